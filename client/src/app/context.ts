@@ -1,0 +1,25 @@
+import { inject, type InjectionKey } from 'vue';
+import type { AppState } from './state';
+import type { Nav } from './navigator';
+import type { Request } from '../api/request';
+import type { I18n } from '../lang/i18n';
+import type { Platform, Timers } from '../platform/types';
+
+/** Everything a view model may reach: the only way out to the world. */
+export interface AppContext {
+  app: AppState;
+  nav: Nav;
+  request: Request;
+  i18n: I18n;
+  platform: Platform;
+  timers: Timers;
+}
+
+export const contextKey: InjectionKey<AppContext> = Symbol('app-context');
+
+/** For views: the context, to read texts with `t`. */
+export function useAppContext(): AppContext {
+  const ctx = inject(contextKey);
+  if (!ctx) throw new Error('app context not provided');
+  return ctx;
+}

@@ -1,0 +1,219 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { findRoute, parseUrl, tabBar, type RouteDef } from './routes';
+
+export type Query = Record<string, string>;
+
+export interface ViewModel {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+}
+
+export interface ScreenModule {
+  view?: Component;
+  createViewModel(): ViewModel;
+}
+
+export type ScreenLoader = (route: RouteDef) => Promise<ScreenModule>;
+
+export interface Screen {
+  id: number;
+  route: RouteDef;
+  /** The address as it was opened, for the address bar. */
+  url: string;
+  query: Query;
+  vm: ViewModel;
+  view?: Component;
+  title: string;
+  refreshing: boolean;
+}
+
+export type NavEvent =
+  | { kind: 'push'; screen: Screen }
+  | { kind: 'replace'; screen: Screen }
+  | { kind: 'pop'; count: number; fromSystem: boolean }
+  | { kind: 'tab'; screen: Screen; popped: number }
+  | { kind: 'exit' };
+
+/** What screens may ask of the navigator. */
+export interface Nav {
+  push(url: string): Promise<void>;
+  redirect(url: string): Promise<void>;
+  back(delta?: number): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  setTitle(text: string): void;
+  setTabLabel(index: number, text: string): void;
+  stopPullDownRefresh(): void;
+}
+
+export class Navigator implements Nav {
+  readonly state = shallowReactive({
+    tabs: [] as Screen[],
+    activeTab: -1,
+    /** Screens above the tabs, bottom first. */
+    stack: [] as Screen[],
+    tabLabels: tabBar.map((t) => t.label),
+  });
+  private nextId = 1;
+  private queue: Promise<void> = Promise.resolve();
+  private listeners: ((e: NavEvent) => void)[] = [];
+
+  constructor(
+    private readonly loader: ScreenLoader,
+    private readonly onError: (err: unknown) => void = (err) => console.error(err),
+  ) {}
+
+  onEvent(listener: (e: NavEvent) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** The screen the user sees. */
+  get top(): Screen | undefined {
+    const { stack, tabs, activeTab } = this.state;
+    return stack.length ? stack[stack.length - 1] : tabs.find((t) => t.route.tab === activeTab);
+  }
+
+  private emit(e: NavEvent) {
+    this.listeners.forEach((l) => l(e));
+  }
+
+  // Operations run one after another, each after its screen's code has loaded.
+  private enqueue(op: () => Promise<void> | void): Promise<void> {
+    this.queue = this.queue.then(op).catch(this.onError);
+    return this.queue;
+  }
+
+  private async create(url: string): Promise<Screen> {
+    const { path, query } = parseUrl(url);
+    const route = findRoute(path);
+    if (!route) throw new Error('unknown route ' + path);
+    const mod = await this.loader(route);
+    const screen = reactive({
+      id: this.nextId++,
+      route,
+      url: url.startsWith('/') ? url : '/' + url,
+      query,
+      vm: markRaw(mod.createViewModel()),
+      view: mod.view ? markRaw(mod.view) : undefined,
+      title: route.title,
+      refreshing: false,
+    }) as Screen;
+    return screen;
+  }
+
+  private unload(screens: Screen[]) {
+    for (const s of screens.reverse()) s.vm.onUnload?.();
+  }
+
+  push(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const screen = await this.create(url);
+      if (screen.route.tab !== undefined) throw new Error('push to a tab route ' + url);
+      this.top?.vm.onHide?.();
+      this.state.stack = [...this.state.stack, screen];
+      this.emit({ kind: 'push', screen });
+      screen.vm.onLoad?.(screen.query);
+      screen.vm.onShow?.();
+    });
+  }
+
+  redirect(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const screen = await this.create(url);
+      if (screen.route.tab !== undefined) throw new Error('redirect to a tab route ' + url);
+      const stack = this.state.stack;
+      if (!stack.length) {
+        // Above a tab there is nothing to replace: the tab stays alive underneath.
+        this.top?.vm.onHide?.();
+        this.state.stack = [screen];
+        this.emit({ kind: 'push', screen });
+      } else {
+        const old = stack[stack.length - 1];
+        this.state.stack = [...stack.slice(0, -1), screen];
+        old.vm.onUnload?.();
+        this.emit({ kind: 'replace', screen });
+      }
+      screen.vm.onLoad?.(screen.query);
+      screen.vm.onShow?.();
+    });
+  }
+
+  back(delta = 1): Promise<void> {
+    return this.enqueue(() => this.pop(delta, false));
+  }
+
+  /** The system back action (browser back button): on a tab it leaves the application. */
+  systemBack(delta = 1): Promise<void> {
+    return this.enqueue(() => this.pop(delta, true));
+  }
+
+  private pop(delta: number, fromSystem: boolean) {
+    const stack = this.state.stack;
+    if (!stack.length) {
+      this.emit({ kind: 'exit' });
+      return;
+    }
+    const count = Math.min(Math.max(1, delta), stack.length);
+    const removed = stack.slice(stack.length - count);
+    this.state.stack = stack.slice(0, stack.length - count);
+    this.unload(removed);
+    this.emit({ kind: 'pop', count, fromSystem });
+    this.top?.vm.onShow?.();
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { path } = parseUrl(url);
+      const route = findRoute(path);
+      if (!route || route.tab === undefined) throw new Error('not a tab route ' + url);
+      const before = this.top;
+      let tab = this.state.tabs.find((t) => t.route.path === route.path);
+      const created = !tab;
+      if (!tab) tab = await this.create('/' + route.path);
+      const popped = this.state.stack;
+      if (before && before !== tab && !popped.includes(before)) before.vm.onHide?.();
+      this.state.stack = [];
+      this.unload([...popped]);
+      if (created) this.state.tabs = [...this.state.tabs, tab];
+      this.state.activeTab = route.tab;
+      this.emit({ kind: 'tab', screen: tab, popped: popped.length });
+      if (created) tab.vm.onLoad?.({});
+      if (created || before !== tab || popped.length) tab.vm.onShow?.();
+    });
+  }
+
+  setTitle(text: string): void {
+    const top = this.top;
+    if (top) top.title = text;
+  }
+
+  setTabLabel(index: number, text: string): void {
+    const labels = [...this.state.tabLabels];
+    labels[index] = text;
+    this.state.tabLabels = labels;
+  }
+
+  stopPullDownRefresh(): void {
+    const top = this.top;
+    if (top) top.refreshing = false;
+  }
+
+  /** Pull-down gesture on the top screen, for routes that enable it. */
+  pullDown(screen: Screen): void {
+    if (!screen.route.pullDown) return;
+    screen.refreshing = true;
+    screen.vm.onPullDownRefresh?.();
+  }
+
+  reachBottom(screen: Screen): void {
+    screen.vm.onReachBottom?.();
+  }
+
+  /** Resolves once every operation asked for so far has run. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+}

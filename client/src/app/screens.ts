@@ -1,0 +1,30 @@
+import type { Component } from 'vue';
+import type { AppContext } from './context';
+import type { ScreenLoader, ViewModel } from './navigator';
+import type { RouteDef } from './routes';
+import Placeholder from './Placeholder.vue';
+
+type VmModule = { createViewModel(ctx: AppContext): ViewModel };
+type ViewModule = { default: Component };
+
+// Each route's folder holds <name>.ts (its view model) and <name>.vue (its view); found at build time,
+// loaded on first use so every screen is its own chunk.
+const viewModels = import.meta.glob<VmModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.spec.ts']);
+const views = import.meta.glob<ViewModule>('../pages/**/*.vue');
+
+export function hasScreen(route: RouteDef): boolean {
+  return `../${route.path}.ts` in viewModels && `../${route.path}.vue` in views;
+}
+
+export function createScreenLoader(ctx: AppContext): ScreenLoader {
+  return async (route) => {
+    const vmLoad = viewModels[`../${route.path}.ts`];
+    const viewLoad = views[`../${route.path}.vue`];
+    if (!vmLoad || !viewLoad) {
+      // Not built yet: a plain placeholder saying so.
+      return { view: Placeholder, createViewModel: () => ({}) };
+    }
+    const [vm, view] = await Promise.all([vmLoad(), viewLoad()]);
+    return { view: view.default, createViewModel: () => vm.createViewModel(ctx) };
+  };
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { startApplication } from './start';
+import type { ScreenModule } from './navigator';
+import { createFakePlatform, globalTimers } from '../platform/fake';
+import { TOKEN_KEY } from './gate';
+import zh from '../lang/zh';
+import en from '../lang/en';
+import ru from '../lang/ru';
+
+function launch(opts: { token?: string; locale?: string; deepLink?: string } = {}) {
+  const platform = createFakePlatform();
+  if (opts.token) platform.store.set(TOKEN_KEY, opts.token);
+  if (opts.locale) platform.deviceLocale = opts.locale;
+  const shows: string[] = [];
+  const started = startApplication(
+    {
+      platform,
+      timers: globalTimers,
+      catalogues: { en, zh, ru },
+      baseUrl: 'http://shop.test/',
+      loader: () => async (route): Promise<ScreenModule> => ({ createViewModel: () => ({ onShow: () => shows.push(route.path) }) }),
+    },
+    opts.deepLink,
+  );
+  const stack = () => started.nav.state.stack.map((s) => s.route.path);
+  return { ...started, platform, shows, stack };
+}
+
+describe('start-up and gate', () => {
+  it('a first launch shows the home screen, then the language screen over it', async () => {
+    const { nav, app, shows, stack } = launch();
+    await nav.settled();
+    expect(shows).toEqual(['pages/index/index', 'pages/language/language']);
+    expect(stack()).toEqual(['pages/language/language']);
+    expect(app).toMatchObject({ lange: 'ru', huobi: '', token: '', loading: 0, classloading: 0, uploadUrl: 'http://shop.test/addons/velmart/user/upload' });
+  });
+
+  it('each return to the foreground while signed out pushes one more language screen', async () => {
+    const { nav, foreground, stack } = launch();
+    await nav.settled();
+    foreground();
+    foreground();
+    await nav.settled();
+    expect(stack()).toEqual(['pages/language/language', 'pages/language/language', 'pages/language/language']);
+  });
+
+  it('with a stored token the gate copies it and opens nothing, also on foreground', async () => {
+    const { nav, app, platform, foreground, stack } = launch({ token: 'T1' });
+    await nav.settled();
+    expect(app.token).toBe('T1');
+    platform.store.set(TOKEN_KEY, 'T2');
+    foreground();
+    await nav.settled();
+    expect(app.token).toBe('T2');
+    expect(stack()).toEqual([]);
+  });
+
+  it.each([
+    ['en-US', 'en'],
+    ['zh-CN', 'zh'],
+    ['de-DE', 'de'],
+  ])('the device locale %s sets the starting language %s', (locale, lang) => {
+    const { ctx } = launch({ locale });
+    expect(ctx.i18n.lang.value).toBe(lang);
+  });
+
+  it('a reload with a screen address opens it over the home tab', async () => {
+    const { nav, stack } = launch({ token: 'T', deepLink: '/pages/shop/shop?id=12' });
+    await nav.settled();
+    expect(stack()).toEqual(['pages/shop/shop']);
+    expect(nav.state.stack[0].query).toEqual({ id: '12' });
+    expect(nav.state.activeTab).toBe(0);
+  });
+});

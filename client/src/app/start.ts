@@ -1,0 +1,51 @@
+import { createAppState, type AppState } from './state';
+import { Navigator, type ScreenLoader } from './navigator';
+import { createRequest } from '../api/request';
+import { createI18n, primaryLanguage, type CatalogueTree } from '../lang/i18n';
+import { startupGate } from './gate';
+import type { AppContext } from './context';
+import type { Platform, Timers } from '../platform/types';
+
+export interface StartOptions {
+  platform: Platform;
+  timers: Timers;
+  catalogues: Record<string, CatalogueTree>;
+  baseUrl: string;
+  /** Builds the loader once the context exists (screens receive the context). */
+  loader(ctx: AppContext): ScreenLoader;
+}
+
+export interface StartedApp {
+  ctx: AppContext;
+  nav: Navigator;
+  app: AppState;
+  /** The application's show hook: call when the page returns to the foreground. */
+  foreground(): void;
+}
+
+/** Builds the frame: request operation, translation facility, AppState, then the entry screen and the gate. */
+export function startApplication(opts: StartOptions, deepLink?: string): StartedApp {
+  const { platform, timers } = opts;
+  // Screens receive the context, which holds the navigator: the loader is bound once both exist.
+  const bound: { loader?: ScreenLoader } = {};
+  const nav = new Navigator((route) => bound.loader!(route));
+  const request = createRequest({
+    http: platform.http,
+    baseUrl: opts.baseUrl,
+    toast: (text) => platform.ui.toast(text),
+    onUnauthorized: () => void nav.push('/pages/login/login'),
+  });
+  const i18n = createI18n(opts.catalogues, primaryLanguage(platform.locale()));
+  const app = createAppState(opts.baseUrl);
+  const ctx: AppContext = { app, nav, request, i18n, platform, timers };
+  bound.loader = opts.loader(ctx);
+
+  void nav.switchTab('/pages/index/index');
+  if (deepLink) {
+    const path = deepLink.replace(/^\//, '').split('?')[0];
+    if (/^pages\/(index\/index|goodsclass\/goodsclass|car\/car|my\/index\/index)$/.test(path)) void nav.switchTab(deepLink);
+    else if (path) void nav.push(deepLink);
+  }
+  startupGate(ctx);
+  return { ctx, nav, app, foreground: () => startupGate(ctx) };
+}

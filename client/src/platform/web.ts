@@ -1,0 +1,133 @@
+import { showToast, showNotify, showConfirmDialog, showLoadingToast, closeToast, showImagePreview } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/notify/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import { appIdentity } from '../app/config';
+import { webHttp } from './http';
+import type { KeyValueStorage, Platform, SocketFactory, SocketLike, Timers, Ui, ImageService, PickedImage } from './types';
+
+export const webSocketFactory: SocketFactory = {
+  connect(url) {
+    const ws = new WebSocket(url);
+    const socket: SocketLike = {
+      send: (text) => ws.send(text),
+      close: (code, reason) => ws.close(code, reason),
+      onopen: null,
+      onmessage: null,
+      onerror: null,
+      onclose: null,
+    };
+    ws.onopen = () => socket.onopen?.();
+    ws.onmessage = (e) => socket.onmessage?.(typeof e.data === 'string' ? e.data : String(e.data));
+    ws.onerror = (e) => socket.onerror?.(e);
+    ws.onclose = (e) => socket.onclose?.(e.code, e.reason);
+    return socket;
+  },
+};
+
+export function webStorage(store: Storage = window.localStorage): KeyValueStorage {
+  return {
+    get: (key) => store.getItem(key) ?? '',
+    set: (key, value) => store.setItem(key, value),
+    clear: () => store.clear(),
+  };
+}
+
+const notifyType = { primary: 'primary', success: 'success', warning: 'warning', danger: 'danger' } as const;
+
+export const webUi: Ui = {
+  toast(text, durationMs = 1500) {
+    showToast({ message: text, duration: durationMs, forbidClick: false });
+  },
+  screenToast(text, style, durationMs = 2000) {
+    showToast({ message: text, duration: durationMs, type: style === 'success' ? 'success' : style === 'error' ? 'fail' : 'text', icon: style === 'warning' ? 'warning-o' : undefined });
+  },
+  banner(text, style, durationMs = 2000) {
+    showNotify({ message: text, type: notifyType[style], duration: durationMs });
+  },
+  confirm(options) {
+    return showConfirmDialog({
+      title: options.title,
+      message: options.message,
+      confirmButtonText: options.confirmText,
+      cancelButtonText: options.cancelText,
+      showCancelButton: options.showCancel ?? true,
+    }).then(
+      () => true,
+      () => false,
+    );
+  },
+  showLoading(text) {
+    showLoadingToast({ message: text, duration: 0, forbidClick: true });
+  },
+  hideLoading() {
+    closeToast();
+  },
+};
+
+export const webImages: ImageService = {
+  pick(count = 1) {
+    return new Promise<PickedImage[]>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = count > 1;
+      input.onchange = () => {
+        const files = Array.from(input.files ?? []).slice(0, count);
+        resolve(files.map((file) => ({ file, name: file.name, url: URL.createObjectURL(file) })));
+      };
+      input.click();
+    });
+  },
+  preview(urls, startIndex = 0) {
+    showImagePreview({ images: urls, startPosition: startIndex });
+  },
+};
+
+export const webTimers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+};
+
+export function createWebPlatform(): Platform {
+  return {
+    http: webHttp,
+    socket: webSocketFactory,
+    storage: webStorage(),
+    ui: webUi,
+    images: webImages,
+    audio: {
+      play(url) {
+        void new Audio(url).play().catch(() => undefined);
+      },
+    },
+    clipboard: {
+      write: (text) => navigator.clipboard.writeText(text),
+    },
+    browser: {
+      open(url) {
+        // tel: and other schemes hand over to the phone; web addresses open a new browser tab
+        if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
+        else window.location.href = url;
+      },
+    },
+    appInfo: { versionName: appIdentity.versionName, versionCode: appIdentity.versionCode },
+    network: {
+      online: () => navigator.onLine,
+      onChange(listener) {
+        const on = () => listener(true);
+        const off = () => listener(false);
+        window.addEventListener('online', on);
+        window.addEventListener('offline', off);
+        return () => {
+          window.removeEventListener('online', on);
+          window.removeEventListener('offline', off);
+        };
+      },
+    },
+    locale: () => navigator.language || 'en',
+  };
+}

@@ -1,0 +1,79 @@
+import { createAppState, type AppState } from '../app/state';
+import { createRequest } from '../api/request';
+import { createI18n } from '../lang/i18n';
+import { createFakePlatform, globalTimers, type FakePlatform } from '../platform/fake';
+import type { AppContext } from '../app/context';
+import type { Nav } from '../app/navigator';
+import type { HttpClient } from '../platform/types';
+import zh from '../lang/zh';
+import en from '../lang/en';
+import ru from '../lang/ru';
+
+/** A navigator double that records every call as text, e.g. "push /pages/login/login". */
+export class FakeNav implements Nav {
+  readonly calls: string[] = [];
+  readonly titles: string[] = [];
+  readonly tabLabels: string[] = ['首页', '分类', '采购单', '我的'];
+  push(url: string) {
+    this.calls.push('push ' + url);
+    return Promise.resolve();
+  }
+  redirect(url: string) {
+    this.calls.push('redirect ' + url);
+    return Promise.resolve();
+  }
+  back(delta = 1) {
+    this.calls.push('back ' + delta);
+    return Promise.resolve();
+  }
+  switchTab(url: string) {
+    this.calls.push('switchTab ' + url);
+    return Promise.resolve();
+  }
+  setTitle(text: string) {
+    this.titles.push(text);
+  }
+  setTabLabel(index: number, text: string) {
+    this.tabLabels[index] = text;
+  }
+  stopPullDownRefresh() {
+    this.calls.push('stopPullDownRefresh');
+  }
+}
+
+export interface TestContext {
+  ctx: AppContext;
+  app: AppState;
+  nav: FakeNav;
+  platform: FakePlatform;
+}
+
+export interface TestContextOptions {
+  /** Base URL of the shop server; with `http` this reaches a real server. */
+  baseUrl?: string;
+  http?: HttpClient;
+  locale?: string;
+}
+
+/** A fresh context per test: fake phone services, a recording navigator, the real request layer and catalogues. */
+export function createTestContext(opts: TestContextOptions = {}): TestContext {
+  const platform = createFakePlatform();
+  if (opts.locale) platform.deviceLocale = opts.locale;
+  const baseUrl = opts.baseUrl ?? 'http://shop.test/';
+  const nav = new FakeNav();
+  const request = createRequest({
+    http: opts.http ?? platform.http,
+    baseUrl,
+    toast: (text) => platform.ui.toast(text),
+    onUnauthorized: () => void nav.push('/pages/login/login'),
+  });
+  const app = createAppState(baseUrl);
+  const i18n = createI18n({ zh, en, ru }, opts.locale ? opts.locale.split('-')[0] : 'en');
+  const ctx: AppContext = { app, nav, request, i18n, platform, timers: globalTimers };
+  return { ctx, app, nav, platform };
+}
+
+/** Lets pending promise callbacks (request completions) run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise<void>((r) => queueMicrotask(r));
+}

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+// @ts-expect-error plain JS module
+import { startProduct, productSettings } from '../scripts/product.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    shopUrl: string;
+    chatUrl: string;
+    chatWsPort: number;
+  }
+}
+
+let product: { stop(): Promise<void> } | undefined;
+
+export async function setup(project: TestProject) {
+  const base = Number(process.env.E2E_PORT_BASE ?? 18080);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-'));
+  const settings = productSettings({
+    APP_PORT: String(base),
+    SHOP_PORT: String(base + 1),
+    CHAT_PORT: String(base + 2),
+    CHAT_WS_PORT: String(base + 3),
+    DATA_DIR: dataDir,
+    CLIENT_OUT_DIR: 'e2e/.build',
+  });
+  product = await startProduct(settings, { quiet: true, extraEnv: { SHOP_LOG_LEVEL: 'warn', CHAT_LOG_LEVEL: 'warn' } });
+  project.provide('appUrl', `http://${settings.host}:${settings.appPort}/`);
+  project.provide('shopUrl', settings.shopUrl);
+  project.provide('chatUrl', settings.chatUrl);
+  project.provide('chatWsPort', settings.chatWsPort);
+}
+
+export async function teardown() {
+  await product?.stop();
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    include: ['e2e/**/*.e2e.test.ts'],
+    environment: 'node',
+    globalSetup: ['e2e/setup.ts'],
+    testTimeout: 60000,
+    hookTimeout: 120000,
+    // One product instance is shared: run the flows one file at a time.
+    fileParallelism: false,
+  },
+});
