@@ -57,6 +57,8 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
   const env = {
     ...process.env,
     HOST: s.host,
+    SHOP_HOST: s.host,
+    CHAT_HOST: s.host,
     APP_ORIGIN: s.appOrigin,
     SHOP_PORT: String(s.shopPort),
     SHOP_PUBLIC_URL: s.shopUrl,

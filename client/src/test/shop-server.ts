@@ -1,0 +1,49 @@
+// The real shop server on a fresh seeded SQLite file, for integration tests of view models.
+// Use in a test file that starts with `// @vitest-environment node`.
+import { webHttp } from '../platform/http';
+import { createTestContext, type TestContext, type TestContextOptions } from './context';
+
+interface ShopModules {
+  buildApp(settings: unknown): Promise<{ listen(o: { port: number; host: string }): Promise<string>; close(): Promise<void>; db: unknown }>;
+  loadSettings(env: Record<string, string>): unknown;
+  seedDatabase(db: unknown, settings: unknown): Promise<void>;
+}
+
+// Loaded by computed paths so the client's type check does not walk into the server's sources.
+async function shopModules(): Promise<ShopModules> {
+  const base = '../../../servers/shop/src/';
+  const [app, settings, db] = await Promise.all([
+    import(/* @vite-ignore */ base + 'app.ts'),
+    import(/* @vite-ignore */ base + 'settings.ts'),
+    import(/* @vite-ignore */ base + 'plugins/db.ts'),
+  ]);
+  return { buildApp: app.buildApp, loadSettings: settings.loadSettings, seedDatabase: db.seedDatabase };
+}
+
+export interface RunningShop {
+  baseUrl: string;
+  /** A test context whose request layer talks to this server. */
+  context(opts?: Omit<TestContextOptions, 'baseUrl' | 'http'>): TestContext;
+  /** Latest SMS code the dev provider "sent" to a number. */
+  smsCode(mobile: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startShopServer(env: Record<string, string> = {}): Promise<RunningShop> {
+  const m = await shopModules();
+  const settings = m.loadSettings({ SHOP_DB: ':memory:', SHOP_PORT: '0', SHOP_LOG_LEVEL: 'silent', SMS_PROVIDER: 'dev', ...env });
+  const app = await m.buildApp(settings);
+  await m.seedDatabase(app.db, settings);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const baseUrl = address.replace(/\/?$/, '/');
+  return {
+    baseUrl,
+    context: (opts = {}) => createTestContext({ ...opts, baseUrl, http: webHttp }),
+    async smsCode(mobile) {
+      const res = await fetch(`${baseUrl}dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`);
+      const body = (await res.json()) as { data?: { captcha?: string } };
+      return body.data?.captcha ?? '';
+    },
+    close: () => app.close(),
+  };
+}
