@@ -1,0 +1,103 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { Settings } from './settings.ts';
+import { openDatabase, migrate, type DB } from './plugins/db.ts';
+import { registerAuth } from './plugins/auth.ts';
+import { fail } from './lib/envelope.ts';
+import { loggerOptions } from './lib/log.ts';
+import { langOf } from './lib/request.ts';
+import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
+import { Throttle } from './lib/throttle.ts';
+import { msg } from './messages/core.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    settings: Settings;
+    sms: SmsProvider;
+    /** the server's clock in ms; tests replace it */
+    now: () => number;
+    throttles: { loginAccount: Throttle; loginAddress: Throttle };
+  }
+}
+
+export interface BuildOptions {
+  /** an open database; otherwise settings.dbFile is opened and closed with the app */
+  db?: DB;
+  /** false (default in tests) or true for the settings' log level */
+  logger?: boolean;
+  /** log destination, for tests that read the log */
+  logStream?: NodeJS.WritableStream;
+  sms?: SmsProvider;
+  now?: () => number;
+}
+
+const routesDir = join(dirname(fileURLToPath(import.meta.url)), 'routes');
+
+function validationField(err: FastifyError): string {
+  const v = err.validation?.[0];
+  if (!v) return '';
+  const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
+  return missing ?? v.instancePath.replace(/^\//, '').replaceAll('/', '.');
+}
+
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger || opts.logStream ? loggerOptions(settings.logLevel, opts.logStream) : false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  });
+
+  const ownDb = !opts.db;
+  const db = opts.db ?? openDatabase(settings.dbFile);
+  if (ownDb) app.addHook('onClose', async () => db.destroy());
+  await migrate(db);
+
+  const now = opts.now ?? Date.now;
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('now', now);
+  app.decorate('sms', opts.sms ?? createSmsProvider(settings.smsProvider));
+  app.decorate('throttles', {
+    loginAccount: new Throttle(settings.limits.loginFailuresPerAccount, settings.limits.loginWindowMs, now),
+    loginAddress: new Throttle(settings.limits.loginFailuresPerAddress, settings.limits.loginWindowMs, now),
+  });
+
+  await app.register(cors, {
+    origin: settings.appOrigin,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+
+  registerAuth(app);
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const lang = langOf(request);
+    if (err.validation) {
+      const field = validationField(err);
+      return reply.code(400).send(fail(field ? msg(lang, 'badField', { field }) : msg(lang, 'badInput')));
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(fail(msg(lang, 'tooLarge')));
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: err.code }, 'request refused');
+      return reply.code(status).send(fail(msg(lang, 'badInput')));
+    }
+    request.log.error({ err }, 'unexpected error');
+    return reply.code(200).send(fail(msg(lang, 'serverError')));
+  });
+
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(msg(langOf(request), 'notFound'))));
+
+  for (const file of readdirSync(routesDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()) {
+    const mod = await import(pathToFileURL(join(routesDir, file)).href);
+    if (typeof mod.default === 'function') await app.register(mod.default);
+  }
+
+  return app;
+}

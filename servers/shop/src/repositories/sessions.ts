@@ -1,0 +1,35 @@
+import type { DB } from '../plugins/db.ts';
+import { newToken, sha256 } from '../lib/secrets.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Issues a new session; only the token's hash is stored. */
+export async function createSession(db: DB, userId: number, now: number, days: number): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + days * DAY })
+    .execute();
+  return token;
+}
+
+export async function findSessionUserId(db: DB, token: string, now: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', sha256(token))
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+/** Ends every session of the user except the one given (the one that made the change). */
+export async function endOtherSessions(db: DB, userId: number, keepTokenHash?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepTokenHash) q = q.where('token_hash', '!=', keepTokenHash);
+  await q.execute();
+}
+
+export async function deleteExpiredSessions(db: DB, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+}

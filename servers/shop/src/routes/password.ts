@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../lib/envelope.ts';
+import { langOf } from '../lib/request.ts';
+import { hashPassword, passwordFollowsRule, verifyPassword } from '../lib/secrets.ts';
+import { msg } from '../messages/core.ts';
+import { prefixExists } from '../repositories/regions.ts';
+import { endOtherSessions } from '../repositories/sessions.ts';
+import { checkCode } from '../repositories/sms.ts';
+import { findUserByMobile, updateUser, type UserRow } from '../repositories/users.ts';
+import { forgetresetpwdQuery, replacephoneQuery, resetpwdQuery, smsValidationQuery } from '../schemas/user.ts';
+import { MOBILE_RE } from './user.ts';
+
+const RESET_WINDOW_MS = 10 * 60 * 1000;
+
+export default async function passwordRoutes(app: FastifyInstance) {
+  const { db, throttles } = app;
+  const auth = { preValidation: app.requireUser };
+
+  async function setPassword(user: UserRow, password: string, keepSession: string | undefined) {
+    await db.transaction().execute(async (trx) => {
+      await updateUser(trx, user.id, { password_hash: await hashPassword(password), reset_allowed_until: null });
+      // other devices signed in with the old password are signed out
+      await endOtherSessions(trx, user.id, keepSession);
+    });
+  }
+
+  function codeOfUser(user: UserRow, captcha: string) {
+    return checkCode(db, { prefix: user.mobile_prefix, mobile: user.mobile, event: 'resetpwd', captcha, now: app.now() });
+  }
+
+  app.get('/addons/velmart/user/resetpwd', { ...auth, schema: { querystring: resetpwdQuery } }, async (request) => {
+    const q = request.query as { oldpassword: string; password: string };
+    const lang = langOf(request);
+    const user = request.user!;
+    const wait = throttles.loginAccount.blockedFor(user.mobile);
+    if (wait > 0) return fail(msg(lang, 'loginThrottled', { minutes: Math.ceil(wait / 60000) }));
+    if (!(await verifyPassword(q.oldpassword, user.password_hash))) {
+      throttles.loginAccount.hit(user.mobile);
+      return fail(msg(lang, 'oldPasswordWrong'));
+    }
+    if (!passwordFollowsRule(q.password)) return fail(msg(lang, 'passwordRule'));
+    if (q.password === q.oldpassword) return fail(msg(lang, 'samePassword'));
+    await setPassword(user, q.password, request.sessionHash);
+    return ok(null, msg(lang, 'passwordChanged'));
+  });
+
+  app.get('/addons/velmart/user/smsValidation', { ...auth, schema: { querystring: smsValidationQuery } }, async (request) => {
+    const q = request.query as { mobile?: string; captcha: string };
+    const lang = langOf(request);
+    const user = request.user!;
+    const captcha = q.captcha.trim();
+    if (!captcha) return fail(msg(lang, 'captchaRequired'));
+    if (q.mobile !== undefined && q.mobile.trim() !== user.mobile) return fail(msg(lang, 'notYourMobile'));
+    const checked = await codeOfUser(user, captcha);
+    if (checked !== 'ok') return fail(msg(lang, checked === 'wrong' ? 'captchaWrong' : 'captchaExpired'));
+    await updateUser(db, user.id, { reset_allowed_until: app.now() + RESET_WINDOW_MS });
+    return ok(null, msg(lang, 'verifyOk'));
+  });
+
+  app.get('/addons/velmart/user/forgetresetpwd', { ...auth, schema: { querystring: forgetresetpwdQuery } }, async (request) => {
+    const q = request.query as { password: string };
+    const lang = langOf(request);
+    const user = request.user!;
+    // the client sends no code here: only a recent SMS check by this user allows it
+    if (!user.reset_allowed_until || user.reset_allowed_until <= app.now()) return fail(msg(lang, 'resetNotVerified'));
+    if (!passwordFollowsRule(q.password)) return fail(msg(lang, 'passwordRule'));
+    await setPassword(user, q.password, request.sessionHash);
+    return ok(null, msg(lang, 'passwordChanged'));
+  });
+
+  app.get('/addons/velmart/user/replacephone', { ...auth, schema: { querystring: replacephoneQuery } }, async (request) => {
+    const q = request.query as { mobile: string; mobile_prefix: string; captcha: string };
+    const lang = langOf(request);
+    const user = request.user!;
+    const mobile = q.mobile.trim();
+    const prefix = q.mobile_prefix.trim();
+    const captcha = q.captcha.trim();
+    if (!MOBILE_RE.test(mobile)) return fail(msg(lang, 'mobileInvalid'));
+    if (!(await prefixExists(db, prefix))) return fail(msg(lang, 'prefixInvalid'));
+    if (!captcha) return fail(msg(lang, 'captchaRequired'));
+    if (mobile === user.mobile && prefix === user.mobile_prefix) return fail(msg(lang, 'samePhone'));
+    const other = await findUserByMobile(db, mobile);
+    if (other && other.id !== user.id) return fail(msg(lang, 'mobileTaken'));
+    // the code was sent to the current number, which proves the account holder asks
+    const checked = await codeOfUser(user, captcha);
+    if (checked !== 'ok') return fail(msg(lang, checked === 'wrong' ? 'captchaWrong' : 'captchaExpired'));
+    try {
+      await updateUser(db, user.id, { mobile, mobile_prefix: prefix });
+    } catch (err) {
+      if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) return fail(msg(lang, 'mobileTaken'));
+      throw err;
+    }
+    return ok(null, msg(lang, 'phoneChanged'));
+  });
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../lib/envelope.ts';
+import { langOf } from '../lib/request.ts';
+import { DevSmsProvider } from '../lib/sms.ts';
+import { msg } from '../messages/core.ts';
+import { prefixExists } from '../repositories/regions.ts';
+import { sendCode } from '../repositories/sms.ts';
+import { findUserByMobile } from '../repositories/users.ts';
+import { params, text } from '../schemas/common.ts';
+import { smsSendQuery } from '../schemas/user.ts';
+import { MOBILE_RE } from './user.ts';
+
+interface SendQuery {
+  mobile_prefix?: string;
+  mobile: string;
+  event: string;
+}
+
+export default async function smsRoutes(app: FastifyInstance) {
+  const { db, settings } = app;
+
+  app.get('/addons/velmart/sms/send', { preValidation: app.optionalUser, schema: { querystring: smsSendQuery } }, async (request, reply) => {
+    const q = request.query as SendQuery;
+    const lang = langOf(request);
+    const mobile = q.mobile.trim();
+    let prefix = (q.mobile_prefix ?? '').trim();
+
+    if (q.event === 'register') {
+      if (!(await prefixExists(db, prefix))) return fail(msg(lang, 'prefixInvalid'));
+      if (!MOBILE_RE.test(mobile)) return fail(msg(lang, 'mobileInvalid'));
+      if (await findUserByMobile(db, mobile)) return fail(msg(lang, 'mobileTaken'));
+    } else if (q.event === 'resetpwd') {
+      const user = request.user;
+      if (!user) return reply.code(401).send(fail(msg(lang, 'notSignedIn'), 401));
+      // the code goes only to the account's own phone, whatever prefix the picker held
+      if (mobile !== user.mobile) return fail(msg(lang, 'notYourMobile'));
+      prefix = user.mobile_prefix;
+    } else {
+      return fail(msg(lang, 'eventInvalid'));
+    }
+
+    const result = await sendCode(db, app.sms, {
+      prefix,
+      mobile,
+      event: q.event,
+      ip: request.ip,
+      now: app.now(),
+      resendMs: settings.limits.smsResendMs,
+      perAddressPerHour: settings.limits.smsPerAddressPerHour,
+    });
+    if (result.ok) return ok(null, msg(lang, 'captchaSent'));
+    if (result.reason === 'tooSoon') return fail(msg(lang, 'captchaTooSoon', { seconds: result.seconds }));
+    return fail(msg(lang, result.reason === 'cap' ? 'captchaCap' : 'smsFailed'));
+  });
+
+  const sms = app.sms;
+  if (sms instanceof DevSmsProvider) {
+    app.get('/dev/sms-outbox', { schema: { querystring: params({ mobile: text(20) }, ['mobile']) } }, async (request) => {
+      const latest = sms.latest((request.query as { mobile: string }).mobile.trim());
+      if (!latest) return fail(msg(langOf(request), 'captchaExpired'));
+      return ok({ mobile: latest.mobile, event: latest.event, captcha: latest.captcha });
+    });
+  }
+}

@@ -1,0 +1,94 @@
+import { resolve } from 'node:path';
+
+export type Lang = 'zh' | 'en' | 'ru';
+export type Currency = 'RUB' | 'USD' | 'CNY';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbFile: string;
+  publicBaseUrl: string;
+  appOrigin: string[];
+  smsProvider: string;
+  logLevel: string;
+  bodyLimit: number;
+  trustProxy: boolean;
+  version: { ver_code: number; version_name: string; download_url: string };
+  agreements: { service: string; privacy: string; cancel: string };
+  servicePhone: string;
+  defaultAvatar: string;
+  demo: {
+    buyerMobile: string;
+    buyerPrefix: string;
+    buyerPassword: string;
+    agentMobile: string;
+    agentPrefix: string;
+    agentPassword: string;
+  };
+  chatInternalSecret: string;
+  defaultCurrency: Currency;
+  limits: {
+    loginFailuresPerAccount: number;
+    loginFailuresPerAddress: number;
+    loginWindowMs: number;
+    smsPerAddressPerHour: number;
+    smsResendMs: number;
+    sessionDays: number;
+  };
+}
+
+function int(v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  return Number.isInteger(n) ? n : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const publicBaseUrl = withSlash(env.SHOP_PUBLIC_URL || 'http://127.0.0.1:8081/');
+  const currency = (env.DEFAULT_CURRENCY || 'RUB').toUpperCase();
+  return {
+    host: env.SHOP_HOST || '127.0.0.1',
+    port: int(env.SHOP_PORT, 8081),
+    dbFile: env.SHOP_DB === ':memory:' ? ':memory:' : resolve(env.SHOP_DB || 'data/shop.sqlite'),
+    publicBaseUrl,
+    appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:8080').split(',').map((s) => s.trim()).filter(Boolean),
+    smsProvider: env.SMS_PROVIDER || 'dev',
+    logLevel: env.SHOP_LOG_LEVEL || 'info',
+    bodyLimit: int(env.SHOP_BODY_LIMIT, 64 * 1024),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    version: {
+      ver_code: int(env.VERSION_CODE, 1022),
+      version_name: env.VERSION_NAME || '1.0.22',
+      download_url: env.VERSION_DOWNLOAD_URL || publicBaseUrl + 'download/tolvane-1.0.22.apk',
+    },
+    agreements: {
+      service: env.AGREEMENT_SERVICE_HTML || '',
+      privacy: env.AGREEMENT_PRIVACY_HTML || '',
+      cancel: env.AGREEMENT_CANCEL_HTML || '',
+    },
+    servicePhone: env.SERVICE_PHONE || '+7 800 555-01-22',
+    defaultAvatar: env.DEFAULT_AVATAR_URL || publicBaseUrl + 'static/core/avatar.svg',
+    demo: {
+      buyerMobile: env.DEMO_BUYER_MOBILE || '9000000001',
+      buyerPrefix: env.DEMO_BUYER_PREFIX || '+7',
+      buyerPassword: env.DEMO_BUYER_PASSWORD || 'demo-buyer-2026',
+      agentMobile: env.DEMO_AGENT_MOBILE || '9000000002',
+      agentPrefix: env.DEMO_AGENT_PREFIX || '+7',
+      agentPassword: env.DEMO_AGENT_PASSWORD || 'demo-agent-2026',
+    },
+    chatInternalSecret: env.CHAT_INTERNAL_SECRET || 'dev-chat-internal-secret',
+    defaultCurrency: (['RUB', 'USD', 'CNY'].includes(currency) ? currency : 'RUB') as Currency,
+    limits: {
+      loginFailuresPerAccount: int(env.LOGIN_FAILURES_PER_ACCOUNT, 5),
+      loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 20),
+      loginWindowMs: int(env.LOGIN_WINDOW_MS, 15 * 60 * 1000),
+      smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 10),
+      smsResendMs: 60 * 1000,
+      sessionDays: int(env.SESSION_DAYS, 30),
+    },
+  };
+}

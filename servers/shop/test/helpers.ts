@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { seedDatabase } from '../src/plugins/db.ts';
+
+export interface TestClock {
+  now: () => number;
+  advance: (ms: number) => void;
+}
+
+/** A clock that stands still unless advanced. */
+export function testClock(start = Date.UTC(2026, 5, 1, 12, 0, 0)): TestClock {
+  let t = start;
+  return { now: () => t, advance: (ms) => void (t += ms) };
+}
+
+export interface MakeAppOptions extends BuildOptions {
+  settings?: Partial<Settings>;
+  env?: NodeJS.ProcessEnv;
+  /** false for an empty (migrated only) database */
+  seed?: boolean;
+}
+
+/** A fresh app on a fresh migrated and seeded SQLite file in a temp folder, removed on close. */
+export async function makeApp(opts: MakeAppOptions = {}): Promise<FastifyInstance> {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-test-'));
+  const settings: Settings = { ...loadSettings({ SHOP_DB: join(dir, 'shop.sqlite'), ...opts.env }), ...opts.settings };
+  const app = await buildApp(settings, opts);
+  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  if (opts.seed !== false) await seedDatabase(app.db, settings);
+  return app;
+}
+
+export const DEMO = {
+  buyer: { mobile: '9000000001', prefix: '+7', password: 'demo-buyer-2026' },
+  agent: { mobile: '9000000002', prefix: '+7', password: 'demo-agent-2026' },
+};
+
+let addressSeq = 0;
+/** A distinct client address per call, so per-address limits do not join unrelated test steps. */
+export function nextAddress(): string {
+  addressSeq++;
+  return `127.0.${(addressSeq >> 8) & 255}.${addressSeq & 255}`;
+}
+
+export async function get(app: FastifyInstance, path: string, query: Record<string, string | number> = {}, remoteAddress?: string) {
+  const res = await app.inject({ method: 'GET', url: path, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), remoteAddress });
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } };
+}
+
+export async function post(app: FastifyInstance, path: string, payload: Record<string, unknown>, remoteAddress?: string) {
+  const res = await app.inject({ method: 'POST', url: path, payload, remoteAddress });
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } };
+}
+
+export async function signIn(app: FastifyInstance, mobile: string, password: string): Promise<string> {
+  const res = await post(app, '/addons/velmart/user/login', { mobile, password, language: 'en', currency: '' }, nextAddress());
+  if (res.body.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${res.body.msg}`);
+  return res.body.data.token as string;
+}
+
+/** The latest code the dev SMS provider sent to a number. */
+export async function lastCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const res = await get(app, '/dev/sms-outbox', { mobile });
+  if (res.body.code !== 1) throw new Error(`no SMS code for ${mobile}`);
+  return res.body.data.captcha as string;
+}
+
+let mobileSeq = 0;
+export interface NewUser {
+  id: number;
+  token: string;
+  mobile: string;
+  prefix: string;
+  password: string;
+}
+
+/** Registers a fresh user (through the SMS code flow) and signs in; for cross-user tests. */
+export async function registerUser(
+  app: FastifyInstance,
+  o: { mobile?: string; nickname?: string; password?: string; recommend_id?: string; prefix?: string } = {},
+): Promise<NewUser> {
+  const mobile = o.mobile ?? String(9100000000 + process.pid * 1000 + ++mobileSeq).slice(-10);
+  const prefix = o.prefix ?? '+7';
+  const password = o.password ?? 'secret2026pass';
+  const ip = nextAddress();
+  const sent = await get(app, '/addons/velmart/sms/send', { language: 'en', token: '', mobile_prefix: prefix, mobile, event: 'register' }, ip);
+  if (sent.body.code !== 1) throw new Error(`code request for ${mobile} refused: ${sent.body.msg}`);
+  const captcha = await lastCode(app, mobile);
+  const reg = await post(
+    app,
+    '/addons/velmart/user/register',
+    { nickname: o.nickname ?? `User ${mobile}`, mobile_prefix: prefix, mobile, password, recommend_id: o.recommend_id ?? '', captcha, language: 'en', currency: 'USD' },
+    ip,
+  );
+  if (reg.body.code !== 1) throw new Error(`registration of ${mobile} refused: ${reg.body.msg}`);
+  const token = await signIn(app, mobile, password);
+  const me = await get(app, '/addons/velmart/user/index', { language: 'en', token });
+  return { id: me.body.data.id, token, mobile, prefix, password };
+}
