@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 
+// Times are integer milliseconds since the epoch, as in the core tables.
 // Money columns hold integer minor units (kopecks, cents, fen), one column per currency.
 export interface CategoryTable {
   id: number;
@@ -45,7 +46,7 @@ export interface ProductTable {
   is_promoted: number;
   on_sale: number;
   sort: number;
-  created_at: string;
+  created_at: number;
 }
 
 export interface ProductImageTable {
@@ -130,7 +131,7 @@ export interface HotWordTable {
 export interface FavoriteTable {
   user_id: number;
   product_id: number;
-  created_at: string;
+  created_at: number;
 }
 
 export interface CartItemTable {
@@ -140,8 +141,8 @@ export interface CartItemTable {
   /** 0 for a product without specifications */
   spec_row_id: number;
   number: number;
-  created_at: string;
-  updated_at: string;
+  created_at: number;
+  updated_at: number;
 }
 
 export interface OrderTable {
@@ -166,15 +167,11 @@ export interface OrderTable {
   mobile_prefix: string;
   mobile: string;
   address_id: number;
-  region_zh: string;
-  region_en: string;
-  region_ru: string;
-  market_zh: string;
-  market_en: string;
-  market_ru: string;
+  /** JSON: per language the names of country, province, city and market at the time of ordering */
+  address_names: string;
   export_key: string;
-  created_at: string;
-  updated_at: string;
+  created_at: number;
+  updated_at: number;
 }
 
 export interface OrderLineTable {
@@ -204,7 +201,7 @@ export interface TrackingEventTable {
   location_zh: string | null;
   location_en: string | null;
   location_ru: string | null;
-  created_at: string;
+  created_at: number;
 }
 
 export interface CommerceTables {

@@ -1,0 +1,181 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { DB } from '../plugins/db.ts';
+import type { Currency, Lang } from '../settings.ts';
+import { formatPrice, plainAmount } from '../domain/money.ts';
+import { density, kg, m3 } from '../domain/measures.ts';
+import { orderFigures } from '../domain/order-figures.ts';
+import { findWay } from '../domain/freight.ts';
+import type { CommerceKey } from '../messages/commerce.ts';
+import { cartEntries } from './cart.ts';
+import { lineInfos, lineKey, quantityProblem, resolveSpec, type LineInfo } from './product-lines.ts';
+import type { OrderAddress } from './order-address.ts';
+
+export interface OrderLine {
+  info: LineInfo;
+  number: number;
+  cart_id: number;
+}
+
+export type Refusal = { refused: CommerceKey; vars?: Record<string, string | number> };
+
+export function isRefusal(x: unknown): x is Refusal {
+  return typeof x === 'object' && x !== null && 'refused' in x;
+}
+
+/** Order lines from the user's own purchase-list entries, all of them or a refusal. */
+export async function linesFromCart(db: DB, userId: number, ids: number[]): Promise<OrderLine[] | Refusal> {
+  const entries = await cartEntries(db, userId, ids);
+  if (entries.length !== new Set(ids).size || entries.length === 0) return { refused: 'cartNotFound' };
+  const infos = await lineInfos(db, entries);
+  const lines: OrderLine[] = [];
+  for (const e of entries) {
+    const info = infos.get(lineKey(e));
+    if (!info) return { refused: 'productNotFound' };
+    const problem = quantityProblem(e.number, info);
+    if (problem) return { refused: problem.key, vars: problem.vars };
+    lines.push({ info, number: e.number, cart_id: e.id });
+  }
+  return lines;
+}
+
+/** Lines bought at once: product ids with their quantities and comma-joined option names. */
+export async function linesFromProducts(db: DB, items: Array<{ product_id: number; number: number; spec: string }>): Promise<OrderLine[] | Refusal> {
+  if (items.length === 0) return { refused: 'nothingChosen' };
+  const lines: OrderLine[] = [];
+  for (const it of items) {
+    const info = await resolveSpec(db, it.product_id, it.spec);
+    if (typeof info === 'string') return { refused: info };
+    const problem = quantityProblem(it.number, info);
+    if (problem) return { refused: problem.key, vars: problem.vars };
+    lines.push({ info, number: it.number, cart_id: 0 });
+  }
+  return lines;
+}
+
+function figuresOf(lines: OrderLine[], currency: Currency) {
+  return orderFigures(lines.map((l) => ({ price: l.info.price[currency], number: l.number, weight_g: l.info.weight_g, volume_cm3: l.info.volume_cm3 })), currency);
+}
+
+/** The confirmation screen's preview. */
+export function previewOf(lines: OrderLine[], lang: Lang, currency: Currency, base: string) {
+  const f = figuresOf(lines, currency);
+  return {
+    productData: lines.map((l) => ({
+      id: l.info.product_id,
+      product_id: l.info.product_id,
+      cart_id: l.cart_id,
+      image: base + l.info.image,
+      title: l.info.title[lang],
+      weight: kg(l.info.weight_g * l.number),
+      spec: l.info.spec[lang],
+      sales_price: formatPrice(currency, l.info.price[currency]),
+      number: l.number,
+    })),
+    peisong: f.freight.map((x) => ({ group: `${x.way.name[lang]},${plainAmount(x.minor)}`, value: formatPrice(currency, x.minor), code: x.way.code })),
+    avg_density: density(f.weight_g, f.volume_cm3),
+    all_weight: kg(f.weight_g),
+    all_volume: m3(f.volume_cm3),
+    user_bf: formatPrice(currency, f.premium_minor),
+    goods_num: f.goods_num,
+    goods_price: formatPrice(currency, f.goods_minor),
+  };
+}
+
+export interface SubmitInput {
+  userId: number;
+  currency: Currency;
+  lines: OrderLine[];
+  address: OrderAddress;
+  deliveryWay: string;
+  deliveryPrice: number | null;
+  remark: string;
+  ordertype: number;
+  now: number;
+}
+
+function tradeNo(now: number): string {
+  const d = new Date(now);
+  const ymd = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
+  return `TC${ymd}${String(randomInt(0, 1e9)).padStart(9, '0')}`;
+}
+
+export function newExportKey(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/**
+ * Writes the order, its lines and the removal of its purchase-list entries in
+ * one transaction: either all of it is on disk or none. The entries are read
+ * again inside it, so a second submission of the same entries finds them gone.
+ */
+export async function submitOrder(db: DB, input: SubmitInput): Promise<{ order_id: number; out_trade_no: string } | Refusal> {
+  const way = findWay(input.deliveryWay);
+  if (!way) return { refused: 'badDelivery' };
+  const f = figuresOf(input.lines, input.currency);
+  const freight = f.freight.find((x) => x.way.code === way.code)!.minor;
+  if (input.deliveryPrice !== null && input.deliveryPrice !== freight) return { refused: 'freightChanged' };
+  const cartIds = input.lines.map((l) => l.cart_id).filter((id) => id > 0);
+
+  return db.transaction().execute(async (trx) => {
+    if (cartIds.length) {
+      const still = await trx.selectFrom('cart_items').select(['id', 'number']).where('user_id', '=', input.userId).where('id', 'in', cartIds).execute();
+      const byId = new Map(still.map((s) => [s.id, s.number]));
+      if (input.lines.some((l) => l.cart_id > 0 && byId.get(l.cart_id) !== l.number)) return { refused: 'orderChanged' } as Refusal;
+    }
+    let no = tradeNo(input.now);
+    while (await trx.selectFrom('orders').select('id').where('out_trade_no', '=', no).executeTakeFirst()) no = tradeNo(input.now);
+    const a = input.address;
+    const order = await trx
+      .insertInto('orders')
+      .values({
+        user_id: input.userId,
+        out_trade_no: no,
+        state: 1,
+        ordertype: input.ordertype,
+        currency: input.currency,
+        goods_minor: f.goods_minor,
+        freight_minor: freight,
+        premium_minor: f.premium_minor,
+        total_minor: f.goods_minor + freight + f.premium_minor,
+        goods_num: f.goods_num,
+        weight_g: f.weight_g,
+        volume_cm3: f.volume_cm3,
+        delivery_way: way.code,
+        remark: input.remark,
+        cancel_reason: '',
+        consignee: a.name,
+        mobile_prefix: a.mobile_prefix,
+        mobile: a.mobile,
+        address_id: a.id,
+        address_names: JSON.stringify(a.names),
+        export_key: newExportKey(),
+        created_at: input.now,
+        updated_at: input.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('order_lines')
+      .values(
+        input.lines.map((l) => ({
+          order_id: order.id,
+          product_id: l.info.product_id,
+          spec_row_id: l.info.spec_row_id,
+          title_zh: l.info.title.zh,
+          title_en: l.info.title.en,
+          title_ru: l.info.title.ru,
+          spec_zh: l.info.spec.zh,
+          spec_en: l.info.spec.en,
+          spec_ru: l.info.spec.ru,
+          image: l.info.image,
+          price_minor: l.info.price[input.currency],
+          number: l.number,
+          weight_g: l.info.weight_g,
+          volume_cm3: l.info.volume_cm3,
+        })),
+      )
+      .execute();
+    if (cartIds.length) await trx.deleteFrom('cart_items').where('user_id', '=', input.userId).where('id', 'in', cartIds).execute();
+    return { order_id: order.id, out_trade_no: no };
+  });
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../lib/envelope.ts';
+import { langOf } from '../lib/request.ts';
+import { cmsg } from '../messages/commerce.ts';
+import { currencyOf } from '../repositories/users.ts';
+import { banners, categoryTree, hotWords, menu } from '../repositories/catalogue.ts';
+import { listProducts, promotedProducts, scopeFor, searchProducts } from '../repositories/products.ts';
+import { productDetail } from '../repositories/product-detail.ts';
+import { optionalId } from '../schemas/commerce-common.ts';
+import { listQuery, plain, productQuery, searchQuery, type ListQuery, type ProductQuery, type SearchQuery } from '../schemas/catalogue.ts';
+
+// The catalogue works for visitors too: their prices are in the shop's default currency.
+export default async function catalogueRoutes(app: FastifyInstance) {
+  const { db, settings } = app;
+  const base = settings.publicBaseUrl;
+  const visitorOk = { preValidation: app.optionalUser };
+
+  app.get('/addons/velmart/category/menu', { ...visitorOk, schema: { querystring: plain } }, async (request) => {
+    return ok(await menu(db, langOf(request), base));
+  });
+
+  app.get('/addons/velmart/category/all', { ...visitorOk, schema: { querystring: plain } }, async (request) => {
+    return ok(await categoryTree(db, langOf(request), base));
+  });
+
+  app.get('/addons/velmart/ads/index', { ...visitorOk, schema: { querystring: plain } }, async (request) => {
+    return ok(await banners(db, langOf(request), base));
+  });
+
+  app.get('/addons/velmart/product/getsearchword', { ...visitorOk, schema: { querystring: plain } }, async (request) => {
+    return ok(await hotWords(db, langOf(request)));
+  });
+
+  app.get('/addons/velmart/product/prefeshop', { ...visitorOk, schema: { querystring: plain } }, async (request) => {
+    return ok(await promotedProducts(db, langOf(request), currencyOf(request.user, settings), base));
+  });
+
+  app.get('/addons/velmart/product/lists', { ...visitorOk, schema: { querystring: listQuery } }, async (request) => {
+    const q = request.query as ListQuery;
+    const scope = await scopeFor(db, optionalId(q.sid), optionalId(q.fid));
+    return ok(await listProducts(db, scope, q.page, q.pagesize, langOf(request), currencyOf(request.user, settings), base));
+  });
+
+  app.get('/addons/velmart/product/kwlist', { ...visitorOk, schema: { querystring: searchQuery } }, async (request) => {
+    const q = request.query as SearchQuery;
+    return ok(await searchProducts(db, q.keyword ?? '', q.page, q.pagesize, langOf(request), currencyOf(request.user, settings), base));
+  });
+
+  app.get('/addons/velmart/product/detail', { ...visitorOk, schema: { querystring: productQuery } }, async (request) => {
+    const q = request.query as ProductQuery;
+    const lang = langOf(request);
+    const detail = await productDetail(db, q.id, lang, currencyOf(request.user, settings), base, request.user?.id);
+    return detail ? ok(detail) : fail(cmsg(lang, 'productNotFound'));
+  });
+}

@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../lib/envelope.ts';
+import { langOf } from '../lib/request.ts';
+import { cmsg } from '../messages/commerce.ts';
+import { parseAmount } from '../domain/money.ts';
+import { currencyOf } from '../repositories/users.ts';
+import { addressRecord, chooseAddress, chosenAddress, ownAddress } from '../repositories/order-address.ts';
+import { isRefusal, linesFromCart, linesFromProducts, previewOf, submitOrder, type OrderLine, type Refusal } from '../repositories/orders.ts';
+import { findOwnOrder, moveOrderState, orderRecords, ordersPage } from '../repositories/order-records.ts';
+import { addTrackingEvent } from '../repositories/logistics.ts';
+import { resolveSpec } from '../repositories/product-lines.ts';
+import { ids, optionalId } from '../schemas/commerce-common.ts';
+import { plain } from '../schemas/catalogue.ts';
+import {
+  addressChoiceQuery, cancelQuery, createQuery, listQuery, orderIdQuery, submitQuery,
+  type AddressChoiceQuery, type CancelQuery, type CreateQuery, type OrderIdQuery, type OrderListQuery, type SubmitQuery,
+} from '../schemas/orders.ts';
+import type { DB } from '../plugins/db.ts';
+
+const EMPTY_PREVIEW = { productData: [], peisong: [], avg_density: 0, all_weight: 0, all_volume: 0, user_bf: '', goods_num: 0, goods_price: '' };
+
+/** Lines named by the preview's query: purchase-list entries, or one product bought at once. */
+async function previewLines(db: DB, userId: number, q: CreateQuery): Promise<OrderLine[] | Refusal> {
+  const cart = ids(q.cart);
+  if (cart.length) return linesFromCart(db, userId, cart);
+  const productId = optionalId(q.id);
+  if (productId === null) return { refused: 'nothingChosen' };
+  const spec = q.spec ?? '';
+  if (q.number) return linesFromProducts(db, [{ product_id: productId, number: Number(q.number), spec }]);
+  // without a quantity, preview the least that may be ordered
+  const info = await resolveSpec(db, productId, spec);
+  if (typeof info === 'string') return { refused: info };
+  return linesFromProducts(db, [{ product_id: productId, number: info.qdl, spec }]);
+}
+
+/** Lines of a submission; with `cart` the lists must still describe those entries. */
+async function submittedLines(db: DB, userId: number, q: SubmitQuery): Promise<OrderLine[] | Refusal> {
+  const productIds = ids(q.product_id);
+  const numbers = ids(q.number);
+  const cart = ids(q.cart);
+  if (cart.length) {
+    const lines = await linesFromCart(db, userId, cart);
+    if (isRefusal(lines)) return lines;
+    const sameGoods = productIds.length === 0 || (productIds.length === lines.length && lines.every((l, i) => l.info.product_id === productIds[i]));
+    const sameNumbers = numbers.length === 0 || (numbers.length === lines.length && lines.every((l, i) => l.number === numbers[i]));
+    return sameGoods && sameNumbers ? lines : { refused: 'orderChanged' };
+  }
+  if (productIds.length === 0 || numbers.length !== productIds.length) return { refused: 'nothingChosen' };
+  const specs = productIds.length === 1 && !(q.spec ?? '').includes(',') ? [q.spec ?? ''] : (q.spec ?? '').split(',');
+  if (specs.length !== productIds.length) return { refused: 'badSpec' };
+  // the screen sends each line's option names joined by "|" and the lines joined by ","
+  return linesFromProducts(db, productIds.map((product_id, i) => ({ product_id, number: numbers[i], spec: specs[i].split('|').join(',') })));
+}
+
+export default async function orderRoutes(app: FastifyInstance) {
+  const { db, settings } = app;
+  const base = settings.publicBaseUrl;
+  const signedIn = { preValidation: app.requireUser };
+
+  app.get('/addons/velmart/order/create', { ...signedIn, schema: { querystring: createQuery } }, async (request) => {
+    const lang = langOf(request);
+    const user = request.user!;
+    const lines = await previewLines(db, user.id, request.query as CreateQuery);
+    // the screen reads data without looking at code, so a refusal still carries an empty preview
+    if (isRefusal(lines)) return { code: 0, msg: cmsg(lang, lines.refused, lines.vars), data: EMPTY_PREVIEW };
+    return ok(previewOf(lines, lang, currencyOf(user, settings), base));
+  });
+
+  app.get('/addons/velmart/order/get_address', { ...signedIn, schema: { querystring: plain } }, async (request) => {
+    const lang = langOf(request);
+    const a = await chosenAddress(db, request.user!.id);
+    return a ? ok(addressRecord(a, lang)) : fail(cmsg(lang, 'noAddress'));
+  });
+
+  app.get('/addons/velmart/order/address_cache', { ...signedIn, schema: { querystring: addressChoiceQuery } }, async (request) => {
+    const q = request.query as AddressChoiceQuery;
+    const lang = langOf(request);
+    const user = request.user!;
+    const a = await ownAddress(db, user.id, q.address_id);
+    if (!a) return fail(cmsg(lang, 'addressNotFound'));
+    await chooseAddress(db, user.id, a.id);
+    return ok({ address_id: a.id }, cmsg(lang, 'addressChosen'));
+  });
+
+  app.get('/addons/velmart/order/submit', { ...signedIn, schema: { querystring: submitQuery } }, async (request) => {
+    const q = request.query as SubmitQuery;
+    const lang = langOf(request);
+    const user = request.user!;
+    const address = await ownAddress(db, user.id, q.address_id);
+    if (!address) return fail(cmsg(lang, 'addressNotFound'));
+    const lines = await submittedLines(db, user.id, q);
+    if (isRefusal(lines)) return fail(cmsg(lang, lines.refused, lines.vars));
+    const price = (q.delivery_price ?? '').trim();
+    const deliveryPrice = price === '' ? null : parseAmount(price);
+    if (price !== '' && deliveryPrice === null) return fail(cmsg(lang, 'freightChanged'));
+    const done = await submitOrder(db, {
+      userId: user.id,
+      currency: currencyOf(user, settings),
+      lines,
+      address,
+      deliveryWay: q.delivery_way ?? '',
+      deliveryPrice,
+      remark: (q.remark ?? '').trim(),
+      ordertype: q.ordertype === '2' ? 2 : 1,
+      now: app.now(),
+    });
+    if (isRefusal(done)) return fail(cmsg(lang, done.refused, done.vars));
+    return ok(done, cmsg(lang, 'orderSubmitted'));
+  });
+
+  app.get('/addons/velmart/order/lists', { ...signedIn, schema: { querystring: listQuery } }, async (request) => {
+    const q = request.query as OrderListQuery;
+    const page = await ordersPage(db, [request.user!.id], q.type, q.page, q.pagesize);
+    return ok({ all_page: page.all_page, total: page.total, result: await orderRecords(db, page.rows, langOf(request), base) });
+  });
+
+  app.get('/addons/velmart/order/cancel', { ...signedIn, schema: { querystring: cancelQuery } }, async (request) => {
+    const q = request.query as CancelQuery;
+    const lang = langOf(request);
+    const user = request.user!;
+    const reason = (q.remark ?? '').trim();
+    if (!reason) return fail(cmsg(lang, 'reasonMissing'));
+    if (await moveOrderState(db, user.id, q.order_id, 1, 5, app.now(), { cancel_reason: reason })) return ok(null, cmsg(lang, 'cancelled'));
+    return fail(cmsg(lang, (await findOwnOrder(db, user.id, q.order_id)) ? 'notCancellable' : 'orderNotFound'));
+  });
+
+  app.get('/addons/velmart/order/confirm', { ...signedIn, schema: { querystring: orderIdQuery } }, async (request) => {
+    const q = request.query as OrderIdQuery;
+    const lang = langOf(request);
+    const user = request.user!;
+    const now = app.now();
+    const moved = await db.transaction().execute(async (trx) => {
+      if (!(await moveOrderState(trx, user.id, q.order_id, 3, 4, now))) return false;
+      await addTrackingEvent(trx, q.order_id, { zh: '买家已确认收货', en: 'The buyer confirmed receipt', ru: 'Покупатель подтвердил получение' }, null, now);
+      return true;
+    });
+    if (moved) return ok(null, cmsg(lang, 'confirmed'));
+    return fail(cmsg(lang, (await findOwnOrder(db, user.id, q.order_id)) ? 'notConfirmable' : 'orderNotFound'));
+  });
+}

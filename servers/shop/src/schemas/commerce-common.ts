@@ -1,0 +1,23 @@
+import { intRange, text } from './common.ts';
+
+/** An optional id that the screens send as empty text when they have none. */
+export const optId = { type: 'string', maxLength: 10, pattern: '^[0-9]{0,10}$' } as const;
+/** Comma-joined ids with no blanks ("12,15"), at most 100. */
+export const idList = { type: 'string', maxLength: 1100, pattern: '^([0-9]{1,10}(,[0-9]{1,10}){0,99})?$' } as const;
+export const numberList = { type: 'string', maxLength: 800, pattern: '^([0-9]{1,7}(,[0-9]{1,7}){0,99})?$' } as const;
+export const page = { ...intRange(1, 100000), default: 1 } as const;
+export const pagesize = (fallback: number) => ({ ...intRange(1, 50), default: fallback }) as const;
+export const quantity = intRange(1, 1_000_000);
+export const decimalText = { type: 'string', maxLength: 20, pattern: '^[0-9.]{0,20}$' } as const;
+export const remark = text(500);
+
+/** "" → null, "12" → 12 (the pattern already made sure it is digits). */
+export function optionalId(v: string | undefined): number | null {
+  if (v === undefined || v === '') return null;
+  const n = Number(v);
+  return n >= 1 && n <= 2147483647 ? n : null;
+}
+
+export function ids(v: string | undefined): number[] {
+  return v ? v.split(',').map(Number) : [];
+}
