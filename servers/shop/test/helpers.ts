@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
-import { seedDatabase } from '../src/plugins/db.ts';
+import { migrate, openDatabase, seedDatabase } from '../src/plugins/db.ts';
+import { sql } from 'kysely';
 
 export interface TestClock {
   now: () => number;
@@ -24,13 +25,38 @@ export interface MakeAppOptions extends BuildOptions {
   seed?: boolean;
 }
 
-/** A fresh app on a fresh migrated and seeded SQLite file in a temp folder, removed on close. */
+// Seeding (with password hashing) costs more than copying a file: seed once per settings, copy per app.
+const templates = new Map<string, Promise<string>>();
+const templateDir = mkdtempSync(join(tmpdir(), 'shop-template-'));
+process.once('exit', () => rmSync(templateDir, { recursive: true, force: true }));
+
+function seededTemplate(settings: Settings): Promise<string> {
+  const key = JSON.stringify({ ...settings, dbFile: '' });
+  if (!templates.has(key)) {
+    templates.set(
+      key,
+      (async () => {
+        const file = join(templateDir, `t${templates.size}.sqlite`);
+        const db = openDatabase(file);
+        await migrate(db);
+        await seedDatabase(db, settings);
+        await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+        await sql`PRAGMA journal_mode = DELETE`.execute(db);
+        await db.destroy();
+        return file;
+      })(),
+    );
+  }
+  return templates.get(key)!;
+}
+
+/** A fresh app on its own migrated (and, unless seed is false, seeded) SQLite file in a temp folder, removed on close. */
 export async function makeApp(opts: MakeAppOptions = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-test-'));
   const settings: Settings = { ...loadSettings({ SHOP_DB: join(dir, 'shop.sqlite'), ...opts.env }), ...opts.settings };
+  if (opts.seed !== false) copyFileSync(await seededTemplate(settings), settings.dbFile);
   const app = await buildApp(settings, opts);
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
-  if (opts.seed !== false) await seedDatabase(app.db, settings);
   return app;
 }
 

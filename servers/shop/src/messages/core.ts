@@ -78,7 +78,6 @@ export const msg = defineMessages({
   addressNotFound: { zh: '地址不存在', en: 'No such address', ru: 'Такого адреса нет' },
   consigneeInvalid: { zh: '请输入收货人（1-50个字符）', en: 'Please enter the consignee (1-50 characters)', ru: 'Введите получателя (1-50 символов)' },
   marketInvalid: { zh: '请选择市场/口岸', en: 'Please choose a market or gateway', ru: 'Выберите рынок или пункт пропуска' },
-  tooManyAddresses: { zh: '地址数量已达上限', en: 'You have reached the address limit', ru: 'Достигнут предел числа адресов' },
   notAgent: { zh: '您还不是代理', en: 'You are not an agent', ru: 'Вы не являетесь агентом' },
   notBound: { zh: '您还没有绑定代理', en: 'You are not bound to an agent', ru: 'Вы не привязаны к агенту' },
   bindOk: { zh: '绑定成功', en: 'Bound successfully', ru: 'Привязка выполнена' },

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../lib/envelope.ts';
+import { isLang } from '../lib/i18n.ts';
+import { langOf } from '../lib/request.ts';
+import { agreementPage, articleHtml, articleTitle, ARTICLE_KINDS, type ArticleKind } from '../lib/agreements.ts';
+import { msg } from '../messages/core.ts';
+import { params, text } from '../schemas/common.ts';
+
+const ARTICLE_ALIASES: Record<string, ArticleKind> = {
+  '1': 'service',
+  '2': 'privacy',
+  '3': 'cancel',
+  service: 'service',
+  privacy: 'privacy',
+  cancel: 'cancel',
+  fuwuxieyi: 'service',
+  yinsibaohu: 'privacy',
+};
+
+const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"><rect width="108" height="108" fill="#e8edf3"/><circle cx="54" cy="42" r="20" fill="#a9b6c6"/><path d="M18 100c4-22 19-32 36-32s32 10 36 32z" fill="#a9b6c6"/></svg>`;
+
+export default async function miscRoutes(app: FastifyInstance) {
+  const { settings } = app;
+
+  app.get('/addons/velmart/Version/index', { schema: { querystring: params({}) } }, async () => ok({ ...settings.version }));
+
+  app.get('/addons/velmart/article/getartile', { schema: { querystring: params({ type: text(20), id: text(20) }) } }, async (request) => {
+    const q = request.query as { type?: string; id?: string };
+    const lang = langOf(request);
+    const kind = ARTICLE_ALIASES[(q.type ?? q.id ?? 'service').trim() || 'service'];
+    if (!kind) return fail(msg(lang, 'articleNotFound'));
+    return ok({
+      id: ARTICLE_KINDS.indexOf(kind) + 1,
+      type: kind,
+      title: articleTitle(kind, lang),
+      content: articleHtml(kind, lang, settings),
+      url: `${settings.publicBaseUrl}agreement/${kind}?language=${lang}`,
+    });
+  });
+
+  // the unread mark of customer service; the chat server will answer it, until then there is nothing unread
+  app.get('/addons/velmart/ads/getmsg', { schema: { querystring: params({}) } }, async (request) => fail(msg(langOf(request), 'noUnread')));
+
+  for (const kind of ARTICLE_KINDS) {
+    app.get(`/agreement/${kind}`, { schema: { querystring: { type: 'object', properties: { language: text(10) } } } }, async (request, reply) => {
+      const l = (request.query as { language?: string }).language;
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src https: data:")
+        .send(agreementPage(kind, isLang(l) ? l : 'ru', settings));
+    });
+  }
+
+  app.get('/static/core/avatar.svg', async (_request, reply) =>
+    reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(AVATAR_SVG),
+  );
+}

@@ -1,0 +1,159 @@
+import { Writable } from 'node:stream';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DEMO, get, makeApp, post, signIn, testClock } from './helpers.ts';
+
+let app: FastifyInstance;
+afterEach(async () => app?.close());
+
+function logCollector() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('') };
+}
+
+describe('CORS', () => {
+  it('answers the preflight of the app origin for a JSON call', async () => {
+    app = await makeApp({ seed: false });
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/addons/velmart/user/login',
+      headers: { origin: 'http://127.0.0.1:8080', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    expect(String(res.headers['access-control-allow-methods'])).toContain('GET');
+  });
+
+  it('gives no allowance to another origin', async () => {
+    app = await makeApp({ seed: false });
+    const res = await app.inject({ method: 'GET', url: '/addons/velmart/Version/index', headers: { origin: 'http://evil.example' } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('follows the APP_ORIGIN setting on ordinary answers', async () => {
+    app = await makeApp({ seed: false, env: { APP_ORIGIN: 'http://localhost:5173' } });
+    const res = await app.inject({ method: 'GET', url: '/addons/velmart/Version/index', headers: { origin: 'http://localhost:5173' } });
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+  });
+});
+
+describe('envelope and errors', () => {
+  it('answers an unknown path with a refusal envelope', async () => {
+    app = await makeApp({ seed: false });
+    const res = await get(app, '/addons/velmart/nope', { language: 'en' });
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ code: 0, msg: 'No such operation', data: null });
+  });
+
+  it('turns an unexpected fault into a refusal in the request language, logged once without secrets', async () => {
+    const log = logCollector();
+    app = await makeApp({ seed: false, logStream: log.stream });
+    app.get('/boom', async () => {
+      throw new Error('database went away');
+    });
+    const res = await app.inject({ method: 'GET', url: '/boom?language=ru&token=SECRET-TOKEN-1&password=hunter2pass' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, msg: 'Сервер занят, попробуйте позже', data: null });
+    expect(res.body).not.toContain('database went away');
+    const text = log.text();
+    expect(text.match(/unexpected error/g)).toHaveLength(1);
+    expect(text).not.toContain('SECRET-TOKEN-1');
+    expect(text).not.toContain('hunter2pass');
+  });
+
+  it('refuses an oversized body with an envelope', async () => {
+    app = await makeApp({ seed: false });
+    const res = await app.inject({ method: 'POST', url: '/addons/velmart/user/login', payload: { mobile: '1', password: 'x'.repeat(70_000) } });
+    expect(res.statusCode).toBe(413);
+    expect(res.json().code).toBe(0);
+  });
+
+  it.each([
+    ['not JSON', 'text/plain', 'hello'],
+    ['broken JSON', 'application/json', '{"mobile":'],
+    ['a JSON list', 'application/json', '[1,2]'],
+  ])('refuses a sign-in body that is %s without a 5xx', async (_name, type, payload) => {
+    app = await makeApp({ seed: false });
+    const res = await app.inject({ method: 'POST', url: '/addons/velmart/user/login', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ code: 0, data: null });
+  });
+
+  it('accepts a GET that carries a JSON content type and no body, as the client sends it', async () => {
+    app = await makeApp({ seed: false });
+    const res = await app.inject({ method: 'GET', url: '/addons/velmart/Version/index?language=en&token=', headers: { 'content-type': 'application/json' } });
+    expect(res.json().code).toBe(1);
+  });
+});
+
+describe('log redaction', () => {
+  it('masks token, password, oldpassword, captcha in logged query strings', async () => {
+    const log = logCollector();
+    app = await makeApp({ logStream: log.stream });
+    const secrets = { token: 'tok-AAA111', oldpassword: 'oldpw-BBB222', password: 'newpw-CCC333', captcha: '987654' };
+    await app.inject({ method: 'GET', url: '/addons/velmart/user/resetpwd', query: { language: 'en', ...secrets } });
+    await app.inject({ method: 'GET', url: '/addons/velmart/user/smsValidation', query: { captcha: '987654', token: 'tok-AAA111' } });
+    await post(app, '/addons/velmart/user/login', { mobile: DEMO.buyer.mobile, password: 'newpw-CCC333' });
+    const text = log.text();
+    expect(text).toContain('/addons/velmart/user/resetpwd');
+    expect(text).toContain('[Redacted]');
+    for (const v of Object.values(secrets)) expect(text).not.toContain(v);
+  });
+});
+
+describe('session gate', () => {
+  const gated = [
+    '/addons/velmart/user/index',
+    '/addons/velmart/user/edit',
+    '/addons/velmart/user/resetpwd',
+    '/addons/velmart/user/smsValidation',
+    '/addons/velmart/user/forgetresetpwd',
+    '/addons/velmart/user/replacephone',
+    '/addons/velmart/user/cancelApply',
+    '/addons/velmart/address/all',
+    '/addons/velmart/address/add',
+    '/addons/velmart/address/info',
+    '/addons/velmart/address/edit',
+    '/addons/velmart/address/delete',
+    '/addons/velmart/daili/dlinfo',
+    '/addons/velmart/daili/dluser',
+    '/addons/velmart/daili/getdl',
+  ];
+
+  describe('with one shared server', () => {
+    let shared: FastifyInstance;
+    beforeAll(async () => {
+      shared = await makeApp();
+    });
+    afterAll(async () => shared.close());
+
+    it.each(gated)('%s answers 401 without a token and with an unknown one', async (path) => {
+      for (const t of ['', 'not-a-token', 'x'.repeat(150)]) {
+        const res = await get(shared, path, { language: 'en', token: t });
+        expect(res.body).toEqual({ code: 401, msg: 'Please sign in first', data: null });
+      }
+    });
+  });
+
+  it('ends a session after its lifetime', async () => {
+    const clock = testClock();
+    app = await makeApp({ now: clock.now });
+    const token = await signIn(app, DEMO.buyer.mobile, DEMO.buyer.password);
+    expect((await get(app, '/addons/velmart/user/index', { token })).body.code).toBe(1);
+    clock.advance(31 * 24 * 3600 * 1000);
+    expect((await get(app, '/addons/velmart/user/index', { token })).body.code).toBe(401);
+  });
+
+  it('lets the 401 come before parameter checks', async () => {
+    app = await makeApp({ seed: false });
+    const res = await get(app, '/addons/velmart/address/info', { language: 'zh', token: '', id: 'abc' });
+    expect(res.body).toEqual({ code: 401, msg: '请先登录', data: null });
+  });
+});
