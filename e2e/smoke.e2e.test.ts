@@ -22,3 +22,24 @@ describe('first launch', () => {
     await phone.shot('home');
   });
 });
+
+describe('address bar and back button', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await openPhone(inject('appUrl') + '#/pages/my/set/set?from=a%26b');
+  });
+  afterAll(() => phone.close());
+
+  it('a reload with a screen address opens it over home; the back button walks down the stack', async () => {
+    const { page } = phone;
+    // Signed out: the gate's language screen comes on top of the opened screen.
+    await page.locator('.language').waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/language/language');
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/pages/my/set/set?from=a%26b');
+    expect(await page.locator('.language').count()).toBe(0);
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/pages/index/index');
+    await page.locator('.tab-bar').waitFor();
+  });
+});

@@ -12,7 +12,10 @@ export function syncBrowserHistory(nav: Navigator, win: Window = window): void {
   let afterPop: (() => void) | null = null;
   const hashOf = (url: string) => '#' + url;
 
-  h.replaceState({ depth: 0 }, '', hashOf(nav.top?.url ?? '/pages/index/index'));
+  // Screens opened before this point (the gate's, a reloaded address) get their entries now.
+  const tab = nav.state.tabs.find((t) => t.route.tab === nav.state.activeTab);
+  h.replaceState({ depth: 0 }, '', hashOf(tab?.url ?? '/pages/index/index'));
+  for (const screen of nav.state.stack) h.pushState({ depth: ++depth }, '', hashOf(screen.url));
 
   const goBack = (count: number, then?: () => void) => {
     if (count <= 0) return then?.();
