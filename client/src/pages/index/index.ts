@@ -1,0 +1,169 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import { relabelTabs, TOKEN_KEY } from '../../app/gate';
+import type { FooterStatus } from '../../app/paging';
+import { routeUrl } from '../../app/routes';
+import { ScreenTimers } from '../../app/timers';
+import { home } from '../../api/home';
+import type { Banner, CategoryChild, ProductCard, ProductPage, ProfileLanguage, TopCategory } from '../../api/types-catalogue';
+import { PagedFeed } from '../../components/catalogue/pagedFeed';
+
+export const LOADING_RESET_MS = 500;
+export const SIGNED_IN_LISTS_DELAY_MS = 1000;
+export const LOADING_CLEAR_MS = 2000;
+export const REFRESH_END_MS = 1000;
+
+export function createViewModel(ctx: AppContext) {
+  const timers = new ScreenTimers(ctx.timers);
+  const state = reactive({
+    page: 1,
+    pagesize: 10,
+    allpage: 0,
+    toptabs: [] as TopCategory[],
+    toptabschild: [] as CategoryChild[],
+    recentDataLiat: [] as ProductCard[],
+    banner: [] as Banner[],
+    list: [] as ProductCard[],
+    loadStatus: 'loadmore' as FooterStatus,
+    showMessage: false,
+    pending: false,
+  });
+
+  const base = () => ({ language: ctx.app.lange, token: ctx.app.token });
+
+  const feed = new PagedFeed(
+    timers,
+    state,
+    () => {
+      const ep = home.GetShopdata;
+      ep.data = { ...base(), page: state.page, pagesize: state.pagesize, pagecount: state.allpage };
+      return ctx.request<ProductPage>(ep).then((res) => (res?.code === 1 && res.data ? res.data : null));
+    },
+    () => state.list,
+  );
+
+  function GetUserInfo(stored: string) {
+    const ep = home.GetUserInfo;
+    ep.data = { language: '', token: stored };
+    ctx
+      .request<ProfileLanguage>(ep)
+      .then((res) => {
+        // The profile is applied whatever the code; an answer without data applies nothing.
+        const language = res?.data?.language;
+        if (typeof language !== 'string') return;
+        ctx.app.lange = language;
+        ctx.i18n.setLanguage(language);
+        relabelTabs(ctx);
+      })
+      .catch(() => {});
+  }
+
+  function getReadMessage(stored: string) {
+    const ep = home.getReadMessage;
+    ep.data = { language: ctx.app.lange, token: stored };
+    ctx
+      .request(ep)
+      .then((res) => {
+        state.showMessage = res?.code === 1;
+      })
+      .catch(() => {});
+  }
+
+  function Getdata() {
+    const ep = home.Getdata;
+    ep.data = base();
+    ctx
+      .request<TopCategory[]>(ep)
+      .then((res) => {
+        if (res?.code !== 1 || !Array.isArray(res.data)) return;
+        state.toptabs = res.data;
+        state.toptabschild = res.data[0]?.children ?? [];
+      })
+      .catch(() => {});
+  }
+
+  function GetBannerdata() {
+    const ep = home.GetBannerdata;
+    ep.data = base();
+    ctx
+      .request<Banner[]>(ep)
+      .then((res) => {
+        if (res?.code === 1 && Array.isArray(res.data)) state.banner = res.data;
+      })
+      .catch(() => {});
+  }
+
+  function GetRecentdata() {
+    const ep = home.GetRecentdata;
+    ep.data = base();
+    ctx
+      .request<ProductCard[]>(ep)
+      .then((res) => {
+        if (res?.code === 1 && Array.isArray(res.data)) state.recentDataLiat = res.data;
+      })
+      .catch(() => {});
+  }
+
+  return {
+    state,
+    onLoad() {
+      ctx.app.loading = 1;
+      timers.afterEvenIfClosed(LOADING_RESET_MS, () => (ctx.app.loading = 0));
+    },
+    onShow() {
+      const stored = ctx.platform.storage.get(TOKEN_KEY);
+      ctx.app.token = stored;
+      const reloadFeed = ctx.app.loading === 1;
+      if (stored) {
+        GetUserInfo(stored);
+        getReadMessage(stored);
+        timers.after(SIGNED_IN_LISTS_DELAY_MS, () => {
+          if (reloadFeed) {
+            void feed.reload();
+            timers.afterEvenIfClosed(LOADING_CLEAR_MS, () => (ctx.app.loading = 0));
+          }
+          Getdata();
+          GetBannerdata();
+          GetRecentdata();
+        });
+      } else {
+        void feed.reload();
+        GetBannerdata();
+        GetRecentdata();
+        Getdata();
+      }
+    },
+    onPullDownRefresh() {
+      void feed.reload();
+      GetRecentdata();
+      timers.after(REFRESH_END_MS, () => ctx.nav.stopPullDownRefresh());
+    },
+    onReachBottom() {
+      feed.reachBottom();
+    },
+    onUnload() {
+      timers.close();
+    },
+    goSearch() {
+      void ctx.nav.push('/pages/index_serach/index_serach');
+    },
+    goShop(item: ProductCard) {
+      void ctx.nav.push(routeUrl('/pages/shop/shop', { id: item.product_id }));
+    },
+    /** Shortcut ids are compared as text: the server may send 100002 or "100002". */
+    goShortcut(item: CategoryChild) {
+      const id = String(item.id);
+      if (id === '100002' || id === '100003') {
+        void ctx.nav.push(routeUrl('/pages/recommend/recommend', { sid: id, fid: item.pid, name: item.name }));
+      } else if (id === '100004') {
+        void ctx.nav.push('/pages/logisticsList/logisticsList');
+      } else if (id === '100005') {
+        void ctx.nav.push(routeUrl('/pages/kefu/kefu', { token: ctx.app.token }));
+      } else {
+        void ctx.nav.push('/pages/shopList/index');
+      }
+    },
+  };
+}
+
+export type IndexViewModel = ReturnType<typeof createViewModel>;
