@@ -1,0 +1,135 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import { footerAfter, PageGuard, type FooterStatus } from '../../app/paging';
+import { ScreenTimers } from '../../app/timers';
+import { agent } from '../../api/agent';
+import type { ClientOrderPage, ClientOrderRecord } from '../../api/types-agent';
+
+export const PAGE_SIZE = 5;
+export const NEXT_PAGE_WAIT_MS = 1000;
+
+// The agent's order list counts the states from 0 and knows four of them.
+const tabLabels = {
+  zh: ['待付款', '待发货', '待收货', '已完成'],
+  ru: ['Оплата', 'Подстановка', 'Ждем товар', 'Готово'],
+  en: ['obligation', 'dropship', 'wait for receiving', 'completed'],
+};
+export const statusKeys = ['my.dfk', 'my.dfh', 'my.dsh', 'my.ywc'] as const;
+
+/** Chinese and Russian have their own labels; every other code reads English. */
+export function tabsFor(lange: string): string[] {
+  return [...(lange === 'zh' ? tabLabels.zh : lange === 'ru' ? tabLabels.ru : tabLabels.en)];
+}
+
+export type ClientOrdersMode = 'all' | 'one';
+
+export interface ScrollRequest {
+  /** Grows by one per request, so the view notices each. */
+  seq: number;
+  /** Duration of the scroll; 0 jumps at once. */
+  ms: number;
+}
+
+/** The two client order screens differ only in the buyer line, the "$" sign, the user filter and the empty view. */
+export function createClientOrders(ctx: AppContext, mode: ClientOrdersMode) {
+  const timers = new ScreenTimers(ctx.timers);
+  const guard = new PageGuard(timers, NEXT_PAGE_WAIT_MS);
+  const state = reactive({
+    page: 1,
+    pagesize: PAGE_SIZE,
+    allPage: 0,
+    dataList: [] as ClientOrderRecord[],
+    list: [] as string[],
+    current: 0,
+    type: 0,
+    loadStatus: '' as FooterStatus,
+    id: '',
+    /** A page-1 request for the selected tab is on its way. */
+    loading: false,
+    scroll: { seq: 0, ms: 0 } as ScrollRequest,
+  });
+  // Answers and waits that belong to a tab the user has left are dropped.
+  let generation = 0;
+
+  function getdata(): Promise<void> {
+    const ep = agent.GetOrderListdata;
+    const base = { language: ctx.app.lange, token: ctx.app.token };
+    const paging = { type: state.type, page: state.page, pagesize: state.pagesize };
+    ep.data = mode === 'one' ? { ...base, user_id: state.id, ...paging } : { ...base, ...paging };
+    const asked = { page: state.page, generation };
+    if (asked.page === 1) state.loading = true;
+    return ctx
+      .request<ClientOrderPage>(ep)
+      .then((res) => {
+        if (asked.generation !== generation) return;
+        const data = res.data && typeof res.data === 'object' ? res.data : undefined;
+        const result = Array.isArray(data?.result) ? data.result : [];
+        state.allPage = Number(data?.all_page) || 0;
+        state.dataList = asked.page === 1 ? result : [...state.dataList, ...result];
+        state.loadStatus = footerAfter(state.page, state.allPage);
+      })
+      .catch(() => {
+        if (asked.generation !== generation) return;
+        // ask for the same page again at the next reach-bottom: nothing is skipped
+        if (asked.page > 1 && state.page === asked.page) state.page = asked.page - 1;
+        state.loadStatus = 'loadmore';
+      })
+      .finally(() => {
+        if (asked.generation === generation && asked.page === 1) state.loading = false;
+      });
+  }
+
+  function change(index: number) {
+    state.scroll = { seq: state.scroll.seq + 1, ms: mode === 'all' ? 300 : 0 };
+    generation++;
+    state.current = index;
+    state.type = index;
+    state.page = 1;
+    void getdata();
+  }
+
+  function onReachBottom() {
+    if (guard.waiting) return;
+    if (state.allPage > state.page) {
+      state.loadStatus = 'loading';
+      const mine = generation;
+      guard.next(() => {
+        if (mine !== generation) return;
+        state.page += 1;
+        state.loadStatus = 'loadmore';
+        return getdata();
+      });
+    } else {
+      state.loadStatus = 'nomore';
+    }
+  }
+
+  const status = computed(() => ctx.i18n.t(statusKeys[state.current] ?? statusKeys[0]));
+
+  return {
+    state,
+    mode,
+    /** The buyer line is shown on the all-clients screen only. */
+    showBuyer: mode === 'all',
+    /** Freight and premium carry the dollar sign on the one-client screen only. */
+    moneyMark: mode === 'one' ? '：$' : '：',
+    /** Only the all-clients screen has an empty view; the other shows just the footer. */
+    showEmpty: computed(() => mode === 'all' && !state.dataList.length && !state.loading),
+    status,
+    onLoad(query: Record<string, string> = {}) {
+      if (mode === 'one') state.id = query.id ?? '';
+      void getdata();
+      state.list = tabsFor(ctx.app.lange);
+    },
+    onReachBottom,
+    onUnload() {
+      timers.close();
+    },
+    getdata,
+    change,
+    /** The export button of a card: no action. */
+    exportOrder() {},
+  };
+}
+
+export type ClientOrdersViewModel = ReturnType<typeof createClientOrders>;

@@ -1,0 +1,9 @@
+import type { AppContext } from '../../../app/context';
+import { createClientOrders } from '../../../components/agent/client-orders';
+
+// Keeps the route's own title: the screen names itself in its own bar under it.
+export function createViewModel(ctx: AppContext) {
+  return createClientOrders(ctx, 'one');
+}
+
+export type OrderClientViewModel = ReturnType<typeof createViewModel>;
