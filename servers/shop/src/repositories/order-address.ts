@@ -1,5 +1,5 @@
 import type { DB } from '../plugins/db.ts';
-import type { Lang } from '../settings.ts';
+import { findAddressForUser, getChosenAddress, listAddressRows } from './addresses.ts';
 import type { Texts } from '../domain/lang.ts';
 
 export interface AddressNames {
@@ -23,9 +23,9 @@ export interface OrderAddress {
 
 const EMPTY: Texts = { zh: '', en: '', ru: '' };
 
-/** One of the user's own addresses with its region names; undefined for anyone else's. */
+/** One of the user's own addresses with its region names in every language (kept on the order); undefined for anyone else's. */
 export async function ownAddress(db: DB, userId: number, id: number): Promise<OrderAddress | undefined> {
-  const a = await db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const a = await findAddressForUser(db, userId, id);
   if (!a) return undefined;
   const [regions, market] = await Promise.all([
     db.selectFrom('regions').select(['id', 'name_zh', 'name_en', 'name_ru']).where('id', 'in', [a.country_id, a.province_id, a.city_id]).execute(),
@@ -41,35 +41,9 @@ export async function ownAddress(db: DB, userId: number, id: number): Promise<Or
 }
 
 /** The address chosen for the next order; without a choice, the user's newest address. */
-export async function chosenAddress(db: DB, userId: number): Promise<OrderAddress | undefined> {
-  const choice = await db.selectFrom('address_choice').select('address_id').where('user_id', '=', userId).executeTakeFirst();
-  if (choice) {
-    const a = await ownAddress(db, userId, choice.address_id);
-    if (a) return a;
-  }
-  const newest = await db.selectFrom('addresses').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst();
-  return newest ? ownAddress(db, userId, newest.id) : undefined;
-}
-
-export async function chooseAddress(db: DB, userId: number, addressId: number): Promise<void> {
-  await db
-    .insertInto('address_choice')
-    .values({ user_id: userId, address_id: addressId })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ address_id: addressId }))
-    .execute();
-}
-
-/** The single-address record as the confirmation screen reads it. */
-export function addressRecord(a: OrderAddress, lang: Lang) {
-  return {
-    id: a.id,
-    name: a.name,
-    mobile: a.mobile,
-    mobile_prefix: a.mobile_prefix,
-    country: { id: a.country_id, name: a.names.country[lang] },
-    province: { id: a.province_id, name: a.names.province[lang] },
-    city: { id: a.city_id, name: a.names.city[lang] },
-    city_id: a.city_id,
-    market: { id: a.market_id, name: a.names.market[lang] },
-  };
+export async function chosenAddressRow(db: DB, userId: number) {
+  const chosen = await getChosenAddress(db, userId);
+  if (chosen) return chosen;
+  const rows = await listAddressRows(db, userId);
+  return rows.at(-1);
 }

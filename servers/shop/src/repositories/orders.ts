@@ -103,79 +103,93 @@ export function newExportKey(): string {
   return randomBytes(16).toString('hex');
 }
 
+interface Prepared {
+  wayCode: string;
+  freight: number;
+  cartIds: number[];
+}
+
+/** Checks the way of delivery and the freight the client saw against today's figures. */
+export function prepareOrder(input: SubmitInput): Prepared | Refusal {
+  const way = findWay(input.deliveryWay);
+  if (!way) return { refused: 'badDelivery' };
+  const freight = figuresOf(input.lines, input.currency).freight.find((x) => x.way.code === way.code)!.minor;
+  if (input.deliveryPrice !== null && input.deliveryPrice !== freight) return { refused: 'freightChanged' };
+  return { wayCode: way.code, freight, cartIds: input.lines.map((l) => l.cart_id).filter((id) => id > 0) };
+}
+
 /**
  * Writes the order, its lines and the removal of its purchase-list entries in
  * one transaction: either all of it is on disk or none. The entries are read
  * again inside it, so a second submission of the same entries finds them gone.
  */
 export async function submitOrder(db: DB, input: SubmitInput): Promise<{ order_id: number; out_trade_no: string } | Refusal> {
-  const way = findWay(input.deliveryWay);
-  if (!way) return { refused: 'badDelivery' };
-  const f = figuresOf(input.lines, input.currency);
-  const freight = f.freight.find((x) => x.way.code === way.code)!.minor;
-  if (input.deliveryPrice !== null && input.deliveryPrice !== freight) return { refused: 'freightChanged' };
-  const cartIds = input.lines.map((l) => l.cart_id).filter((id) => id > 0);
+  const prepared = prepareOrder(input);
+  if (isRefusal(prepared)) return prepared;
+  return db.transaction().execute((trx) => writeOrder(trx, input, prepared));
+}
 
-  return db.transaction().execute(async (trx) => {
-    if (cartIds.length) {
-      const still = await trx.selectFrom('cart_items').select(['id', 'number']).where('user_id', '=', input.userId).where('id', 'in', cartIds).execute();
-      const byId = new Map(still.map((s) => [s.id, s.number]));
-      if (input.lines.some((l) => l.cart_id > 0 && byId.get(l.cart_id) !== l.number)) return { refused: 'orderChanged' } as Refusal;
-    }
-    let no = tradeNo(input.now);
-    while (await trx.selectFrom('orders').select('id').where('out_trade_no', '=', no).executeTakeFirst()) no = tradeNo(input.now);
-    const a = input.address;
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        user_id: input.userId,
-        out_trade_no: no,
-        state: 1,
-        ordertype: input.ordertype,
-        currency: input.currency,
-        goods_minor: f.goods_minor,
-        freight_minor: freight,
-        premium_minor: f.premium_minor,
-        total_minor: f.goods_minor + freight + f.premium_minor,
-        goods_num: f.goods_num,
-        weight_g: f.weight_g,
-        volume_cm3: f.volume_cm3,
-        delivery_way: way.code,
-        remark: input.remark,
-        cancel_reason: '',
-        consignee: a.name,
-        mobile_prefix: a.mobile_prefix,
-        mobile: a.mobile,
-        address_id: a.id,
-        address_names: JSON.stringify(a.names),
-        export_key: newExportKey(),
-        created_at: input.now,
-        updated_at: input.now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('order_lines')
-      .values(
-        input.lines.map((l) => ({
-          order_id: order.id,
-          product_id: l.info.product_id,
-          spec_row_id: l.info.spec_row_id,
-          title_zh: l.info.title.zh,
-          title_en: l.info.title.en,
-          title_ru: l.info.title.ru,
-          spec_zh: l.info.spec.zh,
-          spec_en: l.info.spec.en,
-          spec_ru: l.info.spec.ru,
-          image: l.info.image,
-          price_minor: l.info.price[input.currency],
-          number: l.number,
-          weight_g: l.info.weight_g,
-          volume_cm3: l.info.volume_cm3,
-        })),
-      )
-      .execute();
-    if (cartIds.length) await trx.deleteFrom('cart_items').where('user_id', '=', input.userId).where('id', 'in', cartIds).execute();
-    return { order_id: order.id, out_trade_no: no };
-  });
+/** The inside of submitOrder, for callers that already hold a transaction (the seed). */
+export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Promise<{ order_id: number; out_trade_no: string } | Refusal> {
+  const f = figuresOf(input.lines, input.currency);
+  if (p.cartIds.length) {
+    const still = await trx.selectFrom('cart_items').select(['id', 'number']).where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute();
+    const byId = new Map(still.map((s) => [s.id, s.number]));
+    if (input.lines.some((l) => l.cart_id > 0 && byId.get(l.cart_id) !== l.number)) return { refused: 'orderChanged' };
+  }
+  let no = tradeNo(input.now);
+  while (await trx.selectFrom('orders').select('id').where('out_trade_no', '=', no).executeTakeFirst()) no = tradeNo(input.now);
+  const a = input.address;
+  const order = await trx
+    .insertInto('orders')
+    .values({
+      user_id: input.userId,
+      out_trade_no: no,
+      state: 1,
+      ordertype: input.ordertype,
+      currency: input.currency,
+      goods_minor: f.goods_minor,
+      freight_minor: p.freight,
+      premium_minor: f.premium_minor,
+      total_minor: f.goods_minor + p.freight + f.premium_minor,
+      goods_num: f.goods_num,
+      weight_g: f.weight_g,
+      volume_cm3: f.volume_cm3,
+      delivery_way: p.wayCode,
+      remark: input.remark,
+      cancel_reason: '',
+      consignee: a.name,
+      mobile_prefix: a.mobile_prefix,
+      mobile: a.mobile,
+      address_id: a.id,
+      address_names: JSON.stringify(a.names),
+      export_key: newExportKey(),
+      created_at: input.now,
+      updated_at: input.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('order_lines')
+    .values(
+      input.lines.map((l) => ({
+        order_id: order.id,
+        product_id: l.info.product_id,
+        spec_row_id: l.info.spec_row_id,
+        title_zh: l.info.title.zh,
+        title_en: l.info.title.en,
+        title_ru: l.info.title.ru,
+        spec_zh: l.info.spec.zh,
+        spec_en: l.info.spec.en,
+        spec_ru: l.info.spec.ru,
+        image: l.info.image,
+        price_minor: l.info.price[input.currency],
+        number: l.number,
+        weight_g: l.info.weight_g,
+        volume_cm3: l.info.volume_cm3,
+      })),
+    )
+    .execute();
+  if (p.cartIds.length) await trx.deleteFrom('cart_items').where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute();
+  return { order_id: order.id, out_trade_no: no };
 }

@@ -70,7 +70,7 @@ export async function productDetail(db: DB, id: number, lang: Lang, currency: Cu
     top_category_id: p.top_category_id,
     title: p.title,
     desc_msg: p.desc_msg,
-    desc: p.desc,
+    desc: p.desc.replaceAll('{{base}}', base),
     images_text: (images.length ? images.map((i) => i.path) : [p.image]).map((x) => base + x),
     image: base + p.image,
     sales_price: formatPrice(currency, p.sales),

@@ -4,7 +4,8 @@ import { langOf } from '../lib/request.ts';
 import { cmsg } from '../messages/commerce.ts';
 import { parseAmount } from '../domain/money.ts';
 import { currencyOf } from '../repositories/users.ts';
-import { addressRecord, chooseAddress, chosenAddress, ownAddress } from '../repositories/order-address.ts';
+import { chosenAddressRow, ownAddress } from '../repositories/order-address.ts';
+import { addressRecord, chooseAddress } from '../repositories/addresses.ts';
 import { isRefusal, linesFromCart, linesFromProducts, previewOf, submitOrder, type OrderLine, type Refusal } from '../repositories/orders.ts';
 import { findOwnOrder, moveOrderState, orderRecords, ordersPage } from '../repositories/order-records.ts';
 import { addTrackingEvent } from '../repositories/logistics.ts';
@@ -68,8 +69,8 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   app.get('/addons/velmart/order/get_address', { ...signedIn, schema: { querystring: plain } }, async (request) => {
     const lang = langOf(request);
-    const a = await chosenAddress(db, request.user!.id);
-    return a ? ok(addressRecord(a, lang)) : fail(cmsg(lang, 'noAddress'));
+    const row = await chosenAddressRow(db, request.user!.id);
+    return row ? ok(await addressRecord(db, row, lang)) : fail(cmsg(lang, 'noAddress'));
   });
 
   app.get('/addons/velmart/order/address_cache', { ...signedIn, schema: { querystring: addressChoiceQuery } }, async (request) => {
