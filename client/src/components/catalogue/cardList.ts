@@ -1,0 +1,51 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import type { FooterStatus } from '../../app/paging';
+import { routeUrl } from '../../app/routes';
+import { ScreenTimers } from '../../app/timers';
+import type { Endpoint, Params } from '../../api/request';
+import type { ProductCard, ProductPage } from '../../api/types-catalogue';
+import { PagedFeed } from './pagedFeed';
+
+export const REFRESH_END_MS = 1000;
+
+/**
+ * The common part of the product list screens: state, one-page loading through a list call
+ * (its `code` is not examined: whatever `data` arrives is used), paging and the tap on a product.
+ */
+export function createCardList(ctx: AppContext, ep: Endpoint, params: () => Params) {
+  const timers = new ScreenTimers(ctx.timers);
+  const state = reactive({
+    page: 1,
+    pagesize: 10,
+    allpage: 0,
+    shopDataList: [] as ProductCard[],
+    loadStatus: 'loadmore' as FooterStatus,
+    pending: false,
+  });
+  const feed = new PagedFeed(
+    timers,
+    state,
+    () => {
+      ep.data = { language: ctx.app.lange, token: ctx.app.token, ...params(), page: state.page, pagesize: state.pagesize };
+      return ctx.request<ProductPage>(ep).then((res) => (res && typeof res === 'object' && res.data ? res.data : null));
+    },
+    () => state.shopDataList,
+  );
+  return {
+    state,
+    timers,
+    loadFirst: () => feed.reload(),
+    reachBottom: () => feed.reachBottom(),
+    refresh() {
+      void feed.reload();
+      timers.after(REFRESH_END_MS, () => ctx.nav.stopPullDownRefresh());
+    },
+    goShop(item: ProductCard) {
+      void ctx.nav.push(routeUrl('/pages/shop/shop', { id: item.product_id }));
+    },
+    goBack() {
+      void ctx.nav.back();
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import { routeUrl } from '../../app/routes';
+import { ScreenTimers } from '../../app/timers';
+import { category } from '../../api/category';
+import type { CategoryChild, TopCategory } from '../../api/types-catalogue';
+
+export const CLASSLOADING_RESET_MS = 700;
+export const SWITCH_INDICATOR_MS = 700;
+export const PLACEHOLDER = '数据加载';
+
+const placeholders = (): TopCategory[] => Array.from({ length: 4 }, () => ({ name: PLACEHOLDER, children: [] }));
+
+export function createViewModel(ctx: AppContext) {
+  const timers = new ScreenTimers(ctx.timers);
+  const state = reactive({
+    tabbar: placeholders(),
+    current: 0,
+    tabbarTitle: '',
+    tabbarList: null as TopCategory | null,
+    online: ctx.platform.network.online(),
+    /** The tree is on its way. */
+    pending: false,
+  });
+  const stopWatching = ctx.platform.network.onChange((online) => (state.online = online));
+
+  function Getdata() {
+    const ep = category.Getdata;
+    ep.data = { language: ctx.app.lange, token: ctx.app.token };
+    state.pending = true;
+    ctx
+      .request<TopCategory[]>(ep)
+      .then((res) => {
+        // The tree is taken whatever the code says.
+        if (!Array.isArray(res?.data)) return;
+        state.tabbar = res.data;
+        const first = res.data[0];
+        if (!first) return;
+        state.tabbarTitle = first.name;
+        state.tabbarList = first;
+      })
+      .catch(() => {})
+      .finally(() => (state.pending = false));
+  }
+
+  return {
+    state,
+    onShow() {
+      if (ctx.app.classloading !== 1) {
+        state.current = 0;
+        Getdata();
+      } else {
+        timers.afterEvenIfClosed(CLASSLOADING_RESET_MS, () => (ctx.app.classloading = 0));
+      }
+    },
+    onUnload() {
+      stopWatching();
+      timers.close();
+    },
+    switchTab(index: number, name: string) {
+      state.current = index;
+      state.tabbarTitle = name;
+      state.tabbarList = state.tabbar[index] ?? null;
+      ctx.platform.ui.showLoading('loading...');
+      timers.after(SWITCH_INDICATOR_MS, () => ctx.platform.ui.hideLoading());
+    },
+    goSearch() {
+      void ctx.nav.redirect('/pages/index_serach/index_serach');
+    },
+    goList(child: CategoryChild) {
+      void ctx.nav.push(routeUrl('/pages/shopList/index', { sid: child.id, cname: child.name, fid: child.pid }));
+    },
+    /** The no-network banner's retry: read the network again and reload the tree if it is back. */
+    retry() {
+      state.online = ctx.platform.network.online();
+      if (!state.online) return;
+      state.current = 0;
+      Getdata();
+    },
+  };
+}
+
+export type GoodsclassViewModel = ReturnType<typeof createViewModel>;

@@ -1,0 +1,28 @@
+import type { AppContext } from '../../app/context';
+import type { Query } from '../../app/navigator';
+import { search } from '../../api/search';
+import { createCardList } from '../../components/catalogue/cardList';
+
+/** Search result list: the products whose name matches the keyword. */
+export function createViewModel(ctx: AppContext) {
+  let keyword = '';
+  const list = createCardList(ctx, search.GetShopListdata, () => ({ keyword }));
+  const state = Object.assign(list.state, { keyword: '' });
+  return {
+    state,
+    onLoad(query: Query) {
+      keyword = query.value ?? '';
+      state.keyword = keyword;
+      void list.loadFirst();
+    },
+    onReachBottom: list.reachBottom,
+    onUnload() {
+      list.timers.close();
+      ctx.app.classloading = 1;
+    },
+    goShop: list.goShop,
+    goBack: list.goBack,
+  };
+}
+
+export type SearchListViewModel = ReturnType<typeof createViewModel>;
