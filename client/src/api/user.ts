@@ -18,4 +18,5 @@ export const user = {
   GetCollectionList: endpoint('addons/velmart/product/favoriteList'),
   CanaleCollection: endpoint('addons/velmart/product/favorite'),
   GetAuthCode: endpoint('addons/velmart/sms/send'),
+  CancelApply: endpoint('addons/velmart/user/cancelApply'),
 };

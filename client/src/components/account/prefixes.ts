@@ -1,0 +1,34 @@
+import { auth } from '../../api/auth';
+import type { Endpoint } from '../../api/request';
+import type { PhonePrefix } from '../../api/types-account';
+import type { AppContext } from '../../app/context';
+
+export interface PrefixState {
+  codeList: PhonePrefix[];
+  phoneCode: string;
+  show2: boolean;
+}
+
+/** Loads the prefix list and presets the first entry; the answer's code is not looked at. */
+export function getPhoneData(ctx: AppContext, state: PrefixState, ep: Endpoint = auth.GetPhoneCodeListdata): Promise<void> {
+  ep.data = { language: ctx.app.lange, token: ctx.app.token };
+  return ctx
+    .request<PhonePrefix[]>(ep)
+    .then((res) => {
+      const list = Array.isArray(res.data) ? res.data : [];
+      state.codeList = list;
+      state.phoneCode = list.length ? list[0].phone_code : '';
+    })
+    .catch(() => undefined);
+}
+
+/** What the one-column picker hands over on confirm. */
+export interface PickerSelection {
+  selectedValues: (string | number)[];
+}
+
+export function confirmPrefix(state: PrefixState, selection: PickerSelection): void {
+  const value = selection.selectedValues[0];
+  if (value !== undefined) state.phoneCode = String(value);
+  state.show2 = false;
+}

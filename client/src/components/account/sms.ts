@@ -1,0 +1,64 @@
+import { auth } from '../../api/auth';
+import type { Endpoint } from '../../api/request';
+import type { AppContext } from '../../app/context';
+import type { ScreenTimers } from '../../app/timers';
+import { byLange, codeSent } from './texts';
+
+export interface SmsTarget {
+  mobile_prefix: string;
+  mobile: string;
+  event: 'register' | 'resetpwd';
+}
+
+export const COUNTDOWN_SECONDS = 60;
+
+/**
+ * The SMS code request with its countdown. `state.time` is the seconds left (0 = may ask again).
+ * The countdown runs on the screen's timers, so it stops when the screen is unloaded.
+ */
+export class SmsCode {
+  private stop: (() => void) | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly timers: ScreenTimers,
+    private readonly state: { time: number },
+    private readonly ep: Endpoint = auth.GetAuthCode,
+  ) {}
+
+  getcode(target: SmsTarget): Promise<void> {
+    const { ctx } = this;
+    this.ep.data = {
+      language: ctx.app.lange,
+      token: ctx.app.token,
+      mobile_prefix: target.mobile_prefix,
+      mobile: target.mobile,
+      event: target.event,
+    };
+    return ctx
+      .request(this.ep)
+      .then((res) => {
+        if (res.code === 1) {
+          ctx.platform.ui.screenToast(byLange(ctx.app.lange, codeSent), 'success');
+          this.start();
+        } else {
+          ctx.platform.ui.screenToast(res.msg, 'error');
+        }
+      })
+      .catch(() => undefined);
+  }
+
+  private start() {
+    // two quick taps may both be accepted: one countdown, restarted, never two at once
+    this.stop?.();
+    this.state.time = COUNTDOWN_SECONDS;
+    const stop = this.timers.every(1000, () => {
+      this.state.time -= 1;
+      if (this.state.time < 1) {
+        stop();
+        this.state.time = 0;
+      }
+    });
+    this.stop = stop;
+  }
+}

@@ -1,0 +1,17 @@
+import type { AppContext } from '../../../app/context';
+import { agreementUrls, withLanguage } from '../../../components/account/config';
+
+export function createViewModel(ctx: AppContext) {
+  return {
+    state: {},
+    /** The page in the language the texts are shown in. */
+    url(): string {
+      return withLanguage(agreementUrls.service, ctx.i18n.lang.value);
+    },
+    onShow() {
+      ctx.nav.setTitle(ctx.i18n.t('gypt.item_three'));
+    },
+  };
+}
+
+export type FuwuxieyiViewModel = ReturnType<typeof createViewModel>;

@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import { auth } from '../../api/auth';
+import type { LoginData } from '../../api/types-account';
+import type { AppContext } from '../../app/context';
+import { TOKEN_KEY } from '../../app/gate';
+import { ScreenTimers } from '../../app/timers';
+
+export const LOGIN_EMPTY = '请正确填写登录信息！';
+
+export function createViewModel(ctx: AppContext) {
+  const timers = new ScreenTimers(ctx.timers);
+  const state = reactive({
+    phone: '',
+    password: '',
+    xieyi: false,
+  });
+
+  return {
+    state,
+    /** The button is drawn disabled until every field is filled and the agreement is ticked. */
+    canSubmit(): boolean {
+      return state.phone !== '' && state.password !== '' && state.xieyi;
+    },
+    postData() {
+      if (!state.phone || !state.password) {
+        ctx.platform.ui.screenToast(LOGIN_EMPTY, 'error');
+        return;
+      }
+      const ep = auth.login;
+      ep.data = { mobile: state.phone, password: state.password, language: ctx.app.lange, currency: ctx.app.huobi };
+      ctx
+        .request<LoginData>(ep)
+        .then((res) => {
+          if (res.code === 1) {
+            ctx.platform.storage.set(TOKEN_KEY, res.data.token);
+            ctx.platform.ui.toast(res.msg, 2000);
+            timers.after(2000, () => void ctx.nav.switchTab('/pages/index/index'));
+          } else {
+            ctx.platform.ui.banner(res.msg, 'warning', 2000);
+          }
+        })
+        .catch(() => undefined);
+    },
+    gozc() {
+      void ctx.nav.push('/pages/register/register');
+    },
+    gofwxy() {
+      void ctx.nav.push('/pages/doc/fuwuxieyi/fuwuxieyi');
+    },
+    goyszc() {
+      void ctx.nav.push('/pages/doc/yinsibaohu/yinsibaohu');
+    },
+    onUnload() {
+      timers.close();
+      // leaving sign-in, however it happens, lands on the home tab
+      void ctx.nav.switchTab('/pages/index/index');
+    },
+  };
+}
+
+export type LoginViewModel = ReturnType<typeof createViewModel>;

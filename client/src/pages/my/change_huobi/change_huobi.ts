@@ -1,0 +1,40 @@
+import type { AppContext } from '../../../app/context';
+import { ScreenTimers } from '../../../app/timers';
+import { profileEdit, saveProfile } from '../../../components/account/profile';
+
+// fixed Chinese names in every language
+export const currencyChoices = [
+  { code: 'USD', name: '美元', sign: '$' },
+  { code: 'RUB', name: '俄罗斯卢布', sign: '₽' },
+  { code: 'CNY', name: '人民币', sign: '¥' },
+] as const;
+
+export function createViewModel(ctx: AppContext) {
+  const timers = new ScreenTimers(ctx.timers);
+
+  return {
+    state: {},
+    choices: currencyChoices,
+    onShow() {
+      ctx.nav.setTitle(ctx.i18n.t('shezhi.qhhb'));
+    },
+    onUnload() {
+      timers.close();
+    },
+    /** Changes the profile's currency only; AppState keeps the first-launch choice. */
+    savehuobi(code: string) {
+      return saveProfile(ctx, profileEdit.currency(ctx.app, code))
+        .then((res) => {
+          if (res.code === 1) {
+            ctx.platform.ui.screenToast(res.msg, 'success');
+            timers.after(1000, () => void ctx.nav.back());
+          } else {
+            ctx.platform.ui.screenToast(res.msg, 'error');
+          }
+        })
+        .catch(() => undefined);
+    },
+  };
+}
+
+export type ChangeHuobiViewModel = ReturnType<typeof createViewModel>;

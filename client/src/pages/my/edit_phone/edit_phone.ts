@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import type { PhonePrefix, UserProfile } from '../../../api/types-account';
+import { user } from '../../../api/user';
+import type { AppContext } from '../../../app/context';
+import { ScreenTimers } from '../../../app/timers';
+import { confirmPrefix, getPhoneData, type PickerSelection } from '../../../components/account/prefixes';
+import { getProfile } from '../../../components/account/profile';
+import { saveThenPush } from '../../../components/account/save';
+import { SmsCode } from '../../../components/account/sms';
+import { fieldsMissing, firstFailure } from '../../../components/account/texts';
+
+export function createViewModel(ctx: AppContext) {
+  const timers = new ScreenTimers(ctx.timers);
+  const state = reactive({
+    phone: '',
+    UserInfo: {} as Partial<UserProfile>,
+    codeList: [] as PhonePrefix[],
+    phoneCode: '',
+    show2: false,
+    time: 0,
+    form: { phone: '', yzm: '' },
+  });
+  const sms = new SmsCode(ctx, timers, state, user.GetAuthCode);
+
+  const vm = {
+    state,
+    onLoad() {
+      vm.getdata();
+      vm.getPhoneData();
+    },
+    onShow() {
+      ctx.nav.setTitle(ctx.i18n.t('my.userset.changePhone_title'));
+    },
+    onUnload() {
+      timers.close();
+    },
+    getdata() {
+      return getProfile(ctx)
+        .then((res) => {
+          state.UserInfo = res.data ?? {};
+          state.phone = res.data?.mobile ?? '';
+        })
+        .catch(() => undefined);
+    },
+    getPhoneData() {
+      return getPhoneData(ctx, state, user.GetPhoneCodeListdata);
+    },
+    openPicker() {
+      state.show2 = true;
+    },
+    confirm2(selection: PickerSelection) {
+      confirmPrefix(state, selection);
+    },
+    // the code proves the current number; the new number is submitted with it
+    getcode() {
+      return sms.getcode({ mobile_prefix: state.phoneCode, mobile: state.phone, event: 'resetpwd' });
+    },
+    save() {
+      const failed = firstFailure(ctx.app.lange, [[!state.form.yzm || !state.form.phone, fieldsMissing]]);
+      if (failed) {
+        ctx.platform.ui.screenToast(failed, 'error');
+        return Promise.resolve();
+      }
+      return saveThenPush(
+        ctx,
+        timers,
+        user.SaveChangePhone,
+        { language: ctx.app.lange, token: ctx.app.token, mobile: state.form.phone, mobile_prefix: state.phoneCode, captcha: state.form.yzm },
+        '/pages/my/userset/userset',
+      );
+    },
+  };
+  return vm;
+}
+
+export type EditPhoneViewModel = ReturnType<typeof createViewModel>;

@@ -1,0 +1,62 @@
+import { reactive } from 'vue';
+import { user } from '../../../../api/user';
+import type { AppContext } from '../../../../app/context';
+import { ScreenTimers } from '../../../../app/timers';
+import { getProfile } from '../../../../components/account/profile';
+import { saveThenPush } from '../../../../components/account/save';
+import { SmsCode } from '../../../../components/account/sms';
+import { fieldsMissing, firstFailure } from '../../../../components/account/texts';
+
+export function createViewModel(ctx: AppContext) {
+  const timers = new ScreenTimers(ctx.timers);
+  const state = reactive({
+    time: 0,
+    mobile_prefix: '',
+    phone_text: '',
+    form: { phone: '', yzm: '' },
+  });
+  const sms = new SmsCode(ctx, timers, state, user.GetAuthCode);
+
+  const vm = {
+    state,
+    onLoad() {
+      vm.getdata();
+    },
+    onShow() {
+      ctx.nav.setTitle(ctx.i18n.t('my.userset.fillcode'));
+    },
+    onUnload() {
+      timers.close();
+    },
+    getdata() {
+      return getProfile(ctx)
+        .then((res) => {
+          state.mobile_prefix = res.data?.mobile_prefix ?? '';
+          state.form.phone = res.data?.mobile ?? '';
+          state.phone_text = state.mobile_prefix + '  ' + state.form.phone;
+        })
+        .catch(() => undefined);
+    },
+    // the code goes to the number of the profile; the user cannot type another one here
+    getcode() {
+      return sms.getcode({ mobile_prefix: state.mobile_prefix, mobile: state.form.phone, event: 'resetpwd' });
+    },
+    save() {
+      const failed = firstFailure(ctx.app.lange, [[!state.form.yzm, fieldsMissing]]);
+      if (failed) {
+        ctx.platform.ui.screenToast(failed, 'error');
+        return Promise.resolve();
+      }
+      return saveThenPush(
+        ctx,
+        timers,
+        user.SaveChangepassCode,
+        { language: ctx.app.lange, token: ctx.app.token, mobile: state.form.phone, mobile_prefix: state.mobile_prefix, captcha: state.form.yzm },
+        '/pages/my/editpass/editpass_phone/editpass_phone',
+      );
+    },
+  };
+  return vm;
+}
+
+export type ForgetYzmViewModel = ReturnType<typeof createViewModel>;

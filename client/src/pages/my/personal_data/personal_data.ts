@@ -1,0 +1,119 @@
+import { reactive } from 'vue';
+import type { AreaNode, UserProfile } from '../../../api/types-account';
+import { user } from '../../../api/user';
+import type { AppContext } from '../../../app/context';
+import { getProfile, profileEdit, saveProfile } from '../../../components/account/profile';
+
+// fixed Chinese in every language
+export const genderText = (gender: unknown): string => (String(gender) === '1' ? '男' : '女');
+
+export function regionText(p: Pick<UserProfile, 'country' | 'province' | 'city'>): string {
+  return [p.country ?? '', p.province ?? '', p.city ?? ''].join('—');
+}
+
+export function createViewModel(ctx: AppContext) {
+  const state = reactive({
+    userInfo: {} as Partial<UserProfile>,
+    nickname: '',
+    gender: '',
+    address: '',
+    name: '',
+    sex: '',
+    list: [] as AreaNode[],
+    show1: false,
+    show2: false,
+    show3: false,
+  });
+  const ui = ctx.platform.ui;
+
+  const vm = {
+    state,
+    onShow() {
+      ctx.nav.setTitle(ctx.i18n.t('my.personal_data.title'));
+      vm.getdata();
+      vm.getAreaData();
+    },
+    getdata() {
+      return getProfile(ctx)
+        .then((res) => {
+          const p = res.data ?? ({} as UserProfile);
+          state.userInfo = p;
+          state.nickname = p.nickname ?? '';
+          state.gender = genderText(p.gender);
+          state.address = regionText(p);
+        })
+        .catch(() => undefined);
+    },
+    getAreaData() {
+      const ep = user.GetAreaData;
+      ep.data = { language: ctx.app.lange, token: ctx.app.token };
+      return ctx
+        .request<AreaNode[]>(ep)
+        .then((res) => {
+          state.list = Array.isArray(res.data) ? res.data : [];
+        })
+        .catch(() => undefined);
+    },
+    openName() {
+      state.show1 = true;
+    },
+    closeName() {
+      state.show1 = false;
+    },
+    changeName() {
+      return saveProfile(ctx, profileEdit.nickname(ctx.app, state.name))
+        .then((res) => {
+          if (res.code === 1) {
+            ui.screenToast(res.msg, 'success');
+            state.show1 = false;
+          } else {
+            ui.screenToast(res.msg, 'error');
+          }
+        })
+        .catch(() => undefined);
+    },
+    openSex() {
+      state.show2 = true;
+    },
+    closeSex() {
+      state.show2 = false;
+    },
+    changesex(value: '1' | '0') {
+      state.sex = value;
+    },
+    suresex() {
+      return saveProfile(ctx, profileEdit.gender(ctx.app, state.sex))
+        .then((res) => {
+          if (res.code === 1) {
+            state.show2 = false;
+            ui.screenToast(res.msg, 'success');
+            void vm.getdata();
+          } else {
+            ui.screenToast(res.msg, 'error');
+          }
+        })
+        .catch(() => undefined);
+    },
+    openRegion() {
+      state.show3 = true;
+    },
+    closeRegion() {
+      state.show3 = false;
+    },
+    /** The picker hands over the chosen entry of each of its three columns. */
+    confirm(selection: { selectedOptions: (AreaNode | undefined)[] }) {
+      const [country, province, city] = [0, 1, 2].map((i) => selection.selectedOptions[i]?.label ?? '');
+      state.show3 = false;
+      state.address = [country, province, city].join('-');
+      return saveProfile(ctx, profileEdit.region(ctx.app, country, province, city))
+        .then((res) => ui.screenToast(res.msg, res.code === 1 ? 'success' : 'error'))
+        .catch(() => undefined);
+    },
+    goMyAddress() {
+      void ctx.nav.push('/pages/my/my_address/my_address');
+    },
+  };
+  return vm;
+}
+
+export type PersonalDataViewModel = ReturnType<typeof createViewModel>;

@@ -1,0 +1,44 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../../app/context';
+import { getProfile } from '../../../components/account/profile';
+
+export function createViewModel(ctx: AppContext) {
+  const state = reactive({ phone: '', currency: '', language: '' });
+
+  const vm = {
+    state,
+    onShow() {
+      ctx.nav.setTitle(ctx.i18n.t('shezhi.title'));
+      vm.getdata();
+    },
+    getdata() {
+      return getProfile(ctx)
+        .then((res) => {
+          state.phone = res.data?.mobile ?? '';
+          state.currency = res.data?.currency ?? '';
+          state.language = res.data?.language ?? '';
+        })
+        .catch(() => undefined);
+    },
+    goUserSet() {
+      void ctx.nav.push('/pages/my/userset/userset');
+    },
+    golanguage() {
+      void ctx.nav.push('/pages/my/change_language/change_language');
+    },
+    gohuobi() {
+      void ctx.nav.push('/pages/my/change_huobi/change_huobi');
+    },
+    goAboutPlatForm() {
+      void ctx.nav.push('/pages/my/about_platform/about_platform');
+    },
+    /** Sign-out: forget everything stored on the phone, the chat's keys included. */
+    tuichu() {
+      ctx.platform.storage.clear();
+      void ctx.nav.switchTab('/pages/index/index');
+    },
+  };
+  return vm;
+}
+
+export type SetViewModel = ReturnType<typeof createViewModel>;

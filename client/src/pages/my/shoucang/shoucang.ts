@@ -1,0 +1,86 @@
+import { reactive } from 'vue';
+import type { FavouriteEntry, FavouritePage } from '../../../api/types-account';
+import { user } from '../../../api/user';
+import type { AppContext } from '../../../app/context';
+import { footerAfter, PageGuard, type FooterStatus } from '../../../app/paging';
+import { ScreenTimers } from '../../../app/timers';
+
+export const FAVOURITES_WAIT_MS = 2000;
+
+export function createViewModel(ctx: AppContext) {
+  const timers = new ScreenTimers(ctx.timers);
+  const guard = new PageGuard(timers, FAVOURITES_WAIT_MS);
+  const state = reactive({
+    dataList: [] as FavouriteEntry[],
+    page: 1,
+    pagesize: 5,
+    allpage: 0,
+    status: 'loadmore' as FooterStatus,
+  });
+  // a reload from page 1 makes answers and waits started before it stale
+  let generation = 0;
+
+  const reload = () => {
+    generation += 1;
+    state.dataList = [];
+    state.page = 1;
+    return vm.getdata();
+  };
+
+  const vm = {
+    state,
+    onShow() {
+      void reload();
+    },
+    onUnload() {
+      timers.close();
+    },
+    onReachBottom() {
+      if (state.page >= state.allpage) {
+        state.status = 'nomore';
+        return;
+      }
+      if (guard.waiting) return;
+      const started = generation;
+      state.status = 'loading';
+      state.page += 1;
+      guard.next(() => {
+        if (started !== generation) return;
+        state.status = footerAfter(state.page, state.allpage, 'loading');
+        return vm.getdata();
+      });
+    },
+    getdata() {
+      const asked = generation;
+      const ep = user.GetCollectionList;
+      ep.data = { language: ctx.app.lange, token: ctx.app.token, page: state.page, pagesize: state.pagesize };
+      return ctx
+        .request<FavouritePage>(ep)
+        .then((res) => {
+          if (asked !== generation) return;
+          const data = res.data;
+          state.allpage = Number(data?.allpage ?? 0);
+          state.dataList = [...state.dataList, ...(Array.isArray(data?.list) ? data.list : [])];
+          state.status = footerAfter(state.page, state.allpage, 'loading');
+        })
+        .catch(() => undefined);
+    },
+    cancle(productId: number) {
+      const ep = user.CanaleCollection;
+      ep.data = { language: ctx.app.lange, token: ctx.app.token, id: productId };
+      return ctx
+        .request(ep)
+        .then((res) => {
+          if (res.code === 1) {
+            ctx.platform.ui.screenToast(res.msg, 'success');
+            return reload();
+          }
+          ctx.platform.ui.screenToast(res.msg, 'error');
+        })
+        .catch(() => undefined);
+    },
+  };
+  return vm;
+}
+
+export type ShoucangViewModel = ReturnType<typeof createViewModel>;
