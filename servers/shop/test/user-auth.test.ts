@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO, get, lastCode, makeApp, nextAddress, post, registerUser, signIn } from './helpers.ts';
 import { loadSettings } from '../src/settings.ts';
 
-let app: FastifyInstance | undefined;
+// most tests build their own server; the tables of refusals share one (kept open until afterAll)
+let app: FastifyInstance;
+const sharedApps = new Set<FastifyInstance>();
 afterEach(async () => {
   if (app && !sharedApps.has(app)) await app.close();
-  app = undefined;
 });
-const sharedApps = new Set<FastifyInstance>();
 
 const LOGIN = '/addons/velmart/user/login';
 const REGISTER = '/addons/velmart/user/register';
