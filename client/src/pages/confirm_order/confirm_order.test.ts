@@ -108,7 +108,6 @@ describe('order confirmation: showing', () => {
     s.vm.confirmPeisong(1);
     s.vm.state.liuyan = 'ring first';
     expect(s.vm.state.peisong).toBe('Air,300');
-    s.vm.onHide?.();
     s.answers.address = address({ name: 'Olga', mobile_prefix: '+86', mobile: '13800000000' });
     s.vm.onShow();
     await flush();

@@ -1,0 +1,109 @@
+import type { AppContext } from '../../app/context';
+import type { Query } from '../../app/navigator';
+import { ScreenTimers } from '../../app/timers';
+import { user } from '../../api/user';
+import type { AddressRecord, Id } from '../../api/types-order';
+import { createAddressForm } from '../../components/order/addressForm';
+import { ADDED } from './addSite';
+
+export const DELETED = '删除成功！';
+
+const ignore = () => undefined;
+
+export function createViewModel(ctx: AppContext) {
+  const timers = new ScreenTimers(ctx.timers);
+  const form = createAddressForm(ctx);
+  // One state record for the view: the form's fields plus the edit form's own.
+  const state = Object.assign(form.state, { id: '' as Id, show3: false, deleting: false });
+
+  function getAddress() {
+    const ep = user.GetOneAddress;
+    ep.data = { language: ctx.app.lange, token: ctx.app.token, id: state.id };
+    ctx
+      .request<AddressRecord>(ep)
+      .then((res) => {
+        const a = res?.data;
+        if (!a || typeof a !== 'object') return;
+        state.people = a.name ?? '';
+        state.phone = a.mobile ?? '';
+        form.setRecordPrefix(a.mobile_prefix ?? '');
+        state.city = [a.country?.name, a.province?.name, a.city?.name].map((n) => n ?? '').join('-');
+        const market = a.market && typeof a.market === 'object' ? a.market : null;
+        state.market = market?.id ?? '';
+        state.marketName = market?.name ?? '';
+        state.country_id = a.country?.id ?? '';
+        state.province_id = a.province?.id ?? '';
+        state.city_id = a.city?.id ?? a.city_id ?? '';
+        form.getMarketList(a.city_id ?? state.city_id);
+      })
+      .catch(ignore);
+  }
+
+  return {
+    state,
+    ...form.handlers,
+    onLoad(query: Query) {
+      state.id = query.id ?? '';
+      form.getAreaList();
+      form.getPhoneData();
+      getAddress();
+    },
+    onShow() {
+      ctx.nav.setTitle(ctx.i18n.t('my.address.edit_title'));
+    },
+    onUnload() {
+      timers.close();
+    },
+    /** "Delete the address". */
+    openDelete() {
+      state.show3 = true;
+    },
+    closeDelete() {
+      state.show3 = false;
+    },
+    sureDelete() {
+      state.show3 = false;
+      if (state.deleting) return;
+      state.deleting = true;
+      const ep = user.DeleteOneAddress;
+      ep.data = { language: ctx.app.lange, token: ctx.app.token, id: state.id };
+      ctx
+        .request(ep)
+        .then((res) => {
+          if (res?.code === 1) {
+            ctx.platform.ui.screenToast(DELETED, 'success');
+            timers.after(1500, () => void ctx.nav.push('/pages/my/my_address/my_address'));
+          } else {
+            state.deleting = false;
+            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
+          }
+        })
+        .catch(() => {
+          state.deleting = false;
+        });
+    },
+    /** "save". */
+    save() {
+      if (state.saving) return;
+      state.saving = true;
+      const ep = user.ChangeOneAddress;
+      ep.data = { language: ctx.app.lange, token: ctx.app.token, id: state.id, ...form.fields() };
+      ctx
+        .request(ep)
+        .then((res) => {
+          if (res?.code === 1) {
+            ctx.platform.ui.screenToast(ADDED, 'success');
+            timers.after(1500, () => void ctx.nav.back(1));
+          } else {
+            state.saving = false;
+            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
+          }
+        })
+        .catch(() => {
+          state.saving = false;
+        });
+    },
+  };
+}
+
+export type EditSiteViewModel = ReturnType<typeof createViewModel>;
