@@ -72,14 +72,18 @@ export function nextAddress(): string {
   return `127.0.${(addressSeq >> 8) & 255}.${addressSeq & 255}`;
 }
 
-export async function get(app: FastifyInstance, path: string, query: Record<string, string | number> = {}, remoteAddress?: string) {
+// answers are read field by field in tests, each test knowing the shape it expects
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = { status: number; body: { code: number; msg: string; data: any } };
+
+export async function get(app: FastifyInstance, path: string, query: Record<string, string | number> = {}, remoteAddress?: string): Promise<Answer> {
   const res = await app.inject({ method: 'GET', url: path, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), remoteAddress });
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } };
+  return { status: res.statusCode, body: res.json() } as Answer;
 }
 
-export async function post(app: FastifyInstance, path: string, payload: Record<string, unknown>, remoteAddress?: string) {
+export async function post(app: FastifyInstance, path: string, payload: Record<string, unknown>, remoteAddress?: string): Promise<Answer> {
   const res = await app.inject({ method: 'POST', url: path, payload, remoteAddress });
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } };
+  return { status: res.statusCode, body: res.json() } as Answer;
 }
 
 export async function signIn(app: FastifyInstance, mobile: string, password: string): Promise<string> {
