@@ -21,12 +21,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ host: settings.host, port: settings.port });
+const address = await app.listen({ host: settings.host, port: settings.port });
 
 const d = settings.demo;
 console.log(
   [
-    `Shop server at ${settings.publicBaseUrl} (database ${settings.dbFile})`,
+    `Shop server listening at ${address}/ (public address ${settings.publicBaseUrl}, database ${settings.dbFile})`,
     `  demo buyer: ${d.buyerPrefix} ${d.buyerMobile} / ${d.buyerPassword}`,
     `  demo agent: ${d.agentPrefix} ${d.agentMobile} / ${d.agentPassword}`,
     settings.smsProvider === 'dev' ? `  SMS codes: ${settings.publicBaseUrl}dev/sms-outbox?mobile=<number>` : '',
