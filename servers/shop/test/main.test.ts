@@ -22,7 +22,10 @@ async function withServer(fn: (base: string, banner: string) => Promise<void>) {
       child.stdout.on('data', (c) => {
         out += c;
         const m = out.match(/listening at (http:\/\/127\.0\.0\.1:\d+)\//);
-        if (m && out.includes('demo agent')) (clearTimeout(timer), ok(m[1] + '/'));
+        if (m && out.includes('demo agent')) {
+          clearTimeout(timer);
+          ok(m[1] + '/');
+        }
       });
       child.stderr.on('data', (c) => (out += c));
       child.on('exit', (code) => fail(new Error(`exited ${code}: ${out}`)));
