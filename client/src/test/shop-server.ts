@@ -26,6 +26,8 @@ export interface RunningShop {
   context(opts?: Omit<TestContextOptions, 'baseUrl' | 'http'>): TestContext;
   /** Latest SMS code the dev provider "sent" to a number. */
   smsCode(mobile: string): Promise<string>;
+  /** The server's database, for fixtures no operation can make (e.g. a second agent). */
+  db: unknown;
   close(): Promise<void>;
 }
 
@@ -44,6 +46,7 @@ export async function startShopServer(env: Record<string, string> = {}): Promise
       const body = (await res.json()) as { data?: { captcha?: string } };
       return body.data?.captcha ?? '';
     },
+    db: app.db,
     close: () => app.close(),
   };
 }

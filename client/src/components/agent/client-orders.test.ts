@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Component } from 'vue';
+import type { AppContext } from '../../app/context';
 import { createViewModel as allClients } from '../../pages/agent_center/order_all_client/order_all_client';
 import { createViewModel as oneClient } from '../../pages/agent_center/order_client/order_client';
 import AllView from '../../pages/agent_center/order_all_client/order_all_client.vue';
 import OneView from '../../pages/agent_center/order_client/order_client.vue';
 import { createTestContext, flush } from '../../test/context';
 import { clientOrder, mountView, ok } from './fixtures';
-import { tabsFor } from './client-orders';
+import { tabsFor, type ClientOrdersViewModel } from './client-orders';
 
 const ORDERS = 'addons/velmart/order/dlgetOrders';
-const screens = [
+type Screen = { name: string; create: (ctx: AppContext) => ClientOrdersViewModel & { onShow?(): void }; view: Component; query: Record<string, string> };
+const screens: Screen[] = [
   { name: 'all client orders', create: allClients, view: AllView, query: {} },
   { name: "one client's orders", create: oneClient, view: OneView, query: { id: '10001' } },
-] as const;
+];
 
 /** Orders per tab: 13 in tab 0 (three pages), 2 in tab 1, none in tabs 2 and 3. */
 const perTab = [13, 2, 0, 0];
@@ -25,7 +28,7 @@ function ordersServer(q: URLSearchParams) {
   return ok({ all_page: Math.ceil(total / size), result });
 }
 
-function setup(screen: (typeof screens)[number], lange = 'en') {
+function setup(screen: Screen, lange = 'en') {
   const t = createTestContext();
   t.app.lange = lange;
   t.app.token = 'tok-1';
@@ -193,7 +196,7 @@ describe.each(screens)('$name: parameters and tabs', (screen) => {
 });
 
 describe('the two screens differ', () => {
-  async function shown(screen: (typeof screens)[number], answer: unknown) {
+  async function shown(screen: Screen, answer: unknown) {
     const t = setup(screen);
     t.platform.http.route({ [ORDERS]: answer });
     t.vm.onLoad(screen.query);

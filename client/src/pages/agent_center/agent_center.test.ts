@@ -27,7 +27,6 @@ describe('agent centre', () => {
     expect(w.get('[data-test=row-clients]').text()).toContain('3');
 
     answer(ok(agentRecord({ userorder: 13, myuser: 4 })));
-    vm.onHide?.();
     vm.onShow();
     await flush();
     expect(platform.http.sentTo(INFO).map((q) => [...q.keys()])).toEqual([
