@@ -231,14 +231,3 @@ describe('purchase list: settling', () => {
     expect(nav.calls).toEqual([]);
   });
 });
-
-describe('purchase list: network banner', () => {
-  it('follows the phone being offline', async () => {
-    const { vm, platform } = await shown([]);
-    expect(vm.state.offline).toBe(false);
-    platform.setOnline(false);
-    expect(vm.state.offline).toBe(true);
-    platform.setOnline(true);
-    expect(vm.state.offline).toBe(false);
-  });
-});

@@ -28,7 +28,6 @@ export function createViewModel(ctx: AppContext) {
     deleteshowSomeno: false,
     /** A list call is on its way (first show and reloads). */
     loading: false,
-    offline: !ctx.platform.network.online(),
   });
 
   // The exact running total; allPrice is its rounded form.
@@ -77,10 +76,6 @@ export function createViewModel(ctx: AppContext) {
     return getShopCarList();
   }
 
-  const unwatchNetwork = ctx.platform.network.onChange((online) => {
-    state.offline = !online;
-  });
-
   function removeIds(id: string, after: (res: Envelope) => void) {
     const ep = order.DeleteOneShop;
     ep.data = { language: ctx.app.lange, token: ctx.app.token, id };
@@ -91,9 +86,6 @@ export function createViewModel(ctx: AppContext) {
     state,
     onShow() {
       void resetAndLoad();
-    },
-    onUnload() {
-      unwatchNetwork();
     },
 
     /** The row's box, toggled by the user. */

@@ -1,0 +1,22 @@
+import type { AppState } from '../../app/state';
+import { shopBaseUrl } from '../../app/config';
+import type { OrderRecord } from '../../api/types-order';
+
+const UPLOAD_PATH = 'addons/velmart/user/upload';
+
+/** The shop server's base URL, read off `uploadUrl`, which is formed from it. */
+export function shopBase(app: Pick<AppState, 'uploadUrl'>): string {
+  const url = app.uploadUrl ?? '';
+  return url.endsWith(UPLOAD_PATH) ? url.slice(0, -UPLOAD_PATH.length) : shopBaseUrl;
+}
+
+/** The export page of one order; the key is the order's own, so ids alone open nothing. */
+export function exportOrderUrl(app: Pick<AppState, 'uploadUrl'>, record: Pick<OrderRecord, 'order_id' | 'export_key'>): string {
+  return (
+    shopBase(app) +
+    'addons/velmart/order/exportOrder?order_id=' +
+    encodeURIComponent(String(record.order_id)) +
+    '&key=' +
+    encodeURIComponent(record.export_key ?? '')
+  );
+}

@@ -1,0 +1,180 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../../app/context';
+import type { Query } from '../../../app/navigator';
+import { footerAfter, PageGuard, type FooterStatus } from '../../../app/paging';
+import { routeUrl } from '../../../app/routes';
+import { ScreenTimers } from '../../../app/timers';
+import { orderList } from '../../../api/orderList';
+import type { Id, OrderPage, OrderRecord } from '../../../api/types-order';
+import { exportOrderUrl } from '../../../components/order/exportUrl';
+import { pickText, pickTextEnglishDefault } from '../../../components/order/texts';
+
+const TAB_NAMES = [
+  { zh: '待付款', ru: 'Оплата', en: 'obligation' },
+  { zh: '待发货', ru: 'Подстановка', en: 'dropship' },
+  { zh: '待收货', ru: 'Ждем товар', en: 'wait for receiving' },
+  { zh: '已完成', ru: 'Готово', en: 'completed' },
+  { zh: '已取消', ru: 'Отменено.', en: 'already cancelled' },
+];
+
+/** Status label of each tab. */
+export const STATUS_KEYS = ['my.dfk', 'my.dfh', 'my.dsh', 'my.ywc', 'my.yqx'];
+
+const NO_REASON = {
+  zh: '取消订单原因尚未填写！',
+  en: 'The reason for the cancellation has not been filled in！',
+  ru: 'Причина отмены еще не заполнена！',
+};
+
+/** Which actions a card offers on a tab. */
+export function buttonsFor(current: number) {
+  return { export: true, logistics: current === 2 || current === 3, confirm: current === 2, cancel: current === 0 };
+}
+
+const ignore = () => undefined;
+
+export function createViewModel(ctx: AppContext) {
+  const timers = new ScreenTimers(ctx.timers);
+  const guard = new PageGuard(timers, 1000);
+  const state = reactive({
+    list: TAB_NAMES.map((n) => n.zh),
+    current: 0,
+    type: 0,
+    page: 1,
+    pagesize: 5,
+    allPage: 0,
+    dataList: [] as OrderRecord[],
+    loadStatus: '' as FooterStatus,
+    showpopup: false,
+    deleteId: '' as Id,
+    cancle_content: '',
+    /** No answer for the shown tab yet. */
+    loading: false,
+  });
+
+  // Answers of a tab the user has already left must not fill the new one.
+  let generation = 0;
+
+  function getList(): Promise<void> {
+    const ep = orderList.GetListData;
+    ep.data = { language: ctx.app.lange, token: ctx.app.token, type: state.type, page: state.page, pagesize: state.pagesize };
+    const mine = generation;
+    const page = state.page;
+    return ctx
+      .request<OrderPage>(ep)
+      .then((res) => {
+        if (mine !== generation) return;
+        const data = res?.data;
+        const result = Array.isArray(data?.result) ? data.result : [];
+        state.allPage = Number(data?.all_page) || 0;
+        state.dataList = page === 1 ? result : [...state.dataList, ...result];
+        state.loadStatus = footerAfter(state.page, state.allPage);
+      })
+      .finally(() => {
+        if (mine === generation) state.loading = false;
+      })
+      .catch(ignore);
+  }
+
+  function reloadFirstPage() {
+    generation++;
+    guard.reset();
+    state.page = 1;
+    state.loading = true;
+    void getList();
+  }
+
+  return {
+    state,
+    buttonsFor,
+    statusKey: () => STATUS_KEYS[state.current] ?? '',
+    onLoad(query: Query) {
+      const type = Number(query.type);
+      const valid = Number.isInteger(type) && type >= 1 && type <= 5 ? type : 1;
+      state.current = valid - 1;
+      state.type = valid;
+      reloadFirstPage();
+      state.list = TAB_NAMES.map((names) => pickTextEnglishDefault(ctx.app.lange, names));
+    },
+    onShow() {
+      ctx.nav.setTitle(ctx.i18n.t('my.myDingdan.title'));
+    },
+    onUnload() {
+      timers.close();
+    },
+    onReachBottom() {
+      if (state.allPage > state.page) {
+        if (guard.waiting) return;
+        state.loadStatus = 'loading';
+        guard.next(() => {
+          state.page += 1;
+          state.loadStatus = 'loadmore';
+          return getList();
+        });
+      } else {
+        state.loadStatus = 'nomore';
+      }
+    },
+    /** The tab strip, changed by the user (the view scrolls to the top). */
+    changeTab(index: number) {
+      state.current = index;
+      state.type = index + 1;
+      state.dataList = [];
+      reloadFirstPage();
+    },
+
+    exportOrder(record: OrderRecord) {
+      ctx.platform.browser.open(exportOrderUrl(ctx.app, record));
+    },
+    goLogistics(record: OrderRecord) {
+      void ctx.nav.push(routeUrl('/pages/logisticsdes/logisticsdes', { id: record.order_id }));
+    },
+    /** Confirm receipt, at once and without a question. */
+    sureGetShop(record: OrderRecord) {
+      const ep = orderList.SureGetShop;
+      ep.data = { language: ctx.app.lange, token: ctx.app.token, order_id: record.order_id };
+      ctx
+        .request(ep)
+        .then((res) => {
+          if (res?.code === 1) {
+            reloadFirstPage();
+            ctx.platform.ui.toast(res.msg, 2000);
+          } else {
+            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
+          }
+        })
+        .catch(ignore);
+    },
+
+    openCancel(record: OrderRecord) {
+      state.deleteId = record.order_id;
+      state.showpopup = true;
+    },
+    closeCancel() {
+      state.showpopup = false;
+    },
+    sureCancel() {
+      if (state.cancle_content === '') {
+        state.showpopup = true;
+        ctx.platform.ui.screenToast(pickText(ctx.app.lange, NO_REASON), 'error');
+        return;
+      }
+      const ep = orderList.CancelOrder;
+      ep.data = { language: ctx.app.lange, token: ctx.app.token, order_id: state.deleteId, remark: state.cancle_content };
+      ctx
+        .request(ep)
+        .then((res) => {
+          if (res?.code === 1) {
+            state.showpopup = false;
+            reloadFirstPage();
+            ctx.platform.ui.toast(res.msg, 2000);
+          } else {
+            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
+          }
+        })
+        .catch(ignore);
+    },
+  };
+}
+
+export type MyOrderViewModel = ReturnType<typeof createViewModel>;
