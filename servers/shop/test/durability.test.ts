@@ -1,0 +1,124 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+
+// The real server in its own process, killed with SIGKILL while orders are being submitted.
+const root = join(import.meta.dirname, '..', '..', '..');
+const dir = mkdtempSync(join(tmpdir(), 'shop-durability-'));
+const dbFile = join(dir, 'shop.sqlite');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function start(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'servers/shop/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, SHOP_DB: dbFile, SHOP_PORT: String(port), SHOP_PUBLIC_URL: `http://127.0.0.1:${port}/`, SHOP_LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 15000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      const r = await fetch(`http://127.0.0.1:${port}/addons/velmart/category/menu?language=en&token=`);
+      if (r.ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error('server did not start');
+}
+
+function stopped(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', () => r()));
+}
+
+describe('durability of order submission', () => {
+  it('keeps every answered order exactly once across a SIGKILL, with an intact database', async () => {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}/addons/velmart/`;
+    const api = async (path: string, q: Record<string, string | number>) => {
+      const url = `${base}${path}?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`;
+      return (await (await fetch(url)).json()) as { code: number; msg: string; data: any };
+    };
+
+    let server = await start(port);
+    const login = await fetch(`${base}user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: '9000000001', password: 'demo-buyer-2026', language: 'en', currency: '' }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const address = (await api('order/get_address', { language: 'en', token })).data.id as number;
+    const plain = new SQLite(dbFile, { readonly: true });
+    const products = plain.prepare('SELECT id, qdl FROM products WHERE use_spec = 0 ORDER BY id LIMIT 4').all() as Array<{ id: number; qdl: number }>;
+    plain.close();
+
+    const answered = new Map<string, number>();
+    const orderedEntries: number[] = [];
+    let killed = false;
+    const worker = async (w: number) => {
+      const p = products[w];
+      for (let i = 0; !killed; i++) {
+        const remark = `durability-${w}-${i}`;
+        try {
+          const added = await api('cart/add', { language: 'en', token, id: p.id, spec: '', number: p.qdl });
+          if (added.code !== 1) continue;
+          const res = await api('order/submit', {
+            language: 'en', token, product_id: p.id, number: added.data.number, address_id: address, delivery_way: 'Sea', delivery_price: '',
+            spec: '', remark, type: 1, cart: added.data.cart_id, ordertype: 1,
+          });
+          if (res.code === 1) {
+            answered.set(remark, res.data.order_id);
+            orderedEntries.push(added.data.cart_id);
+          }
+        } catch {
+          return; // the server is gone
+        }
+      }
+    };
+    const workers = products.map((_, w) => worker(w));
+    while (answered.size < 40) await new Promise((r) => setTimeout(r, 20));
+    server.kill('SIGKILL');
+    killed = true;
+    await stopped(server);
+    await Promise.all(workers);
+
+    server = await start(port);
+    try {
+      const db = new SQLite(dbFile, { readonly: true });
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const rows = db.prepare("SELECT id, remark FROM orders WHERE remark LIKE 'durability-%'").all() as Array<{ id: number; remark: string }>;
+      const byRemark = new Map<string, number[]>();
+      for (const r of rows) byRemark.set(r.remark, [...(byRemark.get(r.remark) ?? []), r.id]);
+      for (const [remark, id] of answered) expect(byRemark.get(remark), remark).toEqual([id]);
+      for (const [remark, ids] of byRemark) expect(ids, remark).toHaveLength(1);
+      // an order on disk has its lines, and the entries of answered submissions are gone
+      const orphan = db.prepare("SELECT count(*) AS n FROM orders o WHERE o.remark LIKE 'durability-%' AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id)").get() as { n: number };
+      expect(orphan.n).toBe(0);
+      const left = db.prepare(`SELECT count(*) AS n FROM cart_items WHERE id IN (${orderedEntries.join(',')})`).get() as { n: number };
+      expect(left.n).toBe(0);
+      db.close();
+      const list = await api('order/lists', { language: 'en', token, type: 1, page: 1, pagesize: 5 });
+      expect(list.code).toBe(1);
+    } finally {
+      server.kill('SIGKILL');
+      await stopped(server);
+    }
+  }, 30000);
+});
