@@ -25,6 +25,9 @@ export function createViewModel(ctx: AppContext) {
     toggleHot() {
       state.isshow = !state.isshow;
     },
+    setKeyword(text: string) {
+      state.keyword = text;
+    },
     pickHot(word: string) {
       state.keyword = word;
     },

@@ -1,0 +1,185 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import type { Query } from '../../app/navigator';
+import { routeUrl } from '../../app/routes';
+import { order } from '../../api/order';
+import type { ProductDetail, SpecRow } from '../../api/types-catalogue';
+import { sanitizeDesc } from '../../components/catalogue/richText';
+import { buildSpecModel, pickOption, quantityBounds, resolveSpec, selectFirstOptions, showsMarketPrice, type SpecGroupItem, type SpecOption } from './spec';
+
+export const ADD_TOAST_MS = 2000;
+
+export function createViewModel(ctx: AppContext) {
+  const state = reactive({
+    id: '',
+    shopInfo: null as ProductDetail | null,
+    product: null as ProductDetail | null,
+    list: [] as string[],
+    specList: [] as SpecGroupItem[],
+    specChildList: [] as SpecOption[],
+    specTableList: [] as SpecRow[],
+    specSelected: [] as string[],
+    specSelectedValue: '',
+    number_value: '' as number | '',
+    show1: false,
+    showBuy: -1,
+    show2: false,
+    showimg: false,
+    showMessage: false,
+    /** 'loading' until the first answer, 'empty' when it brought no product. */
+    loadState: 'loading' as 'loading' | 'ready' | 'empty',
+    /** An add is on its way; a second tap would add the quantity twice. */
+    adding: false,
+  });
+
+  const specProduct = computed(() => resolveSpec(state.product, state.specTableList, state.specSelected));
+  const stepper = computed(() => quantityBounds(specProduct.value));
+  const descHtml = computed(() => sanitizeDesc(state.product?.desc));
+  const base = () => ({ language: ctx.app.lange, token: ctx.app.token });
+
+  function GetShopData() {
+    const ep = order.GetShopData;
+    ep.data = { ...base(), id: state.id };
+    return ctx
+      .request<ProductDetail>(ep)
+      .then((res) => {
+        const data = res && typeof res === 'object' ? res.data : null;
+        if (!data || typeof data !== 'object') {
+          if (!state.product) state.loadState = 'empty';
+          return;
+        }
+        state.number_value = data.buy_start_num;
+        state.list = Array.isArray(data.images_text) ? data.images_text : [];
+        state.shopInfo = data;
+        state.product = data;
+        if (Number(data.use_spec) === 1) {
+          const model = buildSpecModel(data.spec_list);
+          state.specList = model.specList;
+          state.specChildList = model.specChildList;
+          state.specTableList = Array.isArray(data.spec_table_list) ? data.spec_table_list : [];
+          state.specSelected = selectFirstOptions(state.specChildList);
+        }
+        state.loadState = 'ready';
+      })
+      .catch(() => {
+        if (!state.product) state.loadState = 'empty';
+      });
+  }
+
+  function getReadMessage() {
+    const ep = order.getReadMessage;
+    ep.data = base();
+    ctx
+      .request(ep)
+      .then((res) => {
+        state.showMessage = res?.code === 1;
+      })
+      .catch(() => {});
+  }
+
+  return {
+    state,
+    specProduct,
+    stepper,
+    descHtml,
+    showsMarketPrice,
+    /** The chips of one group with their positions in specChildList, for the tap. */
+    optionsOf(groupId: number) {
+      return state.specChildList.map((option, index) => ({ option, index })).filter((x) => x.option.pid === groupId);
+    },
+    onLoad(query: Query) {
+      state.id = query.id ?? '';
+      void GetShopData();
+    },
+    onShow() {
+      // Back from the sign-in screen an add answered with 401 never completed.
+      state.adding = false;
+      getReadMessage();
+    },
+    /** Tap on an option chip: its position in specChildList and its group's number. */
+    pickOption(index: number, pid: number) {
+      state.specSelected = pickOption(state.specChildList, index, pid);
+      state.number_value = stepper.value.min;
+    },
+    plus() {
+      const { min, step } = stepper.value;
+      state.number_value = Math.max(min, (Number(state.number_value) || 0) + step);
+    },
+    minus() {
+      const { min, step } = stepper.value;
+      const n = Number(state.number_value) || 0;
+      if (n - step >= min) state.number_value = n - step;
+      else if (n > min) state.number_value = min;
+    },
+    toggleFavorite() {
+      const ep = order.Saveshoucang;
+      ep.data = { ...base(), id: state.id };
+      // The server flips the mark; the reloaded product is the only feedback.
+      ctx
+        .request(ep)
+        .then(() => GetShopData())
+        .catch(() => {});
+    },
+    addCart() {
+      if (state.adding) return;
+      state.specSelectedValue = state.specSelected.join(',');
+      const ep = order.SaveShopCar;
+      ep.data = { ...base(), id: state.id, spec: [...state.specSelected], number: state.number_value };
+      state.adding = true;
+      ctx
+        .request(ep)
+        .then((res) => {
+          if (res?.code === 1) {
+            state.show1 = false;
+            ctx.platform.ui.toast(res.msg, ADD_TOAST_MS);
+          } else {
+            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
+          }
+        })
+        .catch(() => {})
+        .finally(() => (state.adding = false));
+    },
+    buyNow() {
+      const spec = specProduct.value;
+      void ctx.nav.push(
+        routeUrl('/pages/confirm_order/confirm_order', {
+          id: state.id,
+          type: 1,
+          spec: state.specSelected.join(','),
+          density: spec.density,
+          volume: spec.volume,
+          weight: spec.weight,
+          number: state.number_value,
+        }),
+      );
+    },
+    openSpec(mode: 1 | 2) {
+      state.showBuy = mode;
+      state.show1 = true;
+    },
+    closeSpec() {
+      state.show1 = false;
+    },
+    openParams() {
+      state.show2 = true;
+    },
+    closeParams() {
+      state.show2 = false;
+    },
+    openImage() {
+      if (specProduct.value.image) state.showimg = true;
+    },
+    closeImage() {
+      state.showimg = false;
+    },
+    goChat() {
+      const token = ctx.app.token;
+      void ctx.nav.push(token ? routeUrl('/pages/kefu/kefu', { token }) : '/pages/login/login');
+    },
+    goBack() {
+      void ctx.nav.back();
+    },
+  };
+}
+
+export type ShopViewModel = ReturnType<typeof createViewModel>;
