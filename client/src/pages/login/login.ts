@@ -24,11 +24,11 @@ export function createViewModel(ctx: AppContext) {
     postData() {
       if (!state.phone || !state.password) {
         ctx.platform.ui.screenToast(LOGIN_EMPTY, 'error');
-        return;
+        return Promise.resolve();
       }
       const ep = auth.login;
       ep.data = { mobile: state.phone, password: state.password, language: ctx.app.lange, currency: ctx.app.huobi };
-      ctx
+      return ctx
         .request<LoginData>(ep)
         .then((res) => {
           if (res.code === 1) {

@@ -45,7 +45,7 @@ export function createViewModel(ctx: AppContext) {
     postData() {
       if (!state.phone || !state.password || !state.code_yz) {
         ctx.platform.ui.banner(ctx.i18n.t('login.register_warning1'), 'warning', 2000);
-        return;
+        return Promise.resolve();
       }
       const ep = auth.register;
       ep.data = {
@@ -58,7 +58,7 @@ export function createViewModel(ctx: AppContext) {
         language: ctx.app.lange,
         currency: ctx.app.huobi,
       };
-      ctx
+      return ctx
         .request(ep)
         .then((res) => {
           if (res.code === 1) {
