@@ -29,6 +29,8 @@ export function createViewModel(ctx: AppContext) {
     dataInfo_agent: '' as BoundAgent | '',
     /** A binding is on its way: the button waits for the answer. */
     saving: false,
+    /** The agent's contact is on its way. */
+    agentLoading: false,
   });
 
   const bound = computed(() => isBound(state.dataInfo));
@@ -38,12 +40,14 @@ export function createViewModel(ctx: AppContext) {
   function getagentdata() {
     const ep = user.GetBindData;
     ep.data = { language: ctx.app.lange, token: ctx.app.token };
+    state.agentLoading = true;
     ctx
       .request<BoundAgent>(ep)
       .then((res) => {
         state.dataInfo_agent = res.data;
       })
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => (state.agentLoading = false));
   }
 
   function getdata() {
