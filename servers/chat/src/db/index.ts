@@ -1,0 +1,35 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import type { Database } from './types.ts';
+import * as m001 from '../migrations/001_chat.ts';
+
+export type DB = Kysely<Database>;
+
+const migrations: Record<string, Migration> = { '001_chat': m001 };
+
+/** WAL with synchronous=NORMAL: a commit survives a killed process (the OS holds the WAL write); FULL also survives power loss. */
+export function openDatabase(file: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): DB {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${synchronous}`);
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+class StaticProvider implements MigrationProvider {
+  async getMigrations() {
+    return migrations;
+  }
+}
+
+export async function migrate(db: DB): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const migrator = new Migrator({ db: db as Kysely<any>, provider: new StaticProvider() });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) throw new Error(`chat migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+}

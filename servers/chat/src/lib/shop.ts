@@ -1,0 +1,46 @@
+// The shop server, asked server to server with the user's own shop token.
+
+export interface ShopProfile {
+  id: number;
+  nickname: string;
+  avatar: string;
+}
+
+export type ShopAnswer<T> = { ok: true; data: T } | { ok: false; reason: 'signed-out' | 'unreachable' | 'refused'; msg?: string };
+
+export interface ShopClient {
+  profile(token: string): Promise<ShopAnswer<ShopProfile>>;
+  get(path: string, token: string, query?: Record<string, string | number>): Promise<ShopAnswer<unknown>>;
+}
+
+export function shopClient(baseUrl: string, timeoutMs: number): ShopClient {
+  async function get(path: string, token: string, query: Record<string, string | number> = {}): Promise<ShopAnswer<unknown>> {
+    const url = new URL(path, baseUrl);
+    url.searchParams.set('language', '');
+    for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+    url.searchParams.set('token', token);
+    let body: { code?: unknown; msg?: unknown; data?: unknown };
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+      body = (await res.json()) as typeof body;
+    } catch {
+      return { ok: false, reason: 'unreachable' };
+    }
+    if (body?.code === 1) return { ok: true, data: body.data };
+    if (body?.code === 401) return { ok: false, reason: 'signed-out' };
+    return { ok: false, reason: 'refused', msg: typeof body?.msg === 'string' ? body.msg : '' };
+  }
+  return {
+    get,
+    async profile(token) {
+      const r = await get('addons/velmart/user/index', token);
+      if (!r.ok) return r;
+      const d = r.data as { id?: unknown; nickname?: unknown; avatar_show?: unknown; avatar?: unknown; mobile?: unknown };
+      const id = Number(d?.id);
+      if (!Number.isInteger(id) || id <= 0) return { ok: false, reason: 'refused' };
+      const nickname = typeof d.nickname === 'string' && d.nickname ? d.nickname : `用户${id}`;
+      const avatar = typeof d.avatar_show === 'string' ? d.avatar_show : typeof d.avatar === 'string' ? d.avatar : '';
+      return { ok: true, data: { id, nickname: nickname.slice(0, 60), avatar: /^https?:\/\//i.test(avatar) ? avatar : '' } };
+    },
+  };
+}

@@ -1,0 +1,117 @@
+import type { DB } from '../db/index.ts';
+import type { CsrAccount } from '../settings.ts';
+import { hashPassword, isPasswordHash, newToken, sha256 } from '../lib/secrets.ts';
+
+export type TokenKind = 'kefu' | 'tourist' | 'desk';
+
+export interface CsrRow {
+  id: number;
+  username: string;
+  nickname: string;
+  avatar: string;
+  password_hash: string;
+  status: number;
+}
+
+export interface ChatUserRow {
+  id: number;
+  kind: 'user' | 'tourist';
+  shop_user_id: number | null;
+  nickname: string;
+  avatar: string;
+}
+
+/** Makes the representative table match the accounts of the settings; ids stay with their usernames. */
+export async function syncCsrs(db: DB, accounts: CsrAccount[], now: number): Promise<void> {
+  for (const a of accounts) {
+    const hash = isPasswordHash(a.password) ? a.password : hashPassword(a.password);
+    await db
+      .insertInto('csrs')
+      .values({ username: a.username, nickname: a.nickname, avatar: '', password_hash: hash, status: 3, created_at: now })
+      .onConflict((oc) => oc.column('username').doUpdateSet({ nickname: a.nickname, password_hash: hash }))
+      .execute();
+  }
+  const keep = accounts.map((a) => a.username);
+  // a removed account can no longer sign in; its rows stay for the history it wrote
+  const q = db.updateTable('csrs').set({ password_hash: '!' });
+  await (keep.length ? q.where('username', 'not in', keep) : q).execute();
+}
+
+export function findCsrByUsername(db: DB, username: string): Promise<CsrRow | undefined> {
+  return db.selectFrom('csrs').selectAll().where('username', '=', username).executeTakeFirst();
+}
+
+export function findCsr(db: DB, id: number): Promise<CsrRow | undefined> {
+  return db.selectFrom('csrs').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function listCsrs(db: DB): Promise<CsrRow[]> {
+  return db.selectFrom('csrs').selectAll().where('password_hash', '!=', '!').orderBy('id').execute();
+}
+
+export async function saveCsrStatus(db: DB, id: number, status: number): Promise<void> {
+  await db.updateTable('csrs').set({ status }).where('id', '=', id).execute();
+}
+
+export async function issueToken(db: DB, kind: TokenKind, ownerId: number, ttlMs: number, now: number): Promise<string> {
+  const token = newToken();
+  await db.insertInto('tokens').values({ token_hash: sha256(token), kind, owner_id: ownerId, expires_at: now + ttlMs }).execute();
+  return token;
+}
+
+export async function tokenOwner(db: DB, kind: TokenKind, token: string, now: number): Promise<number | undefined> {
+  if (!token || token.length > 100) return undefined;
+  const row = await db
+    .selectFrom('tokens')
+    .select('owner_id')
+    .where('token_hash', '=', sha256(token))
+    .where('kind', '=', kind)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row?.owner_id;
+}
+
+export async function extendToken(db: DB, token: string, expiresAt: number): Promise<void> {
+  await db.updateTable('tokens').set({ expires_at: expiresAt }).where('token_hash', '=', sha256(token)).execute();
+}
+
+export async function dropToken(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute();
+}
+
+export async function dropExpiredTokens(db: DB, now: number): Promise<void> {
+  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
+}
+
+export function findChatUser(db: DB, id: number): Promise<ChatUserRow | undefined> {
+  return db.selectFrom('chat_users').select(['id', 'kind', 'shop_user_id', 'nickname', 'avatar']).where('id', '=', id).executeTakeFirst();
+}
+
+export function findChatUserByShopId(db: DB, shopUserId: number): Promise<ChatUserRow | undefined> {
+  return db
+    .selectFrom('chat_users')
+    .select(['id', 'kind', 'shop_user_id', 'nickname', 'avatar'])
+    .where('shop_user_id', '=', shopUserId)
+    .executeTakeFirst();
+}
+
+/** The chat user of a shop user, created on first contact; name and picture follow the shop profile. */
+export async function upsertShopUser(db: DB, shopUserId: number, nickname: string, avatar: string, now: number): Promise<ChatUserRow> {
+  await db
+    .insertInto('chat_users')
+    .values({ kind: 'user', shop_user_id: shopUserId, nickname, avatar, created_at: now, last_seen_at: now })
+    .onConflict((oc) => oc.column('shop_user_id').doUpdateSet({ nickname, avatar, last_seen_at: now }))
+    .execute();
+  return (await findChatUserByShopId(db, shopUserId))!;
+}
+
+export async function createTourist(db: DB, now: number): Promise<ChatUserRow> {
+  const row = await db
+    .insertInto('chat_users')
+    .values({ kind: 'tourist', shop_user_id: null, nickname: '', avatar: '', created_at: now, last_seen_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const nickname = `访客${row.id}`;
+  await db.updateTable('chat_users').set({ nickname }).where('id', '=', row.id).execute();
+  return { id: row.id, kind: 'tourist', shop_user_id: null, nickname, avatar: '' };
+}

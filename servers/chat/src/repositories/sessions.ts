@@ -1,0 +1,95 @@
+import type { DB } from '../db/index.ts';
+
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  csr_id: number | null;
+  updated_at: number;
+}
+
+export function findSessionOfUser(db: DB, userId: number): Promise<SessionRow | undefined> {
+  return db.selectFrom('sessions').select(['id', 'user_id', 'csr_id', 'updated_at']).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export function findSession(db: DB, id: number): Promise<SessionRow | undefined> {
+  return db.selectFrom('sessions').select(['id', 'user_id', 'csr_id', 'updated_at']).where('id', '=', id).executeTakeFirst();
+}
+
+/** One session per chat user; it keeps its history whoever serves it. */
+export async function openSession(db: DB, userId: number, csrId: number | null, now: number): Promise<SessionRow> {
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, csr_id: csrId, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ csr_id: csrId }))
+    .execute();
+  return (await findSessionOfUser(db, userId))!;
+}
+
+export async function setSessionCsr(db: DB, sessionId: number, csrId: number | null): Promise<void> {
+  await db.updateTable('sessions').set({ csr_id: csrId }).where('id', '=', sessionId).execute();
+}
+
+export interface SessionSummary {
+  id: number;
+  user_id: number;
+  csr_id: number | null;
+  nickname: string;
+  avatar: string;
+  user_tourists: boolean;
+  updated_at: number;
+  unread: number;
+  last_message: string;
+  last_type: number;
+}
+
+/** The sessions a representative serves, and those that wait for anyone, newest first. */
+export async function sessionSummaries(db: DB, csrId: number, limit = 200): Promise<SessionSummary[]> {
+  const list = await summaries(db, { csrId, limit });
+  return list.filter((r) => r.csr_id !== null || r.unread > 0);
+}
+
+export async function sessionSummary(db: DB, sessionId: number): Promise<SessionSummary | undefined> {
+  return (await summaries(db, { sessionId, limit: 1 }))[0];
+}
+
+async function summaries(db: DB, by: { csrId?: number; sessionId?: number; limit: number }): Promise<SessionSummary[]> {
+  const rows = await db
+    .selectFrom('sessions as s')
+    .innerJoin('chat_users as u', 'u.id', 's.user_id')
+    .select((eb) => [
+      's.id',
+      's.user_id',
+      's.csr_id',
+      's.updated_at',
+      'u.nickname',
+      'u.avatar',
+      'u.kind',
+      eb
+        .selectFrom('messages as m')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('m.session_id', '=', 's.id')
+        .where('m.sender_kind', '=', 'user')
+        .where('m.read_at', 'is', null)
+        .as('unread'),
+      eb.selectFrom('messages as m').select('m.message').whereRef('m.session_id', '=', 's.id').orderBy('m.id', 'desc').limit(1).as('last_message'),
+      eb.selectFrom('messages as m').select('m.message_type').whereRef('m.session_id', '=', 's.id').orderBy('m.id', 'desc').limit(1).as('last_type'),
+    ])
+    .where((eb) =>
+      by.sessionId !== undefined ? eb('s.id', '=', by.sessionId) : eb.or([eb('s.csr_id', '=', by.csrId!), eb('s.csr_id', 'is', null)]),
+    )
+    .orderBy('s.updated_at', 'desc')
+    .limit(by.limit)
+    .execute();
+  return rows.map((r) => ({
+      id: r.id,
+      user_id: r.user_id,
+      csr_id: r.csr_id,
+      nickname: r.nickname,
+      avatar: r.avatar,
+      user_tourists: r.kind === 'tourist',
+      updated_at: r.updated_at,
+      unread: Number(r.unread ?? 0),
+      last_message: r.last_message ?? '',
+      last_type: r.last_type ?? 0,
+    }));
+}

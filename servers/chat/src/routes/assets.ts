@@ -1,0 +1,47 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ChatContext } from '../context.ts';
+import { EMOJI_KEYS } from '../emoji.ts';
+import { emojiSvg, morePng, TOOL_ICONS, toneWav } from '../lib/drawings.ts';
+import { MIME_BY_EXT } from '../lib/picture.ts';
+import { UPLOAD_NAME } from '../ws/content.ts';
+
+function send(reply: FastifyReply, type: string, body: Buffer | string) {
+  return reply
+    .type(type)
+    .header('Cache-Control', 'public, max-age=86400')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(body);
+}
+
+export default function assetRoutes(ctx: ChatContext) {
+  const more = morePng();
+  const tone = toneWav();
+  const emoji = new Map(EMOJI_KEYS.map((k) => [`${k}.svg`, emojiSvg(k)!]));
+  return async (app: FastifyInstance) => {
+    app.get('/assets/addons/kefu/img/more.png', async (_req, reply) => send(reply, 'image/png', more));
+    app.get('/assets/addons/kefu/audio/message.wav', async (_req, reply) => send(reply, 'audio/wav', tone));
+    app.get('/assets/addons/kefu/img/emoji/:name', async (req, reply) => {
+      const svg = emoji.get((req.params as { name: string }).name);
+      return svg ? send(reply, 'image/svg+xml', svg) : reply.callNotFound();
+    });
+    app.get('/assets/addons/kefu/img/toolbar/:name', async (req, reply) => {
+      const svg = TOOL_ICONS[(req.params as { name: string }).name.replace(/\.svg$/, '')];
+      return svg ? send(reply, 'image/svg+xml', svg) : reply.callNotFound();
+    });
+    app.get('/uploads/kefu/:name', async (req, reply) => {
+      const name = (req.params as { name: string }).name;
+      const file = join(ctx.settings.uploadDir, name);
+      if (!UPLOAD_NAME.test(name) || !existsSync(file)) return reply.callNotFound();
+      return reply
+        .type(MIME_BY_EXT[name.split('.').pop()!])
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Content-Disposition', 'inline')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(createReadStream(file));
+    });
+  };
+}

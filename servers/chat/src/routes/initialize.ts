@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import type { ChatContext } from '../context.ts';
+import { MSG } from '../context.ts';
+import { unreadForUser } from '../repositories/messages.ts';
+import { createTourist, extendToken, issueToken, tokenOwner, upsertShopUser, type ChatUserRow } from '../repositories/people.ts';
+import { uploadFields } from '../ws/index-side.ts';
+
+const DAY = 86400000;
+const q = (max: number) => ({ type: 'string', maxLength: max }) as const;
+
+export const RINGING = '/assets/addons/kefu/audio/message.wav';
+
+export function chatConfig(ctx: ChatContext, owner: string) {
+  const base = ctx.settings.publicUrl;
+  const icon = (k: string) => `${base}assets/addons/kefu/img/toolbar/${k}.svg`;
+  return {
+    announcement: ctx.settings.announcement,
+    toolbar: {
+      expression: { icon_image: icon('expression'), title: '表情' },
+      order: { icon_image: icon('order'), title: '订单', data_api: `${base}addons/kefu/index/orders` },
+      goods: { icon_image: icon('goods'), title: '商品', data_api: `${base}addons/kefu/index/goods` },
+      file: { icon_image: icon('file'), title: '图片' },
+    },
+    upload: { uploadurl: `${base}addons/kefu/index/upload`, cdnurl: '', multipart: uploadFields(ctx, owner) },
+    ringing: RINGING,
+    __CDN__: '',
+    wss_switch: ctx.settings.wssSwitch,
+    websocket_port: ctx.wsPort,
+    input_status_display: ctx.settings.inputStatusDisplay,
+  };
+}
+
+export default function initializeRoutes(ctx: ChatContext) {
+  return async (app: FastifyInstance) => {
+    app.get(
+      '/addons/kefu/index/initialize',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { modulename: q(20), token: q(200), kefu_tourists_token: q(200), fixed_csr: q(20) },
+          },
+        },
+      },
+      async (request) => {
+        const query = request.query as { modulename?: string; token?: string; kefu_tourists_token?: string; fixed_csr?: string };
+        if ((query.modulename ?? 'index') !== 'index') return { code: 0, msg: '参数错误', data: null };
+        const now = ctx.now();
+        const shopToken = (query.token ?? '').trim();
+        const touristToken = (query.kefu_tourists_token ?? '').trim();
+        let user: ChatUserRow | undefined;
+        let kefuToken = '';
+        let keptTourist = '';
+
+        if (shopToken) {
+          const profile = await ctx.shop.profile(shopToken);
+          if (!profile.ok && profile.reason !== 'signed-out') {
+            request.log.warn({ reason: profile.reason }, 'shop profile check failed');
+            return { code: 0, msg: MSG.checkFailed, data: null };
+          }
+          // a shop token that is no longer valid leaves a visitor, who is asked to sign in before sending
+          if (profile.ok) {
+            user = await upsertShopUser(ctx.db, profile.data.id, profile.data.nickname, profile.data.avatar, now);
+            kefuToken = await issueToken(ctx.db, 'kefu', user.id, ctx.settings.limits.userTokenDays * DAY, now);
+          }
+        }
+        const touristId = touristToken ? await tokenOwner(ctx.db, 'tourist', touristToken, now) : undefined;
+        if (touristId !== undefined) {
+          keptTourist = touristToken;
+          await extendToken(ctx.db, touristToken, now + ctx.settings.limits.visitorTokenDays * DAY);
+        }
+        if (!user) {
+          if (touristId !== undefined) {
+            user = { id: touristId, kind: 'tourist', shop_user_id: null, nickname: '', avatar: '' };
+          } else {
+            user = await createTourist(ctx.db, now);
+            keptTourist = await issueToken(ctx.db, 'tourist', user.id, ctx.settings.limits.visitorTokenDays * DAY, now);
+          }
+        }
+        return {
+          code: 1,
+          msg: '',
+          data: {
+            token_list: { kefu_token: kefuToken, kefu_tourists_token: keptTourist },
+            config: chatConfig(ctx, `u${user.id}`),
+            new_msg: (await unreadForUser(ctx.db, user.id)) > 0,
+          },
+        };
+      },
+    );
+  };
+}

@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ChatContext } from '../context.ts';
+import { checkTicket } from '../lib/secrets.ts';
+import { pictureKind } from '../lib/picture.ts';
+import { tokenOwner } from '../repositories/people.ts';
+import { UPLOAD_PATH } from '../ws/content.ts';
+
+const PER_HOUR = 60;
+
+export default function uploadRoutes(ctx: ChatContext) {
+  const counts = new Map<string, { n: number; since: number }>();
+  const fail = (msg: string) => ({ code: 0, msg, data: null });
+
+  return async (app: FastifyInstance) => {
+    app.post('/addons/kefu/index/upload', async (request) => {
+      const q = request.query as Record<string, string | undefined>;
+      const now = ctx.now();
+      let owner: string | null = null;
+      if (q.modulename === 'admin') {
+        const id = await tokenOwner(ctx.db, 'desk', (q.token ?? '').trim(), now);
+        if (id !== undefined) owner = `c${id}`;
+      } else {
+        const id = (await tokenOwner(ctx.db, 'kefu', (q.token ?? '').trim(), now)) ?? (await tokenOwner(ctx.db, 'tourist', (q.kefu_tourists_token ?? '').trim(), now));
+        if (id !== undefined) owner = `u${id}`;
+      }
+      if (!owner) return fail('会话已失效，请重新进入客服~');
+      const c = counts.get(owner);
+      if (c && now - c.since < 3600000 && c.n >= PER_HOUR) return fail('上传太频繁，请稍后再试~');
+      if (!request.isMultipart()) return fail('请选择要上传的图片');
+
+      let ticket = '';
+      let file: Buffer | null = null;
+      let tooBig = false;
+      try {
+        for await (const part of request.parts({ limits: { fileSize: ctx.settings.limits.uploadBytes, files: 1, fields: 10, fieldSize: 1024 } })) {
+          if (part.type === 'field') {
+            if (part.fieldname === 'kefu_upload_ticket') ticket = String(part.value);
+          } else if (part.fieldname === 'file' && !file) {
+            const buf = await part.toBuffer().catch(() => null);
+            if (!buf || part.file.truncated) tooBig = true;
+            else file = buf;
+          } else {
+            part.file.resume();
+          }
+        }
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') tooBig = true;
+        else {
+          request.log.warn({ code }, 'upload could not be read');
+          return fail('上传失败，请重试');
+        }
+      }
+      if (tooBig) return fail(`图片不能超过 ${Math.round(ctx.settings.limits.uploadBytes / 1048576)} MB`);
+      if (!checkTicket(ctx.settings.ticketSecret, ticket, owner, now)) return fail('上传凭证已过期，请重新选择图片');
+      if (!file || file.length === 0) return fail('请选择要上传的图片');
+      const kind = pictureKind(file.subarray(0, 16));
+      if (!kind) return fail('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+      mkdirSync(ctx.settings.uploadDir, { recursive: true });
+      writeFileSync(join(ctx.settings.uploadDir, name), file, { flag: 'wx' });
+      counts.set(owner, c && now - c.since < 3600000 ? { n: c.n + 1, since: c.since } : { n: 1, since: now });
+      return { code: 1, msg: '上传成功', data: { url: ctx.settings.publicUrl + UPLOAD_PATH + name } };
+    });
+  };
+}

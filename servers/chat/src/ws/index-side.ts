@@ -1,0 +1,135 @@
+import type { ChatContext } from '../context.ts';
+import { MSG } from '../context.ts';
+import { signTicket } from '../lib/secrets.ts';
+import { storeLeaveMessage } from '../repositories/leave.ts';
+import { insertMessage, markRead, unreadForUser } from '../repositories/messages.ts';
+import type { ChatUserRow } from '../repositories/people.ts';
+import { findSessionOfUser, openSession, sessionSummary, type SessionRow } from '../repositories/sessions.ts';
+import { asId, chooseCsr } from './assign.ts';
+import { checkContent } from './content.ts';
+import type { Conn } from './hub.ts';
+import { chatRecordFrame, newMessageFrame } from './records.ts';
+
+type Data = Record<string, unknown>;
+
+export function uploadFields(ctx: ChatContext, owner: string) {
+  return { kefu_upload_ticket: signTicket(ctx.settings.ticketSecret, owner, ctx.now() + ctx.settings.limits.ticketMs) };
+}
+
+export async function indexOpened(ctx: ChatContext, conn: Conn): Promise<void> {
+  const first = ctx.hub.add(conn);
+  const session = await findSessionOfUser(ctx.db, conn.ownerId);
+  if (session) conn.sessionId = session.id;
+  if (first && session) ctx.hub.toCsr(session.csr_id, { msgtype: 'online', modulename: 'index', user_id: conn.ownerId, data: { session_id: session.id } });
+  conn.send({ msgtype: 'initialize', data: { new_msg: (await unreadForUser(ctx.db, conn.ownerId)) > 0 } });
+}
+
+export async function indexClosed(ctx: ChatContext, conn: Conn): Promise<void> {
+  if (!ctx.hub.remove(conn)) return;
+  const session = await findSessionOfUser(ctx.db, conn.ownerId);
+  if (session) ctx.hub.toCsr(session.csr_id, { msgtype: 'offline', modulename: 'index', user_id: conn.ownerId, data: { session_id: session.id } });
+}
+
+/** The connection's own session, and only when the frame names it. */
+async function ownSession(ctx: ChatContext, conn: Conn, data: Data): Promise<SessionRow | null> {
+  const s = await findSessionOfUser(ctx.db, conn.ownerId);
+  if (!s || asId(data.session_id) !== s.id) return null;
+  return s;
+}
+
+export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow, a: string, data: Data): Promise<void> {
+  const { db, hub } = ctx;
+  switch (a) {
+    case 'ping':
+      return;
+    case 'userInitialize': {
+      const before = await findSessionOfUser(db, user.id);
+      const csrId = await chooseCsr(ctx, asId(data.fixed_csr), before?.csr_id ?? null);
+      if (csrId === null) {
+        conn.send({ msgtype: 'user_initialize', code: 302, msg: MSG.noCsr, data: {} });
+        return;
+      }
+      const session = await openSession(db, user.id, csrId, ctx.now());
+      conn.sessionId = session.id;
+      const csr = ctx.csrs.get(csrId)!;
+      if (before?.csr_id !== csrId) {
+        if (before) hub.toCsr(before.csr_id, { msgtype: 'session_removed', data: { session_id: session.id } });
+        hub.toCsr(csrId, { msgtype: 'session_new', data: { session: await sessionSummary(db, session.id) } });
+      }
+      conn.send({
+        msgtype: 'user_initialize',
+        code: 1,
+        msg: '',
+        data: { session: { id: session.id, csr: csrId, nickname: csr.nickname, avatar: csr.avatar, user_tourists: user.kind === 'tourist' } },
+      });
+      conn.send(await chatRecordFrame(ctx, conn, session.id, 1));
+      if ((await markRead(db, session.id, 'user', 'all', ctx.now())) > 0) {
+        hub.toCsr(csrId, { msgtype: 'read_message_done', data: { session_id: session.id, record_id: 'all' } });
+      }
+      return;
+    }
+    case 'sendMessage': {
+      const messageId = data.message_id === undefined || data.message_id === null ? '' : String(data.message_id).slice(0, 40);
+      const refuse = (msg: string) => conn.send({ msgtype: 'send_message', code: 0, msg, data: { message_id: data.message_id, msg } });
+      const session = await ownSession(ctx, conn, data);
+      if (!session) return refuse(MSG.noSession);
+      if (user.kind === 'tourist') return refuse(MSG.privacy);
+      const known = messageId ? conn.sent.get(messageId) : undefined;
+      if (known !== undefined) {
+        conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: known, session_id: session.id } });
+        return;
+      }
+      const content = checkContent(ctx, 'index', data.message_type, data.message);
+      if ('error' in content) return refuse(content.error);
+      const row = await insertMessage(db, { session_id: session.id, sender_kind: 'user', sender_id: user.id, message: content.message, message_type: content.type }, ctx.now());
+      if (messageId) conn.remember(messageId, row.id);
+      conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: row.id, session_id: session.id } });
+      hub.toCsr(session.csr_id, newMessageFrame(ctx, row, 'admin'));
+      hub.toUser(user.id, newMessageFrame(ctx, row, 'index'), conn);
+      return;
+    }
+    case 'readMessage': {
+      const session = await ownSession(ctx, conn, data);
+      const upTo = data.record_id === 'all' ? 'all' : asId(data.record_id);
+      if (!session || upTo === null) return;
+      if ((await markRead(db, session.id, 'user', upTo, ctx.now())) > 0) {
+        hub.toCsr(session.csr_id, { msgtype: 'read_message_done', data: { session_id: session.id, record_id: upTo } });
+      }
+      return;
+    }
+    case 'messageInput': {
+      const session = await ownSession(ctx, conn, data);
+      if (!session || Number(ctx.settings.inputStatusDisplay) === 0) return;
+      const type = data.type === 'input' ? 'input' : 'blur';
+      hub.toCsr(session.csr_id, { msgtype: 'message_input', data: { session_id: session.id, user_id: user.id, type } });
+      return;
+    }
+    case 'chatRecord': {
+      const session = await ownSession(ctx, conn, data);
+      const page = asId(data.page);
+      if (!session || page === null) return;
+      conn.send(await chatRecordFrame(ctx, conn, session.id, page));
+      return;
+    }
+    case 'leaveMessage': {
+      const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+      const name = text(data.name);
+      const contact = text(data.contact);
+      const message = text(data.message);
+      if (!contact) return conn.send({ msgtype: 'show_msg', msg: MSG.leaveNoContact });
+      if (name.length > 50 || contact.length > 100 || message.length > 2000) return conn.send({ msgtype: 'show_msg', msg: MSG.leaveTooLong });
+      await storeLeaveMessage(db, { user_id: user.id, name, contact, message }, ctx.now());
+      conn.send({ msgtype: 'leave_message', code: 1, msg: MSG.leaveThanks });
+      hub.toAllAdmins({ msgtype: 'leave_message_new', data: {} });
+      return;
+    }
+    case 'getUploadMultipart':
+      conn.send({ msgtype: 'upload_multipart', data: { upload_multipart: uploadFields(ctx, `u${user.id}`) } });
+      return;
+    case 'clear':
+      conn.ws.close(1000);
+      return;
+    default:
+      return;
+  }
+}

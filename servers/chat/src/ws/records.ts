@@ -1,0 +1,70 @@
+import type { ChatContext } from '../context.ts';
+import { historyPage, newestId, type MessageRow } from '../repositories/messages.ts';
+import { dateTime, timeLabel } from '../lib/timefmt.ts';
+import type { Conn, Side } from './hub.ts';
+
+const GROUP_GAP_MS = 5 * 60 * 1000;
+
+export interface ChatRecord {
+  id: number;
+  session_id: number;
+  sender: string;
+  sender_name: string;
+  avatar: string;
+  message: string;
+  message_type: number;
+  status: number;
+  createtime: string;
+}
+
+/** A stored message as one side sees it: its own messages are "me". */
+export function toRecord(ctx: ChatContext, row: MessageRow, viewer: Side): ChatRecord {
+  const mine = viewer === 'index' ? row.sender_kind === 'user' : row.sender_kind === 'csr';
+  const csr = row.sender_kind === 'csr' ? ctx.csrs.get(row.sender_id) : undefined;
+  return {
+    id: row.id,
+    session_id: row.session_id,
+    sender: mine ? 'me' : row.sender_kind,
+    sender_name: csr?.nickname ?? '',
+    avatar: csr?.avatar ?? '',
+    message: row.message,
+    message_type: row.message_type,
+    status: row.read_at === null ? 0 : 1,
+    createtime: dateTime(row.created_at),
+  };
+}
+
+export function newMessageFrame(ctx: ChatContext, row: MessageRow, viewer: Side) {
+  return { msgtype: 'new_message', data: { ...toRecord(ctx, row, viewer), record_id: row.id } };
+}
+
+/**
+ * One page of history in groups under time labels, groups oldest first. Page 1 has each group's
+ * records oldest first; later pages have them newest first, because the phone reverses the records
+ * of every group it puts in front of what it shows.
+ */
+export async function chatRecordFrame(ctx: ChatContext, conn: Conn, sessionId: number, page: number) {
+  let anchor = conn.anchors.get(sessionId);
+  if (page === 1 || anchor === undefined) {
+    anchor = await newestId(ctx.db, sessionId);
+    conn.anchors.set(sessionId, anchor);
+  }
+  const { rows, more } = await historyPage(ctx.db, sessionId, anchor, page, ctx.settings.limits.historyPageSize);
+  const now = ctx.now();
+  const groups: { datetime: string; data: ChatRecord[]; startedAt: number }[] = [];
+  for (const row of rows.reverse()) {
+    const last = groups[groups.length - 1];
+    const record = toRecord(ctx, row, conn.side);
+    if (last && row.created_at - last.startedAt < GROUP_GAP_MS) last.data.push(record);
+    else groups.push({ datetime: timeLabel(row.created_at, now), data: [record], startedAt: row.created_at });
+  }
+  return {
+    msgtype: 'chat_record',
+    data: {
+      session_id: sessionId,
+      page,
+      next_page: more ? page + 1 : 'done',
+      chat_record: groups.map((g) => ({ datetime: g.datetime, data: page === 1 ? g.data : g.data.reverse() })),
+    },
+  };
+}
