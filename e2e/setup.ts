@@ -25,7 +25,8 @@ export async function setup(project: TestProject) {
     CHAT_PORT: String(base + 2),
     CHAT_WS_PORT: String(base + 3),
     DATA_DIR: dataDir,
-    CLIENT_OUT_DIR: 'e2e/.build',
+    // one build per port base: runs on other bases bake another shop address into their build
+    CLIENT_OUT_DIR: `e2e/.build/${base}`,
   });
   product = await startProduct(settings, { quiet: true, extraEnv: { SHOP_LOG_LEVEL: 'warn', CHAT_LOG_LEVEL: 'warn' } });
   project.provide('appUrl', `http://${settings.host}:${settings.appPort}/`);

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, type Phone } from './phone';
+
+const shopUrl = inject('shopUrl');
+type Answer = { code: number; msg: string; data: any };
+
+async function api(path: string, query: Record<string, string | number>): Promise<Answer> {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  return (await fetch(`${shopUrl}${path}?${qs}`)).json() as Promise<Answer>;
+}
+
+async function post(path: string, body: Record<string, string>): Promise<Answer> {
+  const res = await fetch(shopUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return res.json() as Promise<Answer>;
+}
+
+async function signIn(mobile: string, password: string): Promise<string> {
+  const res = await post('addons/velmart/user/login', { mobile, password, language: 'en', currency: '' });
+  if (res.code !== 1) throw new Error('sign-in refused: ' + res.msg);
+  return res.data.token;
+}
+
+/** A buyer registered through the shop's own operations, English and US dollars. */
+async function freshBuyer(mobile: string): Promise<string> {
+  const sent = await api('addons/velmart/sms/send', { language: 'en', token: '', mobile_prefix: '+7', mobile, event: 'register' });
+  if (sent.code !== 1) throw new Error('code refused: ' + sent.msg);
+  const outbox = (await (await fetch(`${shopUrl}dev/sms-outbox?mobile=${mobile}`)).json()) as Answer;
+  const password = 'e2eorder2026';
+  const reg = await post('addons/velmart/user/register', {
+    nickname: 'Anna Buyer', mobile_prefix: '+7', mobile, password, recommend_id: '', captcha: outbox.data.captcha, language: 'en', currency: 'USD',
+  });
+  if (reg.code !== 1) throw new Error('registration refused: ' + reg.msg);
+  return signIn(mobile, password);
+}
+
+async function putInCart(token: string, id: number): Promise<void> {
+  const d = (await api('addons/velmart/product/detail', { language: 'en', token, id })).data;
+  const spec = (d.spec_list ?? []).map((g: { child: string[] }) => g.child[0]).join(',');
+  const row = (d.spec_table_list ?? []).find((r: { value: string[] }) => r.value.join(',') === spec);
+  const res = await api('addons/velmart/cart/add', { language: 'en', token, id, spec, number: row?.qdl ?? d.qdl });
+  if (res.code !== 1) throw new Error('cart refused: ' + res.msg);
+}
+
+/** A phone whose storage holds the session token before the app starts. */
+function phoneWithToken(token: string, hash = ''): Promise<Phone> {
+  return openPhone(inject('appUrl') + hash, (context) => context.addInitScript((t) => window.localStorage.setItem('wmtoken', t), token));
+}
+
+const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true');
+
+async function confirmPicker(page: Page) {
+  await visible(page, '.van-popup .van-picker__confirm').click();
+  await visible(page, '.van-popup .van-picker').waitFor({ state: 'hidden' });
+}
+
+describe('from the purchase list to a submitted order', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    const token = await freshBuyer('9555000777');
+    await putInCart(token, 4);
+    await putInCart(token, 17);
+    phone = await phoneWithToken(token);
+  });
+  afterAll(() => phone?.close());
+
+  it('settles, adds an address, confirms and finds the order awaiting payment', async () => {
+    const { page } = phone;
+    await page.locator('.tab-bar .tab-item').nth(2).click();
+    await page.getByText('Purchase order').waitFor();
+    await page.locator('.car .row').nth(1).waitFor();
+    expect(await page.locator('.car .row').count()).toBe(2);
+    await page.getByText('CheckAll').click();
+    await expect.poll(() => page.locator('.total-sum b').textContent()).toMatch(/^\d+\.\d\d$/);
+    await page.waitForTimeout(400);
+    await phone.shot('order-purchase-list');
+
+    await page.getByRole('button', { name: 'settlement' }).click();
+    await page.locator('.confirm .line').nth(1).waitFor();
+    await expect.poll(() => page.locator('.who-name').textContent()).toBe('未选择');
+    await page.waitForTimeout(300);
+    await phone.shot('order-confirmation');
+
+    await page.locator('.address-card').click();
+    await page.getByRole('button', { name: 'Create a new shipping address' }).click();
+    await page.getByPlaceholder('The name').fill('Anna Buyer');
+    await page.getByPlaceholder('Mobile phone number').fill('9555000777');
+    await page.getByPlaceholder('Market/gateway').click();
+    await page.getByText('请先选择地区！').waitFor();
+    await page.getByPlaceholder('Region').click();
+    await visible(page, '.van-popup .van-picker-column').first().waitFor();
+    await page.waitForTimeout(400);
+    await confirmPicker(page);
+    await expect.poll(() => page.getByPlaceholder('Region').inputValue()).toContain('-');
+    await page.getByPlaceholder('Market/gateway').click();
+    await visible(page, '.van-popup .van-picker-column').first().waitFor();
+    await page.waitForTimeout(400);
+    await confirmPicker(page);
+    await expect.poll(() => page.getByPlaceholder('Market/gateway').inputValue()).not.toBe('');
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+    await phone.shot('order-address-form');
+    await page.getByRole('button', { name: '保存' }).click();
+
+    const row = page.locator('.site').filter({ hasText: 'Anna Buyer' });
+    await row.waitFor({ timeout: 5000 });
+    await phone.shot('order-address-choice');
+    await row.click();
+    await expect.poll(() => page.locator('.who-name').textContent(), { timeout: 5000 }).toBe('Anna Buyer');
+    await page.locator('.confirm textarea').fill('Please call before delivery');
+    await phone.shot('order-confirmation-with-address');
+
+    await page.getByRole('button', { name: 'Submit orders' }).click();
+    const reminder = visible(page, '.van-dialog');
+    await reminder.getByText('Purchase Order Confirmation').waitFor();
+    await reminder.getByRole('button', { name: 'confirm' }).click();
+
+    await page.locator('.my-order .order-card').first().waitFor({ timeout: 8000 });
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/my_order/my_order?type=1');
+    expect(await page.locator('.my-order .order-card').count()).toBe(1);
+    const card = page.locator('.my-order .order-card').first();
+    await expect.poll(() => card.textContent()).toContain('Please call before delivery');
+    expect(await card.locator('.product').count()).toBe(2);
+    await page.waitForTimeout(2200);
+    await phone.shot('order-my-orders');
+
+    await card.getByRole('button', { name: 'Cancel the order' }).click();
+    const dialog = visible(page, '.van-dialog');
+    await dialog.getByPlaceholder('Please enter the reason for the cancellation').fill('Ordered the wrong size');
+    await phone.shot('order-cancel-dialog');
+    await dialog.getByRole('button', { name: 'confirm' }).click();
+    await page.locator('.my-order').getByText('No Data').waitFor();
+    await page.waitForTimeout(2200);
+    await phone.shot('order-my-orders-empty');
+
+    await page.locator('.van-nav-bar__left').locator('visible=true').click();
+    await page.getByText('Purchase order').waitFor();
+    await page.locator('.car .empty').waitFor();
+    expect(await page.locator('.car .row').count()).toBe(0);
+    await phone.shot('order-purchase-list-empty');
+  });
+});
+
+describe('following parcels', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    const token = await signIn('9000000001', 'demo-buyer-2026');
+    phone = await phoneWithToken(token, '#/pages/logisticsList/logisticsList');
+  });
+  afterAll(() => phone?.close());
+
+  it('lists shipments in transit and opens one on the time line', async () => {
+    const { page } = phone;
+    await page.locator('.logistics-list .shipment').first().waitFor({ timeout: 8000 });
+    await page.waitForTimeout(300);
+    await phone.shot('order-logistics-list');
+    await page.locator('.logistics-list .shipment').first().click();
+    await page.locator('.logistics-des .timeline .item').first().waitFor();
+    await page.waitForTimeout(300);
+    await phone.shot('order-logistics-detail');
+    expect(await page.locator('.logistics-des .timeline .item').count()).toBeGreaterThan(1);
+  });
+});
