@@ -5,6 +5,7 @@ import { langOf } from '../lib/request.ts';
 import { agreementPage, articleHtml, articleTitle, ARTICLE_KINDS, type ArticleKind } from '../lib/agreements.ts';
 import { msg } from '../messages/core.ts';
 import { params, text } from '../schemas/common.ts';
+import { askChatUnread } from './chat-unread.ts';
 
 const ARTICLE_ALIASES: Record<string, ArticleKind> = {
   '1': 'service',
@@ -38,8 +39,14 @@ export default async function miscRoutes(app: FastifyInstance) {
     });
   });
 
-  // the unread mark of customer service; the chat server will answer it, until then there is nothing unread
-  app.get('/addons/velmart/ads/getmsg', { schema: { querystring: params({}) } }, async (request) => fail(msg(langOf(request), 'noUnread')));
+  // the unread mark of customer service: code 1 while the chat server holds unread representative messages
+  app.get('/addons/velmart/ads/getmsg', { preValidation: app.optionalUser, schema: { querystring: params({}) } }, async (request) => {
+    const lang = langOf(request);
+    if (!request.user) return fail(msg(lang, 'noUnread'));
+    // an unreachable chat server (null) is a refusal too: the mark then stays off
+    const unread = await askChatUnread(settings.chatInternalSecret, request.user.id);
+    return unread ? ok({ unread }) : fail(msg(lang, 'noUnread'));
+  });
 
   for (const kind of ARTICLE_KINDS) {
     app.get(`/agreement/${kind}`, { schema: { querystring: { type: 'object', properties: { language: text(10) } } } }, async (request, reply) => {

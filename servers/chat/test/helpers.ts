@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startChatServer, type BuildOptions, type ChatServer } from '../src/app.ts';
+import { loadSettings, type ChatSettings } from '../src/settings.ts';
+import { startFakeShop, type FakeShopUser } from '../src/testing.ts';
+
+export interface TestChat {
+  server: ChatServer;
+  url: string;
+  settings: ChatSettings;
+  shop: Awaited<ReturnType<typeof startFakeShop>>;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export const APP_ORIGIN = 'http://app.test:8080';
+
+/** A chat server on free ports over a fresh SQLite file, with a fake shop knowing the given tokens. */
+export async function startTestChat(opts: { env?: NodeJS.ProcessEnv; users?: Record<string, FakeShopUser>; build?: BuildOptions } = {}): Promise<TestChat> {
+  const dir = mkdtempSync(join(tmpdir(), 'chat-test-'));
+  const shop = await startFakeShop(opts.users ?? { 'shop-token-1': { id: 501, nickname: 'Anna' }, 'shop-token-2': { id: 502, nickname: 'Boris' } });
+  const settings = loadSettings({
+    CHAT_PORT: '0',
+    CHAT_WS_PORT: '0',
+    CHAT_DB: join(dir, 'chat.sqlite'),
+    CHAT_UPLOAD_DIR: join(dir, 'uploads'),
+    CHAT_PUBLIC_URL: 'http://127.0.0.1:1/',
+    APP_ORIGIN,
+    SHOP_INTERNAL_URL: shop.url,
+    CHAT_CSR_ACCOUNTS: JSON.stringify([{ username: 'boris-csr', nickname: '小波', password: 'second-csr-pass' }]),
+    ...opts.env,
+  });
+  const server = await startChatServer(settings, { logger: false, ...opts.build });
+  // the public address is only known once the port is
+  settings.publicUrl = server.httpUrl;
+  return {
+    server,
+    url: server.httpUrl,
+    settings,
+    shop,
+    dir,
+    async close() {
+      await server.close();
+      await shop.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
