@@ -14,6 +14,14 @@ export interface PageState {
 export const NEXT_PAGE_WAIT_MS = 1000;
 
 /**
+ * What the footer shows: the state's own value, except that "loadmore" under the last page reads
+ * "nomore", since a list too short to scroll never raises reach-bottom to say so.
+ */
+export function shownFooter(state: Pick<PageState, 'page' | 'allpage' | 'loadStatus'>): FooterStatus {
+  return state.loadStatus === 'loadmore' && state.page >= state.allpage ? 'nomore' : state.loadStatus;
+}
+
+/**
  * Page counter, footer and append of a product list. A reload starts a new generation:
  * answers and waits that belong to an earlier one are dropped, so an old page never lands
  * in a freshly emptied list and the counter never runs ahead of the pages shown.
