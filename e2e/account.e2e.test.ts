@@ -31,7 +31,9 @@ describe('account: register, sign in, user centre, sign out', () => {
     await top().getByText('Password to login').waitFor();
     const login = top().getByRole('button', { name: 'Login' });
     expect(await login.isDisabled()).toBe(true);
+    await top().getByPlaceholder('Please enter your cell phone number').fill('9000000001');
     await phone.shot('account-signin');
+    await top().getByPlaceholder('Please enter your cell phone number').fill('');
   });
 
   it('registers with the SMS code from the dev outbox', async () => {
@@ -46,6 +48,8 @@ describe('account: register, sign in, user centre, sign out', () => {
     await top().getByPlaceholder('Verification code').fill(await outboxCode(mobile));
     await top().getByPlaceholder('Set a password').fill(password);
     await top().locator('.van-checkbox').click();
+    // let the sent-code toast and the button's transition finish
+    await page.waitForTimeout(2200);
     await phone.shot('account-register');
     await top().getByRole('button', { name: 'registered' }).click();
     // 2000 ms later a fresh sign-in screen is pushed
@@ -74,7 +78,14 @@ describe('account: register, sign in, user centre, sign out', () => {
     await top().getByText('The personal data').waitFor();
     await top().locator('.van-cell', { hasText: nickname }).waitFor();
     await phone.shot('account-personal-data');
+    await top().locator('.van-cell', { hasText: 'Nickname' }).click();
+    await top().getByPlaceholder('请输入更改昵称').fill('E2E Buyer 2');
+    await phone.shot('account-nickname');
+    await top().getByRole('button', { name: 'confirm' }).click();
+    await top().getByText('To change the nickname').waitFor({ state: 'hidden' });
     await top().locator('.van-nav-bar__left').click();
+    // the user centre reloads the profile at its show
+    await top().locator('.my .name', { hasText: 'E2E Buyer 2' }).waitFor();
     await top().locator('.my .gear').click();
     await top().getByText('Log out').waitFor();
     await top().locator('.van-cell', { hasText: mobile }).waitFor();

@@ -41,6 +41,13 @@ describe('personal data', () => {
     expect(t.vm.state.list).toEqual(tree);
   });
 
+  it('a profile without a region shows an empty region row', async () => {
+    const t = setup({ profile: { country: '', province: '', city: '' } });
+    t.vm.onShow();
+    await flush();
+    expect(t.vm.state.address).toBe('');
+  });
+
   it.each([0, 2, '', null, undefined])('gender %j is shown as 女', async (gender) => {
     const t = setup({ profile: { gender } });
     t.vm.onShow();

@@ -8,7 +8,9 @@ import { getProfile, profileEdit, saveProfile } from '../../../components/accoun
 export const genderText = (gender: unknown): string => (String(gender) === '1' ? '男' : '女');
 
 export function regionText(p: Pick<UserProfile, 'country' | 'province' | 'city'>): string {
-  return [p.country ?? '', p.province ?? '', p.city ?? ''].join('—');
+  const parts = [p.country ?? '', p.province ?? '', p.city ?? ''];
+  // no region chosen yet: an empty row rather than two bare dashes
+  return parts.some((x) => x !== '') ? parts.join('—') : '';
 }
 
 export function createViewModel(ctx: AppContext) {
