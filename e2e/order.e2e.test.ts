@@ -3,20 +3,25 @@ import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './phone';
 
 const shopUrl = inject('shopUrl');
-type Answer = { code: number; msg: string; data: any };
-
-async function api(path: string, query: Record<string, string | number>): Promise<Answer> {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  return (await fetch(`${shopUrl}${path}?${qs}`)).json() as Promise<Answer>;
+type Answer<T = unknown> = { code: number; msg: string; data: T };
+interface ProductDetail {
+  qdl: number;
+  spec_list?: { child: string[] }[];
+  spec_table_list?: { value: string[]; qdl: number }[];
 }
 
-async function post(path: string, body: Record<string, string>): Promise<Answer> {
+async function api<T = unknown>(path: string, query: Record<string, string | number>): Promise<Answer<T>> {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  return (await fetch(`${shopUrl}${path}?${qs}`)).json() as Promise<Answer<T>>;
+}
+
+async function post<T = unknown>(path: string, body: Record<string, string>): Promise<Answer<T>> {
   const res = await fetch(shopUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json() as Promise<Answer>;
+  return res.json() as Promise<Answer<T>>;
 }
 
 async function signIn(mobile: string, password: string): Promise<string> {
-  const res = await post('addons/velmart/user/login', { mobile, password, language: 'en', currency: '' });
+  const res = await post<{ token: string }>('addons/velmart/user/login', { mobile, password, language: 'en', currency: '' });
   if (res.code !== 1) throw new Error('sign-in refused: ' + res.msg);
   return res.data.token;
 }
@@ -25,7 +30,7 @@ async function signIn(mobile: string, password: string): Promise<string> {
 async function freshBuyer(mobile: string): Promise<string> {
   const sent = await api('addons/velmart/sms/send', { language: 'en', token: '', mobile_prefix: '+7', mobile, event: 'register' });
   if (sent.code !== 1) throw new Error('code refused: ' + sent.msg);
-  const outbox = (await (await fetch(`${shopUrl}dev/sms-outbox?mobile=${mobile}`)).json()) as Answer;
+  const outbox = (await (await fetch(`${shopUrl}dev/sms-outbox?mobile=${mobile}`)).json()) as Answer<{ captcha: string }>;
   const password = 'e2eorder2026';
   const reg = await post('addons/velmart/user/register', {
     nickname: 'Anna Buyer', mobile_prefix: '+7', mobile, password, recommend_id: '', captcha: outbox.data.captcha, language: 'en', currency: 'USD',
@@ -35,9 +40,9 @@ async function freshBuyer(mobile: string): Promise<string> {
 }
 
 async function putInCart(token: string, id: number): Promise<void> {
-  const d = (await api('addons/velmart/product/detail', { language: 'en', token, id })).data;
-  const spec = (d.spec_list ?? []).map((g: { child: string[] }) => g.child[0]).join(',');
-  const row = (d.spec_table_list ?? []).find((r: { value: string[] }) => r.value.join(',') === spec);
+  const d = (await api<ProductDetail>('addons/velmart/product/detail', { language: 'en', token, id })).data;
+  const spec = (d.spec_list ?? []).map((g) => g.child[0]).join(',');
+  const row = (d.spec_table_list ?? []).find((r) => r.value.join(',') === spec);
   const res = await api('addons/velmart/cart/add', { language: 'en', token, id, spec, number: row?.qdl ?? d.qdl });
   if (res.code !== 1) throw new Error('cart refused: ' + res.msg);
 }
@@ -126,6 +131,7 @@ describe('from the purchase list to a submitted order', () => {
     await card.getByRole('button', { name: 'Cancel the order' }).click();
     const dialog = visible(page, '.van-dialog');
     await dialog.getByPlaceholder('Please enter the reason for the cancellation').fill('Ordered the wrong size');
+    await page.waitForTimeout(400);
     await phone.shot('order-cancel-dialog');
     await dialog.getByRole('button', { name: 'confirm' }).click();
     await page.locator('.my-order').getByText('No Data').waitFor();
@@ -136,6 +142,7 @@ describe('from the purchase list to a submitted order', () => {
     await page.getByText('Purchase order').waitFor();
     await page.locator('.car .empty').waitFor();
     expect(await page.locator('.car .row').count()).toBe(0);
+    await page.waitForTimeout(300);
     await phone.shot('order-purchase-list-empty');
   });
 });

@@ -14,18 +14,25 @@ import { createViewModel as createTracking } from '../../pages/logisticsdes/logi
 let shop: RunningShop;
 const WAIT = { timeout: 5000, interval: 20 };
 
-async function api(path: string, query: Record<string, string | number>): Promise<{ code: number; msg: string; data: any }> {
+type Answer<T = unknown> = { code: number; msg: string; data: T };
+interface ProductDetail {
+  qdl: number;
+  spec_list?: { child: string[] }[];
+  spec_table_list?: { value: string[]; qdl: number }[];
+}
+
+async function api<T = unknown>(path: string, query: Record<string, string | number>): Promise<Answer<T>> {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
   return (await fetch(`${shop.baseUrl}${path}?${qs}`)).json();
 }
 
-async function post(path: string, body: Record<string, string>) {
+async function post<T = unknown>(path: string, body: Record<string, string>) {
   const res = await fetch(shop.baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; msg: string; data: any };
+  return (await res.json()) as Answer<T>;
 }
 
 async function signIn(mobile: string, password: string): Promise<string> {
-  const res = await post('addons/velmart/user/login', { mobile, password, language: 'en', currency: '' });
+  const res = await post<{ token: string }>('addons/velmart/user/login', { mobile, password, language: 'en', currency: '' });
   if (res.code !== 1) throw new Error('sign-in refused: ' + res.msg);
   return res.data.token;
 }
@@ -43,9 +50,9 @@ async function freshBuyer(mobile: string): Promise<string> {
 
 /** Puts a product on the list with the first option of each group at its least quantity. */
 async function putInCart(token: string, id: number): Promise<void> {
-  const d = (await api('addons/velmart/product/detail', { language: 'en', token, id })).data;
-  const spec = (d.spec_list ?? []).map((g: { child: string[] }) => g.child[0]).join(',');
-  const row = (d.spec_table_list ?? []).find((r: { value: string[] }) => r.value.join(',') === spec);
+  const d = (await api<ProductDetail>('addons/velmart/product/detail', { language: 'en', token, id })).data;
+  const spec = (d.spec_list ?? []).map((g) => g.child[0]).join(',');
+  const row = (d.spec_table_list ?? []).find((r) => r.value.join(',') === spec);
   const res = await api('addons/velmart/cart/add', { language: 'en', token, id, spec, number: row?.qdl ?? d.qdl });
   if (res.code !== 1) throw new Error('cart refused: ' + res.msg);
 }

@@ -225,6 +225,12 @@ describe('purchase list: settling', () => {
     expect(nav.calls).toEqual(['push /pages/confirm_order/confirm_order?cart=15,12&type=1']);
   });
 
+  it('the empty list leads back to the home tab', async () => {
+    const { vm, nav } = await shown([]);
+    vm.goHome();
+    expect(nav.calls).toEqual(['switchTab /pages/index/index']);
+  });
+
   it('with nothing selected settling opens nothing', async () => {
     const { vm, nav } = await shown([cartItem()]);
     vm.goSettle();

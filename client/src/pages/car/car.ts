@@ -192,6 +192,11 @@ export function createViewModel(ctx: AppContext) {
       state.deleteshowSomeno = false;
     },
 
+    /** The empty list's way out, so it is no dead end. */
+    goHome() {
+      void ctx.nav.switchTab('/pages/index/index');
+    },
+
     /** The settle button: the selection in the order it was made. */
     goSettle() {
       if (!state.deleteIdList.length) return;
