@@ -77,6 +77,15 @@ describe('from the purchase list to a submitted order', () => {
     expect(await page.locator('.car .row').count()).toBe(2);
     await page.getByText('CheckAll').click();
     await expect.poll(() => page.locator('.total-sum b').textContent()).toMatch(/^\d+\.\d\d$/);
+    const totalOf = async () => Number(await page.locator('.total-sum b').textContent());
+    const before = await totalOf();
+    const firstRow = page.locator('.car .row').first();
+    const quantity = Number(await firstRow.locator('.van-stepper__input').inputValue());
+    await firstRow.locator('.van-stepper__plus').click();
+    await expect.poll(totalOf).toBeGreaterThan(before);
+    await firstRow.locator('.van-stepper__minus').click();
+    await expect.poll(totalOf).toBe(before);
+    expect(Number(await firstRow.locator('.van-stepper__input').inputValue())).toBe(quantity);
     await page.waitForTimeout(400);
     await phone.shot('order-purchase-list');
 
@@ -127,6 +136,12 @@ describe('from the purchase list to a submitted order', () => {
     expect(await card.locator('.product').count()).toBe(2);
     await page.waitForTimeout(2200);
     await phone.shot('order-my-orders');
+
+    const [exported] = await Promise.all([page.context().waitForEvent('page'), card.getByRole('button', { name: 'Export orders' }).click()]);
+    await exported.waitForLoadState();
+    expect(exported.url()).toMatch(/addons\/velmart\/order\/exportOrder\?order_id=\d+&key=[^&]+$/);
+    expect(await exported.locator('body').textContent()).toContain('Please call before delivery');
+    await exported.close();
 
     await card.getByRole('button', { name: 'Cancel the order' }).click();
     const dialog = visible(page, '.van-dialog');

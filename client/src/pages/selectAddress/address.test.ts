@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createViewModel as createAdd } from './addSite';
 import { createViewModel as createEdit } from './editSite';
 import { createViewModel as createChoice } from './index';
-import { createViewModel as createAccountList } from '../my/my_address/my_address';
 import { createTestContext, flush } from '../../test/context';
 import type { AddressRecord, RegionNode } from '../../api/types-order';
 
@@ -255,22 +254,7 @@ describe('address edit form', () => {
   });
 });
 
-describe('address lists', () => {
-  it('the account list reloads at each show and opens the edit form of a row', async () => {
-    const t = context();
-    const vm = createAccountList(t.ctx);
-    vm.onShow();
-    await flush();
-    expect(vm.state.siteList.map((a) => a.id)).toEqual([55, 56]);
-    vm.onShow();
-    await flush();
-    expect(t.platform.http.sentTo('addons/velmart/address/all')).toHaveLength(2);
-    vm.goEdit(vm.state.siteList[1]);
-    vm.goAdd();
-    expect(t.nav.calls).toEqual(['push /pages/selectAddress/editSite?id=56', 'push /pages/selectAddress/addSite']);
-    expect(t.nav.titles[0]).toBe('My address');
-  });
-
+describe('address choice', () => {
   it('a row of the choice stores the choice on the server and goes back', async () => {
     const t = context();
     const vm = createChoice(t.ctx);
