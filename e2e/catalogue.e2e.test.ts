@@ -98,11 +98,7 @@ describe('catalogue in the browser', () => {
     await page.locator('.search-page .word', { hasText: 'Kestrel' }).click();
     expect(await page.locator('.search-page input').inputValue()).toBe('Kestrel');
     await page.locator('.search-page .go').click();
-    await page.locator('.card-list .product-card').first().waitFor({ timeout: 5000 }).catch(async (e) => {
-      await phone.shot('debug-search');
-      console.log(await page.evaluate(() => [location.hash, document.querySelectorAll('.card-list').length, document.querySelectorAll('.screen').length].join(' ')));
-      throw e;
-    });
+    await page.locator('.card-list .product-card').first().waitFor();
     expect(await page.locator('.card-list .product-card').count()).toBe(10);
     await page.waitForTimeout(400);
     await phone.shot('catalogue-search-results');
@@ -139,6 +135,19 @@ describe('catalogue in the browser', () => {
     await page.waitForTimeout(600);
     await phone.shot('catalogue-product');
 
+    // the favourite mark flips with the reloaded product
+    const star = page.locator('.bottom-bar .icon-btn').first().locator('img');
+    const was = await star.getAttribute('src');
+    await page.locator('.bottom-bar .icon-btn').first().click();
+    await expect.poll(() => star.getAttribute('src')).not.toBe(was);
+
+    await page.locator('.rows .row').nth(1).click();
+    await page.locator('.params .param').first().waitFor();
+    await page.waitForTimeout(400);
+    await phone.shot('catalogue-product-params');
+    await page.locator('.sheet-foot .van-button', { hasText: 'close' }).click();
+    await expect.poll(() => page.locator('.params').isVisible()).toBe(false);
+
     await page.locator('.bottom-bar .add').click();
     const sheet = page.locator('.sheet').first();
     await sheet.locator('.chip').first().waitFor();
@@ -151,7 +160,12 @@ describe('catalogue in the browser', () => {
     await sheet.locator('.stepper .plus').click();
     const after = Number(await sheet.locator('.stepper .value').textContent());
     expect(after).toBeGreaterThan(before);
+    await page.waitForTimeout(300);
     await phone.shot('catalogue-product-options');
+    await sheet.locator('.sheet-pic').click();
+    await page.locator('.van-image-preview').waitFor();
+    await page.locator('.van-image-preview').tap();
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
     await sheet.locator('.sheet-foot .van-button').click();
     await page.locator('.van-toast').first().waitFor();
     await expect.poll(() => sheet.isVisible()).toBe(false);
