@@ -80,6 +80,7 @@ describe('account: register, sign in, user centre, sign out', () => {
     await phone.shot('account-personal-data');
     await top().locator('.van-cell', { hasText: 'Nickname' }).click();
     await top().getByPlaceholder('请输入更改昵称').fill('E2E Buyer 2');
+    await page.waitForTimeout(400);
     await phone.shot('account-nickname');
     await top().getByRole('button', { name: 'confirm' }).click();
     await top().getByText('To change the nickname').waitFor({ state: 'hidden' });
