@@ -36,6 +36,17 @@ describe('account: register, sign in, user centre, sign out', () => {
     await top().getByPlaceholder('Please enter your cell phone number').fill('');
   });
 
+  it('the service agreement opens as a web page of the shop server', async () => {
+    const { page } = phone;
+    await top().getByText('《Service Agreement》').click();
+    await top().getByText('The service agreement').waitFor();
+    const frame = page.frameLocator('.screen:visible iframe');
+    await frame.getByText(/Tolvane Cross Border/).first().waitFor();
+    await phone.shot('account-agreement');
+    await top().locator('.van-nav-bar__left').click();
+    await top().getByText('Password to login').waitFor();
+  });
+
   it('registers with the SMS code from the dev outbox', async () => {
     const { page } = phone;
     await top().getByText('Go to register').click();
