@@ -1,0 +1,523 @@
+// Representative console: plain DOM, one WebSocket with the same frames the phones use.
+const $ = (id) => document.getElementById(id);
+const STATUS = { 0: '离线', 1: '繁忙', 2: '离开', 3: '在线' };
+const state = {
+  token: sessionStorage.getItem('deskToken') || '',
+  me: null,
+  ws: null,
+  wsPort: Number(sessionStorage.getItem('deskWsPort') || 0),
+  sessions: new Map(),
+  csrs: [],
+  current: 0,
+  nextPage: 'done',
+  emoji: {},
+  emojiBase: '',
+  uploadUrl: '',
+  ticket: null,
+  provisional: 0,
+  retry: null,
+  leavePage: 1,
+  typingTimer: null,
+};
+
+// The same rule as the server: text, http(s) links, and our emoji pictures; nothing else becomes markup.
+function safeHtml(html) {
+  const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
+  const out = document.createDocumentFragment();
+  const emojiSrcs = new Set(Object.values(state.emoji).map((e) => state.emojiBase + e.src));
+  const walk = (node, into) => {
+    for (const child of node.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE) into.append(child.textContent);
+      else if (child.nodeType === Node.ELEMENT_NODE && child.tagName === 'A' && /^https?:\/\//i.test(child.getAttribute('href') || '')) {
+        const a = document.createElement('a');
+        a.href = child.getAttribute('href');
+        a.target = '_blank';
+        a.rel = 'noopener noreferrer';
+        if (child.title) a.title = child.title;
+        walk(child, a);
+        into.append(a);
+      } else if (child.nodeType === Node.ELEMENT_NODE && child.tagName === 'IMG' && child.className === 'emoji' && emojiSrcs.has(child.getAttribute('src'))) {
+        const img = document.createElement('img');
+        img.className = 'emoji';
+        img.src = child.getAttribute('src');
+        into.append(img);
+      } else if (child.nodeType === Node.ELEMENT_NODE) {
+        walk(child, into);
+      }
+    }
+  };
+  walk(doc.body, out);
+  return out;
+}
+
+function cardFields(text) {
+  const fields = {};
+  for (const piece of String(text).split('#')) {
+    const parts = piece.split('=');
+    if (parts.length > 1) fields[parts[0]] = parts[1];
+  }
+  return fields;
+}
+
+function preview(type, message) {
+  if (type === 1) return '[图片]';
+  if (type === 4) return '[商品] ' + (cardFields(message).subject || '');
+  if (type === 5) return '[订单] ' + (cardFields(message).subject || '');
+  const div = document.createElement('div');
+  div.append(safeHtml(message));
+  return div.textContent;
+}
+
+function send(a, data) {
+  if (state.ws && state.ws.readyState === WebSocket.OPEN) state.ws.send(JSON.stringify(data === undefined ? { c: 'Message', a } : { c: 'Message', a, data }));
+}
+
+async function signIn(username, password) {
+  const res = await fetch('/addons/kefu/admin/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) });
+  const body = await res.json();
+  if (body.code !== 1) throw new Error(body.msg || '登录失败');
+  state.token = body.data.token;
+  state.wsPort = body.data.websocket_port;
+  sessionStorage.setItem('deskToken', state.token);
+  sessionStorage.setItem('deskWsPort', String(state.wsPort));
+}
+
+function showSignIn(message) {
+  state.token = '';
+  sessionStorage.removeItem('deskToken');
+  $('desk').hidden = true;
+  $('signin').hidden = false;
+  $('signin-error').textContent = message || '';
+}
+
+function connect() {
+  clearTimeout(state.retry);
+  const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
+  const ws = new WebSocket(`${scheme}://${location.hostname}:${state.wsPort}/?modulename=admin&token=${encodeURIComponent(state.token)}`);
+  state.ws = ws;
+  ws.onopen = () => {
+    $('link').textContent = '';
+  };
+  ws.onmessage = (e) => {
+    let f;
+    try {
+      f = JSON.parse(e.data);
+    } catch {
+      return;
+    }
+    (handlers[f.msgtype] || (() => {}))(f);
+  };
+  ws.onclose = (e) => {
+    if (state.ws !== ws) return;
+    if (e.code === 4001) return showSignIn('登录已失效，请重新登录');
+    if (!state.token) return;
+    $('link').textContent = '连接已断开，正在重连…';
+    state.retry = setTimeout(connect, 3000);
+  };
+}
+
+const handlers = {
+  clear() {
+    state.ws.onclose = null;
+    showSignIn('登录已失效，请重新登录');
+  },
+  initialize(f) {
+    const d = f.data;
+    state.me = d.csr;
+    state.emoji = d.expression;
+    state.emojiBase = d.emoji_base;
+    state.uploadUrl = d.upload_url;
+    state.sessions = new Map(d.sessions.map((s) => [s.id, s]));
+    state.csrs = d.csrs;
+    $('signin').hidden = true;
+    $('desk').hidden = false;
+    $('me').textContent = d.csr.nickname;
+    $('status').value = String(d.csr.status);
+    $('leave-count').textContent = d.leave_open || '';
+    buildEmojiPanel();
+    renderSessions();
+    renderTransfer();
+    if (state.current) openSession(state.current);
+  },
+  csr_list(f) {
+    state.csrs = f.data.csrs;
+    renderTransfer();
+  },
+  session_list(f) {
+    state.sessions = new Map(f.data.sessions.map((s) => [s.id, s]));
+    renderSessions();
+  },
+  session_new(f) {
+    const s = f.data.session;
+    if (s) state.sessions.set(s.id, { ...state.sessions.get(s.id), ...s });
+    renderSessions();
+    if (s && s.id === state.current) renderHead();
+  },
+  session_removed(f) {
+    state.sessions.delete(f.data.session_id);
+    if (state.current === f.data.session_id) closeConversation();
+    renderSessions();
+  },
+  transfer_done(f) {
+    handlers.session_removed({ data: { session_id: f.data.session_id } });
+  },
+  online(f) {
+    if (f.modulename !== 'index') return;
+    const s = state.sessions.get(f.data?.session_id);
+    if (s) (s.online = true), renderSessions();
+  },
+  offline(f) {
+    if (f.modulename !== 'index') return;
+    const s = state.sessions.get(f.data?.session_id);
+    if (s) (s.online = false), renderSessions();
+  },
+  chat_record(f) {
+    if (f.data.session_id !== state.current) return;
+    const box = $('records');
+    const frag = document.createDocumentFragment();
+    for (const g of f.data.chat_record) {
+      const records = f.data.page === 1 ? g.data : [...g.data].reverse();
+      const time = document.createElement('div');
+      time.className = 'group-time';
+      time.textContent = g.datetime;
+      frag.append(time, ...records.map(recordNode));
+    }
+    state.nextPage = f.data.next_page;
+    $('older').hidden = state.nextPage === 'done';
+    const list = $('messages');
+    if (f.data.page === 1) {
+      box.replaceChildren(frag);
+      list.scrollTop = list.scrollHeight;
+    } else {
+      const before = list.scrollHeight;
+      box.prepend(frag);
+      list.scrollTop += list.scrollHeight - before;
+    }
+  },
+  new_message(f) {
+    const r = f.data;
+    const s = state.sessions.get(r.session_id);
+    if (s) {
+      s.last_message = r.message;
+      s.last_type = r.message_type;
+      s.updated_at = Date.now();
+      if (r.session_id !== state.current && r.sender === 'user') s.unread = (s.unread || 0) + 1;
+    } else {
+      send('sessionList');
+    }
+    if (r.session_id === state.current) {
+      appendRecord(r);
+      if (r.sender === 'user') send('readMessage', { session_id: r.session_id, record_id: r.record_id });
+      $('typing').textContent = '';
+    }
+    renderSessions();
+  },
+  send_message(f) {
+    const node = document.querySelector(`[data-provisional="${CSS.escape(String(f.data.message_id))}"]`);
+    if (!node) return;
+    const state_ = node.querySelector('.state');
+    if (f.code === 1) {
+      node.dataset.id = f.data.id;
+      node.removeAttribute('data-provisional');
+      state_.textContent = '未读';
+    } else {
+      state_.textContent = '失败';
+      state_.className = 'state failed';
+      if (f.msg) alert(f.msg);
+    }
+  },
+  read_message_done(f) {
+    if (f.data.session_id !== state.current) return;
+    for (const node of document.querySelectorAll('#records .msg.me')) {
+      if (f.data.record_id === 'all' || Number(node.dataset.id) <= Number(f.data.record_id)) {
+        const s = node.querySelector('.state');
+        if (s && s.textContent === '未读') (s.textContent = '已读'), (s.className = 'state read');
+      }
+    }
+  },
+  message_input(f) {
+    if (f.data.session_id !== state.current) return;
+    $('typing').textContent = f.data.type === 'input' ? '对方正在输入…' : '';
+    clearTimeout(state.typingTimer);
+    state.typingTimer = setTimeout(() => ($('typing').textContent = ''), 5000);
+  },
+  upload_multipart(f) {
+    state.ticket = f.data.upload_multipart;
+  },
+  show_msg(f) {
+    alert(f.msg);
+  },
+  leave_message_new() {
+    const n = Number($('leave-count').textContent || 0) + 1;
+    $('leave-count').textContent = String(n);
+    if (!$('inbox').hidden) loadLeaves(1);
+  },
+  leave_message_list(f) {
+    $('leave-count').textContent = f.data.open || '';
+    const ul = $('leave-list');
+    if (f.data.page === 1) ul.replaceChildren();
+    for (const m of f.data.list) {
+      const li = document.createElement('li');
+      li.className = m.handled_at ? 'done' : '';
+      const meta = document.createElement('div');
+      meta.className = 'meta';
+      meta.textContent = `${new Date(m.created_at).toLocaleString()} · ${m.nickname}${m.kind === 'tourist' ? '（访客）' : ''}`;
+      const who = document.createElement('div');
+      who.textContent = `姓名：${m.name || '—'}　联系方式：${m.contact}`;
+      const text = document.createElement('div');
+      text.textContent = m.message || '（无留言内容）';
+      li.append(meta, who, text);
+      if (!m.handled_at) {
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.textContent = '标记为已处理';
+        b.onclick = () => send('leaveMessageDone', { id: m.id });
+        li.append(b);
+      }
+      ul.append(li);
+    }
+    state.leavePage = f.data.page;
+    $('leave-more').hidden = f.data.next_page === 'done';
+    $('leave-empty').hidden = ul.children.length > 0;
+  },
+  leave_message_done(f) {
+    $('leave-count').textContent = f.data.open || '';
+    if (!$('inbox').hidden) loadLeaves(1);
+  },
+};
+
+function recordNode(r) {
+  if (r.message_type === 3) {
+    const p = document.createElement('div');
+    p.className = 'notice';
+    p.textContent = r.message;
+    return p;
+  }
+  const wrap = document.createElement('div');
+  wrap.className = 'msg' + (r.sender === 'me' ? ' me' : '');
+  if (r.id) wrap.dataset.id = r.id;
+  const bubble = document.createElement('div');
+  bubble.className = 'bubble';
+  if (r.message_type === 1 && /^https?:\/\//i.test(r.message)) {
+    const img = document.createElement('img');
+    img.className = 'picture';
+    img.src = r.message;
+    img.alt = '图片';
+    img.onclick = () => window.open(r.message, '_blank', 'noopener');
+    bubble.append(img);
+  } else if (r.message_type === 4 || r.message_type === 5) {
+    const c = cardFields(r.message);
+    bubble.classList.add('card');
+    const img = document.createElement('img');
+    if (/^https?:\/\//i.test(c.logo || '')) img.src = c.logo;
+    const body = document.createElement('div');
+    const title = document.createElement('div');
+    title.textContent = (r.message_type === 4 ? '商品：' : '订单：') + (c.subject || '');
+    const sub = document.createElement('div');
+    sub.className = 'sub';
+    sub.textContent = [c.note, c.price && `￥${c.price}`, c.number && `x${c.number}`].filter(Boolean).join('  ');
+    body.append(title, sub);
+    bubble.append(img, body);
+  } else {
+    bubble.append(safeHtml(r.message));
+  }
+  wrap.append(bubble);
+  if (r.sender === 'me') {
+    const s = document.createElement('span');
+    s.className = r.status === 1 ? 'state read' : 'state';
+    s.textContent = r.status === 2 ? '发送中' : r.status === 1 ? '已读' : '未读';
+    wrap.append(s);
+  }
+  return wrap;
+}
+
+function appendRecord(r) {
+  $('records').append(recordNode(r));
+  const list = $('messages');
+  list.scrollTop = list.scrollHeight;
+}
+
+function renderSessions() {
+  const ul = $('sessions');
+  const list = [...state.sessions.values()].sort((a, b) => b.updated_at - a.updated_at);
+  ul.replaceChildren(
+    ...list.map((s) => {
+      const li = document.createElement('li');
+      li.className = s.id === state.current ? 'active' : '';
+      const dot = document.createElement('span');
+      dot.className = 'dot' + (s.online ? ' on' : '');
+      const name = document.createElement('span');
+      name.textContent = s.nickname + (s.user_tourists ? '（访客）' : '');
+      const badge = document.createElement('span');
+      if (s.csr_id === null || s.csr_id === undefined) (badge.className = 'waiting'), (badge.textContent = '待接入');
+      else (badge.className = 'badge'), (badge.textContent = s.unread ? String(s.unread) : '');
+      const last = document.createElement('span');
+      last.className = 'last';
+      last.textContent = s.last_message ? preview(s.last_type, s.last_message) : '';
+      li.append(dot, name, badge, last);
+      li.onclick = () => openSession(s.id);
+      return li;
+    }),
+  );
+  $('no-sessions').hidden = list.length > 0;
+}
+
+function renderTransfer() {
+  const sel = $('transfer-to');
+  const others = state.csrs.filter((c) => state.me && c.id !== state.me.id);
+  sel.replaceChildren(
+    ...others.map((c) => {
+      const o = document.createElement('option');
+      o.value = c.id;
+      o.textContent = `${c.nickname}（${c.online ? STATUS[c.status] : '离线'}）`;
+      o.disabled = !c.online || c.status === 0;
+      return o;
+    }),
+  );
+}
+
+function renderHead() {
+  const s = state.sessions.get(state.current);
+  if (!s) return;
+  $('chat-title').textContent = s.nickname + (s.user_tourists ? '（访客）' : '');
+  const mine = state.me && s.csr_id === state.me.id;
+  $('take').hidden = mine;
+  for (const id of ['transfer', 'transfer-to', 'end', 'composer']) $(id).hidden = !mine;
+}
+
+function openSession(id) {
+  state.current = id;
+  $('pick').hidden = true;
+  $('inbox').hidden = true;
+  $('conversation').hidden = false;
+  $('records').replaceChildren();
+  $('typing').textContent = '';
+  renderHead();
+  const s = state.sessions.get(id);
+  if (s) s.unread = 0;
+  renderSessions();
+  send('chatRecord', { session_id: id, page: 1 });
+  if (s && state.me && s.csr_id === state.me.id) send('readMessage', { session_id: id, record_id: 'all' });
+}
+
+function closeConversation() {
+  state.current = 0;
+  $('conversation').hidden = true;
+  $('pick').hidden = false;
+}
+
+function buildEmojiPanel() {
+  const panel = $('emoji-panel');
+  panel.replaceChildren(
+    ...Object.values(state.emoji).map((e) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.title = e.title;
+      const img = document.createElement('img');
+      img.src = state.emojiBase + e.src;
+      img.alt = e.title;
+      b.append(img);
+      b.onclick = () => {
+        $('text').value += e.title;
+        $('text').focus();
+      };
+      return b;
+    }),
+  );
+}
+
+// typed text → the same HTML the phones make: links, then emoji tokens; the rest escaped
+function composeHtml(text) {
+  const esc = (t) => t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+  let html = esc(text).replace(/https?:\/\/[a-z0-9.]+(?:[?&=0-9a-z]+)?(?:#[0-9a-z-]+)?/g, (u) => `<a target="_blank" title="${u}" class="link" href="${u}">${u}</a>`);
+  for (const e of Object.values(state.emoji)) html = html.split(esc(e.title)).join(`<img class="emoji" src="${state.emojiBase}${e.src}" />`);
+  return html;
+}
+
+function sendRecord(message, type) {
+  if (!state.current) return;
+  const id = `d${Date.now()}-${++state.provisional}`;
+  send('sendMessage', { message, message_type: type, session_id: state.current, modulename: 'admin', message_id: id });
+  const node = recordNode({ sender: 'me', message, message_type: type, status: 2 });
+  node.dataset.provisional = id;
+  $('records').append(node);
+  $('messages').scrollTop = $('messages').scrollHeight;
+}
+
+async function uploadPicture(file) {
+  send('getUploadMultipart');
+  await new Promise((r) => setTimeout(r, 300));
+  const form = new FormData();
+  for (const [k, v] of Object.entries(state.ticket || {})) form.append(k, v);
+  form.append('file', file);
+  const res = await fetch(`${state.uploadUrl}?modulename=admin&token=${encodeURIComponent(state.token)}`, { method: 'POST', body: form });
+  const body = await res.json();
+  if (body.code !== 1) return alert(body.msg);
+  sendRecord(body.data.url, 1);
+}
+
+function loadLeaves(page) {
+  send('leaveMessageList', { page });
+}
+
+$('signin-form').onsubmit = async (e) => {
+  e.preventDefault();
+  try {
+    await signIn($('username').value.trim(), $('password').value);
+    $('password').value = '';
+    connect();
+  } catch (err) {
+    $('signin-error').textContent = err.message;
+  }
+};
+$('signout').onclick = () => {
+  fetch('/addons/kefu/admin/logout', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: state.token }) });
+  const ws = state.ws;
+  showSignIn('');
+  if (ws) ws.close(1000);
+};
+$('status').onchange = () => send('changeStatus', { status: Number($('status').value) });
+$('composer').onsubmit = (e) => {
+  e.preventDefault();
+  const text = $('text').value;
+  if (!text.trim()) return;
+  sendRecord(composeHtml(text), 0);
+  $('text').value = '';
+  send('messageInput', { session_id: state.current, type: 'blur' });
+};
+$('text').onkeydown = (e) => {
+  if (e.key === 'Enter' && !e.shiftKey) {
+    e.preventDefault();
+    $('composer').requestSubmit();
+  }
+};
+$('text').oninput = () => send('messageInput', { session_id: state.current, type: 'input' });
+$('text').onblur = () => send('messageInput', { session_id: state.current, type: 'blur' });
+$('emoji-button').onclick = () => ($('emoji-panel').hidden = !$('emoji-panel').hidden);
+$('picture').onchange = () => {
+  const file = $('picture').files[0];
+  $('picture').value = '';
+  if (file) uploadPicture(file);
+};
+$('older').onclick = () => state.nextPage !== 'done' && send('chatRecord', { session_id: state.current, page: state.nextPage });
+$('take').onclick = () => send('takeSession', { session_id: state.current });
+$('transfer').onclick = () => {
+  const to = Number($('transfer-to').value);
+  if (to && confirm('确定转接该会话吗？')) send('transfer', { session_id: state.current, csr: to });
+};
+$('end').onclick = () => confirm('确定结束该会话吗？') && send('clear', { session_id: state.current });
+$('inbox-button').onclick = () => {
+  $('pick').hidden = true;
+  $('conversation').hidden = true;
+  $('inbox').hidden = false;
+  loadLeaves(1);
+};
+$('inbox-close').onclick = () => {
+  $('inbox').hidden = true;
+  if (state.current) $('conversation').hidden = false;
+  else $('pick').hidden = false;
+};
+$('leave-more').onclick = () => loadLeaves(state.leavePage + 1);
+
+if (state.token && state.wsPort) connect();
+else showSignIn('');
