@@ -85,6 +85,20 @@ describe('product lists', () => {
     expect((await visitor(P.lists, { page: 1, pagesize: 10, sid: 999999 })).body.data).toMatchObject({ result: [], pagecount: 0 });
   });
 
+  it('shows a change of the catalogue at the next read, although pages are kept between reads', async () => {
+    const first = (await visitor(P.lists, { page: 1, pagesize: 10 })).body.data.result[0];
+    const again = (await visitor(P.lists, { page: 1, pagesize: 10 })).body.data.result[0];
+    expect(again).toEqual(first);
+    await app.db.updateTable('products').set({ sales_rub: 123456 }).where('id', '=', first.product_id).execute();
+    const after = (await visitor(P.lists, { page: 1, pagesize: 10 })).body.data.result[0];
+    expect(after).toMatchObject({ product_id: first.product_id, one_price: 'RUB 1234.56' });
+    await app.db.updateTable('products').set({ on_sale: 0 }).where('id', '=', first.product_id).execute();
+    const hidden = (await visitor(P.lists, { page: 1, pagesize: 10 })).body.data;
+    expect(hidden.result.map((c: { product_id: number }) => c.product_id)).not.toContain(first.product_id);
+    expect(hidden.pagecount).toBe(Math.ceil((SEED.productCount - 1) / 10));
+    await app.db.updateTable('products').set({ on_sale: 1 }).where('id', '=', first.product_id).execute();
+  });
+
   it('answers a page past the end with an empty result', async () => {
     expect((await visitor(P.lists, { page: 99, pagesize: 10 })).body.data).toMatchObject({ result: [], pagecount: 8 });
   });

@@ -21,7 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
     .addColumn('top_category_id', 'integer', (c) => c.notNull().references('categories.id'));
-  for (const f of ['title', 'desc_msg', 'desc']) {
+  for (const f of ['title', 'desc_msg']) {
     for (const l of ['zh', 'en', 'ru']) products = products.addColumn(`${f}_${l}`, 'text', (c) => c.notNull().defaultTo(''));
   }
   products = products.addColumn('image', 'text', (c) => c.notNull().defaultTo(''));
@@ -41,6 +41,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(0));
+  // the long introductions go last: list pages then read each row without its overflow pages
+  for (const l of ['zh', 'en', 'ru']) products = products.addColumn(`desc_${l}`, 'text', (c) => c.notNull().defaultTo(''));
   await products.execute();
 
   // Every list pages by (sort desc, id desc) inside one of these, so page 1 never scans.

@@ -3,6 +3,7 @@ import type { DB } from '../plugins/db.ts';
 import type { Currency, Lang } from '../settings.ts';
 import { currencyColumn, formatPrice } from '../domain/money.ts';
 import { findCategory } from './catalogue.ts';
+import type { Reader } from './catalogue-reader.ts';
 
 export type ListScope =
   | { kind: 'all' }
@@ -79,23 +80,49 @@ export function toCard(r: CardRow, currency: Currency, base: string): ProductCar
   };
 }
 
-/** One page of a list, newest first by (sort, id); the count comes from product_counts. */
+/** Page bounds and ids are checked integers, safe to write into the statement. */
+function intLiteral(n: number) {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a page bound: ${n}`);
+  return sql.lit(n);
+}
+
+const SCOPE_FILTER: Record<ListScope['kind'], string | null> = {
+  all: null,
+  category: 'category_id',
+  top: 'top_category_id',
+  rec: 'is_recommend',
+  hot: 'is_hot',
+  promo: 'is_promoted',
+  none: null,
+};
+
+/**
+ * One page of a list, newest first by (sort, id). The page count comes from
+ * product_counts in the same statement, so a list costs one indexed read.
+ * This is the busiest query of the shop, so it is a plain template (cheap to
+ * compile) with its constants, checked integers and the scope key (built
+ * here from a kind and an integer, never from request text) written as
+ * literals, which SQLite runs markedly faster than bound values.
+ */
 export async function listProducts(
-  db: DB, scope: ListScope, page: number, pagesize: number, lang: Lang, currency: Currency, base: string,
+  db: DB, scope: ListScope, page: number, pagesize: number, lang: Lang, currency: Currency, base: string, reader?: Reader,
 ): Promise<ProductPage> {
   const key = countKey(scope);
   if (key === null) return { result: [], pagecount: 0, total: 0 };
-  let q = cardQuery(db, lang, currency);
-  if (scope.kind === 'category') q = q.where('category_id', '=', scope.id);
-  else if (scope.kind === 'top') q = q.where('top_category_id', '=', scope.id);
-  else if (scope.kind === 'rec') q = q.where('is_recommend', '=', 1);
-  else if (scope.kind === 'hot') q = q.where('is_hot', '=', 1);
-  else if (scope.kind === 'promo') q = q.where('is_promoted', '=', 1);
-  const [rows, count] = await Promise.all([
-    q.orderBy('sort', 'desc').orderBy('id', 'desc').limit(pagesize).offset((page - 1) * pagesize).execute(),
-    db.selectFrom('product_counts').select('n').where('scope', '=', key).executeTakeFirst(),
-  ]);
-  const total = Math.max(0, count?.n ?? 0);
+  const column = SCOPE_FILTER[scope.kind];
+  const value = scope.kind === 'category' || scope.kind === 'top' ? scope.id : 1;
+  const filter = column ? sql`and ${sql.ref(column)} = ${intLiteral(value)}` : sql``;
+  const query = sql<CardRow & { total: number | null }>`select id, image, buy_start_num, ${sql.ref(`title_${lang}`)} as title, ${sql.ref(currencyColumn('sales', currency))} as price,
+    (select n from product_counts where scope = ${sql.lit(key)}) as total
+    from products where on_sale = 1 ${filter} order by sort desc, id desc limit ${intLiteral(pagesize)} offset ${intLiteral((page - 1) * pagesize)}`;
+  const rows = reader ? await reader.rows(query.compile(db)) : (await query.execute(db)).rows;
+  let total = rows[0]?.total ?? null;
+  if (total === null) {
+    // a page past the end has no row to carry the count
+    const count = db.selectFrom('product_counts').select('n').where('scope', '=', key);
+    total = (reader ? (await reader.rows(count.compile()))[0]?.n : (await count.executeTakeFirst())?.n) ?? 0;
+  }
+  total = Math.max(0, Number(total));
   return { result: rows.map((r) => toCard(r, currency, base)), pagecount: Math.ceil(total / pagesize), total };
 }
 

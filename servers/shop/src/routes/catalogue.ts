@@ -6,14 +6,18 @@ import { currencyOf } from '../repositories/users.ts';
 import { banners, categoryTree, hotWords, menu } from '../repositories/catalogue.ts';
 import { listProducts, promotedProducts, scopeFor, searchProducts } from '../repositories/products.ts';
 import { productDetail } from '../repositories/product-detail.ts';
+import { createReader } from '../repositories/catalogue-reader.ts';
 import { optionalId } from '../schemas/commerce-common.ts';
-import { listQuery, plain, productQuery, searchQuery, type ListQuery, type ProductQuery, type SearchQuery } from '../schemas/catalogue.ts';
+import { listQuery, plain, productPageReply, productQuery, searchQuery, type ListQuery, type ProductQuery, type SearchQuery } from '../schemas/catalogue.ts';
 
 // The catalogue works for visitors too: their prices are in the shop's default currency.
 export default async function catalogueRoutes(app: FastifyInstance) {
   const { db, settings } = app;
   const base = settings.publicBaseUrl;
   const visitorOk = { preValidation: app.optionalUser };
+  // SHOP_CATALOGUE_CACHE=off measures the lists without kept pages (the paging benchmark does)
+  const reader = createReader(db, settings.dbFile, { cache: process.env.SHOP_CATALOGUE_CACHE !== 'off' });
+  app.addHook('onClose', async () => reader.close());
 
   app.get('/addons/velmart/category/menu', { ...visitorOk, schema: { querystring: plain } }, async (request) => {
     return ok(await menu(db, langOf(request), base));
@@ -35,13 +39,20 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     return ok(await promotedProducts(db, langOf(request), currencyOf(request.user, settings), base));
   });
 
-  app.get('/addons/velmart/product/lists', { ...visitorOk, schema: { querystring: listQuery } }, async (request) => {
+  // the same page is the same answer for every buyer of a language and currency: it is kept ready to send
+  app.get('/addons/velmart/product/lists', { ...visitorOk, schema: { querystring: listQuery } }, async (request, reply) => {
     const q = request.query as ListQuery;
-    const scope = await scopeFor(db, optionalId(q.sid), optionalId(q.fid));
-    return ok(await listProducts(db, scope, q.page, q.pagesize, langOf(request), currencyOf(request.user, settings), base));
+    const lang = langOf(request);
+    const currency = currencyOf(request.user, settings);
+    const key = `lists|${lang}|${currency}|${q.sid ?? ''}|${q.fid ?? ''}|${q.page}|${q.pagesize}`;
+    const body = await reader.cached(key, async () => {
+      const scope = await scopeFor(db, optionalId(q.sid), optionalId(q.fid));
+      return JSON.stringify(ok(await listProducts(db, scope, q.page, q.pagesize, lang, currency, base, reader)));
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.get('/addons/velmart/product/kwlist', { ...visitorOk, schema: { querystring: searchQuery } }, async (request) => {
+  app.get('/addons/velmart/product/kwlist', { ...visitorOk, schema: { querystring: searchQuery, response: productPageReply } }, async (request) => {
     const q = request.query as SearchQuery;
     return ok(await searchProducts(db, q.keyword ?? '', q.page, q.pagesize, langOf(request), currencyOf(request.user, settings), base));
   });

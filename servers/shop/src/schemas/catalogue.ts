@@ -28,3 +28,30 @@ export interface PageQuery {
   page: number;
   pagesize: number;
 }
+
+const card = {
+  type: 'object',
+  properties: {
+    product_id: { type: 'integer' },
+    id: { type: 'integer' },
+    image: { type: 'string' },
+    title: { type: 'string' },
+    one_price: { type: 'string' },
+    buy_start_num: { type: 'integer' },
+  },
+} as const;
+
+/** The answer of the product lists, for Fastify's compiled serializer (these lists are the busiest answers). */
+export const productPageReply = {
+  200: {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      msg: { type: 'string' },
+      data: {
+        type: ['object', 'null'],
+        properties: { result: { type: 'array', items: card }, pagecount: { type: 'integer' }, total: { type: 'integer' } },
+      },
+    },
+  },
+} as const;
