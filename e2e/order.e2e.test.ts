@@ -182,3 +182,49 @@ describe('following parcels', () => {
     expect(await page.locator('.logistics-des .timeline .item').count()).toBeGreaterThan(1);
   });
 });
+
+describe('keeping delivery addresses', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    const token = await freshBuyer('9555000888');
+    const tree = (await api<{ value: number; children: { value: number; children: { value: number }[] }[] }[]>('addons/velmart/address/area', { language: 'en', token })).data;
+    const [country] = tree;
+    const [province] = country.children;
+    const [city] = province.children;
+    const markets = (await api<{ value: number }[]>('addons/velmart/address/area', { language: 'en', token, pid: city.value })).data;
+    const added = await api('addons/velmart/address/add', {
+      language: 'en', token, name: 'Boris Buyer', mobile: '9555000888', country_id: country.value, province_id: province.value, city_id: city.value, market: markets[0].value, mobile_prefix: '+86',
+    });
+    if (added.code !== 1) throw new Error('address refused: ' + added.msg);
+    phone = await phoneWithToken(token, '#/pages/my/my_address/my_address');
+  });
+  afterAll(() => phone?.close());
+
+  it('edits an address from the account list and deletes it', async () => {
+    const { page } = phone;
+    const row = page.locator('.site').filter({ hasText: 'Boris Buyer' });
+    await row.waitFor({ timeout: 8000 });
+    await phone.shot('order-address-list');
+    await row.click();
+    await expect.poll(() => page.getByPlaceholder('The name').inputValue()).toBe('Boris Buyer');
+    await expect.poll(() => page.locator('.prefix').textContent()).toContain('+86');
+    expect(await page.getByPlaceholder('Region').inputValue()).toMatch(/^[^-]+-[^-]+-[^-]+$/);
+    expect(await page.getByPlaceholder('Market/gateway').inputValue()).not.toBe('');
+    await page.getByPlaceholder('The name').fill('Boris B.');
+    await page.waitForTimeout(300);
+    await phone.shot('order-address-edit');
+    await page.getByRole('button', { name: 'save' }).click();
+    await page.locator('.site').filter({ hasText: 'Boris B.' }).waitFor({ timeout: 5000 });
+
+    await page.locator('.site').filter({ hasText: 'Boris B.' }).click();
+    await expect.poll(() => page.getByPlaceholder('The name').inputValue()).toBe('Boris B.');
+    await page.getByText('Delete the address').click();
+    await visible(page, '.van-dialog').getByText('Are you sure you want to delete and change your address？').waitFor();
+    await visible(page, '.van-dialog .van-dialog__confirm').click();
+    await page.getByText('删除成功！').waitFor();
+    await page.locator('.address-list .empty').locator('visible=true').waitFor({ timeout: 5000 });
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/my_address/my_address');
+    await page.waitForTimeout(2000);
+    await phone.shot('order-address-list-empty');
+  });
+});
