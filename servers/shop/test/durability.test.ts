@@ -54,7 +54,7 @@ describe('durability of order submission', () => {
     const base = `http://127.0.0.1:${port}/addons/velmart/`;
     const api = async (path: string, q: Record<string, string | number>) => {
       const url = `${base}${path}?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`;
-      return (await (await fetch(url)).json()) as { code: number; msg: string; data: any };
+      return (await (await fetch(url)).json()) as { code: number; msg: string; data: Record<string, number> };
     };
 
     let server = await start(port);

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 
 const money = ['sales_rub', 'sales_usd', 'sales_cny', 'market_rub', 'market_usd', 'market_cny'] as const;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('categories')
@@ -146,6 +147,7 @@ export async function up(db: Kysely<any>): Promise<void> {
  * Page counts come from product_counts, kept by triggers, so a list over 100 000
  * products costs the same as one over 1 000 (no count(*) per request).
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function createCountTriggers(db: Kysely<any>): Promise<void> {
   const scopes = (r: 'NEW' | 'OLD') => [
     [`'all'`, `${r}.on_sale = 1`],
@@ -172,6 +174,7 @@ async function createCountTriggers(db: Kysely<any>): Promise<void> {
     .execute(db);
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of ['hot_words', 'banners', 'product_counts', 'spec_rows', 'spec_options', 'spec_groups', 'product_params', 'product_images', 'products', 'categories']) {
     await db.schema.dropTable(t).ifExists().execute();

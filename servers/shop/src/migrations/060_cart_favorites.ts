@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('favorites')
@@ -23,6 +24,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('cart_items_line').on('cart_items').columns(['user_id', 'product_id', 'spec_row_id']).unique().execute();
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('cart_items').ifExists().execute();
   await db.schema.dropTable('favorites').ifExists().execute();

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('orders')
@@ -65,6 +66,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('tracking_events_order').on('tracking_events').columns(['order_id', 'created_at', 'id']).execute();
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of ['tracking_events', 'order_lines', 'orders']) await db.schema.dropTable(t).ifExists().execute();
 }
