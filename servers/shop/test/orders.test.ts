@@ -262,3 +262,23 @@ describe("agent's client orders", () => {
     expect((await call(app, P.agentOrders, token, { type: 0, page: 1, pagesize: 5 })).body).toMatchObject({ code: 0, msg: 'You are not an agent' });
   });
 });
+
+describe('the export key stays out of the log', () => {
+  it('logs no export address of an opened order', async () => {
+    const chunks: string[] = [];
+    const { Writable } = await import('node:stream');
+    const logStream = new Writable({ write(c, _e, done) { chunks.push(String(c)); done(); } });
+    const logged = await makeApp({ logStream });
+    try {
+      const token = await signIn(logged, DEMO.buyer.mobile, DEMO.buyer.password);
+      const o = (await call(logged, P.orders, token, { type: 1, page: 1, pagesize: 5 })).body.data.result[0];
+      const res = await logged.inject({ url: `${P.exportOrder}?order_id=${o.order_id}&key=${o.export_key}` });
+      expect(res.statusCode).toBe(200);
+      const log = chunks.join('');
+      expect(log).toContain('/addons/velmart/order/lists');
+      expect(log).not.toContain(o.export_key);
+    } finally {
+      await logged.close();
+    }
+  });
+});

@@ -24,6 +24,8 @@ export default async function orderExportRoutes(app: FastifyInstance) {
   };
 
   app.get('/addons/velmart/order/exportOrder', {
+    // the address carries the export key: keep it out of the request log
+    logLevel: 'warn',
     schema: { querystring: exportQuery },
     errorHandler: (_err, request, reply) => reply.code(404).headers(headers).send(notFoundPage(langOf(request))),
   }, async (request, reply) => {
