@@ -200,3 +200,25 @@ describe('pictures', () => {
     expect(res.statusCode).toBe(404);
   });
 });
+
+describe('an app over an in-memory database', () => {
+  it('answers the lists through its own connection', async () => {
+    const { buildApp } = await import('../src/app.ts');
+    const { loadSettings } = await import('../src/settings.ts');
+    const { openDatabase, migrate, seedDatabase } = await import('../src/plugins/db.ts');
+    const settings = loadSettings({ SHOP_DB: ':memory:' });
+    const db = openDatabase(':memory:');
+    await migrate(db);
+    await seedDatabase(db, settings);
+    const mem = await buildApp(settings, { db });
+    try {
+      const first = (await call(mem, P.lists, '', { page: 1, pagesize: 10 })).body.data;
+      expect(first.pagecount).toBe(8);
+      await db.updateTable('products').set({ on_sale: 0 }).where('id', '=', first.result[0].product_id).execute();
+      expect((await call(mem, P.lists, '', { page: 1, pagesize: 10 })).body.data.result[0].product_id).not.toBe(first.result[0].product_id);
+    } finally {
+      await mem.close();
+      await db.destroy();
+    }
+  });
+});

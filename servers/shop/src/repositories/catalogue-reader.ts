@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import type { CompiledQuery } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { DB } from '../plugins/db.ts';
 
 export interface Reader {
@@ -22,25 +22,30 @@ const MAX_CACHED = 500;
  * An in-memory database has no second connection: there the queries go
  * through Kysely as usual and nothing is kept.
  */
-export function createReader(db: DB, dbFile: string, opts: { cache?: boolean } = {}): Reader {
-  if (dbFile === ':memory:') {
-    return { rows: async (q) => (await db.executeQuery(q)).rows, cached: (_k, compute) => compute(), close: () => {} };
-  }
+export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
   let sqlite: SQLite.Database | null = null;
+  let inMemory = false;
   let version: SQLite.Statement | null = null;
   let seen = -1;
   const statements = new Map<string, SQLite.Statement>();
   const results = new Map<string, unknown>();
-  const open = () => {
-    if (!sqlite) {
-      sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true });
-      version = sqlite.prepare('PRAGMA data_version').pluck();
+  // the file is the one the app's own connection has open, whatever the settings say
+  const open = async (): Promise<SQLite.Database | null> => {
+    if (sqlite || inMemory) return sqlite;
+    const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
+    const file = rows.find((r) => r.name === 'main')?.file ?? '';
+    if (!file) {
+      inMemory = true;
+      return null;
     }
+    sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
+    version = sqlite.prepare('PRAGMA data_version').pluck();
     return sqlite;
   };
   return {
     async rows<T>(c: CompiledQuery<T>): Promise<T[]> {
-      const conn = open();
+      const conn = await open();
+      if (!conn) return (await db.executeQuery(c)).rows;
       let st = statements.get(c.sql);
       if (!st) {
         st = conn.prepare(c.sql);
@@ -50,8 +55,7 @@ export function createReader(db: DB, dbFile: string, opts: { cache?: boolean } =
       return st.all(...(c.parameters as unknown[])) as T[];
     },
     async cached<T>(key: string, compute: () => Promise<T>): Promise<T> {
-      if (opts.cache === false) return compute();
-      open();
+      if (opts.cache === false || !(await open())) return compute();
       const now = version!.get() as number;
       if (now !== seen) {
         results.clear();

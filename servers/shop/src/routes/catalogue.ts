@@ -16,7 +16,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   const base = settings.publicBaseUrl;
   const visitorOk = { preValidation: app.optionalUser };
   // SHOP_CATALOGUE_CACHE=off measures the lists without kept pages (the paging benchmark does)
-  const reader = createReader(db, settings.dbFile, { cache: process.env.SHOP_CATALOGUE_CACHE !== 'off' });
+  const reader = createReader(db, { cache: process.env.SHOP_CATALOGUE_CACHE !== 'off' });
   app.addHook('onClose', async () => reader.close());
 
   app.get('/addons/velmart/category/menu', { ...visitorOk, schema: { querystring: plain } }, async (request) => {
