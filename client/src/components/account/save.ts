@@ -1,6 +1,7 @@
 import type { Endpoint, Params } from '../../api/request';
 import type { AppContext } from '../../app/context';
 import type { ScreenTimers } from '../../app/timers';
+import { firstFailure, type Check } from './texts';
 
 /** Sends one change; on success shows the server's words and, 1500 ms later, pushes the next screen. */
 export function saveThenPush(ctx: AppContext, timers: ScreenTimers, ep: Endpoint, params: Params, next: string): Promise<void> {
@@ -16,4 +17,21 @@ export function saveThenPush(ctx: AppContext, timers: ScreenTimers, ep: Endpoint
       }
     })
     .catch(() => undefined);
+}
+
+/** Runs the screen's checks first: the first failure is shown and nothing is sent. */
+export function checkThenSave(
+  ctx: AppContext,
+  timers: ScreenTimers,
+  checks: Check[],
+  ep: Endpoint,
+  params: Params,
+  next: string,
+): Promise<void> {
+  const failed = firstFailure(ctx.app.lange, checks);
+  if (failed) {
+    ctx.platform.ui.screenToast(failed, 'error');
+    return Promise.resolve();
+  }
+  return saveThenPush(ctx, timers, ep, params, next);
 }

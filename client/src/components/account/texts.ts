@@ -21,8 +21,10 @@ export const passwordsDiffer: Variants = {
   ru: 'Подтвердите, что код не совпадает с новым！',
 };
 
+export type Check = [failed: boolean, message: Variants];
+
 /** The first failing check's message, or undefined when every check passes. */
-export function firstFailure(lange: string, checks: [failed: boolean, message: Variants][]): string | undefined {
+export function firstFailure(lange: string, checks: Check[]): string | undefined {
   const hit = checks.find(([failed]) => failed);
   return hit ? byLange(lange, hit[1]) : undefined;
 }

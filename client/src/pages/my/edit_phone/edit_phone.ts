@@ -5,9 +5,9 @@ import type { AppContext } from '../../../app/context';
 import { ScreenTimers } from '../../../app/timers';
 import { confirmPrefix, getPhoneData, type PickerSelection } from '../../../components/account/prefixes';
 import { getProfile } from '../../../components/account/profile';
-import { saveThenPush } from '../../../components/account/save';
+import { checkThenSave } from '../../../components/account/save';
 import { SmsCode } from '../../../components/account/sms';
-import { fieldsMissing, firstFailure } from '../../../components/account/texts';
+import { fieldsMissing } from '../../../components/account/texts';
 
 export function createViewModel(ctx: AppContext) {
   const timers = new ScreenTimers(ctx.timers);
@@ -56,14 +56,10 @@ export function createViewModel(ctx: AppContext) {
       return sms.getcode({ mobile_prefix: state.phoneCode, mobile: state.phone, event: 'resetpwd' });
     },
     save() {
-      const failed = firstFailure(ctx.app.lange, [[!state.form.yzm || !state.form.phone, fieldsMissing]]);
-      if (failed) {
-        ctx.platform.ui.screenToast(failed, 'error');
-        return Promise.resolve();
-      }
-      return saveThenPush(
+      return checkThenSave(
         ctx,
         timers,
+        [[!state.form.yzm || !state.form.phone, fieldsMissing]],
         user.SaveChangePhone,
         { language: ctx.app.lange, token: ctx.app.token, mobile: state.form.phone, mobile_prefix: state.phoneCode, captcha: state.form.yzm },
         '/pages/my/userset/userset',

@@ -1,59 +1,20 @@
-import { reactive } from 'vue';
 import { user } from '../../../api/user';
 import type { AppContext } from '../../../app/context';
-import { ScreenTimers } from '../../../app/timers';
-import { getProfile } from '../../../components/account/profile';
-import { saveThenPush } from '../../../components/account/save';
-import { fieldsMissing, firstFailure, passwordsDiffer } from '../../../components/account/texts';
+import { createPasswordModel } from '../../../components/account/password';
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
-  const state = reactive({
-    userid: '',
-    form: { oldpass: '', newpass: '', rePassword: '' },
-  });
-
-  const vm = {
-    state,
-    onLoad() {
-      vm.getdata();
-    },
-    onShow() {
-      ctx.nav.setTitle(ctx.i18n.t('my.userset.set_password'));
-    },
-    onUnload() {
-      timers.close();
-    },
-    getdata() {
-      return getProfile(ctx)
-        .then((res) => {
-          state.userid = res.data?.id !== undefined ? String(res.data.id) : '';
-        })
-        .catch(() => undefined);
-    },
-    save() {
-      const f = state.form;
-      const failed = firstFailure(ctx.app.lange, [
-        [!f.newpass || !f.oldpass || !f.rePassword, fieldsMissing],
-        [f.newpass !== f.rePassword, passwordsDiffer],
-      ]);
-      if (failed) {
-        ctx.platform.ui.screenToast(failed, 'error');
-        return Promise.resolve();
-      }
-      return saveThenPush(
-        ctx,
-        timers,
-        user.SaveChangePassword,
-        { language: ctx.app.lange, token: ctx.app.token, oldpassword: f.oldpass, password: f.newpass },
-        '/pages/my/userset/userset',
-      );
-    },
+  const vm = createPasswordModel(ctx, { oldpass: '', newpass: '', rePassword: '' }, user.SaveChangePassword, (f) => ({
+    language: ctx.app.lange,
+    token: ctx.app.token,
+    oldpassword: f.oldpass,
+    password: f.newpass,
+  }));
+  return {
+    ...vm,
     goForgetYZM() {
       void ctx.nav.push('/pages/my/editpass/forget_yzm/forget_yzm');
     },
   };
-  return vm;
 }
 
 export type EditpassViewModel = ReturnType<typeof createViewModel>;

@@ -3,9 +3,9 @@ import { user } from '../../../../api/user';
 import type { AppContext } from '../../../../app/context';
 import { ScreenTimers } from '../../../../app/timers';
 import { getProfile } from '../../../../components/account/profile';
-import { saveThenPush } from '../../../../components/account/save';
+import { checkThenSave } from '../../../../components/account/save';
 import { SmsCode } from '../../../../components/account/sms';
-import { fieldsMissing, firstFailure } from '../../../../components/account/texts';
+import { fieldsMissing } from '../../../../components/account/texts';
 
 export function createViewModel(ctx: AppContext) {
   const timers = new ScreenTimers(ctx.timers);
@@ -42,14 +42,10 @@ export function createViewModel(ctx: AppContext) {
       return sms.getcode({ mobile_prefix: state.mobile_prefix, mobile: state.form.phone, event: 'resetpwd' });
     },
     save() {
-      const failed = firstFailure(ctx.app.lange, [[!state.form.yzm, fieldsMissing]]);
-      if (failed) {
-        ctx.platform.ui.screenToast(failed, 'error');
-        return Promise.resolve();
-      }
-      return saveThenPush(
+      return checkThenSave(
         ctx,
         timers,
+        [[!state.form.yzm, fieldsMissing]],
         user.SaveChangepassCode,
         { language: ctx.app.lange, token: ctx.app.token, mobile: state.form.phone, mobile_prefix: state.mobile_prefix, captcha: state.form.yzm },
         '/pages/my/editpass/editpass_phone/editpass_phone',
