@@ -37,7 +37,7 @@ describe('order preview', () => {
 
   it('previews a product bought at once with its specification and quantity', async () => {
     const u = await buyerWithAddress(app);
-    const { body } = await call(app, P.create, u.token, { cart: '', type: 1, id: SEED.productWithSpecs, spec: 'black,L', density: '1', volume: '1', weight: '999', number: 200 });
+    const { body } = await call(app, P.create, u.token, { cart: '', type: 1, id: SEED.productWithSpecs, spec: 'black,L', density: '250', volume: '1e-7', weight: '999', number: 200 });
     expect(body.code).toBe(1);
     expect(body.data.productData).toEqual([expect.objectContaining({ id: SEED.productWithSpecs, spec: 'black,L', number: 200 })]);
     // the figures are the server's own, whatever weight the query carries

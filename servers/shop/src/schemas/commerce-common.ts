@@ -8,7 +8,8 @@ export const numberList = { type: 'string', maxLength: 800, pattern: '^([0-9]{1,
 export const page = { ...intRange(1, 100000), default: 1 } as const;
 export const pagesize = (fallback: number) => ({ ...intRange(1, 50), default: fallback }) as const;
 export const quantity = intRange(1, 1_000_000);
-export const decimalText = { type: 'string', maxLength: 20, pattern: '^[0-9.]{0,20}$' } as const;
+/** A figure the phone echoes back (it may write 1e-7); the server reads its own figures instead. */
+export const decimalText = { type: 'string', maxLength: 24, pattern: '^[0-9.eE+-]{0,24}$' } as const;
 export const remark = text(500);
 
 /** "" → null, "12" → 12 (the pattern already made sure it is digits). */
