@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
+import type { ScreenTimers } from '../../app/timers';
+import type { Endpoint, Params } from '../../api/request';
 import { user } from '../../api/user';
 import type { Id, MarketEntry, PhonePrefix, RegionNode } from '../../api/types-order';
 import { loadPhonePrefixes } from './phonePrefix';
@@ -7,6 +9,41 @@ import { loadPhonePrefixes } from './phonePrefix';
 const ignore = () => undefined;
 
 export const REGION_FIRST = '请先选择地区！';
+export const ADDED = '添加成功！';
+
+interface SendOnce<K extends string> {
+  state: Record<K, boolean>;
+  /** The state flag that keeps a second tap from sending again. */
+  busy: K;
+  ep: Endpoint;
+  params: Params;
+  done: string;
+  next: () => void;
+}
+
+/**
+ * One request at a time: on success the toast and, 1500 ms later, `next`; the flag stays set
+ * until the screen closes. A refusal or a failed request frees it for another try.
+ */
+export function sendOnce<K extends string>(ctx: AppContext, timers: ScreenTimers, o: SendOnce<K>): void {
+  if (o.state[o.busy]) return;
+  o.state[o.busy] = true;
+  o.ep.data = o.params;
+  ctx
+    .request(o.ep)
+    .then((res) => {
+      if (res?.code === 1) {
+        ctx.platform.ui.screenToast(o.done, 'success');
+        timers.after(1500, o.next);
+      } else {
+        o.state[o.busy] = false;
+        ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
+      }
+    })
+    .catch(() => {
+      o.state[o.busy] = false;
+    });
+}
 
 /** State and handlers shared by the new and the edit address forms. */
 export function createAddressForm(ctx: AppContext) {
@@ -76,17 +113,27 @@ export function createAddressForm(ctx: AppContext) {
       prefixFromRecord = true;
       state.phoneCode = prefix;
     },
-    /** The six fields of a save, in the order the server takes them. */
-    fields() {
-      return {
-        name: state.people,
-        mobile: state.phone,
-        country_id: state.country_id,
-        province_id: state.province_id,
-        city_id: state.city_id,
-        market: state.market,
-        mobile_prefix: state.phoneCode,
-      };
+    /** "保存": the form sends what it holds (after `extra`); the server checks it. Back on success. */
+    save(timers: ScreenTimers, ep: Endpoint, extra: Params = {}) {
+      sendOnce(ctx, timers, {
+        state,
+        busy: 'saving',
+        ep,
+        params: {
+          language: ctx.app.lange,
+          token: ctx.app.token,
+          ...extra,
+          name: state.people,
+          mobile: state.phone,
+          country_id: state.country_id,
+          province_id: state.province_id,
+          city_id: state.city_id,
+          market: state.market,
+          mobile_prefix: state.phoneCode,
+        },
+        done: ADDED,
+        next: () => void ctx.nav.back(1),
+      });
     },
     handlers: {
       openRegion() {

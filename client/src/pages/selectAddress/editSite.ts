@@ -3,8 +3,7 @@ import type { Query } from '../../app/navigator';
 import { ScreenTimers } from '../../app/timers';
 import { user } from '../../api/user';
 import type { AddressRecord, Id } from '../../api/types-order';
-import { createAddressForm } from '../../components/order/addressForm';
-import { ADDED } from './addSite';
+import { createAddressForm, sendOnce } from '../../components/order/addressForm';
 
 export const DELETED = '删除成功！';
 
@@ -63,45 +62,18 @@ export function createViewModel(ctx: AppContext) {
     },
     sureDelete() {
       state.show3 = false;
-      if (state.deleting) return;
-      state.deleting = true;
-      const ep = user.DeleteOneAddress;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token, id: state.id };
-      ctx
-        .request(ep)
-        .then((res) => {
-          if (res?.code === 1) {
-            ctx.platform.ui.screenToast(DELETED, 'success');
-            timers.after(1500, () => void ctx.nav.push('/pages/my/my_address/my_address'));
-          } else {
-            state.deleting = false;
-            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
-          }
-        })
-        .catch(() => {
-          state.deleting = false;
-        });
+      sendOnce(ctx, timers, {
+        state,
+        busy: 'deleting',
+        ep: user.DeleteOneAddress,
+        params: { language: ctx.app.lange, token: ctx.app.token, id: state.id },
+        done: DELETED,
+        next: () => void ctx.nav.push('/pages/my/my_address/my_address'),
+      });
     },
     /** "save". */
     save() {
-      if (state.saving) return;
-      state.saving = true;
-      const ep = user.ChangeOneAddress;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token, id: state.id, ...form.fields() };
-      ctx
-        .request(ep)
-        .then((res) => {
-          if (res?.code === 1) {
-            ctx.platform.ui.screenToast(ADDED, 'success');
-            timers.after(1500, () => void ctx.nav.back(1));
-          } else {
-            state.saving = false;
-            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
-          }
-        })
-        .catch(() => {
-          state.saving = false;
-        });
+      form.save(timers, user.ChangeOneAddress, { id: state.id });
     },
   };
 }
