@@ -1,0 +1,87 @@
+// What every part of the chat screen shares: state, settings, addresses, the connection, the title and the sound.
+import type { AppContext } from '../../app/context';
+import { ScreenTimers } from '../../app/timers';
+import { chatSettings, type ChatSettings } from './config';
+import { createConnection } from './connection';
+import { chatProcess } from './process';
+import { createKefuState } from './state';
+import type { InFrame, OutFrame } from './types';
+import { buildUrl, type UrlKind } from './urls';
+
+/** Layout measurements the view answers; before it is mounted everything measures 0. */
+export interface ChatView {
+  listContentHeight(): Promise<number>;
+  inputBarHeight(): Promise<number>;
+}
+
+export type FrameHandler = (frame: InFrame) => void;
+
+const noView: ChatView = { listContentHeight: () => Promise.resolve(0), inputBarHeight: () => Promise.resolve(0) };
+
+export function createChatCore(ctx: AppContext, settings: ChatSettings = chatSettings) {
+  const state = createKefuState();
+  const timers = new ScreenTimers(ctx.timers);
+  const handlers: Record<string, FrameHandler> = {};
+  let closed = false;
+  let view: ChatView = noView;
+
+  const build_url = (kind: UrlKind = 'ws', suffix = '') => buildUrl(settings, state.config, state.tokenList, kind, suffix);
+
+  const ignore: FrameHandler = () => {};
+  const handlerOf = (type: unknown): FrameHandler => (typeof type === 'string' && Object.hasOwn(handlers, type) ? handlers[type] : ignore);
+
+  const conn = createConnection({
+    state,
+    timers: ctx.timers,
+    socket: ctx.platform.socket,
+    url: () => build_url('ws'),
+    onFrame: (f) => handlerOf(f.msgtype)(f),
+  });
+
+  return {
+    ctx,
+    settings,
+    state,
+    timers,
+    handlers,
+    conn,
+    build_url,
+    ws_send: (f?: OutFrame) => conn.ws_send(f),
+    get closed() {
+      return closed;
+    },
+    get view() {
+      return view;
+    },
+    attachView(v: ChatView | null) {
+      view = v ?? noView;
+    },
+    /** The handler of an incoming type; unknown types go to one that ignores the frame. */
+    domsg: handlerOf,
+    set_navigation_bar_title(title: string, save = true) {
+      if (closed) return;
+      ctx.nav.setTitle(title);
+      if (save) state.navigation_bar_title = title;
+    },
+    new_message_prompt() {
+      const player = chatProcess.promptPlayer;
+      if (!player) return;
+      // the sound is shorter than the second after which it would be stopped
+      ctx.platform.audio.play(player.url);
+    },
+    toast(text: string) {
+      ctx.platform.ui.toast(text, 1500);
+    },
+    /** A dialog with only a confirm button. */
+    alert(message: string, title?: string): Promise<boolean> {
+      return ctx.platform.ui.confirm({ title, message, showCancel: false });
+    },
+    close() {
+      closed = true;
+      conn.shutdown();
+      timers.close();
+    },
+  };
+}
+
+export type ChatCore = ReturnType<typeof createChatCore>;

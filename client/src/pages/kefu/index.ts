@@ -1,0 +1,16 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import { routeUrl } from '../../app/routes';
+import { kefuTestToken } from '../../components/kefu/config';
+
+export function createViewModel(ctx: AppContext, token: string = kefuTestToken) {
+  const state = reactive({ token });
+  return {
+    state,
+    openChat() {
+      void ctx.nav.push(routeUrl('/pages/kefu/kefu', { token: state.token }));
+    },
+  };
+}
+
+export type KefuIndexViewModel = ReturnType<typeof createViewModel>;
