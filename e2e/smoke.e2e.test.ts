@@ -26,7 +26,7 @@ describe('first launch', () => {
 describe('address bar and back button', () => {
   let phone: Phone;
   beforeAll(async () => {
-    phone = await openPhone(inject('appUrl') + '#/pages/my/set/set?from=a%26b');
+    phone = await openPhone(inject('appUrl') + '#/pages/index_serach/index_serach?from=a%26b');
   });
   afterAll(() => phone.close());
 
@@ -36,7 +36,7 @@ describe('address bar and back button', () => {
     await page.locator('.language').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/language/language');
     await page.goBack();
-    await page.waitForFunction(() => location.hash === '#/pages/my/set/set?from=a%26b');
+    await page.waitForFunction(() => location.hash === '#/pages/index_serach/index_serach?from=a%26b');
     expect(await page.locator('.language').count()).toBe(0);
     await page.goBack();
     await page.waitForFunction(() => location.hash === '#/pages/index/index');
