@@ -54,7 +54,7 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
       const csr = ctx.csrs.get(csrId)!;
       if (before?.csr_id !== csrId) {
         if (before) hub.toCsr(before.csr_id, { msgtype: 'session_removed', data: { session_id: session.id } });
-        hub.toCsr(csrId, { msgtype: 'session_new', data: { session: await sessionSummary(db, session.id) } });
+        hub.toCsr(csrId, { msgtype: 'session_new', data: { session: { ...(await sessionSummary(db, session.id)), online: true } } });
       }
       conn.send({
         msgtype: 'user_initialize',
