@@ -1,4 +1,4 @@
-import type { FooterStatus } from '../../app/paging';
+import type { FooterStatus } from '../app/paging';
 
 // The load-more footer's own texts, in the three variants chosen by `lange`.
 const texts: Record<'zh' | 'en' | 'ru', Record<'loadmore' | 'loading' | 'nomore', string>> = {
