@@ -41,7 +41,7 @@ async function inBatches<T>(n: number, batch: number, make: (i: number) => Promi
 }
 
 /** Every socket sends one message, waits for its acknowledgement, sends the next: EACH rounds, all sockets at once. */
-async function drive(sockets: { ws: WebSocket; frame: (k: number) => string; isAck: (f: any, k: number) => boolean }[]): Promise<Figures> {
+async function drive(sockets: { ws: WebSocket; frame: (k: number) => string; isAck: (f: { msgtype?: string; code?: number; data?: { message_id?: unknown } }, k: number) => boolean }[]): Promise<Figures> {
   const latencies: number[] = [];
   const started = performance.now();
   await Promise.race([

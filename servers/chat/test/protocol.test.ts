@@ -25,6 +25,7 @@ describe('initialisation', () => {
     const answer = await initialize(chat.url, { token: 'shop-token-1' });
     expect(chat.shop.calls).toContain('/addons/velmart/user/index');
     expect(answer.data.token_list.kefu_token).toMatch(/^[\w-]{20,}$/);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const config = answer.data.config as Record<string, any>;
     expect(config.websocket_port).toBe(chat.server.wsPort);
     expect(Object.keys(config.toolbar)).toEqual(['expression', 'order', 'goods', 'file']);

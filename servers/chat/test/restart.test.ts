@@ -97,7 +97,12 @@ describe('a chat server killed in the middle of a conversation', () => {
     const ids: number[] = [];
     let page = pages[pages.length - 1];
     for (;;) {
-      for (const g of page.data!.chat_record as { data: { id: number; message: string }[] }[]) for (const r of g.data) (texts.push(r.message), ids.push(r.id));
+      for (const g of page.data!.chat_record as { data: { id: number; message: string }[] }[]) {
+        for (const r of g.data) {
+          texts.push(r.message);
+          ids.push(r.id);
+        }
+      }
       if (page.data!.next_page === 'done') break;
       const count = pages.length;
       phone.send('chatRecord', { session_id: sessionId, page: page.data!.next_page });

@@ -22,7 +22,7 @@ const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 async function upload(body: Buffer, name: string, type: string, fields?: Record<string, string>, tokens = phone.init.data.token_list) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields ?? phone.init.data.config.upload.multipart)) form.append(k, v);
-  form.append('file', new Blob([body], { type }), name);
+  form.append('file', new Blob([new Uint8Array(body)], { type }), name);
   let url = `${phone.init.data.config.upload.uploadurl}?modulename=index`;
   if (tokens.kefu_token) url += `&token=${tokens.kefu_token}`;
   if (tokens.kefu_tourists_token) url += `&kefu_tourists_token=${tokens.kefu_tourists_token}`;

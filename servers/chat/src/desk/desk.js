@@ -164,12 +164,18 @@ const handlers = {
   online(f) {
     if (f.modulename !== 'index') return;
     const s = state.sessions.get(f.data?.session_id);
-    if (s) (s.online = true), renderSessions();
+    if (s) {
+      s.online = true;
+      renderSessions();
+    }
   },
   offline(f) {
     if (f.modulename !== 'index') return;
     const s = state.sessions.get(f.data?.session_id);
-    if (s) (s.online = false), renderSessions();
+    if (s) {
+      s.online = false;
+      renderSessions();
+    }
   },
   chat_record(f) {
     if (f.data.session_id !== state.current) return;
@@ -231,7 +237,10 @@ const handlers = {
     for (const node of document.querySelectorAll('#records .msg.me')) {
       if (f.data.record_id === 'all' || Number(node.dataset.id) <= Number(f.data.record_id)) {
         const s = node.querySelector('.state');
-        if (s && s.textContent === '未读') (s.textContent = '已读'), (s.className = 'state read');
+        if (s && s.textContent === '未读') {
+          s.textContent = '已读';
+          s.className = 'state read';
+        }
       }
     }
   },
@@ -349,8 +358,9 @@ function renderSessions() {
       const name = document.createElement('span');
       name.textContent = s.nickname + (s.user_tourists ? '（访客）' : '');
       const badge = document.createElement('span');
-      if (s.csr_id === null || s.csr_id === undefined) (badge.className = 'waiting'), (badge.textContent = '待接入');
-      else (badge.className = 'badge'), (badge.textContent = s.unread ? String(s.unread) : '');
+      const waiting = s.csr_id === null || s.csr_id === undefined;
+      badge.className = waiting ? 'waiting' : 'badge';
+      badge.textContent = waiting ? '待接入' : s.unread ? String(s.unread) : '';
       const last = document.createElement('span');
       last.className = 'last';
       last.textContent = s.last_message ? preview(s.last_type, s.last_message) : '';
@@ -499,13 +509,17 @@ $('picture').onchange = () => {
   $('picture').value = '';
   if (file) uploadPicture(file);
 };
-$('older').onclick = () => state.nextPage !== 'done' && send('chatRecord', { session_id: state.current, page: state.nextPage });
+$('older').onclick = () => {
+  if (state.nextPage !== 'done') send('chatRecord', { session_id: state.current, page: state.nextPage });
+};
 $('take').onclick = () => send('takeSession', { session_id: state.current });
 $('transfer').onclick = () => {
   const to = Number($('transfer-to').value);
   if (to && confirm('确定转接该会话吗？')) send('transfer', { session_id: state.current, csr: to });
 };
-$('end').onclick = () => confirm('确定结束该会话吗？') && send('clear', { session_id: state.current });
+$('end').onclick = () => {
+  if (confirm('确定结束该会话吗？')) send('clear', { session_id: state.current });
+};
 $('inbox-button').onclick = () => {
   $('pick').hidden = true;
   $('conversation').hidden = true;
