@@ -117,7 +117,7 @@ async function benchChat(): Promise<Figures> {
       phones.map((p, i) => ({
         ws: p.ws,
         frame: (k) => JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: `bench ${i}-${k}`, message_type: 0, session_id: p.sessionId, modulename: 'index', message_id: k + 1 } }),
-        isAck: (f, k) => f.msgtype === 'send_message' && f.code === 1 && f.data.message_id === k + 1,
+        isAck: (f, k) => f.msgtype === 'send_message' && f.code === 1 && f.data?.message_id === k + 1,
       })),
     );
     await new Promise((r) => setTimeout(r, 200));
