@@ -1,17 +1,8 @@
 import type { AppContext } from '../../../app/context';
-import { agreementUrls, withLanguage } from '../../../components/account/config';
+import { createDocViewModel } from '../../../components/account/webDoc';
 
 export function createViewModel(ctx: AppContext) {
-  return {
-    state: {},
-    /** The page in the language the texts are shown in. */
-    url(): string {
-      return withLanguage(agreementUrls.privacy, ctx.i18n.lang.value);
-    },
-    onShow() {
-      ctx.nav.setTitle(ctx.i18n.t('gypt.item_two'));
-    },
-  };
+  return createDocViewModel(ctx, 'privacy', 'gypt.item_two');
 }
 
 export type YinsibaohuViewModel = ReturnType<typeof createViewModel>;
