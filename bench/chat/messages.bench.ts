@@ -1,6 +1,6 @@
 // Loopback bench: N phone connections each send messages to one representative connection, acknowledged
 // by the chat server after commit; then the same traffic against a bare `ws` echo server. Not part of npm test.
-// Run: npx tsx bench/chat/run.ts [connections=1000] [messagesEach=10]
+// Run: npx tsx bench/chat/messages.bench.ts [connections=1000] [messagesEach=10]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
