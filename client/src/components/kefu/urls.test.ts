@@ -34,6 +34,15 @@ describe('build_url', () => {
     expect(buildUrl(settings, config, tokens, kind, suffix)).toBe(expected);
   });
 
+  it.each([
+    ['127.0.0.1:8082', 'ws://127.0.0.1:8083/?modulename=index'],
+    ['chat.test/kefu', 'ws://chat.test:8083/?modulename=index'],
+    ['[::1]:8082', 'ws://[::1]:8083/?modulename=index'],
+  ])('the WebSocket goes to the host of "%s" at the announced port', (baseURL, expected) => {
+    expect(buildUrl({ ...http, baseURL }, cfg(), {}, 'ws')).toBe(expected);
+    expect(buildUrl({ ...http, baseURL }, cfg(), {}, 'initialize')).toBe(`http://${baseURL}/addons/kefu/index/initialize?modulename=index`);
+  });
+
   it('defaults to the WebSocket address', () => {
     expect(buildUrl(http, cfg(), {})).toBe('ws://chat.test:8083/?modulename=index');
   });

@@ -10,6 +10,15 @@ function tokenSuffix(t: TokenList): string {
   return s;
 }
 
+/**
+ * The host of `baseURL` without its port or path: the WebSocket listens on its own port, and
+ * "127.0.0.1:8082" + ":8083" would be no address at all.
+ */
+export function socketHost(baseURL: string): string {
+  const m = /^(\[[^\]]*\]|[^/:]*)/.exec(baseURL);
+  return m ? m[1] : baseURL;
+}
+
 /** The address of a chat resource of the given kind. */
 export function buildUrl(settings: ChatSettings, config: ChatServerConfig, tokenList: TokenList, kind: UrlKind = 'ws', suffix = ''): string {
   const site = httpScheme(settings) + settings.baseURL;
@@ -17,7 +26,7 @@ export function buildUrl(settings: ChatSettings, config: ChatServerConfig, token
     case 'ws': {
       const scheme = asInt(config.wss_switch) === 1 ? 'wss://' : 'ws://';
       // the chat server reads "~" where a token held "|"
-      return (scheme + settings.baseURL + ':' + config.websocket_port + '/?modulename=index' + tokenSuffix(tokenList)).replace(/\|/g, '~');
+      return (scheme + socketHost(settings.baseURL) + ':' + config.websocket_port + '/?modulename=index' + tokenSuffix(tokenList)).replace(/\|/g, '~');
     }
     case 'initialize':
       return site + '/addons/kefu/index/initialize?modulename=index';
