@@ -67,7 +67,9 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
     CHAT_WS_PORT: String(s.chatWsPort),
     CHAT_PUBLIC_URL: s.chatUrl,
     CHAT_DB: path.join(s.dataDir, 'chat.sqlite'),
+    CHAT_UPLOAD_DIR: path.join(s.dataDir, 'chat-uploads'),
     SHOP_INTERNAL_URL: s.shopUrl,
+    CHAT_INTERNAL_URL: s.chatUrl,
     ...extraEnv,
   };
   if (build) {
