@@ -160,4 +160,32 @@ describe('customer service chat', () => {
     await page.waitForTimeout(900);
     await phone.shot('chat-conversation');
   });
+
+  it('reopened, the chat shows the latest page; scrolling to the top brings older messages in above without moving the reader', async () => {
+    const { page } = phone;
+    const r = rep!;
+    for (let i = 1; i <= 25; i++) {
+      r.client.send('sendMessage', { message: `History line ${i}`, message_type: 0, session_id: sessionId, modulename: 'admin', message_id: `h${i}` });
+      await r.client.after('send_message');
+    }
+    await page.locator('.title-bar .van-nav-bar__left').click();
+    await page.locator('.shortcut').first().waitFor();
+    await openChatFromHome(page);
+    const list = page.locator('[data-test=message-list]');
+    await page.locator('.rich').filter({ hasText: 'History line 25' }).waitFor();
+    // page 1 holds the 20 newest of 30: the first message sent is not there yet
+    expect(await page.getByText('Hello, is').count()).toBe(0);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true);
+
+    const marker = page.locator('.row').first();
+    const markerText = await marker.textContent();
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.getByText('Hello, is').waitFor();
+    await page.waitForTimeout(400);
+    // the message that was at the top before the older page came is still in view
+    const box = await page.locator('.row').filter({ hasText: markerText! }).first().boundingBox();
+    const view = await list.boundingBox();
+    expect(box && view && box.y >= view.y - 5 && box.y < view.y + view.height).toBe(true);
+    await phone.shot('chat-history');
+  });
 });
