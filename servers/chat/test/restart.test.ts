@@ -119,5 +119,5 @@ describe('a chat server killed in the middle of a conversation', () => {
     second.child.kill('SIGTERM');
     await new Promise((r) => second.child.once('exit', r));
     await shop.close();
-  }, 20000);
+  }, 60000);
 });

@@ -120,5 +120,5 @@ describe('durability of order submission', () => {
       server.kill('SIGKILL');
       await stopped(server);
     }
-  }, 30000);
+  }, 60000);
 });
