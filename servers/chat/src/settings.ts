@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import { int, withSlash } from '../../common/env.ts';
 
 export interface CsrAccount {
   username: string;
@@ -36,16 +37,6 @@ export interface ChatSettings {
     userTokenDays: number;
     shopTimeoutMs: number;
   };
-}
-
-function int(v: string | undefined, fallback: number): number {
-  if (v === undefined || v.trim() === '') return fallback;
-  const n = Number(v);
-  return Number.isInteger(n) ? n : fallback;
-}
-
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : url + '/';
 }
 
 /** CHAT_CSR_ACCOUNTS: JSON list of {username, nickname, password}; password is best given as an scrypt hash. */

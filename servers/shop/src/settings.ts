@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { int, withSlash } from '../../common/env.ts';
 
 export type Lang = 'zh' | 'en' | 'ru';
 export type Currency = 'RUB' | 'USD' | 'CNY';
@@ -35,16 +36,6 @@ export interface Settings {
     smsResendMs: number;
     sessionDays: number;
   };
-}
-
-function int(v: string | undefined, fallback: number): number {
-  if (v === undefined || v.trim() === '') return fallback;
-  const n = Number(v);
-  return Number.isInteger(n) ? n : fallback;
-}
-
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : url + '/';
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { get, registerUser, type NewUser } from './helpers.ts';
 
-// Facts of the demo seed that the commerce tests build on (listed in /work/briefs/shop-seed.md).
+// Facts of the demo seed that the commerce tests build on.
 export const SEED = {
   productWithSpecs: 17, // Tessa Cotton T-shirt: Colour (red, blue, black) × Size (S, M, L, XL)
   productMissingRow: 18, // Polo shirt: black + XL is not sold
