@@ -64,7 +64,8 @@ describe('a chat server killed in the middle of a conversation', () => {
     const acked = new Map<string, number>();
     const pages: Frame[] = [];
     phone.onFrame = (f, p) => {
-      if (f.msgtype === 'initialize') p.send('userInitialize', { fixed_csr: '' });
+      // a representative coming online is the phone's cue to ask for its session again
+      if (f.msgtype === 'initialize' || f.msgtype === 'online') p.send('userInitialize', { fixed_csr: '' });
       if (f.msgtype === 'user_initialize' && f.code === 1) sessionId = (f.data!.session as { id: number }).id;
       if (f.msgtype === 'send_message' && f.code === 1) acked.set(String(f.data!.message_id), f.data!.id as number);
       if (f.msgtype === 'chat_record') pages.push(f);
@@ -83,13 +84,14 @@ describe('a chat server killed in the middle of a conversation', () => {
     clearInterval(stream);
     rep.client.ws.terminate();
     const ackedBeforeKill = new Map(acked);
+    // counted now: under load the phone may reconnect before the representative is back
+    const opensBefore = phone.opens;
     expect(ackedBeforeKill.size).toBeGreaterThanOrEqual(40);
 
     await sleep(300);
     pages.length = 0;
     const second = await start(fixed);
     await signInRepresentative(second.http);
-    const opensBefore = phone.opens;
     while (phone.opens === opensBefore || pages.length === 0) await sleep(20);
 
     // read every page of history back, as the phone does when scrolled to the top
