@@ -3,31 +3,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInRepresentative, type Frame, type Representative } from '../servers/chat/src/testing';
 import { openPhone, type Phone } from './phone';
+import { freshBuyer } from './shop';
 
 const shopUrl = inject('shopUrl');
 const chatUrl = inject('chatUrl');
 type Answer<T = unknown> = { code: number; msg: string; data: T };
-
-async function post<T = unknown>(p: string, body: Record<string, string>): Promise<Answer<T>> {
-  const res = await fetch(shopUrl + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json() as Promise<Answer<T>>;
-}
-
-/** A buyer registered through the shop's own operations, signed in. */
-async function freshBuyer(mobile: string): Promise<string> {
-  const q = new URLSearchParams({ language: 'en', token: '', mobile_prefix: '+7', mobile, event: 'register' });
-  const sent = (await (await fetch(`${shopUrl}addons/velmart/sms/send?${q}`)).json()) as Answer;
-  if (sent.code !== 1) throw new Error('code refused: ' + sent.msg);
-  const outbox = (await (await fetch(`${shopUrl}dev/sms-outbox?mobile=${mobile}`)).json()) as Answer<{ captcha: string }>;
-  const password = 'e2echat2026';
-  const reg = await post('addons/velmart/user/register', {
-    nickname: 'Chat Buyer', mobile_prefix: '+7', mobile, password, recommend_id: '', captcha: outbox.data.captcha, language: 'en', currency: 'USD',
-  });
-  if (reg.code !== 1) throw new Error('registration refused: ' + reg.msg);
-  const login = await post<{ token: string }>('addons/velmart/user/login', { mobile, password, language: 'en', currency: '' });
-  if (login.code !== 1) throw new Error('sign-in refused: ' + login.msg);
-  return login.data.token;
-}
 
 /** Lets a toast fade before a screenshot. */
 const toastGone = (page: Page) => page.locator('.van-toast').locator('visible=true').waitFor({ state: 'detached' }).catch(() => page.waitForTimeout(2500));
@@ -46,7 +26,7 @@ describe('customer service chat', () => {
   let sessionId = 0;
 
   beforeAll(async () => {
-    const token = await freshBuyer('9555000888');
+    const { token } = await freshBuyer('Chat Buyer');
     // one favourite, so the product list of the chat has something to offer
     const fav = (await (await fetch(`${shopUrl}addons/velmart/product/favorite?language=en&token=${token}&id=4`)).json()) as Answer;
     if (fav.code !== 1) throw new Error('favourite refused: ' + fav.msg);

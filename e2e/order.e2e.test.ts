@@ -1,42 +1,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './phone';
+import { api, freshBuyer, signIn } from './shop';
 
-const shopUrl = inject('shopUrl');
-type Answer<T = unknown> = { code: number; msg: string; data: T };
 interface ProductDetail {
   qdl: number;
   spec_list?: { child: string[] }[];
   spec_table_list?: { value: string[]; qdl: number }[];
-}
-
-async function api<T = unknown>(path: string, query: Record<string, string | number>): Promise<Answer<T>> {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  return (await fetch(`${shopUrl}${path}?${qs}`)).json() as Promise<Answer<T>>;
-}
-
-async function post<T = unknown>(path: string, body: Record<string, string>): Promise<Answer<T>> {
-  const res = await fetch(shopUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json() as Promise<Answer<T>>;
-}
-
-async function signIn(mobile: string, password: string): Promise<string> {
-  const res = await post<{ token: string }>('addons/velmart/user/login', { mobile, password, language: 'en', currency: '' });
-  if (res.code !== 1) throw new Error('sign-in refused: ' + res.msg);
-  return res.data.token;
-}
-
-/** A buyer registered through the shop's own operations, English and US dollars. */
-async function freshBuyer(mobile: string): Promise<string> {
-  const sent = await api('addons/velmart/sms/send', { language: 'en', token: '', mobile_prefix: '+7', mobile, event: 'register' });
-  if (sent.code !== 1) throw new Error('code refused: ' + sent.msg);
-  const outbox = (await (await fetch(`${shopUrl}dev/sms-outbox?mobile=${mobile}`)).json()) as Answer<{ captcha: string }>;
-  const password = 'e2eorder2026';
-  const reg = await post('addons/velmart/user/register', {
-    nickname: 'Anna Buyer', mobile_prefix: '+7', mobile, password, recommend_id: '', captcha: outbox.data.captcha, language: 'en', currency: 'USD',
-  });
-  if (reg.code !== 1) throw new Error('registration refused: ' + reg.msg);
-  return signIn(mobile, password);
 }
 
 async function putInCart(token: string, id: number): Promise<void> {
@@ -62,7 +32,7 @@ async function confirmPicker(page: Page) {
 describe('from the purchase list to a submitted order', () => {
   let phone: Phone;
   beforeAll(async () => {
-    const token = await freshBuyer('9555000777');
+    const { token } = await freshBuyer('Anna Buyer');
     await putInCart(token, 4);
     await putInCart(token, 17);
     phone = await phoneWithToken(token);
@@ -186,7 +156,7 @@ describe('following parcels', () => {
 describe('keeping delivery addresses', () => {
   let phone: Phone;
   beforeAll(async () => {
-    const token = await freshBuyer('9555000888');
+    const { token } = await freshBuyer('Boris Buyer');
     const tree = (await api<{ value: number; children: { value: number; children: { value: number }[] }[] }[]>('addons/velmart/address/area', { language: 'en', token })).data;
     const [country] = tree;
     const [province] = country.children;

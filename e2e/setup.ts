@@ -28,7 +28,9 @@ export async function setup(project: TestProject) {
     // one build per port base: runs on other bases bake another shop address into their build
     CLIENT_OUT_DIR: `e2e/.build/${base}`,
   });
-  product = await startProduct(settings, { quiet: true, extraEnv: { SHOP_LOG_LEVEL: 'warn', CHAT_LOG_LEVEL: 'warn' } });
+  // Every flow registers its buyers from 127.0.0.1, more than one address may send in an hour.
+  const extraEnv = { SHOP_LOG_LEVEL: 'warn', CHAT_LOG_LEVEL: 'warn', SMS_PER_ADDRESS_PER_HOUR: '1000' };
+  product = await startProduct(settings, { quiet: true, extraEnv });
   project.provide('appUrl', `http://${settings.host}:${settings.appPort}/`);
   project.provide('shopUrl', settings.shopUrl);
   project.provide('chatUrl', settings.chatUrl);
