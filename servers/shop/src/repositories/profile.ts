@@ -50,9 +50,11 @@ export async function applyProfileEdit(db: DB, user: UserRow, q: EditQuery): Pro
     done = 'bindOk';
   }
 
-  const otherFields = Object.keys(change).length > 0;
-  if (isLang(q.language)) change.language = q.language;
-  else if (!otherFields) return { error: q.language !== undefined ? 'languageInvalid' : 'nothingToSave' };
+  // every edit names the language of its answer; only the language screen's edit (language alone) changes it
+  if (Object.keys(change).length === 0) {
+    if (!isLang(q.language)) return { error: q.language !== undefined ? 'languageInvalid' : 'nothingToSave' };
+    change.language = q.language;
+  }
 
   await updateUser(db, user.id, change);
   return { done };
