@@ -93,6 +93,29 @@ describe('favourites', () => {
     expect(shown(t.vm)).toHaveLength(10);
   });
 
+  it('a next page lost on the way is asked for again, so no page is skipped', async () => {
+    const t = setup(12);
+    const answer = t.platform.http.handler;
+    let offline = false;
+    t.platform.http.handler = (req) => {
+      if (offline) throw new Error('no connection');
+      return answer(req);
+    };
+    t.vm.onShow();
+    await flush();
+    offline = true;
+    t.vm.onReachBottom();
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(t.platform.log.toasts.map((x) => x.text)).toEqual(['接口请求失败']);
+    expect([shown(t.vm).length, t.vm.state.page]).toEqual([5, 1]);
+    offline = false;
+    t.vm.onReachBottom();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pagesAsked(t)).toEqual(['1', '2', '2']);
+    expect(shown(t.vm)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+  });
+
   it('removing one while three pages are shown leaves only the new first page', async () => {
     const t = setup(12);
     t.vm.onShow();

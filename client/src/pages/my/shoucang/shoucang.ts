@@ -52,6 +52,7 @@ export function createViewModel(ctx: AppContext) {
     },
     getdata() {
       const asked = generation;
+      const asking = state.page;
       const ep = user.GetCollectionList;
       ep.data = { language: ctx.app.lange, token: ctx.app.token, page: state.page, pagesize: state.pagesize };
       return ctx
@@ -63,7 +64,10 @@ export function createViewModel(ctx: AppContext) {
           state.dataList = [...state.dataList, ...(Array.isArray(data?.list) ? data.list : [])];
           state.status = footerAfter(state.page, state.allpage, 'loading');
         })
-        .catch(() => undefined);
+        .catch(() => {
+          // a next page that never arrived is asked for again at the next reach-bottom
+          if (asked === generation && state.page === asking && asking > 1) state.page = asking - 1;
+        });
     },
     cancle(productId: number) {
       const ep = user.CanaleCollection;
