@@ -73,6 +73,8 @@ export type FakePlatform = Platform & {
   pickedImages: PickedImage[];
   previews: { urls: string[]; startIndex?: number }[];
   played: string[];
+  /** Sounds stopped, by address, in the order of their stops. */
+  stopped: string[];
   copied: string[];
   opened: string[];
   setOnline(online: boolean): void;
@@ -120,7 +122,13 @@ export function createFakePlatform(): FakePlatform {
       preview: (urls, startIndex) => void p.previews.push({ urls, startIndex }),
     },
     played: [],
-    audio: { play: (url) => void p.played.push(url) },
+    stopped: [],
+    audio: {
+      play: (url) => {
+        p.played.push(url);
+        return { stop: () => void p.stopped.push(url) };
+      },
+    },
     copied: [],
     clipboard: { write: (text) => Promise.resolve(void p.copied.push(text)) },
     opened: [],

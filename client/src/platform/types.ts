@@ -74,8 +74,12 @@ export interface ImageService {
   preview(urls: string[], startIndex?: number): void;
 }
 
+export interface AudioHandle {
+  stop(): void;
+}
+
 export interface AudioService {
-  play(url: string): void;
+  play(url: string): AudioHandle;
 }
 
 export interface Clipboard {

@@ -101,7 +101,14 @@ export function createWebPlatform(): Platform {
     images: webImages,
     audio: {
       play(url) {
-        void new Audio(url).play().catch(() => undefined);
+        const sound = new Audio(url);
+        void sound.play().catch(() => undefined);
+        return {
+          stop() {
+            sound.pause();
+            sound.currentTime = 0;
+          },
+        };
       },
     },
     clipboard: {

@@ -16,6 +16,9 @@ export interface ChatView {
 
 export type FrameHandler = (frame: InFrame) => void;
 
+/** How long the new-message sound may ring. */
+export const PROMPT_MS = 1000;
+
 const noView: ChatView = { listContentHeight: () => Promise.resolve(0), inputBarHeight: () => Promise.resolve(0) };
 
 export function createChatCore(ctx: AppContext, settings: ChatSettings = chatSettings) {
@@ -66,8 +69,9 @@ export function createChatCore(ctx: AppContext, settings: ChatSettings = chatSet
     new_message_prompt() {
       const player = chatProcess.promptPlayer;
       if (!player) return;
-      // the sound is shorter than the second after which it would be stopped
-      ctx.platform.audio.play(player.url);
+      const sound = ctx.platform.audio.play(player.url);
+      // a longer ringing is cut after a second, even when the chat has closed by then
+      timers.afterEvenIfClosed(PROMPT_MS, () => sound.stop());
     },
     toast(text: string) {
       ctx.platform.ui.toast(text, 1500);

@@ -46,6 +46,16 @@ describe('entry and initialisation', () => {
     expect(c.platform.played).toEqual(['https://cdn.test/assets/addons/kefu/audio/message.wav']);
   });
 
+  it('the new-message sound is stopped one second after it starts, also when the chat closed meanwhile', async () => {
+    const c = await openChat({ answer: initAnswer({ new_msg: true }) });
+    expect(c.platform.played).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(c.platform.stopped).toEqual([]);
+    c.vm.onUnload();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.platform.stopped).toEqual(c.platform.played);
+  });
+
   it('a refusal shows the server\'s reason and leaves the screen on confirm', async () => {
     const c = await openChat({ answer: { code: 0, msg: '用户信息校验失败', data: null } });
     await flush();
