@@ -57,6 +57,24 @@ describe('chat view', () => {
     w.unmount();
   });
 
+  it('the place-keeping jump after an older page is not animated; other scrolls are', async () => {
+    const c = await openChat();
+    c.startSession();
+    const w = show(c);
+    const scrolls: ScrollToOptions[] = [];
+    (w.get('[data-test=message-list]').element as HTMLElement).scrollTo = ((o: ScrollToOptions) => void scrolls.push(o)) as HTMLElement['scrollTo'];
+    const page = (n: number, id: number) => ({ msgtype: 'chat_record', data: { page: n, next_page: n + 1, chat_record: [group('10:00', record({ id }))] } });
+    c.socket().receive(page(1, 10));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(scrolls).toEqual([{ top: 99991, behavior: 'smooth' }]);
+    c.vm.wrapper_scrolltoupper();
+    c.socket().receive(page(2, 5));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(scrolls[1]).toEqual({ top: 0, behavior: 'auto' });
+    expect(c.vm.state.kefu_scroll_with_animation).toBe(true);
+    w.unmount();
+  });
+
   it('typed markup shows as text in the own bubble', async () => {
     const c = await openChat();
     c.startSession();
