@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCents, toCents } from './money';
+import { formatCents, RunningTotal, toCents } from './money';
 
 describe('cents', () => {
   it.each([
@@ -30,5 +30,32 @@ describe('cents', () => {
     [-250, '-2.50'],
   ])('%i cents shows as %s', (cents, text) => {
     expect(formatCents(cents)).toBe(text);
+  });
+});
+
+describe('running total', () => {
+  type Add = [price: number | string, count: number | string];
+  it.each<[string, Add[], string]>([
+    ['tenths', [[0.1, 1], [0.2, 1]], '0.30'],
+    ['a three-decimal price times ten', [['2.345', 10]], '23.45'],
+    ['thirds of a cent round once, on the sum', [[0.333, 3]], '1.00'],
+    ['a sub-cent row on and off again leaves nothing', [[0.005, 3], [0.005, -3]], '0.00'],
+    ['many small amounts do not pile up rounding', [[0.004, 1], [0.004, 1], [0.004, 1]], '0.01'],
+    ['half a cent rounds up', [['1.005', 1]], '1.01'],
+    ['a step taken back', [[2.5, 3], [2.5, 2], [2.5, -2]], '7.50'],
+    ['large amounts stay exact', [[1e21, 1], [0.01, 1]], '1000000000000000000000.01'],
+    ['texts that are no number count as zero', [['', 2], ['abc', 1], [3, 1]], '3.00'],
+    ['below zero', [[1.25, -2]], '-2.50'],
+  ])('%s', (_name, adds, text) => {
+    const total = new RunningTotal();
+    for (const [price, count] of adds) total.add(price, count);
+    expect(total.text()).toBe(text);
+  });
+
+  it('reset starts from zero', () => {
+    const total = new RunningTotal();
+    total.add('9.999', 7);
+    total.reset();
+    expect(total.text()).toBe('0.00');
   });
 });

@@ -84,6 +84,8 @@ describe('purchase list: selection and running total', () => {
     ['quantity change on an unselected row, then selecting it', three(), [['plus', 1], ['row', 1, true]], '10.00', [1], false],
     ['minus on a selected row', [cartItem({ price: 2.5, number: 5, step_length: 2, buy_start_num: 1 })], [['row', 1, true], ['minus', 1]], '7.50', [1], true],
     ['showing again starts afresh', three(), [['all', true], ['show']], 0, [], false],
+    ['a price with three decimals sums exactly', [cartItem({ price: '2.345', number: 10 })], [['row', 1, true]], '23.45', [1], true],
+    ['sub-cent rows selected by select-all add up before rounding', [cartItem({ cart_id: 1, price: 0.333, number: 1 }), cartItem({ cart_id: 2, price: 0.333, number: 2 })], [['all', true]], '1.00', [1, 2], true],
   ])('%s', async (_name, items, steps, total, ids, all) => {
     const { vm } = await shown(items);
     for (const step of steps) {

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { Envelope } from '../../api/request';
 import { order } from '../../api/order';
 import type { CartItem, Id } from '../../api/types-order';
-import { formatCents, toCents } from '../../components/order/money';
+import { RunningTotal } from '../../components/order/money';
 import { pickText } from '../../components/order/texts';
 
 const NOTHING_SELECTED = {
@@ -31,16 +31,15 @@ export function createViewModel(ctx: AppContext) {
   });
 
   // The exact running total; allPrice is its rounded form.
-  let totalCents = 0;
-  const amount = (item: CartItem, count: number) => toCents(item.price) * count;
+  const total = new RunningTotal();
 
-  function addToTotal(cents: number) {
-    totalCents += cents;
-    state.allPrice = formatCents(totalCents);
+  function addToTotal(item: CartItem, count: number) {
+    total.add(item.price, count);
+    state.allPrice = total.text();
   }
 
   function resetTotal() {
-    totalCents = 0;
+    total.reset();
     state.allPrice = 0;
   }
 
@@ -92,10 +91,10 @@ export function createViewModel(ctx: AppContext) {
     checkboxChange(item: CartItem, checked: boolean) {
       item.checked = checked;
       if (checked) {
-        addToTotal(amount(item, item.number));
+        addToTotal(item, item.number);
         if (!state.deleteIdList.includes(item.cart_id)) state.deleteIdList.push(item.cart_id);
       } else {
-        addToTotal(-amount(item, item.number));
+        addToTotal(item, -item.number);
         state.checkedAll = false;
         state.deleteIdList = state.deleteIdList.filter((id) => id !== item.cart_id);
       }
@@ -117,9 +116,8 @@ export function createViewModel(ctx: AppContext) {
         if (!state.deleteIdList.includes(item.cart_id)) state.deleteIdList.push(item.cart_id);
       });
       selectionChanged();
-      let cents = 0;
-      state.shopListData.forEach((item) => (cents += amount(item, item.number)));
-      addToTotal(cents);
+      state.shopListData.forEach((item) => total.add(item.price, item.number));
+      state.allPrice = total.text();
     },
 
     /** A tap on the stepper's minus or plus. */
@@ -137,7 +135,7 @@ export function createViewModel(ctx: AppContext) {
         .then((res) => {
           if (res?.code === 1) {
             // the actual move, which is one step unless the minimum cut it short
-            if (item.checked) addToTotal(amount(item, next - before));
+            if (item.checked) addToTotal(item, next - before);
           } else {
             ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
           }
