@@ -13,7 +13,8 @@ export const REFRESH_END_MS = 1000;
  * The common part of the product list screens: state, one-page loading through a list call
  * (its `code` is not examined: whatever `data` arrives is used), paging and the tap on a product.
  */
-export function createCardList(ctx: AppContext, ep: Endpoint, params: () => Params) {
+/** `params` gives the call's own parameters, `page` and `pagesize` included, in the order the call takes them. */
+export function createCardList(ctx: AppContext, ep: Endpoint, params: (page: number, pagesize: number) => Params) {
   const timers = new ScreenTimers(ctx.timers);
   const state = reactive({
     page: 1,
@@ -27,7 +28,7 @@ export function createCardList(ctx: AppContext, ep: Endpoint, params: () => Para
     timers,
     state,
     () => {
-      ep.data = { language: ctx.app.lange, token: ctx.app.token, ...params(), page: state.page, pagesize: state.pagesize };
+      ep.data = { language: ctx.app.lange, token: ctx.app.token, ...params(state.page, state.pagesize) };
       return ctx.request<ProductPage>(ep).then((res) => (res && typeof res === 'object' && res.data ? res.data : null));
     },
     () => state.shopDataList,

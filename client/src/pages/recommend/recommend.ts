@@ -5,7 +5,7 @@ import { createCardList } from '../../components/catalogue/cardList';
 
 /** Recommendation list (and, under its own route, the hot-goods list): the first page only. */
 export function createViewModel(ctx: AppContext) {
-  const list = createCardList(ctx, search.GetClassShopListdata, () => ({ sid: state.sid, fid: state.fid }));
+  const list = createCardList(ctx, search.GetClassShopListdata, (page, pagesize) => ({ page, pagesize, sid: state.sid, fid: state.fid }));
   const state = Object.assign(list.state, { sid: '', fid: '', name: '' });
   return {
     state,

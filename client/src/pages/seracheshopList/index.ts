@@ -6,7 +6,7 @@ import { createCardList } from '../../components/catalogue/cardList';
 /** Search result list: the products whose name matches the keyword. */
 export function createViewModel(ctx: AppContext) {
   let keyword = '';
-  const list = createCardList(ctx, search.GetShopListdata, () => ({ keyword }));
+  const list = createCardList(ctx, search.GetShopListdata, (page, pagesize) => ({ keyword, page, pagesize }));
   const state = Object.assign(list.state, { keyword: '' });
   return {
     state,

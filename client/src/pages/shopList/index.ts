@@ -5,7 +5,7 @@ import { createCardList } from '../../components/catalogue/cardList';
 
 /** Category product list: the products of one sub-category. */
 export function createViewModel(ctx: AppContext) {
-  const list = createCardList(ctx, search.GetClassShopListdata, () => ({ sid: state.sid, fid: state.fid }));
+  const list = createCardList(ctx, search.GetClassShopListdata, (page, pagesize) => ({ page, pagesize, sid: state.sid, fid: state.fid }));
   const state = Object.assign(list.state, { cname: '', sid: '', fid: '' });
   return {
     state,
