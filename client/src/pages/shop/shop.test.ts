@@ -84,6 +84,19 @@ describe('specification model', () => {
       number: 40,
     },
     {
+      name: 'option names sent as numbers match rows whose values are texts',
+      detail: product({
+        use_spec: 1,
+        buy_start_num: 6,
+        spec_list: [{ name: 'Size', child: [40, 42] as unknown as string[] }],
+        spec_table_list: [specRow(['40'], { qdl: 6 }), specRow(['42'], { sales_price: 'USD 42', qdl: 12 })],
+      }),
+      picks: [[1, 1]],
+      selected: [42],
+      figures: { sales_price: 'USD 42', qdl: 12 },
+      number: 12,
+    },
+    {
       name: 'a tap whose group does not own the option changes nothing',
       detail: colourSize(),
       picks: [[3, 1]],

@@ -51,8 +51,9 @@ export function pickOption(options: SpecOption[], index: number, pid: number): s
 }
 
 // Compared name by name: joining with blanks would let "a b"+"c" match "a"+"b c".
+// Compared as text: a size may come as 40 in the groups and "40" in the rows.
 function sameSelection(value: unknown, selected: string[]): boolean {
-  return Array.isArray(value) && value.length === selected.length && value.every((v, i) => String(v) === selected[i]);
+  return Array.isArray(value) && value.length === selected.length && value.every((v, i) => String(v) === String(selected[i]));
 }
 
 /**
