@@ -115,6 +115,31 @@ describe('reconnection', () => {
     expect(c.vm.state.ws.socketOpen).toBe(false);
   });
 
+  it('an attempt that neither opens nor fails is given up after 60 000 ms and the quick retries follow', async () => {
+    const c = await openChat();
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(c.socket().closed).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.platform.sockets[0].closed).toEqual({ code: 1000, reason: undefined });
+    expect(banner(c)).toBe('网络链接已断开!');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(c.platform.sockets).toHaveLength(2);
+    expect(banner(c)).toBe('重连WebSocket第1次');
+    c.socket().open();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(c.platform.sockets).toHaveLength(2);
+    expect(c.vm.state.ws.socketOpen).toBe(true);
+  });
+
+  it('an attempt closed with 1000 before it opened is not given up again later', async () => {
+    const c = await openChat();
+    c.socket().drop(1000);
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(c.platform.sockets).toHaveLength(1);
+    expect(banner(c)).toBe('网络链接已断开!');
+    expect(c.vm.state.ws.Timer).toBeNull();
+  });
+
   it('MaxRetryCount 0 switches reconnection off', async () => {
     const c = await openChat();
     c.vm.state.ws.MaxRetryCount = 0;

@@ -6,6 +6,8 @@ import type { InFrame, OutFrame } from './types';
 export const PING_MS = 28000;
 export const QUICK_RETRY_MS = 3000;
 export const SLOW_RETRY_MS = 10000;
+/** The app-wide network time-out, also for a WebSocket attempt that neither opens nor fails. */
+export const CONNECT_TIMEOUT_MS = 60000;
 
 export interface ConnectionDeps {
   state: KefuState;
@@ -25,6 +27,12 @@ export function createConnection(deps: ConnectionDeps) {
   const ws = state.ws;
   // Handlers of an abandoned attempt are detached, so only the current handle ever writes state.
   let current: SocketLike | null = null;
+  let attemptTimer: number | null = null;
+
+  function stopAttemptTimer() {
+    if (attemptTimer !== null) timers.clearTimeout(attemptTimer);
+    attemptTimer = null;
+  }
 
   function stopTimer() {
     if (ws.Timer !== null) timers.clearInterval(ws.Timer);
@@ -61,7 +69,22 @@ export function createConnection(deps: ConnectionDeps) {
     const s = deps.socket.connect(deps.url());
     current = s;
     ws.SocketTask = s;
+    stopAttemptTimer();
+    attemptTimer = timers.setTimeout(() => {
+      attemptTimer = null;
+      if (current !== s || ws.socketOpen) return;
+      // a hung attempt counts as a lost connection: the usual reconnection follows
+      const closed = s.onclose;
+      detach(s);
+      try {
+        s.close(1000);
+      } catch {
+        /* already closed */
+      }
+      closed?.(1006, 'timeout');
+    }, CONNECT_TIMEOUT_MS);
     s.onopen = () => {
+      stopAttemptTimer();
       ws.socketOpen = true;
       ws.CurrentRetryCount = 0;
       const queued = ws.ErrorMsg.splice(0);
@@ -83,6 +106,7 @@ export function createConnection(deps: ConnectionDeps) {
       state.errorTips = 'WebSocket 发生错误!';
     };
     s.onclose = (code) => {
+      stopAttemptTimer();
       ws.socketOpen = false;
       stopTimer();
       if (!state.errorTips.includes('重连')) state.errorTips = '网络链接已断开!';
@@ -107,6 +131,7 @@ export function createConnection(deps: ConnectionDeps) {
   function shutdown() {
     ws.unloadCloseWs = true;
     stopTimer();
+    stopAttemptTimer();
     const s = current;
     if (!s) return;
     if (!ws.socketOpen) detach(s);
