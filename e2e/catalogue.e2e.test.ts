@@ -94,6 +94,7 @@ describe('catalogue in the browser', () => {
     await page.locator('.tab-bar .tab-item').nth(0).click();
     await page.locator('.home .search-box').click();
     await page.getByText('Top search').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.search-page') !== null && document.activeElement?.tagName)).toBe('INPUT');
     await phone.shot('catalogue-search');
     await page.locator('.search-page .word', { hasText: 'Kestrel' }).click();
     expect(await page.locator('.search-page input').inputValue()).toBe('Kestrel');
