@@ -39,7 +39,7 @@ export interface SpecGroup {
   child: string[];
 }
 
-/** A row of the specification table: one combination of options with its own figures. */
+/** A row of the product's option table: one combination of options with its own figures. */
 export interface SpecRow {
   value: string[];
   market_price: string;

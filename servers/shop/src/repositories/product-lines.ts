@@ -85,7 +85,7 @@ export function lineKey(p: { product_id: number; spec_row_id: number }): string 
 export type ResolveError = 'productNotFound' | 'badSpec';
 
 /**
- * Finds the specification row named by the option names the client sends
+ * Finds the option-table row named by the option names the client sends
  * (comma-joined, one per group in group order, in any of the three languages).
  */
 export async function resolveSpec(db: DB, productId: number, specText: string): Promise<LineInfo | ResolveError> {
