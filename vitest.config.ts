@@ -15,7 +15,7 @@ export default defineConfig({
       {
         test: {
           name: 'servers',
-          include: ['servers/**/*.test.ts'],
+          include: ['servers/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
         },

@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+// @ts-expect-error plain JS module
+import { precompress } from '../scripts/precompress.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = path.join(root, 'src/static');
@@ -31,10 +33,21 @@ function staticPictures(): Plugin {
   };
 }
 
+// The phone opens its connection to the shop while the app's code is still arriving.
+function preconnectShop(): Plugin {
+  return {
+    name: 'preconnect-shop',
+    transformIndexHtml() {
+      const base = process.env.VITE_SHOP_BASE_URL || 'http://127.0.0.1:8081/';
+      return [{ tag: 'link', attrs: { rel: 'preconnect', href: new URL(base).origin, crossorigin: '' }, injectTo: 'head' }];
+    },
+  };
+}
+
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), preconnectShop(), precompress()],
   build: {
     outDir: process.env.CLIENT_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -3,8 +3,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { createAppServer } from './serve-app.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = path.join(root, 'node_modules/.bin/tsx');
@@ -92,8 +91,7 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
     await waitFor(url, child, name);
   }
 
-  const web = Fastify({ logger: false });
-  await web.register(fastifyStatic, { root: s.outDir });
+  const web = createAppServer({ root: s.outDir });
   await web.listen({ host: s.host, port: s.appPort });
 
   return {
