@@ -43,6 +43,18 @@ describe('request operation', () => {
     expect(JSON.parse(http.requests[0].body as string)).toEqual({ mobile: '9000000001', password: 'p', language: 'en', currency: '' });
   });
 
+  it.each([
+    ['GET', undefined, undefined],
+    ['POST', { 'content-type': 'application/json' }, '{"language":"en","token":"t"}'],
+  ] as const)('%s sends headers %j and body %s', async (method, headers, body) => {
+    const { http, request } = setup();
+    const ep = endpoint('addons/velmart/user/index', method);
+    ep.data = { language: 'en', token: 't' };
+    await request(ep);
+    expect(http.requests[0].headers).toEqual(headers);
+    expect(http.requests[0].body).toBe(body);
+  });
+
   it('copies the parameters at call time', async () => {
     const { http, request } = setup();
     const ep = endpoint('addons/velmart/product/detail');

@@ -61,15 +61,18 @@ export function createRequest(deps: RequestDeps): Request {
     const params: Params = { ...ep.data };
     let url = deps.baseUrl + ep.url;
     let body: string | undefined;
+    // A bodiless GET carries no content type: with one, every cross-origin GET would pay a preflight.
+    let headers: Record<string, string> | undefined;
     if (method === 'GET') {
       const qs = queryString(params);
       if (qs) url += (url.includes('?') ? '&' : '?') + qs;
     } else {
       body = JSON.stringify(params);
+      headers = { 'content-type': 'application/json' };
     }
     return new Promise<Envelope<T>>((resolve, reject) => {
       deps.http
-        .send({ url, method, headers: { 'content-type': 'application/json' }, body, timeoutMs: REQUEST_TIMEOUT_MS })
+        .send({ url, method, headers, body, timeoutMs: REQUEST_TIMEOUT_MS })
         .then(
           (res) => {
             const parsed = parseBody(res.body);
