@@ -1,11 +1,13 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
 import { EMOJI_KEYS } from '../emoji.ts';
 import { emojiSvg, morePng, TOOL_ICONS, toneWav } from '../lib/drawings.ts';
 import { MIME_BY_EXT } from '../lib/picture.ts';
 import { UPLOAD_NAME } from '../ws/content.ts';
+import { nameParams } from '../schemas/http.ts';
 
 function send(reply: FastifyReply, type: string, body: Buffer | string) {
   return reply
@@ -20,19 +22,20 @@ export default function assetRoutes(ctx: ChatContext) {
   const more = morePng();
   const tone = toneWav();
   const emoji = new Map(EMOJI_KEYS.map((k) => [`${k}.svg`, emojiSvg(k)!]));
-  return async (app: FastifyInstance) => {
+  return async (fastify: FastifyInstance) => {
+    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
     app.get('/assets/addons/kefu/img/more.png', async (_req, reply) => send(reply, 'image/png', more));
     app.get('/assets/addons/kefu/audio/message.wav', async (_req, reply) => send(reply, 'audio/wav', tone));
-    app.get('/assets/addons/kefu/img/emoji/:name', async (req, reply) => {
-      const svg = emoji.get((req.params as { name: string }).name);
+    app.get('/assets/addons/kefu/img/emoji/:name', { schema: { params: nameParams } }, async (req, reply) => {
+      const svg = emoji.get(req.params.name);
       return svg ? send(reply, 'image/svg+xml', svg) : reply.callNotFound();
     });
-    app.get('/assets/addons/kefu/img/toolbar/:name', async (req, reply) => {
-      const svg = TOOL_ICONS[(req.params as { name: string }).name.replace(/\.svg$/, '')];
+    app.get('/assets/addons/kefu/img/toolbar/:name', { schema: { params: nameParams } }, async (req, reply) => {
+      const svg = TOOL_ICONS[req.params.name.replace(/\.svg$/, '')];
       return svg ? send(reply, 'image/svg+xml', svg) : reply.callNotFound();
     });
-    app.get('/uploads/kefu/:name', async (req, reply) => {
-      const name = (req.params as { name: string }).name;
+    app.get('/uploads/kefu/:name', { schema: { params: nameParams } }, async (req, reply) => {
+      const name = req.params.name;
       const file = join(ctx.settings.uploadDir, name);
       if (!UPLOAD_NAME.test(name) || !existsSync(file)) return reply.callNotFound();
       return reply

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
 import { MSG } from '../context.ts';
+import { cardQuery } from '../schemas/http.ts';
 
 export interface CardItem {
   logo: string;
@@ -49,10 +51,11 @@ function answerFor(reason: 'signed-out' | 'unreachable' | 'refused', msg?: strin
 }
 
 export default function cardRoutes(ctx: ChatContext) {
-  const query = { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } };
-  return async (app: FastifyInstance) => {
+  const query = { querystring: cardQuery };
+  return async (fastify: FastifyInstance) => {
+    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
     app.get('/addons/kefu/index/orders', { schema: query }, async (request) => {
-      const token = ((request.query as { token?: string }).token ?? '').trim();
+      const token = (request.query.token ?? '').trim();
       if (!token) return answerFor('signed-out');
       const r = await shopOrders(ctx, token);
       if (!r.ok) return answerFor(r.reason, r.msg);
@@ -72,7 +75,7 @@ export default function cardRoutes(ctx: ChatContext) {
     });
 
     app.get('/addons/kefu/index/goods', { schema: query }, async (request) => {
-      const token = ((request.query as { token?: string }).token ?? '').trim();
+      const token = (request.query.token ?? '').trim();
       if (!token) return answerFor('signed-out');
       const [fav, orders] = await Promise.all([ctx.shop.get('addons/velmart/product/favoriteList', token, { page: 1, pagesize: 20 }), shopOrders(ctx, token)]);
       if (!fav.ok) return answerFor(fav.reason, fav.msg);

@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
 import { checkPassword } from '../lib/secrets.ts';
 import { dropToken, findCsrByUsername, issueToken } from '../repositories/people.ts';
+import { deskLoginBody, fileParams } from '../schemas/http.ts';
 
 const deskDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'desk');
 const FILES: Record<string, [string, string]> = {
@@ -27,13 +29,14 @@ export default function deskRoutes(ctx: ChatContext) {
     failures.set(key, f && now - f.since < FAIL_WINDOW ? { n: f.n + 1, since: f.since } : { n: 1, since: now });
   };
 
-  return async (app: FastifyInstance) => {
+  return async (fastify: FastifyInstance) => {
+    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
     const csp = `default-src 'self'; img-src 'self' http: https: data:; connect-src 'self' ws: wss:; style-src 'self'; script-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'`;
     app.get('/desk', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').header('Content-Security-Policy', csp).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store').send(readFileSync(join(deskDir, 'desk.html'))),
     );
-    app.get('/desk/:file', async (req, reply) => {
-      const f = FILES[(req.params as { file: string }).file];
+    app.get('/desk/:file', { schema: { params: fileParams } }, async (req, reply) => {
+      const f = FILES[req.params.file];
       if (!f) return reply.callNotFound();
       return reply.type(f[1]).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache').send(readFileSync(join(deskDir, f[0])));
     });
@@ -41,16 +44,10 @@ export default function deskRoutes(ctx: ChatContext) {
     app.post(
       '/addons/kefu/admin/login',
       {
-        schema: {
-          body: {
-            type: 'object',
-            properties: { username: { type: 'string', minLength: 1, maxLength: 60 }, password: { type: 'string', minLength: 1, maxLength: 200 } },
-            required: ['username', 'password'],
-          },
-        },
+        schema: { body: deskLoginBody },
       },
       async (request) => {
-        const { username, password } = request.body as { username: string; password: string };
+        const { username, password } = request.body;
         const now = ctx.now();
         const keys = [`u:${username}`, `ip:${request.ip}`];
         if (keys.some((k) => blocked(k, now))) return { code: 0, msg: '尝试次数过多，请 15 分钟后再试', data: null };
@@ -71,7 +68,9 @@ export default function deskRoutes(ctx: ChatContext) {
     );
 
     app.post('/addons/kefu/admin/logout', async (request) => {
-      const token = (request.body as { token?: unknown } | undefined)?.token;
+      // any body or none: signing out never fails
+      const body: unknown = request.body;
+      const token = body && typeof body === 'object' ? Reflect.get(body, 'token') : undefined;
       if (typeof token === 'string' && token) await dropToken(ctx.db, token);
       return { code: 1, msg: '', data: null };
     });

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
 import { MSG } from '../context.ts';
 import { unreadForUser } from '../repositories/messages.ts';
 import { createTourist, extendToken, issueToken, tokenOwner, upsertShopUser, type ChatUserRow } from '../repositories/people.ts';
 import { uploadFields } from '../ws/index-side.ts';
+import { initializeQuery } from '../schemas/http.ts';
 
 const DAY = 86400000;
-const q = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
 export const RINGING = '/assets/addons/kefu/audio/message.wav';
 
@@ -31,19 +32,15 @@ export function chatConfig(ctx: ChatContext, owner: string) {
 }
 
 export default function initializeRoutes(ctx: ChatContext) {
-  return async (app: FastifyInstance) => {
+  return async (fastify: FastifyInstance) => {
+    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
     app.get(
       '/addons/kefu/index/initialize',
       {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { modulename: q(20), token: q(200), kefu_tourists_token: q(200), fixed_csr: q(20) },
-          },
-        },
+        schema: { querystring: initializeQuery },
       },
       async (request) => {
-        const query = request.query as { modulename?: string; token?: string; kefu_tourists_token?: string; fixed_csr?: string };
+        const query = request.query;
         if ((query.modulename ?? 'index') !== 'index') return { code: 0, msg: '参数错误', data: null };
         const now = ctx.now();
         const shopToken = (query.token ?? '').trim();

@@ -2,11 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
 import { checkTicket } from '../lib/secrets.ts';
 import { pictureKind } from '../lib/picture.ts';
 import { tokenOwner } from '../repositories/people.ts';
 import { UPLOAD_PATH } from '../ws/content.ts';
+import { uploadQuery } from '../schemas/http.ts';
 
 const PER_HOUR = 60;
 
@@ -14,9 +16,10 @@ export default function uploadRoutes(ctx: ChatContext) {
   const counts = new Map<string, { n: number; since: number }>();
   const fail = (msg: string) => ({ code: 0, msg, data: null });
 
-  return async (app: FastifyInstance) => {
-    app.post('/addons/kefu/index/upload', async (request) => {
-      const q = request.query as Record<string, string | undefined>;
+  return async (fastify: FastifyInstance) => {
+    const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+    app.post('/addons/kefu/index/upload', { schema: { querystring: uploadQuery } }, async (request) => {
+      const q = request.query;
       const now = ctx.now();
       let owner: string | null = null;
       if (q.modulename === 'admin') {

@@ -2,12 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import { isLang } from './i18n.ts';
 import type { Lang } from '../settings.ts';
 
+// any route's request: the query or body may be absent, text or an array
+const fieldOf = (v: unknown, name: string): unknown =>
+  v && typeof v === 'object' && !Array.isArray(v) && name in v ? Reflect.get(v, name) : undefined;
+
 function param(req: FastifyRequest, name: string): unknown {
-  const q = req.query as Record<string, unknown> | undefined;
-  if (q && typeof q === 'object' && name in q) return q[name];
-  const b = req.body as Record<string, unknown> | undefined;
-  if (b && typeof b === 'object' && !Array.isArray(b) && name in b) return b[name];
-  return undefined;
+  return fieldOf(req.query, name) ?? fieldOf(req.body, name);
 }
 
 /** Language of `msg` and texts: the request's `language`, else the profile's, else Russian (the app's first language). */

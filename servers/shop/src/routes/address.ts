@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
 import { msg, type CoreMessageKey } from '../messages/core.ts';
@@ -13,8 +14,8 @@ import {
   type AddressFields,
 } from '../repositories/addresses.ts';
 import { isValidChain, marketsOfCity, prefixExists, regionTree } from '../repositories/regions.ts';
-import { params } from '../schemas/common.ts';
 import { addQuery, areaQuery, editQuery, idQuery, type AddressForm } from '../schemas/address.ts';
+import { plainQuery } from '../schemas/misc.ts';
 import type { DB } from '../plugins/db.ts';
 import { MOBILE_RE } from './user.ts';
 
@@ -37,34 +38,35 @@ async function readForm(db: DB, f: AddressForm): Promise<AddressFields | CoreMes
   return { name, mobile, mobile_prefix: prefix, country_id: country, province_id: province, city_id: city, market_id: Number(market) };
 }
 
-export default async function addressRoutes(app: FastifyInstance) {
+export default async function addressRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const auth = { preValidation: app.requireUser };
 
   // region names are public: visitors may see them too
   app.get('/addons/velmart/address/area', { schema: { querystring: areaQuery } }, async (request) => {
     const lang = langOf(request);
-    const pid = ((request.query as { pid?: string }).pid ?? '').trim();
+    const pid = (request.query.pid ?? '').trim();
     if (pid === '') return ok(await regionTree(db, lang));
     if (!ID_RE.test(pid)) return fail(msg(lang, 'badField', { field: 'pid' }));
     return ok(await marketsOfCity(db, Number(pid), lang));
   });
 
-  app.get('/addons/velmart/address/all', { ...auth, schema: { querystring: params({}) } }, async (request) => {
+  app.get('/addons/velmart/address/all', { ...auth, schema: { querystring: plainQuery } }, async (request) => {
     const user = request.user!;
     return ok(await addressListRecords(db, await listAddressRows(db, user.id), langOf(request)));
   });
 
   app.get('/addons/velmart/address/info', { ...auth, schema: { querystring: idQuery } }, async (request) => {
     const lang = langOf(request);
-    const row = await findAddressForUser(db, request.user!.id, (request.query as { id: number }).id);
+    const row = await findAddressForUser(db, request.user!.id, request.query.id);
     return row ? ok(await addressRecord(db, row, lang)) : fail(msg(lang, 'addressNotFound'));
   });
 
   app.get('/addons/velmart/address/add', { ...auth, schema: { querystring: addQuery } }, async (request) => {
     const lang = langOf(request);
     const user = request.user!;
-    const form = await readForm(db, request.query as AddressForm);
+    const form = await readForm(db, request.query);
     if (typeof form === 'string') return fail(msg(lang, form));
     const id = await insertAddress(db, user.id, form, app.now());
     return ok({ id }, msg(lang, 'addressAdded'));
@@ -72,7 +74,7 @@ export default async function addressRoutes(app: FastifyInstance) {
 
   app.get('/addons/velmart/address/edit', { ...auth, schema: { querystring: editQuery } }, async (request) => {
     const lang = langOf(request);
-    const q = request.query as AddressForm & { id: number };
+    const q = request.query;
     const form = await readForm(db, q);
     if (typeof form === 'string') return fail(msg(lang, form));
     const done = await updateAddress(db, request.user!.id, q.id, form, app.now());
@@ -81,7 +83,7 @@ export default async function addressRoutes(app: FastifyInstance) {
 
   app.get('/addons/velmart/address/delete', { ...auth, schema: { querystring: idQuery } }, async (request) => {
     const lang = langOf(request);
-    const done = await deleteAddress(db, request.user!.id, (request.query as { id: number }).id);
+    const done = await deleteAddress(db, request.user!.id, request.query.id);
     return done ? ok(null, msg(lang, 'addressDeleted')) : fail(msg(lang, 'addressNotFound'));
   });
 }

@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
 import { cmsg } from '../messages/commerce.ts';
 import { clientIds, orderRecords, ordersPage } from '../repositories/order-records.ts';
 import { optionalId } from '../schemas/commerce-common.ts';
-import { agentOrdersQuery, type AgentOrdersQuery } from '../schemas/orders.ts';
+import { agentOrdersQuery } from '../schemas/orders.ts';
 
-export default async function agentOrderRoutes(app: FastifyInstance) {
+export default async function agentOrderRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
   const base = settings.publicBaseUrl;
 
   // states count from 0 here: 0 awaiting payment … 3 completed
   app.get('/addons/velmart/order/dlgetOrders', { preValidation: app.requireUser, schema: { querystring: agentOrdersQuery } }, async (request) => {
-    const q = request.query as AgentOrdersQuery;
+    const q = request.query;
     const lang = langOf(request);
     const agent = request.user!;
     if (!agent.is_agent) return fail(cmsg(lang, 'notAgent'));

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
 import { cmsg } from '../messages/commerce.ts';
@@ -10,16 +11,16 @@ import { ids } from '../schemas/commerce-common.ts';
 import { plain } from '../schemas/catalogue.ts';
 import {
   addQuery, deleteQuery, numberQuery, oldCartQuery,
-  type AddQuery, type DeleteQuery, type NumberQuery, type OldCartQuery,
 } from '../schemas/cart.ts';
 
-export default async function cartRoutes(app: FastifyInstance) {
+export default async function cartRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
   const base = settings.publicBaseUrl;
   const signedIn = { preValidation: app.requireUser };
 
   app.get('/addons/velmart/cart/add', { ...signedIn, schema: { querystring: addQuery } }, async (request) => {
-    const q = request.query as AddQuery;
+    const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
     const line = await resolveSpec(db, q.id, q.spec ?? '');
@@ -37,7 +38,7 @@ export default async function cartRoutes(app: FastifyInstance) {
   });
 
   app.get('/addons/velmart/cart/number_change', { ...signedIn, schema: { querystring: numberQuery } }, async (request) => {
-    const q = request.query as NumberQuery;
+    const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
     const [entry] = await cartEntries(db, user.id, [q.id]);
@@ -51,7 +52,7 @@ export default async function cartRoutes(app: FastifyInstance) {
   });
 
   app.get('/addons/velmart/cart/delete', { ...signedIn, schema: { querystring: deleteQuery } }, async (request) => {
-    const q = request.query as DeleteQuery;
+    const q = request.query;
     const lang = langOf(request);
     const list = ids(q.id);
     if (!(await deleteCartEntries(db, request.user!.id, list))) return fail(cmsg(lang, 'cartNotFound'));
@@ -60,7 +61,7 @@ export default async function cartRoutes(app: FastifyInstance) {
 
   // "Get the old order": puts the goods of one of the user's past orders back on the purchase list
   app.get('/addons/velmart/cart/oldcart', { ...signedIn, schema: { querystring: oldCartQuery } }, async (request) => {
-    const q = request.query as OldCartQuery;
+    const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
     const order = await findOwnOrder(db, user.id, q.order_id);

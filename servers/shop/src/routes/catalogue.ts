@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
 import { cmsg } from '../messages/commerce.ts';
@@ -8,10 +9,11 @@ import { listProducts, promotedProducts, scopeFor, searchProducts } from '../rep
 import { productDetail } from '../repositories/product-detail.ts';
 import { createReader } from '../repositories/catalogue-reader.ts';
 import { optionalId } from '../schemas/commerce-common.ts';
-import { listQuery, plain, productPageReply, productQuery, searchQuery, type ListQuery, type ProductQuery, type SearchQuery } from '../schemas/catalogue.ts';
+import { listQuery, plain, productPageReply, productQuery, searchQuery } from '../schemas/catalogue.ts';
 
 // The catalogue works for visitors too: their prices are in the shop's default currency.
-export default async function catalogueRoutes(app: FastifyInstance) {
+export default async function catalogueRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
   const base = settings.publicBaseUrl;
   const visitorOk = { preValidation: app.optionalUser };
@@ -41,7 +43,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
 
   // the same page is the same answer for every buyer of a language and currency: it is kept ready to send
   app.get('/addons/velmart/product/lists', { ...visitorOk, schema: { querystring: listQuery } }, async (request, reply) => {
-    const q = request.query as ListQuery;
+    const q = request.query;
     const lang = langOf(request);
     const currency = currencyOf(request.user, settings);
     const key = `lists|${lang}|${currency}|${q.sid ?? ''}|${q.fid ?? ''}|${q.page}|${q.pagesize}`;
@@ -53,12 +55,12 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   });
 
   app.get('/addons/velmart/product/kwlist', { ...visitorOk, schema: { querystring: searchQuery, response: productPageReply } }, async (request) => {
-    const q = request.query as SearchQuery;
+    const q = request.query;
     return ok(await searchProducts(db, q.keyword ?? '', q.page, q.pagesize, langOf(request), currencyOf(request.user, settings), base));
   });
 
   app.get('/addons/velmart/product/detail', { ...visitorOk, schema: { querystring: productQuery } }, async (request) => {
-    const q = request.query as ProductQuery;
+    const q = request.query;
     const lang = langOf(request);
     const detail = await productDetail(db, q.id, lang, currencyOf(request.user, settings), base, request.user?.id);
     return detail ? ok(detail) : fail(cmsg(lang, 'productNotFound'));

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
 import { msg } from '../messages/core.ts';
 import { countClientOrders, countClients, listClients } from '../repositories/agents.ts';
 import { findUserById } from '../repositories/users.ts';
-import { params } from '../schemas/common.ts';
+import { plainQuery } from '../schemas/misc.ts';
 
-export default async function agentRoutes(app: FastifyInstance) {
+export default async function agentRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
-  const opts = { preValidation: app.requireUser, schema: { querystring: params({}) } };
+  const opts = { preValidation: app.requireUser, schema: { querystring: plainQuery } };
 
   app.get('/addons/velmart/daili/dlinfo', opts, async (request) => {
     const user = request.user!;

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { isLang } from '../lib/i18n.ts';
 import { langOf } from '../lib/request.ts';
 import { agreementPage, articleHtml, articleTitle, ARTICLE_KINDS, type ArticleKind } from '../lib/agreements.ts';
 import { msg } from '../messages/core.ts';
-import { params, text } from '../schemas/common.ts';
+import { agreementPageQuery, articleQuery, plainQuery } from '../schemas/misc.ts';
 import { askChatUnread } from './chat-unread.ts';
 
 const ARTICLE_ALIASES: Record<string, ArticleKind> = {
@@ -20,13 +21,14 @@ const ARTICLE_ALIASES: Record<string, ArticleKind> = {
 
 const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"><rect width="108" height="108" fill="#e8edf3"/><circle cx="54" cy="42" r="20" fill="#a9b6c6"/><path d="M18 100c4-22 19-32 36-32s32 10 36 32z" fill="#a9b6c6"/></svg>`;
 
-export default async function miscRoutes(app: FastifyInstance) {
+export default async function miscRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { settings } = app;
 
-  app.get('/addons/velmart/Version/index', { schema: { querystring: params({}) } }, async () => ok({ ...settings.version }));
+  app.get('/addons/velmart/Version/index', { schema: { querystring: plainQuery } }, async () => ok({ ...settings.version }));
 
-  app.get('/addons/velmart/article/getartile', { schema: { querystring: params({ type: text(20), id: text(20) }) } }, async (request) => {
-    const q = request.query as { type?: string; id?: string };
+  app.get('/addons/velmart/article/getartile', { schema: { querystring: articleQuery } }, async (request) => {
+    const q = request.query;
     const lang = langOf(request);
     const kind = ARTICLE_ALIASES[(q.type ?? q.id ?? 'service').trim() || 'service'];
     if (!kind) return fail(msg(lang, 'articleNotFound'));
@@ -40,7 +42,7 @@ export default async function miscRoutes(app: FastifyInstance) {
   });
 
   // the unread mark of customer service: code 1 while the chat server holds unread representative messages
-  app.get('/addons/velmart/ads/getmsg', { preValidation: app.optionalUser, schema: { querystring: params({}) } }, async (request) => {
+  app.get('/addons/velmart/ads/getmsg', { preValidation: app.optionalUser, schema: { querystring: plainQuery } }, async (request) => {
     const lang = langOf(request);
     if (!request.user) return fail(msg(lang, 'noUnread'));
     // an unreachable chat server (null) is a refusal too: the mark then stays off
@@ -49,8 +51,8 @@ export default async function miscRoutes(app: FastifyInstance) {
   });
 
   for (const kind of ARTICLE_KINDS) {
-    app.get(`/agreement/${kind}`, { schema: { querystring: { type: 'object', properties: { language: text(10) } } } }, async (request, reply) => {
-      const l = (request.query as { language?: string }).language;
+    app.get(`/agreement/${kind}`, { schema: { querystring: agreementPageQuery } }, async (request, reply) => {
+      const l = request.query.language;
       return reply
         .type('text/html; charset=utf-8')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src https: data:")

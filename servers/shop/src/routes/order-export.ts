@@ -1,9 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { langOf } from '../lib/request.ts';
 import { stateName } from '../messages/commerce.ts';
 import { findOrderForExport, orderRecords } from '../repositories/order-records.ts';
-import { exportQuery, type ExportQuery } from '../schemas/orders.ts';
+import { exportQuery } from '../schemas/orders.ts';
 import { exportPage, notFoundPage } from '../views/export-order.ts';
 
 function sameKey(given: string, real: string): boolean {
@@ -13,7 +14,8 @@ function sameKey(given: string, real: string): boolean {
 }
 
 // Opened in the phone's browser without a token, so the unguessable key is what guards the order.
-export default async function orderExportRoutes(app: FastifyInstance) {
+export default async function orderExportRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
   const headers = {
     'content-type': 'text/html; charset=utf-8',
@@ -29,7 +31,7 @@ export default async function orderExportRoutes(app: FastifyInstance) {
     schema: { querystring: exportQuery },
     errorHandler: (_err, request, reply) => reply.code(404).headers(headers).send(notFoundPage(langOf(request))),
   }, async (request, reply) => {
-    const q = request.query as ExportQuery;
+    const q = request.query;
     const lang = langOf(request);
     const order = await findOrderForExport(db, q.order_id);
     if (!order || !q.key || !sameKey(q.key, order.export_key)) return reply.code(404).headers(headers).send(notFoundPage(lang));

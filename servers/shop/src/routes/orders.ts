@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
 import { cmsg } from '../messages/commerce.ts';
@@ -13,8 +14,7 @@ import { resolveSpec } from '../repositories/product-lines.ts';
 import { ids, optionalId } from '../schemas/commerce-common.ts';
 import { plain } from '../schemas/catalogue.ts';
 import {
-  addressChoiceQuery, cancelQuery, createQuery, listQuery, orderIdQuery, submitQuery,
-  type AddressChoiceQuery, type CancelQuery, type CreateQuery, type OrderIdQuery, type OrderListQuery, type SubmitQuery,
+  addressChoiceQuery, cancelQuery, createQuery, listQuery, orderIdQuery, submitQuery, type CreateQuery, type SubmitQuery,
 } from '../schemas/orders.ts';
 import type { DB } from '../plugins/db.ts';
 
@@ -53,7 +53,8 @@ async function submittedLines(db: DB, userId: number, q: SubmitQuery): Promise<O
   return linesFromProducts(db, productIds.map((product_id, i) => ({ product_id, number: numbers[i], spec: specs[i].split('|').join(',') })));
 }
 
-export default async function orderRoutes(app: FastifyInstance) {
+export default async function orderRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
   const base = settings.publicBaseUrl;
   const signedIn = { preValidation: app.requireUser };
@@ -61,7 +62,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.get('/addons/velmart/order/create', { ...signedIn, schema: { querystring: createQuery } }, async (request) => {
     const lang = langOf(request);
     const user = request.user!;
-    const lines = await previewLines(db, user.id, request.query as CreateQuery);
+    const lines = await previewLines(db, user.id, request.query);
     // the screen reads data without looking at code, so a refusal still carries an empty preview
     if (isRefusal(lines)) return { code: 0, msg: cmsg(lang, lines.refused, lines.vars), data: EMPTY_PREVIEW };
     return ok(previewOf(lines, lang, currencyOf(user, settings), base));
@@ -74,7 +75,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   });
 
   app.get('/addons/velmart/order/address_cache', { ...signedIn, schema: { querystring: addressChoiceQuery } }, async (request) => {
-    const q = request.query as AddressChoiceQuery;
+    const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
     const a = await ownAddress(db, user.id, q.address_id);
@@ -84,7 +85,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   });
 
   app.get('/addons/velmart/order/submit', { ...signedIn, schema: { querystring: submitQuery } }, async (request) => {
-    const q = request.query as SubmitQuery;
+    const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
     const address = await ownAddress(db, user.id, q.address_id);
@@ -110,13 +111,13 @@ export default async function orderRoutes(app: FastifyInstance) {
   });
 
   app.get('/addons/velmart/order/lists', { ...signedIn, schema: { querystring: listQuery } }, async (request) => {
-    const q = request.query as OrderListQuery;
+    const q = request.query;
     const page = await ordersPage(db, [request.user!.id], q.type, q.page, q.pagesize);
     return ok({ all_page: page.all_page, total: page.total, result: await orderRecords(db, page.rows, langOf(request), base) });
   });
 
   app.get('/addons/velmart/order/cancel', { ...signedIn, schema: { querystring: cancelQuery } }, async (request) => {
-    const q = request.query as CancelQuery;
+    const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
     const reason = (q.remark ?? '').trim();
@@ -126,7 +127,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   });
 
   app.get('/addons/velmart/order/confirm', { ...signedIn, schema: { querystring: orderIdQuery } }, async (request) => {
-    const q = request.query as OrderIdQuery;
+    const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
     const now = app.now();

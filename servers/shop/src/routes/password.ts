@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
 import { hashPassword, passwordFollowsRule, verifyPassword } from '../lib/secrets.ts';
@@ -12,7 +13,8 @@ import { MOBILE_RE } from './user.ts';
 
 const RESET_WINDOW_MS = 10 * 60 * 1000;
 
-export default async function passwordRoutes(app: FastifyInstance) {
+export default async function passwordRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, throttles } = app;
   const auth = { preValidation: app.requireUser };
 
@@ -29,7 +31,7 @@ export default async function passwordRoutes(app: FastifyInstance) {
   }
 
   app.get('/addons/velmart/user/resetpwd', { ...auth, schema: { querystring: resetpwdQuery } }, async (request) => {
-    const q = request.query as { oldpassword: string; password: string };
+    const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
     const wait = throttles.loginAccount.blockedFor(user.mobile);
@@ -45,7 +47,7 @@ export default async function passwordRoutes(app: FastifyInstance) {
   });
 
   app.get('/addons/velmart/user/smsValidation', { ...auth, schema: { querystring: smsValidationQuery } }, async (request) => {
-    const q = request.query as { mobile?: string; captcha: string };
+    const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
     const captcha = q.captcha.trim();
@@ -58,7 +60,7 @@ export default async function passwordRoutes(app: FastifyInstance) {
   });
 
   app.get('/addons/velmart/user/forgetresetpwd', { ...auth, schema: { querystring: forgetresetpwdQuery } }, async (request) => {
-    const q = request.query as { password: string };
+    const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
     // the client sends no code here: only a recent SMS check by this user allows it
@@ -69,7 +71,7 @@ export default async function passwordRoutes(app: FastifyInstance) {
   });
 
   app.get('/addons/velmart/user/replacephone', { ...auth, schema: { querystring: replacephoneQuery } }, async (request) => {
-    const q = request.query as { mobile: string; mobile_prefix: string; captcha: string };
+    const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
     const mobile = q.mobile.trim();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
 import { DevSmsProvider } from '../lib/sms.ts';
@@ -6,21 +7,15 @@ import { msg } from '../messages/core.ts';
 import { prefixExists } from '../repositories/regions.ts';
 import { sendCode } from '../repositories/sms.ts';
 import { findUserByMobile } from '../repositories/users.ts';
-import { params, text } from '../schemas/common.ts';
-import { smsSendQuery } from '../schemas/user.ts';
+import { smsOutboxQuery, smsSendQuery } from '../schemas/user.ts';
 import { MOBILE_RE } from './user.ts';
 
-interface SendQuery {
-  mobile_prefix?: string;
-  mobile: string;
-  event: string;
-}
-
-export default async function smsRoutes(app: FastifyInstance) {
+export default async function smsRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
 
   app.get('/addons/velmart/sms/send', { preValidation: app.optionalUser, schema: { querystring: smsSendQuery } }, async (request, reply) => {
-    const q = request.query as SendQuery;
+    const q = request.query;
     const lang = langOf(request);
     const mobile = q.mobile.trim();
     let prefix = (q.mobile_prefix ?? '').trim();
@@ -55,8 +50,8 @@ export default async function smsRoutes(app: FastifyInstance) {
 
   const sms = app.sms;
   if (sms instanceof DevSmsProvider) {
-    app.get('/dev/sms-outbox', { schema: { querystring: params({ mobile: text(20) }, ['mobile']) } }, async (request) => {
-      const latest = sms.latest((request.query as { mobile: string }).mobile.trim());
+    app.get('/dev/sms-outbox', { schema: { querystring: smsOutboxQuery } }, async (request) => {
+      const latest = sms.latest(request.query.mobile.trim());
       if (!latest) return fail(msg(langOf(request), 'captchaExpired'));
       return ok({ mobile: latest.mobile, event: latest.event, captcha: latest.captcha });
     });

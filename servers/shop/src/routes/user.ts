@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { isLang } from '../lib/i18n.ts';
 import { langOf } from '../lib/request.ts';
@@ -16,15 +17,16 @@ import {
   updateUser,
 } from '../repositories/users.ts';
 import { applyProfileEdit } from '../repositories/profile.ts';
-import { editQuery, loginBody, plainQuery, registerBody, type EditQuery, type LoginBody, type RegisterBody } from '../schemas/user.ts';
+import { editQuery, loginBody, plainQuery, registerBody } from '../schemas/user.ts';
 
 export const MOBILE_RE = /^[0-9]{5,15}$/;
 
-export default async function userRoutes(app: FastifyInstance) {
+export default async function userRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings, throttles } = app;
 
   app.post('/addons/velmart/user/login', { schema: { body: loginBody } }, async (request) => {
-    const body = request.body as LoginBody;
+    const body = request.body;
     const lang = langOf(request);
     const mobile = body.mobile.trim();
     const now = app.now();
@@ -48,7 +50,7 @@ export default async function userRoutes(app: FastifyInstance) {
   });
 
   app.post('/addons/velmart/user/register', { schema: { body: registerBody } }, async (request) => {
-    const b = request.body as RegisterBody;
+    const b = request.body;
     const lang = langOf(request);
     const nickname = (b.nickname ?? '').trim();
     const prefix = (b.mobile_prefix ?? '').trim();
@@ -105,7 +107,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.get('/addons/velmart/user/edit', { preValidation: app.requireUser, schema: { querystring: editQuery } }, async (request) => {
     const lang = langOf(request);
-    const result = await applyProfileEdit(db, request.user!, request.query as EditQuery);
+    const result = await applyProfileEdit(db, request.user!, request.query);
     return 'error' in result ? fail(msg(lang, result.error)) : ok(null, msg(lang, result.done));
   });
 

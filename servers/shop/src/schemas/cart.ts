@@ -1,25 +1,15 @@
-import { id, params, text } from './common.ts';
-import { idList, quantity } from './commerce-common.ts';
+import type { Static } from 'typebox';
+import { id, opt, params, text } from './common.ts';
+import { idListOf, quantity } from './commerce-common.ts';
 
-export const addQuery = params({ id, spec: text(500), number: quantity }, ['id', 'number']);
-export interface AddQuery {
-  id: number;
-  spec?: string;
-  number: number;
-}
+export const addQuery = params({ id, spec: opt(text(500)), number: quantity });
+export type AddQuery = Static<typeof addQuery>;
 
-export const numberQuery = params({ id, number: quantity }, ['id', 'number']);
-export interface NumberQuery {
-  id: number;
-  number: number;
-}
+export const numberQuery = params({ id, number: quantity });
+export type NumberQuery = Static<typeof numberQuery>;
 
-export const deleteQuery = params({ id: { ...idList, minLength: 1 } }, ['id']);
-export interface DeleteQuery {
-  id: string;
-}
+export const deleteQuery = params({ id: idListOf(1) });
+export type DeleteQuery = Static<typeof deleteQuery>;
 
-export const oldCartQuery = params({ order_id: id }, ['order_id']);
-export interface OldCartQuery {
-  order_id: number;
-}
+export const oldCartQuery = params({ order_id: id });
+export type OldCartQuery = Static<typeof oldCartQuery>;

@@ -1,33 +1,20 @@
-import { id, params, text } from './common.ts';
+import type { Static } from 'typebox';
+import { id, opt, params, text } from './common.ts';
 import { optId, page, pagesize } from './commerce-common.ts';
 
 export const plain = params({});
 
-export const listQuery = params({ page, pagesize: pagesize(10), sid: optId, fid: optId, pagecount: text(20) });
-export interface ListQuery {
-  page: number;
-  pagesize: number;
-  sid?: string;
-  fid?: string;
-}
+export const listQuery = params({ page, pagesize: pagesize(10), sid: opt(optId), fid: opt(optId), pagecount: opt(text(20)) });
+export type ListQuery = Static<typeof listQuery>;
 
-export const searchQuery = params({ keyword: text(100), page, pagesize: pagesize(10) });
-export interface SearchQuery {
-  keyword?: string;
-  page: number;
-  pagesize: number;
-}
+export const searchQuery = params({ keyword: opt(text(100)), page, pagesize: pagesize(10) });
+export type SearchQuery = Static<typeof searchQuery>;
 
-export const productQuery = params({ id }, ['id']);
-export interface ProductQuery {
-  id: number;
-}
+export const productQuery = params({ id });
+export type ProductQuery = Static<typeof productQuery>;
 
 export const favoriteListQuery = params({ page, pagesize: pagesize(5) });
-export interface PageQuery {
-  page: number;
-  pagesize: number;
-}
+export type PageQuery = Static<typeof favoriteListQuery>;
 
 const card = {
   type: 'object',

@@ -1,15 +1,27 @@
-/** JSON-schema pieces for query strings (all text on the wire; Ajv coerces and bounds them). */
+/** Schema pieces for query strings (all text on the wire; Ajv coerces and bounds them). The handlers' types come from them. */
+import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
 
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
-export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
-export const intRange = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
+export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+export const id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+export const intRange = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum });
+export const opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
 export const baseProps = {
-  language: text(10),
-  token: text(200),
-} as const;
+  language: opt(text(10)),
+  token: opt(text(200)),
+};
 
-/** An object schema with `language` and `token`; unknown keys are dropped, not trusted. */
-export function params<P extends Record<string, object>>(props: P, required: (keyof P & string)[] = []) {
-  return { type: 'object', properties: { ...baseProps, ...props }, required, additionalProperties: false } as const;
+/**
+ * An object schema with `language` and `token`; unknown keys are dropped, not trusted.
+ * Fields wrapped in `opt` may be left out. A field with a default may be left out on the wire too,
+ * yet is typed as present: validation fills it in before the handler runs.
+ */
+export function params<P extends TProperties>(props: P): TObject<typeof baseProps & P> {
+  const schema = Type.Object({ ...baseProps, ...props }, { additionalProperties: false });
+  const properties: Record<string, { default?: unknown }> = schema.properties;
+  const listed: unknown = Reflect.get(schema, 'required');
+  const required = (Array.isArray(listed) ? listed : []).filter((k: string) => properties[k].default === undefined);
+  if (required.length) Reflect.set(schema, 'required', required);
+  else Reflect.deleteProperty(schema, 'required');
+  return schema;
 }

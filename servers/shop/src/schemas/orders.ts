@@ -1,88 +1,50 @@
-import { id, intRange, params, text } from './common.ts';
+import { Type, type Static } from 'typebox';
+import { id, intRange, opt, params, text } from './common.ts';
 import { decimalText, idList, numberList, optId, page, pagesize, remark } from './commerce-common.ts';
 
 export const createQuery = params({
-  cart: idList,
-  type: text(2),
-  id: optId,
-  spec: text(500),
-  density: decimalText,
-  volume: decimalText,
-  weight: decimalText,
-  number: { type: 'string', maxLength: 7, pattern: '^[0-9]{0,7}$' },
+  cart: opt(idList),
+  type: opt(text(2)),
+  id: opt(optId),
+  spec: opt(text(500)),
+  density: opt(decimalText),
+  volume: opt(decimalText),
+  weight: opt(decimalText),
+  number: opt(Type.String({ maxLength: 7, pattern: '^[0-9]{0,7}$' })),
 });
-export interface CreateQuery {
-  cart?: string;
-  id?: string;
-  spec?: string;
-  number?: string;
-}
+export type CreateQuery = Static<typeof createQuery>;
 
-export const addressChoiceQuery = params({ address_id: id }, ['address_id']);
-export interface AddressChoiceQuery {
-  address_id: number;
-}
+export const addressChoiceQuery = params({ address_id: id });
+export type AddressChoiceQuery = Static<typeof addressChoiceQuery>;
 
-export const submitQuery = params(
-  {
-    product_id: idList,
-    number: numberList,
-    address_id: id,
-    delivery_way: text(40),
-    delivery_price: text(20),
-    spec: text(2000),
-    remark,
-    type: text(2),
-    cart: idList,
-    ordertype: text(2),
-  },
-  ['address_id'],
-);
-export interface SubmitQuery {
-  product_id?: string;
-  number?: string;
-  address_id: number;
-  delivery_way?: string;
-  delivery_price?: string;
-  spec?: string;
-  remark?: string;
-  cart?: string;
-  ordertype?: string;
-}
+export const submitQuery = params({
+  product_id: opt(idList),
+  number: opt(numberList),
+  address_id: id,
+  delivery_way: opt(text(40)),
+  delivery_price: opt(text(20)),
+  spec: opt(text(2000)),
+  remark: opt(remark),
+  type: opt(text(2)),
+  cart: opt(idList),
+  ordertype: opt(text(2)),
+});
+export type SubmitQuery = Static<typeof submitQuery>;
 
-export const listQuery = params({ type: intRange(1, 5), page, pagesize: pagesize(5) }, ['type']);
-export interface OrderListQuery {
-  type: number;
-  page: number;
-  pagesize: number;
-}
+export const listQuery = params({ type: intRange(1, 5), page, pagesize: pagesize(5) });
+export type OrderListQuery = Static<typeof listQuery>;
 
-export const cancelQuery = params({ order_id: id, remark }, ['order_id']);
-export interface CancelQuery {
-  order_id: number;
-  remark?: string;
-}
+export const cancelQuery = params({ order_id: id, remark: opt(remark) });
+export type CancelQuery = Static<typeof cancelQuery>;
 
-export const orderIdQuery = params({ order_id: id }, ['order_id']);
-export interface OrderIdQuery {
-  order_id: number;
-}
+export const orderIdQuery = params({ order_id: id });
+export type OrderIdQuery = Static<typeof orderIdQuery>;
 
-export const exportQuery = params({ order_id: id, key: text(64) }, ['order_id']);
-export interface ExportQuery {
-  order_id: number;
-  key?: string;
-}
+export const exportQuery = params({ order_id: id, key: opt(text(64)) });
+export type ExportQuery = Static<typeof exportQuery>;
 
-export const logisticsListQuery = params({ type: { ...intRange(1, 2), default: 2 } });
-export interface LogisticsListQuery {
-  type: 1 | 2;
-}
+export const logisticsListQuery = params({ type: Type.Unsafe<1 | 2>(Type.Integer({ minimum: 1, maximum: 2, default: 2 })) });
+export type LogisticsListQuery = Static<typeof logisticsListQuery>;
 
-export const agentOrdersQuery = params({ user_id: optId, type: { ...intRange(0, 3), default: 0 }, page, pagesize: pagesize(5) });
-export interface AgentOrdersQuery {
-  user_id?: string;
-  type: number;
-  page: number;
-  pagesize: number;
-}
+export const agentOrdersQuery = params({ user_id: opt(optId), type: Type.Integer({ minimum: 0, maximum: 3, default: 0 }), page, pagesize: pagesize(5) });
+export type AgentOrdersQuery = Static<typeof agentOrdersQuery>;
