@@ -187,6 +187,8 @@ export class ReconnectingPhone {
     const ws = new WebSocket(this.url);
     this.ws = ws;
     ws.on('open', () => {
+      // a slow attempt that a retry has replaced: only the newest socket counts
+      if (this.ws !== ws) return void ws.close(1000);
       this.open = true;
       this.tries = 0;
       this.opens++;
