@@ -6,13 +6,18 @@ import { createScreenLoader } from './app/screens';
 import { syncBrowserHistory } from './app/history';
 import { shopBaseUrl } from './app/config';
 import { createWebPlatform, webTimers } from './platform/web';
-import zh from './lang/zh';
-import en from './lang/en';
-import ru from './lang/ru';
+import type { CatalogueSource } from './lang/i18n';
+
+// Only the language in force is fetched at start; another arrives when it is first chosen.
+const catalogues: Record<string, CatalogueSource> = {
+  en: () => import('./lang/en').then((m) => m.default),
+  zh: () => import('./lang/zh').then((m) => m.default),
+  ru: () => import('./lang/ru').then((m) => m.default),
+};
 
 const deepLink = window.location.hash.replace(/^#/, '') || undefined;
 const started = startApplication(
-  { platform: createWebPlatform(), timers: webTimers, catalogues: { en, zh, ru }, baseUrl: shopBaseUrl, loader: createScreenLoader },
+  { platform: createWebPlatform(), timers: webTimers, catalogues, baseUrl: shopBaseUrl, loader: createScreenLoader },
   deepLink,
 );
 
@@ -20,7 +25,8 @@ const vueApp = createApp(App, { nav: started.nav });
 vueApp.provide(contextKey, started.ctx);
 vueApp.mount('#app');
 
-void started.nav.settled().then(() => {
+// The launch picture stays up until the first screens have rendered in their language.
+void started.nav.settled().then(() => new Promise<void>((resolve) => started.ctx.i18n.whenReady(resolve))).then(() => {
   syncBrowserHistory(started.nav);
   document.getElementById('launch')?.remove();
 });

@@ -7,7 +7,7 @@ import zh from '../lang/zh';
 import en from '../lang/en';
 import ru from '../lang/ru';
 
-function launch(opts: { token?: string; locale?: string; deepLink?: string } = {}) {
+function launch(opts: { token?: string; locale?: string; deepLink?: string; requested?: string[]; held?: Promise<void> } = {}) {
   const platform = createFakePlatform();
   if (opts.token) platform.store.set(TOKEN_KEY, opts.token);
   if (opts.locale) platform.deviceLocale = opts.locale;
@@ -18,7 +18,11 @@ function launch(opts: { token?: string; locale?: string; deepLink?: string } = {
       timers: globalTimers,
       catalogues: { en, zh, ru },
       baseUrl: 'http://shop.test/',
-      loader: () => async (route): Promise<ScreenModule> => ({ createViewModel: () => ({ onShow: () => shows.push(route.path) }) }),
+      loader: () => async (route): Promise<ScreenModule> => {
+        opts.requested?.push(route.path);
+        await opts.held;
+        return { createViewModel: () => ({ onShow: () => shows.push(route.path) }) };
+      },
     },
     opts.deepLink,
   );
@@ -62,6 +66,20 @@ describe('start-up and gate', () => {
   ])('the device locale %s sets the starting language %s', (locale, lang) => {
     const { ctx } = launch({ locale });
     expect(ctx.i18n.lang.value).toBe(lang);
+  });
+
+  it.each([
+    ['a first launch asks for the language screen\'s code with home\'s, before home has loaded', '', ['pages/language/language', 'pages/index/index']],
+    ['a launch with a token asks for home\'s code only', 'T', ['pages/index/index']],
+  ])('%s', async (_name, token, expected) => {
+    const requested: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { nav } = launch({ token, requested, held });
+    await Promise.resolve();
+    expect(requested).toEqual(expected);
+    release();
+    await nav.settled();
   });
 
   it('a reload with a screen address opens it over the home tab', async () => {

@@ -1,15 +1,17 @@
 import { createAppState, type AppState } from './state';
 import { Navigator, type ScreenLoader } from './navigator';
 import { createRequest } from '../api/request';
-import { createI18n, primaryLanguage, type CatalogueTree } from '../lang/i18n';
-import { startupGate } from './gate';
+import { createI18n, primaryLanguage, type CatalogueSource } from '../lang/i18n';
+import { startupGate, TOKEN_KEY } from './gate';
+import { findRoute } from './routes';
 import type { AppContext } from './context';
 import type { Platform, Timers } from '../platform/types';
 
 export interface StartOptions {
   platform: Platform;
   timers: Timers;
-  catalogues: Record<string, CatalogueTree>;
+  /** Each language's catalogue, or how to fetch it when it is first needed. */
+  catalogues: Record<string, CatalogueSource>;
   baseUrl: string;
   /** Builds the loader once the context exists (screens receive the context). */
   loader(ctx: AppContext): ScreenLoader;
@@ -40,6 +42,8 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
   const ctx: AppContext = { app, nav, request, i18n, platform, timers };
   bound.loader = opts.loader(ctx);
 
+  // Without a token the gate opens the language screen over home: its code is asked for now, beside home's.
+  if (!platform.storage.get(TOKEN_KEY)) void bound.loader(findRoute('pages/language/language')!).catch(() => undefined);
   void nav.switchTab('/pages/index/index');
   if (deepLink) {
     const path = deepLink.replace(/^\//, '').split('?')[0];

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { openPhone, type Phone } from './phone';
+import { freshBuyer } from './shop';
+
+// Any catalogue key path on screen, e.g. "nav.nav1" or "my.address.phone".
+const KEY_PATH = /\b(nav|common|login|index|classIndex|carIndex|my|agent|dialog|shop|gypt|qhyy|shezhi|bddl)\.[A-Za-z_]+/;
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+describe('language catalogues and requests on a phone network', () => {
+  it('a changed language relabels once its catalogue has arrived, and no screen shows a key path meanwhile', async () => {
+    const { token } = await freshBuyer('Lingo');
+    const methods: string[] = [];
+    let zhArrivedAt = 0;
+    phone = await openPhone(inject('appUrl') + '#/pages/my/change_language/change_language', async (context) => {
+      await context.addInitScript((t) => localStorage.setItem('wmtoken', t), token);
+      // Chinese is slow to arrive, so a relabel that did not wait for it would show.
+      await context.route(/\/assets\/zh-[^/]*\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 1500));
+        await route.continue();
+        zhArrivedAt = Date.now();
+      });
+      // Every text the page shows, sampled at each frame from the first paint.
+      await context.addInitScript((pattern) => {
+        const keyPath = new RegExp(pattern);
+        const w = window as unknown as { keyPathsSeen: string[]; zhSeenAt: number };
+        w.keyPathsSeen = [];
+        w.zhSeenAt = 0;
+        let englishSeen = false;
+        const sample = () => {
+          const text = document.body?.innerText ?? '';
+          const hit = keyPath.exec(text);
+          if (hit) w.keyPathsSeen.push(hit[0]);
+          // Tab labels start in the configured Chinese; what counts is Chinese after English.
+          if (text.includes('Home')) englishSeen = true;
+          if (englishSeen && !w.zhSeenAt && text.includes('首页')) w.zhSeenAt = Date.now();
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }, KEY_PATH.source);
+    });
+    const { page } = phone;
+    // Preflights are not page requests: the browser's own network log shows them.
+    const cdp = await phone.context.newCDPSession(page);
+    cdp.on('Network.requestWillBeSent', (e: { request: { method: string }; type?: string }) => methods.push(e.type === 'Preflight' ? 'OPTIONS' : e.request.method));
+    await cdp.send('Network.enable');
+    await page.reload();
+    await page.getByText('中文(简体)').waitFor();
+    await page.getByText('中文(简体)').click();
+    await page.getByRole('button', { name: 'Confirm the switch' }).click();
+    // Home tab after the change: Chinese tab labels.
+    await page.locator('.tab-bar').getByText('首页').waitFor({ timeout: 10000 });
+    await page.locator('.tab-bar').getByText('我的').waitFor();
+    await phone.shot('speed-language-changed');
+
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { keyPathsSeen: string[]; zhSeenAt: number };
+      return { keyPathsSeen: w.keyPathsSeen, zhSeenAt: w.zhSeenAt };
+    });
+    expect(seen.keyPathsSeen).toEqual([]);
+    expect(zhArrivedAt).toBeGreaterThan(0);
+    expect(seen.zhSeenAt).toBeGreaterThanOrEqual(zhArrivedAt - 50);
+    // GETs without a content type need no preflight.
+    expect(methods.filter((m) => m === 'OPTIONS')).toEqual([]);
+  });
+});
