@@ -4,8 +4,11 @@ import { makeApp, registerUser, type NewUser } from './helpers.ts';
 import { P, SEED, call, putInCart } from './commerce-fixtures.ts';
 
 let app: FastifyInstance;
+// real time, moved on by the tests that need moments apart
+let skipped = 0;
+const skip = (ms: number) => void (skipped += ms);
 beforeAll(async () => {
-  app = await makeApp();
+  app = await makeApp({ now: () => Date.now() + skipped });
 });
 afterAll(async () => app.close());
 
@@ -127,7 +130,7 @@ describe('favourites', () => {
     const u = await registerUser(app);
     for (let id = 1; id <= 12; id++) {
       expect((await call(app, P.favorite, u.token, { id })).body.code).toBe(1);
-      await new Promise((r) => setTimeout(r, 2));
+      skip(1000);
     }
     const pages = [];
     for (const page of [1, 2, 3]) pages.push((await call(app, P.favoriteList, u.token, { page, pagesize: 5 })).body.data);
