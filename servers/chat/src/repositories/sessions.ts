@@ -93,3 +93,15 @@ async function summaries(db: DB, by: { csrId?: number; sessionId?: number; limit
       last_type: r.last_type ?? 0,
     }));
 }
+
+/** Sessions of each representative that moved since a moment: their current load. */
+export async function sessionCounts(db: DB, csrIds: number[], since: number): Promise<Map<number | null, number>> {
+  const rows = await db
+    .selectFrom('sessions')
+    .select(['csr_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('csr_id', 'in', csrIds)
+    .where('updated_at', '>', since)
+    .groupBy('csr_id')
+    .execute();
+  return new Map(rows.map((r) => [r.csr_id, Number(r.n)]));
+}

@@ -1,4 +1,5 @@
 import type { ChatContext } from '../context.ts';
+import { sessionCounts } from '../repositories/sessions.ts';
 
 /** The representative for a chat: the fixed one when online, else the one kept, else the least busy online one. */
 export async function chooseCsr(ctx: ChatContext, fixed: number | null, current: number | null): Promise<number | null> {
@@ -8,14 +9,7 @@ export async function chooseCsr(ctx: ChatContext, fixed: number | null, current:
   const online = hub.availableCsrs();
   if (online.length === 0) return null;
   const since = ctx.now() - 24 * 3600 * 1000;
-  const loads = await db
-    .selectFrom('sessions')
-    .select(['csr_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('csr_id', 'in', online)
-    .where('updated_at', '>', since)
-    .groupBy('csr_id')
-    .execute();
-  const load = new Map(loads.map((l) => [l.csr_id, Number(l.n)]));
+  const load = await sessionCounts(db, online, since);
   return online.reduce((best, id) => ((load.get(id) ?? 0) < (load.get(best) ?? 0) ? id : best), online[0]);
 }
 

@@ -3,7 +3,7 @@ import type { Lang } from '../settings.ts';
 import { wayName } from '../domain/freight.ts';
 import { formatTime } from '../domain/time.ts';
 import { shipmentStatus } from '../messages/commerce.ts';
-import { addressNamesOf, linesOf, type OrderRow } from './order-records.ts';
+import { addressNamesOf, linesOf, moveOrderState, type OrderRow } from './order-records.ts';
 
 /** 0 in transit (incl. waiting to leave), 1 delivered, 2 no parcel (unpaid or cancelled). */
 export function typeIdOf(state: number): number {
@@ -22,6 +22,15 @@ export async function addTrackingEvent(
       location_zh: location?.zh ?? null, location_en: location?.en ?? null, location_ru: location?.ru ?? null, created_at: at,
     })
     .execute();
+}
+
+/** Completes an order awaiting receipt and notes it on its tracking, both or neither. */
+export async function confirmReceipt(db: DB, userId: number, orderId: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await moveOrderState(trx, userId, orderId, 3, 4, now))) return false;
+    await addTrackingEvent(trx, orderId, { zh: '买家已确认收货', en: 'The buyer confirmed receipt', ru: 'Покупатель подтвердил получение' }, null, now);
+    return true;
+  });
 }
 
 /** The tracking record of one order, newest event first. */

@@ -1,43 +1,38 @@
 import type { DB } from '../plugins/db.ts';
-import { sha256, sixDigitCode, safeEqual } from '../lib/secrets.ts';
-import type { SmsProvider } from '../lib/sms.ts';
+import { sha256, safeEqual } from '../lib/secrets.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_ATTEMPTS = 5;
-const HOUR = 60 * 60 * 1000;
 
 function codeHash(prefix: string, mobile: string, event: string, code: string): string {
   return sha256(`${prefix}|${mobile}|${event}|${code}`);
 }
 
-export type SendResult = { ok: true } | { ok: false; reason: 'tooSoon'; seconds: number } | { ok: false; reason: 'cap' | 'failed' };
-
-export async function sendCode(
-  db: DB,
-  sms: SmsProvider,
-  o: { prefix: string; mobile: string; event: string; ip: string; now: number; resendMs: number; perAddressPerHour: number },
-): Promise<SendResult> {
+/** When the number was last sent a code, if ever. */
+export async function lastCodeAt(db: DB, mobile: string): Promise<number | undefined> {
   const last = await db
     .selectFrom('sms_codes')
     .select('created_at')
-    .where('mobile', '=', o.mobile)
+    .where('mobile', '=', mobile)
     .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (last && o.now - last.created_at < o.resendMs) {
-    return { ok: false, reason: 'tooSoon', seconds: Math.ceil((o.resendMs - (o.now - last.created_at)) / 1000) };
-  }
-  const fromIp = await db
+  return last?.created_at;
+}
+
+export async function codesFromAddressSince(db: DB, ip: string, since: number): Promise<number> {
+  const row = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('ip', '=', o.ip)
-    .where('created_at', '>', o.now - HOUR)
+    .where('ip', '=', ip)
+    .where('created_at', '>', since)
     .executeTakeFirstOrThrow();
-  if (Number(fromIp.n) >= o.perAddressPerHour) return { ok: false, reason: 'cap' };
+  return Number(row.n);
+}
 
-  const captcha = sixDigitCode();
+/** Stores a new code, which replaces any earlier one for the same purpose; answers its id. */
+export async function storeCode(db: DB, o: { prefix: string; mobile: string; event: string; captcha: string; ip: string; now: number }): Promise<number> {
   const row = await db.transaction().execute(async (trx) => {
-    // a new code replaces any earlier one for the same purpose
     await trx
       .updateTable('sms_codes')
       .set({ attempts: MAX_ATTEMPTS })
@@ -52,7 +47,7 @@ export async function sendCode(
         mobile_prefix: o.prefix,
         mobile: o.mobile,
         event: o.event,
-        code_hash: codeHash(o.prefix, o.mobile, o.event, captcha),
+        code_hash: codeHash(o.prefix, o.mobile, o.event, o.captcha),
         ip: o.ip,
         attempts: 0,
         created_at: o.now,
@@ -62,13 +57,11 @@ export async function sendCode(
       .returning('id')
       .executeTakeFirstOrThrow();
   });
-  try {
-    await sms.send({ mobile_prefix: o.prefix, mobile: o.mobile, event: o.event, captcha });
-  } catch {
-    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
-    return { ok: false, reason: 'failed' };
-  }
-  return { ok: true };
+  return row.id;
+}
+
+export async function deleteCode(db: DB, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
 export type CheckResult = 'ok' | 'wrong' | 'expired';

@@ -2,6 +2,7 @@ import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { DB } from '../plugins/db.ts';
 import type { UsersTable } from '../db/types-core.ts';
 import type { Currency, Lang, Settings } from '../settings.ts';
+import { endOtherSessions } from './sessions.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -99,4 +100,33 @@ export async function profileRecord(db: DB, user: UserRow, lang: Lang, settings:
     recommend_id: agent?.invite_code ?? null,
     createtime: new Date(user.created_at).toISOString().slice(0, 19).replace('T', ' '),
   };
+}
+
+export type BuyerCard = Pick<UserRow, 'id' | 'nickname' | 'avatar' | 'mobile' | 'mobile_prefix'>;
+
+export async function buyersByIds(db: DB, ids: number[]): Promise<BuyerCard[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('users').select(['id', 'nickname', 'avatar', 'mobile', 'mobile_prefix']).where('id', 'in', [...new Set(ids)]).execute();
+}
+
+export async function hasPendingCancellation(db: DB, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('account_cancellations')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return !!row;
+}
+
+export async function insertCancellation(db: DB, userId: number, now: number): Promise<void> {
+  await db.insertInto('account_cancellations').values({ user_id: userId, status: 'pending', created_at: now }).execute();
+}
+
+/** A new password hash; other devices signed in with the old password are signed out with it. */
+export async function replacePassword(db: DB, userId: number, passwordHash: string, keepSession: string | undefined): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await updateUser(trx, userId, { password_hash: passwordHash, reset_allowed_until: null });
+    await endOtherSessions(trx, userId, keepSession);
+  });
 }

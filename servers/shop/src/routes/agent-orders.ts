@@ -4,6 +4,7 @@ import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
 import { cmsg } from '../messages/commerce.ts';
 import { clientIds, orderRecords, ordersPage } from '../repositories/order-records.ts';
+import { buyersByIds } from '../repositories/users.ts';
 import { optionalId } from '../schemas/commerce-common.ts';
 import { agentOrdersQuery } from '../schemas/orders.ts';
 
@@ -27,11 +28,7 @@ export default async function agentOrderRoutes(fastify: FastifyInstance) {
     }
     const page = await ordersPage(db, users, q.type + 1, q.page, q.pagesize);
     const records = await orderRecords(db, page.rows, lang, base);
-    const buyers = await db
-      .selectFrom('users')
-      .select(['id', 'nickname', 'avatar', 'mobile', 'mobile_prefix'])
-      .where('id', 'in', page.rows.length ? [...new Set(page.rows.map((r) => r.user_id))] : [0])
-      .execute();
+    const buyers = await buyersByIds(db, page.rows.map((r) => r.user_id));
     const byId = new Map(buyers.map((b) => [b.id, b]));
     const avatarUrl = (a: string) => (!a ? settings.defaultAvatar : /^https?:\/\//.test(a) ? a : base + a.replace(/^\//, ''));
     const result = records.map((r, i) => {

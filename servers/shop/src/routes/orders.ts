@@ -9,7 +9,7 @@ import { chosenAddressRow, ownAddress } from '../repositories/order-address.ts';
 import { addressRecord, chooseAddress } from '../repositories/addresses.ts';
 import { isRefusal, linesFromCart, linesFromProducts, previewOf, submitOrder, type OrderLine, type Refusal } from '../repositories/orders.ts';
 import { findOwnOrder, moveOrderState, orderRecords, ordersPage } from '../repositories/order-records.ts';
-import { addTrackingEvent } from '../repositories/logistics.ts';
+import { confirmReceipt } from '../repositories/logistics.ts';
 import { resolveSpec } from '../repositories/product-lines.ts';
 import { ids, optionalId } from '../schemas/commerce-common.ts';
 import { plain } from '../schemas/catalogue.ts';
@@ -130,13 +130,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
-    const now = app.now();
-    const moved = await db.transaction().execute(async (trx) => {
-      if (!(await moveOrderState(trx, user.id, q.order_id, 3, 4, now))) return false;
-      await addTrackingEvent(trx, q.order_id, { zh: '买家已确认收货', en: 'The buyer confirmed receipt', ru: 'Покупатель подтвердил получение' }, null, now);
-      return true;
-    });
-    if (moved) return ok(null, cmsg(lang, 'confirmed'));
+    if (await confirmReceipt(db, user.id, q.order_id, app.now())) return ok(null, cmsg(lang, 'confirmed'));
     return fail(cmsg(lang, (await findOwnOrder(db, user.id, q.order_id)) ? 'notConfirmable' : 'orderNotFound'));
   });
 }

@@ -5,9 +5,8 @@ import { langOf } from '../lib/request.ts';
 import { hashPassword, passwordFollowsRule, verifyPassword } from '../lib/secrets.ts';
 import { msg } from '../messages/core.ts';
 import { prefixExists } from '../repositories/regions.ts';
-import { endOtherSessions } from '../repositories/sessions.ts';
 import { checkCode } from '../repositories/sms.ts';
-import { findUserByMobile, updateUser, type UserRow } from '../repositories/users.ts';
+import { findUserByMobile, replacePassword, updateUser, type UserRow } from '../repositories/users.ts';
 import { forgetresetpwdQuery, replacephoneQuery, resetpwdQuery, smsValidationQuery } from '../schemas/user.ts';
 import { MOBILE_RE } from './user.ts';
 
@@ -19,11 +18,9 @@ export default async function passwordRoutes(fastify: FastifyInstance) {
   const auth = { preValidation: app.requireUser };
 
   async function setPassword(user: UserRow, password: string, keepSession: string | undefined) {
-    await db.transaction().execute(async (trx) => {
-      await updateUser(trx, user.id, { password_hash: await hashPassword(password), reset_allowed_until: null });
-      // other devices signed in with the old password are signed out
-      await endOtherSessions(trx, user.id, keepSession);
-    });
+    // hashing takes a while: done before the write, which holds the only connection
+    const password_hash = await hashPassword(password);
+    await replacePassword(db, user.id, password_hash, keepSession);
   }
 
   function codeOfUser(user: UserRow, captcha: string) {

@@ -5,7 +5,7 @@ import { langOf } from '../lib/request.ts';
 import { DevSmsProvider } from '../lib/sms.ts';
 import { msg } from '../messages/core.ts';
 import { prefixExists } from '../repositories/regions.ts';
-import { sendCode } from '../repositories/sms.ts';
+import { sendCode } from '../services/sms-codes.ts';
 import { findUserByMobile } from '../repositories/users.ts';
 import { smsOutboxQuery, smsSendQuery } from '../schemas/user.ts';
 import { MOBILE_RE } from './user.ts';

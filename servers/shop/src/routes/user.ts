@@ -11,6 +11,8 @@ import { checkCode } from '../repositories/sms.ts';
 import {
   findAgentByInviteCode,
   findUserByMobile,
+  hasPendingCancellation,
+  insertCancellation,
   insertUser,
   isCurrency,
   profileRecord,
@@ -114,14 +116,8 @@ export default async function userRoutes(fastify: FastifyInstance) {
   app.get('/addons/velmart/user/cancelApply', { preValidation: app.requireUser, schema: { querystring: plainQuery } }, async (request) => {
     const lang = langOf(request);
     const user = request.user!;
-    const pending = await db
-      .selectFrom('account_cancellations')
-      .select('id')
-      .where('user_id', '=', user.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (pending) return ok(null, msg(lang, 'cancelPending'));
-    await db.insertInto('account_cancellations').values({ user_id: user.id, status: 'pending', created_at: app.now() }).execute();
+    if (await hasPendingCancellation(db, user.id)) return ok(null, msg(lang, 'cancelPending'));
+    await insertCancellation(db, user.id, app.now());
     return ok(null, msg(lang, 'cancelApplied'));
   });
 }
