@@ -2,6 +2,9 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
+// Each file is read with the types of the project that builds it, so promise rules see real types.
+const projects = ['client/tsconfig.json', 'servers/tsconfig.json', 'tsconfig.tools.json', 'tsconfig.scripts.json'];
+
 export default [
   { ignores: ['node_modules/**', 'client/dist/**', 'e2e/.build/**', 'e2e/.out/**', 'data/**'] },
   ...tseslint.configs.recommended,
@@ -9,6 +12,15 @@ export default [
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue', '**/*.mjs'],
+    languageOptions: {
+      parserOptions: { project: projects, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
   },
   {
     rules: {

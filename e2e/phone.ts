@@ -13,7 +13,7 @@ export interface Phone {
 }
 
 /** A fresh phone-sized browser profile (390 × 844). */
-export async function openPhone(appUrl: string, init?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
+export async function openPhone(appUrl: string, init?: (context: BrowserContext) => Promise<unknown>): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   await init?.(context);

@@ -30,10 +30,10 @@ export function productSettings(env = process.env) {
 }
 
 function run(cmd, args, env, { quiet = false } = {}) {
-  return new Promise((resolve, reject) => {
+  return /** @type {Promise<void>} */ (new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { cwd: root, env, stdio: quiet ? 'ignore' : 'inherit' });
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
-  });
+  }));
 }
 
 async function waitFor(url, child, name, timeoutMs = 30000) {

@@ -32,7 +32,7 @@ export function createPasswordModel<F extends PasswordForm>(ctx: AppContext, for
   const vm = {
     state,
     onLoad() {
-      vm.getdata();
+      void vm.getdata();
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.userset.set_password'));

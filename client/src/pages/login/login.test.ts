@@ -33,7 +33,7 @@ describe('sign-in', () => {
   it('empty fields show the error toast and send nothing', async () => {
     const { vm, platform } = setup();
     fill(vm, '', 'pw');
-    vm.postData();
+    void vm.postData();
     await flush();
     expect(platform.http.requests).toHaveLength(0);
     expect(platform.log.screenToasts).toEqual([{ text: '请正确填写登录信息！', style: 'error' }]);
@@ -44,7 +44,7 @@ describe('sign-in', () => {
     app.lange = 'en';
     app.token = 'old';
     fill(vm);
-    vm.postData();
+    void vm.postData();
     await flush();
     const sent = platform.http.sentTo(LOGIN);
     expect(platform.http.requests[0].method).toBe('POST');
@@ -59,7 +59,7 @@ describe('sign-in', () => {
   it('success stores the token at once, toasts for 2000 ms and switches to home 2000 ms later', async () => {
     const { vm, app, platform, nav } = setup();
     fill(vm);
-    vm.postData();
+    void vm.postData();
     await flush();
     expect(platform.store.get('wmtoken')).toBe('new-token');
     expect(app.token).toBe('');
@@ -73,7 +73,7 @@ describe('sign-in', () => {
   it("a refusal shows the server's words in the warning banner and keeps the inputs", async () => {
     const { vm, platform, nav } = setup({ code: 0, msg: 'Wrong number or password', data: null });
     fill(vm);
-    vm.postData();
+    void vm.postData();
     await flush();
     await vi.advanceTimersByTimeAsync(3000);
     expect(platform.log.banners).toEqual([{ text: 'Wrong number or password', style: 'warning', durationMs: 2000 }]);
@@ -85,7 +85,7 @@ describe('sign-in', () => {
   it('leaving sign-in always lands on the home tab, and the pending switch does not run a second time', async () => {
     const { vm, nav } = setup();
     fill(vm);
-    vm.postData();
+    void vm.postData();
     await flush();
     vm.onUnload();
     await vi.advanceTimersByTimeAsync(5000);

@@ -78,7 +78,7 @@ describe('registration', () => {
     const { vm, platform, ctx } = setup();
     ctx.i18n.setLanguage('en');
     Object.assign(vm.state, filled, { code_yz: '' });
-    vm.postData();
+    void vm.postData();
     await flush();
     expect(platform.http.sentTo(REGISTER)).toHaveLength(0);
     expect(platform.log.banners).toEqual([{ text: 'Please fill in the registration information correctly', style: 'warning', durationMs: 2000 }]);
@@ -90,7 +90,7 @@ describe('registration', () => {
     vm.onShow();
     await flush();
     Object.assign(vm.state, filled);
-    vm.postData();
+    void vm.postData();
     await flush();
     expect([...platform.http.sentTo(REGISTER)[0].entries()]).toEqual([
       ['nickname', 'Ann'],
@@ -108,7 +108,7 @@ describe('registration', () => {
     const { vm, platform, nav, ctx } = setup();
     ctx.i18n.setLanguage('en');
     Object.assign(vm.state, filled);
-    vm.postData();
+    void vm.postData();
     await flush();
     expect(platform.log.toasts).toEqual([{ text: 'Go to register', durationMs: 2000 }]);
     await vi.advanceTimersByTimeAsync(1999);
@@ -121,7 +121,7 @@ describe('registration', () => {
   it('leaving the screen during the 2000 ms wait drops the push', async () => {
     const { vm, nav } = setup();
     Object.assign(vm.state, filled);
-    vm.postData();
+    void vm.postData();
     await flush();
     vm.onUnload();
     await vi.advanceTimersByTimeAsync(3000);
@@ -132,7 +132,7 @@ describe('registration', () => {
     const { vm, platform } = setup({ [REGISTER]: { code: 0, msg: 'Wrong verification code', data: null } });
     Object.assign(vm.state, filled);
     await vm.getcode();
-    vm.postData();
+    void vm.postData();
     await flush();
     await vi.advanceTimersByTimeAsync(2000);
     expect(platform.log.banners).toEqual([{ text: 'Wrong verification code', style: 'danger', durationMs: 2000 }]);

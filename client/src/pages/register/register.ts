@@ -28,7 +28,7 @@ export function createViewModel(ctx: AppContext) {
       return state.name !== '' && state.phone !== '' && state.code_yz !== '' && state.password !== '' && state.xieyi;
     },
     onShow() {
-      vm.getPhoneData();
+      void vm.getPhoneData();
     },
     onUnload() {
       timers.close();

@@ -25,7 +25,7 @@ export function createViewModel(ctx: AppContext) {
       state.version = Number(info.versionCode);
       state.versionName = info.versionName;
       compare();
-      vm.androidCheckUpdate();
+      void vm.androidCheckUpdate();
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('gypt.title'));

@@ -19,7 +19,7 @@ export function createViewModel(ctx: AppContext) {
     state,
     choices: languageChoices,
     onLoad() {
-      vm.getdata();
+      void vm.getdata();
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('qhyy.title'));

@@ -25,8 +25,8 @@ export function createViewModel(ctx: AppContext) {
   const vm = {
     state,
     onLoad() {
-      vm.getdata();
-      vm.getPhoneData();
+      void vm.getdata();
+      void vm.getPhoneData();
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.userset.changePhone_title'));

@@ -22,7 +22,7 @@ export function createViewModel(ctx: AppContext) {
     state,
     onShow() {
       ctx.app.token = ctx.platform.storage.get(TOKEN_KEY);
-      vm.getdata();
+      void vm.getdata();
     },
     getdata() {
       return getProfile(ctx)

@@ -32,8 +32,8 @@ export function createViewModel(ctx: AppContext) {
     state,
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.personal_data.title'));
-      vm.getdata();
-      vm.getAreaData();
+      void vm.getdata();
+      void vm.getAreaData();
     },
     getdata() {
       return getProfile(ctx)

@@ -9,7 +9,7 @@ export function createViewModel(ctx: AppContext) {
     state,
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('shezhi.title'));
-      vm.getdata();
+      void vm.getdata();
     },
     getdata() {
       return getProfile(ctx)

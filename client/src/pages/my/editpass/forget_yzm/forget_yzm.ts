@@ -20,7 +20,7 @@ export function createViewModel(ctx: AppContext) {
   const vm = {
     state,
     onLoad() {
-      vm.getdata();
+      void vm.getdata();
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.userset.fillcode'));
