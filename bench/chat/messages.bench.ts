@@ -1,17 +1,21 @@
-// Loopback bench: N phone connections each send messages to one representative connection, acknowledged
-// by the chat server after commit; then the same traffic against a bare `ws` echo server. Not part of npm test.
-// Run: npx tsx bench/chat/messages.bench.ts [connections=1000] [messagesEach=10]
+// Chat acknowledgement at 1 000 phone sockets against a bare `ws` echo, each server in its own process.
+// The chat server starts as `npm start` starts it (tsx, info logging); a representative console in a
+// third process receives every message. Each phone sends a message, waits for its acknowledgement and
+// sends the next. Three samples per figure, alternating chat and echo, after one warm-up round each.
+// Run: npm run bench -- chat   (or: npx tsx bench/chat/messages.bench.ts [connections=1000] [messagesEach=20])
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket, { WebSocketServer } from 'ws';
-import { startChatServer } from '../../servers/chat/src/app.ts';
-import { loadSettings } from '../../servers/chat/src/settings.ts';
-import { initialize, phoneWsUrl, signInRepresentative, startFakeShop, type FakeShopUser } from '../../servers/chat/src/testing.ts';
+import WebSocket from 'ws';
+import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/src/testing.ts';
 
 const CONNECTIONS = Number(process.argv[2] ?? 1000);
-const EACH = Number(process.argv[3] ?? 10);
-const DEADLINE_MS = 120_000;
+const EACH = Number(process.argv[3] ?? 20);
+const SAMPLES = 3;
+const ROUND_DEADLINE_MS = 120_000;
+const root = join(import.meta.dirname, '..', '..');
 
 interface Figures {
   p50: number;
@@ -20,18 +24,27 @@ interface Figures {
   acked: number;
 }
 
+interface Socket {
+  ws: WebSocket;
+  frame: (k: number) => string;
+  ackOf: (raw: string) => number | null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
 function figures(latencies: number[], ms: number): Figures {
   const s = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
   return { p50: at(0.5), p99: at(0.99), perSecond: (s.length / ms) * 1000, acked: s.length };
-}
-
-function open(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    ws.once('open', () => resolve(ws));
-    ws.once('error', reject);
-  });
 }
 
 async function inBatches<T>(n: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
@@ -40,10 +53,13 @@ async function inBatches<T>(n: number, batch: number, make: (i: number) => Promi
   return out;
 }
 
-/** Every socket sends one message, waits for its acknowledgement, sends the next: EACH rounds, all sockets at once. */
-async function drive(sockets: { ws: WebSocket; frame: (k: number) => string; isAck: (f: { msgtype?: string; code?: number; data?: { message_id?: unknown } }, k: number) => boolean }[]): Promise<Figures> {
+let round = 0;
+/** One round: every socket sends `each` messages one after another, all sockets at once. */
+async function drive(sockets: Socket[], each: number): Promise<Figures> {
+  const base = ++round * 1000;
   const latencies: number[] = [];
   const started = performance.now();
+  let timer: NodeJS.Timeout | undefined;
   await Promise.race([
     Promise.all(
       sockets.map(
@@ -52,110 +68,192 @@ async function drive(sockets: { ws: WebSocket; frame: (k: number) => string; isA
             let k = 0;
             let sentAt = 0;
             const next = () => {
-              if (k >= EACH) return done();
+              if (k >= each) {
+                s.ws.off('message', onMessage);
+                return done();
+              }
               sentAt = performance.now();
-              s.ws.send(s.frame(k));
+              s.ws.send(s.frame(base + k));
             };
-            s.ws.on('message', (raw) => {
-              const f = JSON.parse(raw.toString());
-              if (!s.isAck(f, k)) return;
+            const onMessage = (raw: WebSocket.RawData) => {
+              if (s.ackOf(raw.toString()) !== base + k) return;
               latencies.push(performance.now() - sentAt);
               k++;
               next();
-            });
+            };
+            s.ws.on('message', onMessage);
             next();
           }),
       ),
     ),
-    new Promise((r) => setTimeout(r, DEADLINE_MS)),
+    new Promise((r) => (timer = setTimeout(r, ROUND_DEADLINE_MS))),
   ]);
+  clearTimeout(timer);
   return figures(latencies, performance.now() - started);
 }
 
-async function benchChat(): Promise<Figures> {
-  const dir = mkdtempSync(join(tmpdir(), 'chat-bench-'));
-  const users: Record<string, FakeShopUser> = {};
-  for (let i = 0; i < CONNECTIONS; i++) users[`bench-${i}`] = { id: 10000 + i, nickname: `Buyer ${i}` };
-  const shop = await startFakeShop(users);
-  const settings = loadSettings({
-    CHAT_PORT: '0',
-    CHAT_WS_PORT: '0',
-    CHAT_DB: join(dir, 'chat.sqlite'),
-    CHAT_UPLOAD_DIR: join(dir, 'up'),
-    SHOP_INTERNAL_URL: shop.url,
-    CHAT_LOG_LEVEL: 'warn',
-    // each phone sends far below this; the limit is not what is measured
-    CHAT_FRAMES_PER_SECOND: '1000',
-    CHAT_FRAME_BURST: '1000',
+function messageFrame(i: number, sessionId: number, k: number): string {
+  return JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: `bench ${i}-${k}`, message_type: 0, session_id: sessionId, modulename: 'index', message_id: k } });
+}
+
+function waitForLine(child: ChildProcess, prefix: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.startsWith(prefix));
+      if (line) {
+        // keep draining: a full pipe would stall the server's logging
+        out = '';
+        child.stdout!.off('data', onData);
+        child.stdout!.resume();
+        resolve(line);
+      } else if (out.length > 1e6) out = out.slice(-1000);
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`exited with ${code} before "${prefix}"`)));
   });
-  const server = await startChatServer(settings, { logger: false });
-  settings.publicUrl = server.httpUrl;
-  try {
-    const rep = await signInRepresentative(server.httpUrl);
-    let delivered = 0;
-    rep.client.ws.on('message', (raw) => {
-      if (raw.toString().includes('"new_message"')) delivered++;
-    });
-    const phones = await inBatches(CONNECTIONS, 100, async (i) => {
-      const init = await initialize(server.httpUrl, { token: `bench-${i}` });
-      // listen before the open event: in one process the greeting can arrive in the same read as the handshake
-      const ws = new WebSocket(phoneWsUrl(server.httpUrl, server.wsPort, init.data.token_list));
-      const sessionId = await new Promise<number>((resolve, reject) => {
-        ws.once('error', reject);
-        ws.on('message', function onInit(raw) {
-          const f = JSON.parse(raw.toString());
-          if (f.msgtype === 'initialize') ws.send(JSON.stringify({ c: 'Message', a: 'userInitialize', data: { fixed_csr: '' } }));
-          if (f.msgtype === 'user_initialize') {
-            ws.off('message', onInit);
-            resolve(f.data.session.id);
-          }
-        });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((r) => {
+    child.once('exit', () => r());
+    child.kill('SIGTERM');
+  });
+}
+
+/** The chat server as `npm start` runs it, on free ports over a fresh database; the shop it asks is a stand-in. */
+async function startChat(dir: string, shopUrl: string) {
+  const [port, wsPort] = [await freePort(), await freePort()];
+  // CHAT_BENCH_PROFILE=<dir> writes a CPU profile of the chat server there
+  const profile = process.env.CHAT_BENCH_PROFILE;
+  const [cmd, args] = profile
+    ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profile}`, '--import', 'tsx', 'servers/chat/src/main.ts']]
+    : [join(root, 'node_modules/.bin/tsx'), ['servers/chat/src/main.ts']];
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      CHAT_HOST: '127.0.0.1',
+      CHAT_PORT: String(port),
+      CHAT_WS_PORT: String(wsPort),
+      CHAT_PUBLIC_URL: `http://127.0.0.1:${port}/`,
+      CHAT_DB: join(dir, 'chat.sqlite'),
+      CHAT_UPLOAD_DIR: join(dir, 'chat-uploads'),
+      SHOP_INTERNAL_URL: shopUrl,
+      // each phone sends more than a person types; the flood limit is not what is measured
+      CHAT_FRAMES_PER_SECOND: '100000',
+      CHAT_FRAME_BURST: '100000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const { chatServer } = JSON.parse(await waitForLine(child, '{"chatServer"'));
+  return { child, http: chatServer.http as string, wsPort: chatServer.wsPort as number };
+}
+
+function forkTs(script: string, args: string[]): ChildProcess {
+  return fork(join(import.meta.dirname, script), args, { execArgv: script.endsWith('.ts') ? ['--import', 'tsx'] : [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+}
+
+function ask<T>(child: ChildProcess, message?: object): Promise<T> {
+  return new Promise((resolve, reject) => {
+    child.once('message', (m) => resolve(m as T));
+    child.once('exit', (code) => reject(new Error(`helper exited with ${code}`)));
+    if (message) child.send(message);
+  });
+}
+
+async function phones(chat: { http: string; wsPort: number }): Promise<Socket[]> {
+  return inBatches(CONNECTIONS, 100, async (i) => {
+    const init = await initialize(chat.http, { token: `bench-${i}` });
+    if (init.code !== 1) throw new Error(`initialize refused: ${init.msg}`);
+    // listen before the open event: the greeting can come in the same read as the handshake
+    const ws = new WebSocket(phoneWsUrl(chat.http, chat.wsPort, init.data.token_list));
+    const sessionId = await new Promise<number>((resolve, reject) => {
+      ws.once('error', reject);
+      ws.on('message', function onInit(raw) {
+        const f = JSON.parse(raw.toString());
+        if (f.msgtype === 'initialize') ws.send(JSON.stringify({ c: 'Message', a: 'userInitialize', data: { fixed_csr: '' } }));
+        if (f.msgtype === 'user_initialize') {
+          ws.off('message', onInit);
+          if (f.code !== 1) reject(new Error(`no session: ${f.msg}`));
+          resolve(f.data.session.id);
+        }
       });
-      return { ws, sessionId };
     });
-    const result = await drive(
-      phones.map((p, i) => ({
-        ws: p.ws,
-        frame: (k) => JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: `bench ${i}-${k}`, message_type: 0, session_id: p.sessionId, modulename: 'index', message_id: k + 1 } }),
-        isAck: (f, k) => f.msgtype === 'send_message' && f.code === 1 && f.data?.message_id === k + 1,
-      })),
-    );
-    await new Promise((r) => setTimeout(r, 200));
-    console.log(`  representative received ${delivered} of ${result.acked} messages`);
-    for (const p of phones) p.ws.terminate();
-    rep.client.ws.terminate();
-    return result;
-  } finally {
-    await server.close();
-    await shop.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-async function benchEcho(): Promise<Figures> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  wss.on('connection', (ws) => ws.on('message', (d) => ws.send(d.toString())));
-  await new Promise((r) => wss.once('listening', r));
-  const port = (wss.address() as { port: number }).port;
-  const sockets = await inBatches(CONNECTIONS, 100, () => open(`ws://127.0.0.1:${port}/`));
-  const result = await drive(
-    sockets.map((ws, i) => ({
+    return {
       ws,
-      frame: (k) => JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: `bench ${i}-${k}`, message_type: 0, session_id: i, modulename: 'index', message_id: k + 1 } }),
-      isAck: (f, k) => f.data?.message_id === k + 1,
-    })),
-  );
-  for (const ws of sockets) ws.terminate();
-  await new Promise((r) => wss.close(r));
-  return result;
+      frame: (k: number) => messageFrame(i, sessionId, k),
+      ackOf: (raw: string) => {
+        const f = JSON.parse(raw);
+        return f.msgtype === 'send_message' && f.code === 1 ? f.data.message_id : null;
+      },
+    };
+  });
 }
 
-const fmt = (f: Figures) => `p50 ${f.p50.toFixed(2)} ms  p99 ${f.p99.toFixed(2)} ms  ${f.perSecond.toFixed(0)} msg/s  (${f.acked} acknowledged)`;
+async function echoSockets(port: number): Promise<Socket[]> {
+  return inBatches(CONNECTIONS, 100, async (i) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    return { ws, frame: (k: number) => messageFrame(i, i + 1, k), ackOf: (raw: string) => JSON.parse(raw).data?.message_id ?? null };
+  });
+}
 
-console.log(`chat bench: ${CONNECTIONS} connections × ${EACH} messages, loopback`);
-const chat = await benchChat();
-console.log(`chat server  ${fmt(chat)}`);
-const echo = await benchEcho();
-console.log(`bare ws echo ${fmt(echo)}`);
-console.log(`ratio chat/echo: p50 ×${(chat.p50 / echo.p50).toFixed(1)}  p99 ×${(chat.p99 / echo.p99).toFixed(1)}  throughput ${(chat.perSecond / echo.perSecond).toFixed(2)}`);
+const stat = (xs: number[], digits: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${s[0].toFixed(digits)} / ${s[Math.floor(s.length / 2)].toFixed(digits)} / ${s[s.length - 1].toFixed(digits)}`;
+};
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const dir = mkdtempSync(join(tmpdir(), 'chat-bench-'));
+const users: Record<string, FakeShopUser> = {};
+for (let i = 0; i < CONNECTIONS; i++) users[`bench-${i}`] = { id: 10000 + i, nickname: `Buyer ${i}` };
+const shop = await startFakeShop(users);
+const children: ChildProcess[] = [];
+try {
+  const chat = await startChat(dir, shop.url);
+  children.push(chat.child);
+  const rep = forkTs('representative.ts', [chat.http]);
+  children.push(rep);
+  await ask(rep);
+  const echo = forkTs('echo-server.mjs', []);
+  children.push(echo);
+  const { port: echoPort } = await ask<{ port: number }>(echo);
+
+  const chatSockets = await phones(chat);
+  const echoSocks = await echoSockets(echoPort);
+  console.log(`chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback`);
+
+  await drive(chatSockets, 3);
+  await drive(echoSocks, 3);
+  const runs: { chat: Figures[]; echo: Figures[] } = { chat: [], echo: [] };
+  for (let i = 0; i < SAMPLES; i++) {
+    runs.chat.push(await drive(chatSockets, EACH));
+    runs.echo.push(await drive(echoSocks, EACH));
+  }
+  await new Promise((r) => setTimeout(r, 300));
+  const { delivered } = await ask<{ delivered: number }>(rep, {});
+  const sent = runs.chat.reduce((n, f) => n + f.acked, 0) + CONNECTIONS * 3;
+
+  const row = (name: string, fs: Figures[]) =>
+    `${name.padEnd(14)} p50 ${stat(fs.map((f) => f.p50), 1).padStart(20)} ms   p99 ${stat(fs.map((f) => f.p99), 1).padStart(20)} ms   ${stat(fs.map((f) => f.perSecond), 0).padStart(22)} msg/s`;
+  console.log(row('chat server', runs.chat));
+  console.log(row('bare ws echo', runs.echo));
+  const p99Ratio = median(runs.chat.map((f) => f.p99)) / median(runs.echo.map((f) => f.p99));
+  const rateRatio = median(runs.chat.map((f) => f.perSecond)) / median(runs.echo.map((f) => f.perSecond));
+  const complete = runs.chat.every((f) => f.acked === CONNECTIONS * EACH) && runs.echo.every((f) => f.acked === CONNECTIONS * EACH);
+  console.log(`target acknowledgement p99 ≤ 2 × echo p99:  ×${p99Ratio.toFixed(2)}  ${p99Ratio <= 2 ? 'met' : 'NOT MET'}`);
+  console.log(`target throughput ≥ 0.5 × echo:           ${rateRatio.toFixed(2)}  ${rateRatio >= 0.5 ? 'met' : 'NOT MET'}`);
+  console.log(`representative received ${delivered} of ${sent} acknowledged messages${complete ? '' : '; SOME ROUNDS TIMED OUT'}`);
+  for (const s of [...chatSockets, ...echoSocks]) s.ws.terminate();
+} finally {
+  await Promise.all(children.map(stop));
+  await shop.close();
+  rmSync(dir, { recursive: true, force: true });
+}
 process.exit(0);

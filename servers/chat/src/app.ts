@@ -2,9 +2,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { ChatContext } from './context.ts';
-import { migrate, openDatabase, type DB } from './db/index.ts';
+import { GroupCommit } from './db/group-commit.ts';
+import { migrate, openDatabase, type ChatDatabase } from './db/index.ts';
 import { loggerOptions } from './lib/log.ts';
 import { shopClient, type ShopClient } from './lib/shop.ts';
+import { MessageWriter } from './repositories/messages.ts';
+import { SessionReader } from './repositories/sessions.ts';
 import { dropExpiredTokens, listCsrs, syncCsrs } from './repositories/people.ts';
 import { originOf, type ChatSettings } from './settings.ts';
 import { Hub } from './ws/hub.ts';
@@ -28,12 +31,12 @@ export interface BuildOptions {
   now?: () => number;
   shop?: ShopClient;
   logger?: boolean;
-  db?: DB;
+  database?: ChatDatabase;
 }
 
 /** Opens the database, starts the WebSocket server and the HTTP app, and listens on both. */
 export async function startChatServer(settings: ChatSettings, opts: BuildOptions = {}): Promise<ChatServer> {
-  const db = opts.db ?? openDatabase(settings.dbFile);
+  const { db, sqlite } = opts.database ?? openDatabase(settings.dbFile);
   await migrate(db);
   const now = opts.now ?? Date.now;
   const accounts = [...(settings.demoCsr ? [settings.demoCsr] : []), ...settings.csrAccounts];
@@ -44,6 +47,9 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
   const ctx: ChatContext = {
     settings,
     db,
+    writes: new GroupCommit(sqlite, settings.commitWindowMs),
+    messages: new MessageWriter(sqlite),
+    sessions: new SessionReader(sqlite),
     hub: new Hub(),
     shop: opts.shop ?? shopClient(settings.shopInternalUrl, settings.limits.shopTimeoutMs),
     log: app.log,
@@ -87,6 +93,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
       await new Promise<void>((r) => ws.server.close(() => r()));
       await app.close();
       await Promise.all(ctx.hub.all().map((c) => c.chain));
+      await ctx.writes.drained();
       await db.destroy();
     },
   };

@@ -24,6 +24,8 @@ export interface ChatSettings {
   inputStatusDisplay: number;
   wssSwitch: number;
   logLevel: string;
+  /** how long the first message of a batch waits for others before the commit; 0: until the end of the event-loop turn */
+  commitWindowMs: number;
   csrAccounts: CsrAccount[];
   demoCsr: CsrAccount | null;
   limits: {
@@ -73,6 +75,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     inputStatusDisplay: int(env.CHAT_INPUT_STATUS_DISPLAY, 1),
     wssSwitch: int(env.CHAT_WSS_SWITCH, 0),
     logLevel: env.CHAT_LOG_LEVEL || 'info',
+    commitWindowMs: int(env.CHAT_COMMIT_WINDOW_MS, 0),
     csrAccounts: parseAccounts(env.CHAT_CSR_ACCOUNTS),
     demoCsr: demoOff
       ? null

@@ -9,15 +9,21 @@ export type DB = Kysely<Database>;
 
 const migrations: Record<string, Migration> = { '001_chat': m001 };
 
+export interface ChatDatabase {
+  db: DB;
+  /** the same connection, for the writes that group commits run synchronously */
+  sqlite: SQLite.Database;
+}
+
 /** WAL with synchronous=NORMAL: a commit survives a killed process (the OS holds the WAL write); FULL also survives power loss. */
-export function openDatabase(file: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): DB {
+export function openDatabase(file: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): ChatDatabase {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { sqlite, db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };
 }
 
 class StaticProvider implements MigrationProvider {

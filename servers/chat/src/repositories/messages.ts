@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import type { DB } from '../db/index.ts';
 
 export type SenderKind = 'user' | 'csr' | 'system';
@@ -21,17 +22,39 @@ export interface NewMessage {
   message_type: number;
 }
 
-/** Stores a message and moves its session up; the returned row is committed. */
-export function insertMessage(db: DB, m: NewMessage, now: number): Promise<MessageRow> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('messages')
-      .values({ ...m, created_at: now, read_at: null })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await trx.updateTable('sessions').set({ updated_at: now }).where('id', '=', m.session_id).execute();
-    return row as MessageRow;
-  });
+/**
+ * The writes of the message path, on statements prepared once and run synchronously, so that a group
+ * commit can put many of them in one transaction without the query builder's cost per message.
+ */
+export class MessageWriter {
+  readonly #insert: SQLite.Statement;
+  readonly #touch: SQLite.Statement;
+  readonly #readUpTo: SQLite.Statement;
+  readonly #readAll: SQLite.Statement;
+
+  constructor(sqlite: SQLite.Database) {
+    this.#insert = sqlite.prepare(
+      `INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at)
+       VALUES (@session_id, @sender_kind, @sender_id, @message, @message_type, @now, NULL) RETURNING *`,
+    );
+    this.#touch = sqlite.prepare('UPDATE sessions SET updated_at = ? WHERE id = ?');
+    const unread = 'UPDATE messages SET read_at = @now WHERE session_id = @session AND sender_kind = @sender AND read_at IS NULL';
+    this.#readUpTo = sqlite.prepare(`${unread} AND id <= @upTo`);
+    this.#readAll = sqlite.prepare(unread);
+  }
+
+  /** Stores a message and moves its session up. */
+  insert(m: NewMessage, now: number): MessageRow {
+    const row = this.#insert.get({ ...m, now }) as MessageRow;
+    this.#touch.run(now, m.session_id);
+    return row;
+  }
+
+  /** Marks the other side's messages up to `upTo` (or all) as read by `reader`; returns how many changed. */
+  markRead(sessionId: number, reader: 'user' | 'csr', upTo: number | 'all', now: number): number {
+    const p = { now, session: sessionId, sender: reader === 'user' ? 'csr' : 'user' };
+    return upTo === 'all' ? this.#readAll.run(p).changes : this.#readUpTo.run({ ...p, upTo }).changes;
+  }
 }
 
 export async function newestId(db: DB, sessionId: number): Promise<number> {
@@ -51,19 +74,6 @@ export async function historyPage(db: DB, sessionId: number, anchor: number, pag
     .offset((page - 1) * size)
     .execute()) as MessageRow[];
   return { rows: rows.slice(0, size), more: rows.length > size };
-}
-
-/** Marks the other side's messages up to `upTo` (or all) as read by `reader`; returns how many changed. */
-export async function markRead(db: DB, sessionId: number, reader: 'user' | 'csr', upTo: number | 'all', now: number): Promise<number> {
-  let q = db
-    .updateTable('messages')
-    .set({ read_at: now })
-    .where('session_id', '=', sessionId)
-    .where('sender_kind', '=', reader === 'user' ? 'csr' : 'user')
-    .where('read_at', 'is', null);
-  if (upTo !== 'all') q = q.where('id', '<=', upTo);
-  const r = await q.executeTakeFirst();
-  return Number(r.numUpdatedRows);
 }
 
 export async function unreadForUser(db: DB, userId: number): Promise<number> {

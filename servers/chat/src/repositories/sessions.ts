@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import type { DB } from '../db/index.ts';
 
 export interface SessionRow {
@@ -9,6 +10,19 @@ export interface SessionRow {
 
 export function findSessionOfUser(db: DB, userId: number): Promise<SessionRow | undefined> {
   return db.selectFrom('sessions').select(['id', 'user_id', 'csr_id', 'updated_at']).where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** The lookup behind every frame a phone sends, on a statement prepared once and run synchronously. */
+export class SessionReader {
+  readonly #ofUser: SQLite.Statement;
+
+  constructor(sqlite: SQLite.Database) {
+    this.#ofUser = sqlite.prepare('SELECT id, user_id, csr_id, updated_at FROM sessions WHERE user_id = ?');
+  }
+
+  ofUser(userId: number): SessionRow | undefined {
+    return this.#ofUser.get(userId) as SessionRow | undefined;
+  }
 }
 
 export function findSession(db: DB, id: number): Promise<SessionRow | undefined> {

@@ -1,7 +1,6 @@
 import type { ChatContext } from '../context.ts';
 import { MSG } from '../context.ts';
 import { countOpenLeaveMessages, leavePage, markLeaveHandled } from '../repositories/leave.ts';
-import { insertMessage, markRead } from '../repositories/messages.ts';
 import { saveCsrStatus } from '../repositories/people.ts';
 import { findSession, sessionSummaries, sessionSummary, setSessionCsr, type SessionRow } from '../repositories/sessions.ts';
 import { EMOJI } from '../emoji.ts';
@@ -110,7 +109,8 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       }
       const content = checkContent(ctx, 'admin', data.message_type, data.message);
       if ('error' in content) return refuse(content.error);
-      const row = await insertMessage(db, { session_id: s.id, sender_kind: 'csr', sender_id: me.id, message: content.message, message_type: content.type }, ctx.now());
+      const stored = { session_id: s.id, sender_kind: 'csr' as const, sender_id: me.id, message: content.message, message_type: content.type };
+      const row = await ctx.writes.run(() => ctx.messages.insert(stored, ctx.now()));
       if (messageId) conn.remember(messageId, row.id);
       conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: row.id, session_id: s.id, record: newMessageFrame(ctx, row, 'admin').data } });
       hub.toUser(s.user_id, newMessageFrame(ctx, row, 'index'));
@@ -121,7 +121,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       const s = await servedSession(ctx, conn, data);
       const upTo = data.record_id === 'all' ? 'all' : asId(data.record_id);
       if (!s || upTo === null) return;
-      if ((await markRead(db, s.id, 'csr', upTo, ctx.now())) > 0) {
+      if ((await ctx.writes.run(() => ctx.messages.markRead(s.id, 'csr', upTo, ctx.now()))) > 0) {
         hub.toUser(s.user_id, { msgtype: 'read_message_done', data: { session_id: s.id, record_id: upTo } });
       }
       return;
@@ -190,7 +190,7 @@ async function moveSession(ctx: ChatContext, s: SessionRow, to: number, from: st
   const target = ctx.csrs.get(to)!;
   await setSessionCsr(db, s.id, to);
   const text = from ? `会话已由客服 ${from} 转接给客服 ${target.nickname}` : `客服 ${target.nickname} 已接入会话`;
-  const notice = await insertMessage(db, { session_id: s.id, sender_kind: 'system', sender_id: 0, message: text, message_type: 3 }, ctx.now());
+  const notice = await ctx.writes.run(() => ctx.messages.insert({ session_id: s.id, sender_kind: 'system', sender_id: 0, message: text, message_type: 3 }, ctx.now()));
   hub.toUser(s.user_id, { msgtype: 'transfer_done', data: { session_id: s.id, csr: to, nickname: target.nickname } });
   hub.toUser(s.user_id, newMessageFrame(ctx, notice, 'index'));
   if (s.csr_id !== null && s.csr_id !== to) {

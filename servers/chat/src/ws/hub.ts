@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 
 export type Side = 'index' | 'admin';
@@ -16,6 +17,7 @@ export class Conn {
   private tokens: number;
   private refilledAt = Date.now();
   dropped = 0;
+  #corked = false;
   lastNoticeAt = 0;
 
   constructor(
@@ -29,7 +31,25 @@ export class Conn {
   }
 
   send(frame: object): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+    this.sendText(JSON.stringify(frame));
+  }
+
+  /**
+   * Frames sent in one go (a representative gets one per message of a whole batch) leave in one
+   * write: the socket stays corked until the current tick's work is done.
+   */
+  sendText(text: string): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    const socket = (this.ws as unknown as { _socket?: Socket })._socket;
+    if (socket && !this.#corked) {
+      this.#corked = true;
+      socket.cork();
+      process.nextTick(() => {
+        this.#corked = false;
+        socket.uncork();
+      });
+    }
+    this.ws.send(text);
   }
 
   /** Token bucket: false when this frame is over the connection's rate. */
@@ -100,7 +120,7 @@ export class Hub {
 
   toAllIndex(frame: object): void {
     const text = JSON.stringify(frame);
-    for (const c of this.index) if (c.ws.readyState === c.ws.OPEN) c.ws.send(text);
+    for (const c of this.index) c.sendText(text);
   }
 
   toAllAdmins(frame: object): void {

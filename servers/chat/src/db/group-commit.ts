@@ -1,0 +1,79 @@
+import type SQLite from 'better-sqlite3';
+
+interface Job {
+  work: () => unknown;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+/**
+ * Writes that arrive together share one transaction: the first write of a batch waits for the end of
+ * the event-loop turn (or `windowMs`), and everything queued by then commits at once, in the order it
+ * was queued. A write's promise settles only after its commit, so an answer sent after it is never
+ * ahead of the disk. Each write runs in a savepoint of its own: one that fails is undone alone.
+ * One commit per chat message was most of the server's work under load.
+ */
+export class GroupCommit {
+  #queue: Job[] = [];
+  #scheduled = false;
+  #idle: (() => void)[] = [];
+  readonly #batch: (jobs: Job[]) => { ok: boolean; value: unknown }[];
+
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly windowMs = 0,
+  ) {
+    const one = sqlite.transaction((work: () => unknown) => work());
+    this.#batch = sqlite.transaction((jobs: Job[]) =>
+      jobs.map((job) => {
+        try {
+          return { ok: true, value: one(job.work) };
+        } catch (err) {
+          return { ok: false, value: err };
+        }
+      }),
+    );
+  }
+
+  /** Queues a synchronous write; resolves with its result once it is committed. */
+  run<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.#scheduled) this.#schedule(this.windowMs);
+    });
+  }
+
+  /** Settles once everything queued so far is committed or refused. */
+  drained(): Promise<void> {
+    if (!this.#scheduled) return Promise.resolve();
+    return new Promise((r) => this.#idle.push(r));
+  }
+
+  #schedule(ms: number) {
+    this.#scheduled = true;
+    if (ms > 0) setTimeout(() => this.#flush(), ms);
+    else setImmediate(() => this.#flush());
+  }
+
+  #flush() {
+    // a Kysely transaction of this connection waits for its next query between awaits: never commit inside it
+    if (this.sqlite.inTransaction) return this.#schedule(1);
+    this.#scheduled = false;
+    const jobs = this.#queue;
+    this.#queue = [];
+    let outcomes: { ok: boolean; value: unknown }[];
+    try {
+      outcomes = this.#batch(jobs);
+    } catch (err) {
+      for (const job of jobs) job.reject(err);
+      return this.#settled();
+    }
+    jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
+    this.#settled();
+  }
+
+  #settled() {
+    if (this.#scheduled) return;
+    for (const r of this.#idle.splice(0)) r();
+  }
+}
