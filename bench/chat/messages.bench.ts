@@ -4,7 +4,7 @@
 // sends the next. Three samples per figure, alternating chat and echo, after one warm-up round each.
 // Run: npm run bench -- chat   (or: npx tsx bench/chat/messages.bench.ts [connections=1000] [messagesEach=20])
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,8 @@ interface Figures {
   p99: number;
   perSecond: number;
   acked: number;
+  /** CPU time of the server process per acknowledged message, µs */
+  cpuEach: number;
 }
 
 interface Socket {
@@ -41,10 +43,34 @@ function freePort(): Promise<number> {
   });
 }
 
-function figures(latencies: number[], ms: number): Figures {
+function figures(latencies: number[], ms: number, cpuMs: number): Figures {
   const s = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
-  return { p50: at(0.5), p99: at(0.99), perSecond: (s.length / ms) * 1000, acked: s.length };
+  return { p50: at(0.5), p99: at(0.99), perSecond: (s.length / ms) * 1000, acked: s.length, cpuEach: (cpuMs * 1000) / s.length };
+}
+
+/** The process that really serves: `tsx` runs the server in a child of its own. */
+function serving(pid: number): number {
+  for (;;) {
+    let kids: string[] = [];
+    try {
+      kids = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    } catch {
+      return pid;
+    }
+    if (kids.length === 0) return pid;
+    pid = Number(kids[0]);
+  }
+}
+
+/** User and system CPU time of a process in ms (Linux; 0 elsewhere). */
+function cpuMs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return 0;
+  }
 }
 
 async function inBatches<T>(n: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
@@ -55,9 +81,10 @@ async function inBatches<T>(n: number, batch: number, make: (i: number) => Promi
 
 let round = 0;
 /** One round: every socket sends `each` messages one after another, all sockets at once. */
-async function drive(sockets: Socket[], each: number): Promise<Figures> {
+async function drive(sockets: Socket[], each: number, serverPid: number): Promise<Figures> {
   const base = ++round * 1000;
   const latencies: number[] = [];
+  const cpuBefore = cpuMs(serverPid);
   const started = performance.now();
   let timer: NodeJS.Timeout | undefined;
   await Promise.race([
@@ -89,7 +116,7 @@ async function drive(sockets: Socket[], each: number): Promise<Figures> {
     new Promise((r) => (timer = setTimeout(r, ROUND_DEADLINE_MS))),
   ]);
   clearTimeout(timer);
-  return figures(latencies, performance.now() - started);
+  return figures(latencies, performance.now() - started, cpuMs(serverPid) - cpuBefore);
 }
 
 function messageFrame(i: number, sessionId: number, k: number): string {
@@ -229,19 +256,21 @@ try {
   const echoSocks = await echoSockets(echoPort);
   console.log(`chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback`);
 
-  await drive(chatSockets, 3);
-  await drive(echoSocks, 3);
+  const chatPid = serving(chat.child.pid!);
+  const echoPid = echo.pid!;
+  await drive(chatSockets, 3, chatPid);
+  await drive(echoSocks, 3, echoPid);
   const runs: { chat: Figures[]; echo: Figures[] } = { chat: [], echo: [] };
   for (let i = 0; i < SAMPLES; i++) {
-    runs.chat.push(await drive(chatSockets, EACH));
-    runs.echo.push(await drive(echoSocks, EACH));
+    runs.chat.push(await drive(chatSockets, EACH, chatPid));
+    runs.echo.push(await drive(echoSocks, EACH, echoPid));
   }
   await new Promise((r) => setTimeout(r, 300));
   const { delivered } = await ask<{ delivered: number }>(rep, {});
   const sent = runs.chat.reduce((n, f) => n + f.acked, 0) + CONNECTIONS * 3;
 
   const row = (name: string, fs: Figures[]) =>
-    `${name.padEnd(14)} p50 ${stat(fs.map((f) => f.p50), 1).padStart(20)} ms   p99 ${stat(fs.map((f) => f.p99), 1).padStart(20)} ms   ${stat(fs.map((f) => f.perSecond), 0).padStart(22)} msg/s`;
+    `${name.padEnd(14)} p50 ${stat(fs.map((f) => f.p50), 1).padStart(20)} ms   p99 ${stat(fs.map((f) => f.p99), 1).padStart(20)} ms   ${stat(fs.map((f) => f.perSecond), 0).padStart(22)} msg/s   server CPU ${stat(fs.map((f) => f.cpuEach), 0).padStart(15)} µs/msg`;
   console.log(row('chat server', runs.chat));
   console.log(row('bare ws echo', runs.echo));
   const p99Ratio = median(runs.chat.map((f) => f.p99)) / median(runs.echo.map((f) => f.p99));

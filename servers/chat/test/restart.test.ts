@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { initialize, phoneWsUrl, ReconnectingPhone, signInRepresentative, startFakeShop, type Frame } from '../src/testing.ts';
+import SQLite from 'better-sqlite3';
+import { initialize, openPhone, phoneWsUrl, ReconnectingPhone, signInRepresentative, startFakeShop, type FakeShopUser, type Frame } from '../src/testing.ts';
 import { sleep } from './helpers.ts';
 
 const root = join(import.meta.dirname, '..', '..', '..');
@@ -16,11 +17,11 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(env: Record<string, string>): Promise<{ child: ChildProcess; http: string; wsPort: number }> {
+function start(env: Record<string, string>, db = join(dir, 'chat.sqlite')): Promise<{ child: ChildProcess; http: string; wsPort: number }> {
   // node itself (not the tsx wrapper, which runs a second process) so that SIGKILL hits the server
   const child = spawn(process.execPath, ['--import', 'tsx', 'servers/chat/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, CHAT_DB: join(dir, 'chat.sqlite'), CHAT_UPLOAD_DIR: join(dir, 'up'), CHAT_LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, CHAT_DB: db, CHAT_UPLOAD_DIR: join(dir, 'up'), CHAT_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
@@ -39,11 +40,11 @@ function start(env: Record<string, string>): Promise<{ child: ChildProcess; http
 }
 
 // Fixed ports below the ephemeral range: a phone that keeps dialling a dead port can otherwise end up holding it itself.
-async function startOnFreePorts(env: Record<string, string>) {
+async function startOnFreePorts(env: Record<string, string>, db?: string) {
   for (let attempt = 0; ; attempt++) {
     const base = 20000 + Math.floor(Math.random() * 5000) * 2;
     try {
-      return await start({ ...env, CHAT_PORT: String(base), CHAT_WS_PORT: String(base + 1), CHAT_PUBLIC_URL: `http://127.0.0.1:${base}/` });
+      return await start({ ...env, CHAT_PORT: String(base), CHAT_WS_PORT: String(base + 1), CHAT_PUBLIC_URL: `http://127.0.0.1:${base}/` }, db);
     } catch (err) {
       if (attempt >= 4) throw err;
     }
@@ -120,6 +121,66 @@ describe('a chat server killed in the middle of a conversation', () => {
     phone.stop();
     second.child.kill('SIGTERM');
     await new Promise((r) => second.child.once('exit', r));
+    await shop.close();
+  }, 60000);
+});
+
+describe('a chat server killed while a batch of messages waits for its commit', () => {
+  it('keeps every acknowledged message and read mark, none twice, in the order each phone sent them', async () => {
+    const users: Record<string, FakeShopUser> = {};
+    for (let i = 0; i < 6; i++) users[`batch-${i}`] = { id: 700 + i, nickname: `Buyer ${i}` };
+    const shop = await startFakeShop(users);
+    const db = join(dir, 'batch.sqlite');
+    // a wide window keeps a batch waiting almost all the time, so the kill lands in one
+    const server = await startOnFreePorts(
+      { SHOP_INTERNAL_URL: shop.url, CHAT_COMMIT_WINDOW_MS: '30', CHAT_FRAMES_PER_SECOND: '10000', CHAT_FRAME_BURST: '10000' },
+      db,
+    );
+    const rep = await signInRepresentative(server.http);
+    const phones = await Promise.all(Object.keys(users).map((token) => openPhone(server.http, { token })));
+    const sessionOf = (p: (typeof phones)[number]) => (p.session.data!.session as { id: number }).id;
+    const acks = (p: (typeof phones)[number]) => p.client.frames.filter((f) => f.msgtype === 'send_message' && f.code === 1);
+
+    let n = 0;
+    const stream = setInterval(() => {
+      n++;
+      phones.forEach((p, i) => p.client.send('sendMessage', { message: `m ${i}-${n}`, message_type: 0, session_id: sessionOf(p), modulename: 'index', message_id: n }));
+    }, 2);
+    while (acks(phones[0]).length < 10) await sleep(5);
+    // the representative reads the first phone's messages so far; the phone hears of it once it is committed
+    const readUpTo = acks(phones[0]).at(-1)!.data!.id as number;
+    rep.client.send('readMessage', { session_id: sessionOf(phones[0]), record_id: readUpTo });
+    await phones[0].client.next('read_message_done', (f) => f.data!.record_id === readUpTo);
+    while (phones.some((p) => acks(p).length < 20)) await sleep(5);
+    server.child.kill('SIGKILL');
+    clearInterval(stream);
+    await new Promise((r) => server.child.once('exit', r));
+
+    const sqlite = new SQLite(db);
+    const rows = sqlite.prepare("SELECT id, session_id, message, read_at FROM messages WHERE sender_kind = 'user' ORDER BY id").all() as {
+      id: number;
+      session_id: number;
+      message: string;
+      read_at: number | null;
+    }[];
+    sqlite.close();
+    expect(new Set(rows.map((r) => r.message)).size).toBe(rows.length);
+    let inFlight = 0;
+    phones.forEach((p, i) => {
+      const stored = rows.filter((r) => r.session_id === sessionOf(p));
+      const numbers = stored.map((r) => Number(r.message.split('-')[1]));
+      expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+      for (const ack of acks(p)) {
+        expect(stored).toContainEqual(expect.objectContaining({ id: ack.data!.id, message: `m ${i}-${ack.data!.message_id}` }));
+      }
+      inFlight += n - acks(p).length;
+    });
+    expect(inFlight).toBeGreaterThan(0);
+    const read = rows.filter((r) => r.session_id === sessionOf(phones[0]) && r.id <= readUpTo);
+    expect(read.length).toBeGreaterThan(0);
+    expect(read.every((r) => r.read_at !== null)).toBe(true);
+    for (const p of phones) p.client.ws.terminate();
+    rep.client.ws.terminate();
     await shop.close();
   }, 60000);
 });

@@ -23,6 +23,8 @@ export function openDatabase(file: string, synchronous: 'NORMAL' | 'FULL' = 'NOR
   sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // a burst of messages dirties the same index pages commit after commit: copy them to the main file less often
+  sqlite.pragma('wal_autocheckpoint = 10000');
   return { sqlite, db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };
 }
 

@@ -35,7 +35,7 @@ export class MessageWriter {
   constructor(sqlite: SQLite.Database) {
     this.#insert = sqlite.prepare(
       `INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at)
-       VALUES (@session_id, @sender_kind, @sender_id, @message, @message_type, @now, NULL) RETURNING *`,
+       VALUES (@session_id, @sender_kind, @sender_id, @message, @message_type, @created_at, NULL)`,
     );
     this.#touch = sqlite.prepare('UPDATE sessions SET updated_at = ? WHERE id = ?');
     const unread = 'UPDATE messages SET read_at = @now WHERE session_id = @session AND sender_kind = @sender AND read_at IS NULL';
@@ -45,7 +45,8 @@ export class MessageWriter {
 
   /** Stores a message and moves its session up. */
   insert(m: NewMessage, now: number): MessageRow {
-    const row = this.#insert.get({ ...m, now }) as MessageRow;
+    const row = { id: 0, ...m, created_at: now, read_at: null };
+    row.id = Number(this.#insert.run(row).lastInsertRowid);
     this.#touch.run(now, m.session_id);
     return row;
   }

@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GroupCommit } from '../src/db/group-commit.ts';
+import { openDatabase, type ChatDatabase } from '../src/db/index.ts';
+import { sleep } from './helpers.ts';
+
+let dir: string;
+let file: string;
+let database: ChatDatabase;
+/** a second connection to the same file: it sees only what is committed */
+let other: SQLite.Database;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'chat-commit-'));
+  file = join(dir, 'chat.sqlite');
+  database = openDatabase(file);
+  database.sqlite.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL UNIQUE)');
+  other = new SQLite(file, { readonly: true });
+});
+
+afterEach(async () => {
+  other.close();
+  await database.db.destroy();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const committed = () => (other.prepare('SELECT text FROM notes ORDER BY id').all() as { text: string }[]).map((r) => r.text);
+
+function note(text: string, seen?: string[][]) {
+  return () => {
+    // what another connection sees while this write runs
+    seen?.push(committed());
+    return Number(database.sqlite.prepare('INSERT INTO notes (text) VALUES (?)').run(text).lastInsertRowid);
+  };
+}
+
+describe('group commit', () => {
+  it('writes queued in one turn share one transaction, keep their order and settle only after the commit', async () => {
+    const writes = new GroupCommit(database.sqlite);
+    const seen: string[][] = [];
+    const settledWith: string[][] = [];
+    const ids = await Promise.all(
+      ['a', 'b', 'c'].map((t) =>
+        writes.run(note(t, seen)).then((id) => {
+          settledWith.push(committed());
+          return id;
+        }),
+      ),
+    );
+    // nothing of the batch is visible while it is written, so all three are in one transaction
+    expect(seen).toEqual([[], [], []]);
+    expect(settledWith).toEqual([
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+    ]);
+    expect(ids).toEqual([1, 2, 3]);
+  });
+
+  it('a write queued after the batch left goes into the next transaction', async () => {
+    const writes = new GroupCommit(database.sqlite);
+    const seen: string[][] = [];
+    const first = writes.run(note('a', seen));
+    await first;
+    await writes.run(note('b', seen));
+    expect(seen).toEqual([[], ['a']]);
+  });
+
+  it('with a window, writes a few milliseconds apart still share a transaction', async () => {
+    const writes = new GroupCommit(database.sqlite, 40);
+    const seen: string[][] = [];
+    const a = writes.run(note('a', seen));
+    await sleep(5);
+    const b = writes.run(note('b', seen));
+    await Promise.all([a, b]);
+    expect(seen).toEqual([[], []]);
+    expect(committed()).toEqual(['a', 'b']);
+  });
+
+  it('a write that fails is undone alone and refused; the others of its batch are committed', async () => {
+    const writes = new GroupCommit(database.sqlite);
+    const failing = () => {
+      database.sqlite.prepare('INSERT INTO notes (text) VALUES (?)').run('half');
+      // the same text again breaks the unique rule after a first row went in
+      database.sqlite.prepare('INSERT INTO notes (text) VALUES (?)').run('half');
+    };
+    const results = await Promise.allSettled([writes.run(note('a')), writes.run(failing), writes.run(note('c'))]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(committed()).toEqual(['a', 'c']);
+  });
+
+  it('never commits inside a transaction of the query builder that is still open on the connection', async () => {
+    const writes = new GroupCommit(database.sqlite);
+    let queued: Promise<number> | undefined;
+    await database.db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`INSERT INTO notes (text) VALUES ('inside')`.execute(trx);
+        queued = writes.run(note('grouped'));
+        await sleep(20);
+        throw new Error('roll back');
+      })
+      .catch(() => {});
+    await queued;
+    expect(committed()).toEqual(['grouped']);
+  });
+
+  it('drained settles once everything queued is committed', async () => {
+    const writes = new GroupCommit(database.sqlite, 20);
+    void writes.run(note('a'));
+    void writes.run(note('b'));
+    await writes.drained();
+    expect(committed()).toEqual(['a', 'b']);
+  });
+});
