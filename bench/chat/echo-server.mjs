@@ -3,5 +3,8 @@ import { WebSocketServer } from 'ws';
 
 const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 wss.on('connection', (ws) => ws.on('message', (d) => ws.send(d.toString())));
-wss.once('listening', () => process.send({ port: wss.address().port }));
+wss.once('listening', () => {
+  const addr = /** @type {import('node:net').AddressInfo} */ (wss.address());
+  process.send?.({ port: addr.port });
+});
 process.on('disconnect', () => process.exit(0));
