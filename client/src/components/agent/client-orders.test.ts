@@ -187,6 +187,16 @@ describe.each(screens)('$name: parameters and tabs', (screen) => {
     expect(w.findAll('[data-test=status]').map((s) => s.text())).toEqual(['dropship', 'dropship']);
   });
 
+  it('densities read kg/m³, weight over volume, on the lines and the average', async () => {
+    const { vm, ctx } = setup(screen);
+    vm.onLoad(screen.query);
+    await flush();
+    const text = mountView(screen.view, vm, ctx).get('[data-test=order]').text();
+    expect(text).toContain('Commodity density: 150.0 kg/m³');
+    expect(text).toContain('150.0kg/m³');
+    expect(text).not.toContain('m³/kg');
+  });
+
   it('a tab change scrolls to the top', () => {
     const { vm } = setup(screen);
     vm.onLoad(screen.query);

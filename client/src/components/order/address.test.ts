@@ -27,6 +27,8 @@ describe('export address', () => {
   });
 
   it('an order without a key still opens an address the server can refuse', () => {
-    expect(exportOrderUrl({ uploadUrl: 'http://shop.test/addons/velmart/user/upload' }, { order_id: 9 })).toBe('http://shop.test/addons/velmart/order/exportOrder?order_id=9&key=');
+    expect(exportOrderUrl({ uploadUrl: 'http://shop.test/addons/velmart/user/upload', lange: 'zh' }, { order_id: 9 })).toBe(
+      'http://shop.test/addons/velmart/order/exportOrder?order_id=9&key=&language=zh',
+    );
   });
 });

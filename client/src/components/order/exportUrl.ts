@@ -10,13 +10,18 @@ export function shopBase(app: Pick<AppState, 'uploadUrl'>): string {
   return url.endsWith(UPLOAD_PATH) ? url.slice(0, -UPLOAD_PATH.length) : shopBaseUrl;
 }
 
-/** The export page of one order; the key is the order's own, so ids alone open nothing. */
-export function exportOrderUrl(app: Pick<AppState, 'uploadUrl'>, record: Pick<OrderRecord, 'order_id' | 'export_key'>): string {
+/**
+ * The export page of one order; the key is the order's own, so ids alone open nothing.
+ * The browser has no session, so the page learns its language from the address.
+ */
+export function exportOrderUrl(app: Pick<AppState, 'uploadUrl' | 'lange'>, record: Pick<OrderRecord, 'order_id' | 'export_key'>): string {
   return (
     shopBase(app) +
     'addons/velmart/order/exportOrder?order_id=' +
     encodeURIComponent(String(record.order_id)) +
     '&key=' +
-    encodeURIComponent(record.export_key ?? '')
+    encodeURIComponent(record.export_key ?? '') +
+    '&language=' +
+    encodeURIComponent(app.lange ?? '')
   );
 }

@@ -128,6 +128,23 @@ describe('registration', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  it('a double tap on registered sends one registration; a refusal lets the buyer try again', async () => {
+    let calls = 0;
+    const { vm, platform, nav } = setup({ [REGISTER]: () => (++calls === 1 ? { code: 0, msg: 'Wrong verification code', data: null } : { code: 1, msg: 'Registered', data: null }) });
+    Object.assign(vm.state, filled);
+    vm.postData();
+    vm.postData();
+    await flush();
+    expect(platform.http.sentTo(REGISTER)).toHaveLength(1);
+    vm.postData();
+    vm.postData();
+    await flush();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(platform.http.sentTo(REGISTER)).toHaveLength(2);
+    expect(platform.log.banners.map((b) => b.text)).toEqual(['Wrong verification code']);
+    expect(nav.calls).toEqual(['push /pages/login/login']);
+  });
+
   it("a refusal shows the server's words in the error banner; inputs and countdown go on", async () => {
     const { vm, platform } = setup({ [REGISTER]: { code: 0, msg: 'Wrong verification code', data: null } });
     Object.assign(vm.state, filled);

@@ -19,6 +19,8 @@ export function createViewModel(ctx: AppContext) {
     codeList: [] as PhonePrefix[],
     show2: false,
     xieyi: false,
+    /** A registration under way, or done and waiting for the sign-in screen. */
+    registering: false,
   });
   const sms = new SmsCode(ctx, timers, state, auth.GetAuthCode);
 
@@ -47,6 +49,8 @@ export function createViewModel(ctx: AppContext) {
         ctx.platform.ui.banner(ctx.i18n.t('login.register_warning1'), 'warning', 2000);
         return Promise.resolve();
       }
+      if (state.registering) return Promise.resolve();
+      state.registering = true;
       const ep = auth.register;
       ep.data = {
         nickname: state.name,
@@ -65,10 +69,13 @@ export function createViewModel(ctx: AppContext) {
             ctx.platform.ui.toast(ctx.i18n.t('login.go_zc'), 2000);
             timers.after(2000, () => void ctx.nav.push('/pages/login/login'));
           } else {
+            state.registering = false;
             ctx.platform.ui.banner(res.msg, 'danger', 2000);
           }
         })
-        .catch(() => undefined);
+        .catch(() => {
+          state.registering = false;
+        });
     },
     gologin() {
       void ctx.nav.push('/pages/login/login');

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import Vant from 'vant';
 import { buttonsFor, createViewModel } from './my_order';
+import View from './my_order.vue';
+import { contextKey } from '../../../app/context';
 import { createTestContext, flush } from '../../../test/context';
 import type { OrderRecord } from '../../../api/types-order';
 
@@ -212,6 +216,39 @@ describe('my orders: actions', () => {
     expect(platform.log.toasts).toEqual([{ text: 'Received', durationMs: 2000 }]);
   });
 
+  it.each([
+    [
+      'confirming receipt',
+      '3',
+      'addons/velmart/order/confirm',
+      (vm: ReturnType<typeof createViewModel>) => vm.sureGetShop(vm.state.dataList[0]),
+    ],
+    [
+      "the cancel dialog's confirm",
+      '1',
+      'addons/velmart/order/cancel',
+      (vm: ReturnType<typeof createViewModel>) => {
+        vm.openCancel(vm.state.dataList[0]);
+        vm.state.cancle_content = 'Changed my mind';
+        vm.sureCancel();
+      },
+    ],
+  ])('a double tap on %s sends once and shows only the success', async (_name, type, path, tap) => {
+    // The server refuses a repeat: the order is no longer in that state.
+    let calls = 0;
+    const { vm, platform } = await opened(type, 1, { [path]: () => (++calls === 1 ? { code: 1, msg: 'Done', data: null } : { code: 0, msg: 'Wrong state', data: null }) });
+    tap(vm);
+    tap(vm);
+    await flush(10);
+    expect(platform.http.sentTo(path)).toHaveLength(1);
+    expect(platform.log.screenToasts).toEqual([]);
+    expect(platform.log.toasts).toEqual([{ text: 'Done', durationMs: 2000 }]);
+    // Once the list is back the next order can be handled.
+    tap(vm);
+    await flush(10);
+    expect(platform.http.sentTo(path)).toHaveLength(2);
+  });
+
   it('a refused receipt shows the message and does not reload', async () => {
     const { vm, platform } = await opened('3', 1, { 'addons/velmart/order/confirm': { code: 0, msg: 'Not shipped', data: null } });
     vm.sureGetShop(vm.state.dataList[0]);
@@ -220,17 +257,38 @@ describe('my orders: actions', () => {
     expect(platform.http.sentTo('addons/velmart/order/lists')).toHaveLength(1);
   });
 
-  it('export opens the shop page of the order with its key in the browser', async () => {
+  it.each(['zh', 'en', 'ru'])('export opens the shop page of the order with its key, in the current language (%s)', async (lange) => {
     const s = setup(1, {}, 'https://shop.example/');
+    s.app.lange = lange;
     s.vm.onLoad({ type: '1' });
     await flush();
     s.vm.exportOrder(orderRecord(42, { export_key: 'a1b2&c' }));
-    expect(s.platform.opened).toEqual(['https://shop.example/addons/velmart/order/exportOrder?order_id=42&key=a1b2%26c']);
+    expect(s.platform.opened).toEqual([`https://shop.example/addons/velmart/order/exportOrder?order_id=42&key=a1b2%26c&language=${lange}`]);
   });
 
   it('logistics opens the detail of the order', async () => {
     const { vm, nav } = await opened('3', 1);
     vm.goLogistics(vm.state.dataList[0]);
     expect(nav.calls).toEqual(['push /pages/logisticsdes/logisticsdes?id=301']);
+  });
+});
+
+describe('my orders: the card', () => {
+  it('densities read kg/m³, weight over volume, on the lines and the average', async () => {
+    const s = setup(0, {
+      'addons/velmart/order/lists': {
+        code: 1,
+        msg: '',
+        data: { all_page: 1, result: [orderRecord(7, { products: [{ image: '', title: 'Cup', spec: '', price: 'RUB 1.00', number: 2, density: 120 }] })] },
+      },
+    });
+    s.ctx.i18n.setLanguage('en');
+    s.vm.onLoad({ type: '1' });
+    await flush();
+    const w = mount(View, { props: { vm: s.vm }, global: { plugins: [Vant], provide: { [contextKey as symbol]: s.ctx } } });
+    const text = w.get('.order-card').text();
+    expect(text).toContain('Commodity density: 120 kg/m³');
+    expect(text).toContain('150kg/m³');
+    expect(text).not.toContain('m³/kg');
   });
 });

@@ -4,6 +4,7 @@ import type { Query } from '../../../app/navigator';
 import { footerAfter, PageGuard, type FooterStatus } from '../../../app/paging';
 import { routeUrl } from '../../../app/routes';
 import { ScreenTimers } from '../../../app/timers';
+import type { Endpoint } from '../../../api/request';
 import { orderList } from '../../../api/orderList';
 import type { Id, OrderPage, OrderRecord } from '../../../api/types-order';
 import { exportOrderUrl } from '../../../components/order/exportUrl';
@@ -50,6 +51,8 @@ export function createViewModel(ctx: AppContext) {
     cancle_content: '',
     /** No answer for the shown tab yet. */
     loading: false,
+    /** A receipt or cancellation on its way: a second tap must not send it again. */
+    sending: false,
   });
 
   // Answers of a tab the user has already left must not fill the new one.
@@ -76,12 +79,34 @@ export function createViewModel(ctx: AppContext) {
       .catch(ignore);
   }
 
-  function reloadFirstPage() {
+  function reloadFirstPage(): Promise<void> {
     generation++;
     guard.reset();
     state.page = 1;
     state.loading = true;
-    void getList();
+    return getList();
+  }
+
+  // The flag stays up until the list without the order has arrived, so its button cannot be tapped again.
+  function sendOnce(ep: Endpoint, onDone: () => void) {
+    if (state.sending) return;
+    state.sending = true;
+    const free = () => {
+      state.sending = false;
+    };
+    ctx
+      .request(ep)
+      .then((res) => {
+        if (res?.code === 1) {
+          onDone();
+          void reloadFirstPage().finally(free);
+          ctx.platform.ui.toast(res.msg, 2000);
+        } else {
+          free();
+          ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
+        }
+      })
+      .catch(free);
   }
 
   return {
@@ -93,7 +118,7 @@ export function createViewModel(ctx: AppContext) {
       const valid = Number.isInteger(type) && type >= 1 && type <= 5 ? type : 1;
       state.current = valid - 1;
       state.type = valid;
-      reloadFirstPage();
+      void reloadFirstPage();
       state.list = TAB_NAMES.map((names) => pickTextEnglishDefault(ctx.app.lange, names));
     },
     onShow() {
@@ -120,7 +145,7 @@ export function createViewModel(ctx: AppContext) {
       state.current = index;
       state.type = index + 1;
       state.dataList = [];
-      reloadFirstPage();
+      void reloadFirstPage();
     },
 
     exportOrder(record: OrderRecord) {
@@ -132,18 +157,9 @@ export function createViewModel(ctx: AppContext) {
     /** Confirm receipt, at once and without a question. */
     sureGetShop(record: OrderRecord) {
       const ep = orderList.SureGetShop;
+      if (state.sending) return;
       ep.data = { language: ctx.app.lange, token: ctx.app.token, order_id: record.order_id };
-      ctx
-        .request(ep)
-        .then((res) => {
-          if (res?.code === 1) {
-            reloadFirstPage();
-            ctx.platform.ui.toast(res.msg, 2000);
-          } else {
-            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
-          }
-        })
-        .catch(ignore);
+      sendOnce(ep, ignore);
     },
 
     openCancel(record: OrderRecord) {
@@ -159,20 +175,12 @@ export function createViewModel(ctx: AppContext) {
         ctx.platform.ui.screenToast(pickText(ctx.app.lange, NO_REASON), 'error');
         return;
       }
+      if (state.sending) return;
       const ep = orderList.CancelOrder;
       ep.data = { language: ctx.app.lange, token: ctx.app.token, order_id: state.deleteId, remark: state.cancle_content };
-      ctx
-        .request(ep)
-        .then((res) => {
-          if (res?.code === 1) {
-            state.showpopup = false;
-            reloadFirstPage();
-            ctx.platform.ui.toast(res.msg, 2000);
-          } else {
-            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
-          }
-        })
-        .catch(ignore);
+      sendOnce(ep, () => {
+        state.showpopup = false;
+      });
     },
   };
 }
