@@ -5,6 +5,7 @@ import type { Endpoint, Params } from '../../api/request';
 import { user } from '../../api/user';
 import type { Id, MarketEntry, PhonePrefix, RegionNode } from '../../api/types-order';
 import { loadPhonePrefixes } from './phonePrefix';
+import { pickerTree } from '../regionTree';
 
 const ignore = () => undefined;
 
@@ -76,7 +77,7 @@ export function createAddressForm(ctx: AppContext) {
     ctx
       .request<RegionNode[]>(ep)
       .then((res) => {
-        state.list = Array.isArray(res?.data) ? res.data : [];
+        state.list = pickerTree<RegionNode>(res?.data);
       })
       .catch(ignore);
   }

@@ -38,7 +38,7 @@ describe('personal data', () => {
     expect(t.nav.titles).toEqual(['The personal data']);
     expect(t.platform.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/' + INFO, '/' + AREA]);
     expect([t.vm.state.nickname, t.vm.state.gender, t.vm.state.address]).toEqual(['Ann', '男', 'Russia—Tver Oblast—Tver']);
-    expect(t.vm.state.list).toEqual(tree);
+    expect(t.vm.state.list).toEqual([{ value: 1, label: 'Russia', children: [{ value: 2, label: 'Moscow Oblast', children: [{ value: 3, label: 'Moscow' }] }] }]);
   });
 
   it('a profile without a region shows an empty region row', async () => {

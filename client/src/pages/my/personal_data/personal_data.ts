@@ -3,6 +3,7 @@ import type { AreaNode, UserProfile } from '../../../api/types-account';
 import { user } from '../../../api/user';
 import type { AppContext } from '../../../app/context';
 import { getProfile, profileEdit, saveProfile } from '../../../components/account/profile';
+import { pickerTree } from '../../../components/regionTree';
 
 // fixed Chinese in every language
 export const genderText = (gender: unknown): string => (String(gender) === '1' ? '男' : '女');
@@ -52,7 +53,7 @@ export function createViewModel(ctx: AppContext) {
       return ctx
         .request<AreaNode[]>(ep)
         .then((res) => {
-          state.list = Array.isArray(res.data) ? res.data : [];
+          state.list = pickerTree<AreaNode>(res.data);
         })
         .catch(() => undefined);
     },
