@@ -9,7 +9,7 @@ import { shopClient, type ShopClient } from './lib/shop.ts';
 import { MessageWriter } from './repositories/messages.ts';
 import { SessionReader } from './repositories/sessions.ts';
 import { dropExpiredTokens, listCsrs, syncCsrs } from './repositories/people.ts';
-import { originOf, type ChatSettings } from './settings.ts';
+import { originOf, withLoopbackTwins, type ChatSettings } from './settings.ts';
 import { Hub } from './ws/hub.ts';
 import { startWsServer } from './ws/server.ts';
 import assetRoutes from './routes/assets.ts';
@@ -61,7 +61,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
   const ws = await startWsServer(ctx);
   ctx.wsPort = ws.port;
 
-  await app.register(cors, { origin: [...settings.appOrigin, originOf(settings.publicUrl)], methods: ['GET', 'POST'] });
+  await app.register(cors, { origin: withLoopbackTwins([...settings.appOrigin, originOf(settings.publicUrl)]), methods: ['GET', 'POST'] });
   await app.register(multipart, { limits: { fileSize: settings.limits.uploadBytes, files: 1 } });
   app.setErrorHandler((err, request, reply) => {
     const e = err as { validation?: unknown; statusCode?: number };

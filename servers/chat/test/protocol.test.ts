@@ -92,6 +92,24 @@ describe('connection checks', () => {
     else await expect(opening).rejects.toThrow(/403/);
   });
 
+  it.each([
+    ['index', 'http://localhost:8080', true],
+    ['index', 'http://127.0.0.1:8080', true],
+    ['index', 'http://localhost:8081', false],
+    ['admin', 'localhost', true],
+    ['admin', 'http://localhost:1', false],
+  ])('with loopback addresses configured, a %s connection from %s is accepted: %s', async (side, origin, accepted) => {
+    await chat.close();
+    chat = await startTestChat({ env: { APP_ORIGIN: 'http://127.0.0.1:8080' } });
+    const init = await initialize(chat.url);
+    const url = side === 'index' ? phoneWsUrl(chat.url, chat.server.wsPort, init.data.token_list) : `ws://127.0.0.1:${chat.server.wsPort}/?modulename=admin&token=x`;
+    // the console's own origin, spelt "localhost"
+    const from = origin === 'localhost' ? new URL(chat.url).origin.replace('127.0.0.1', 'localhost') : origin;
+    const opening = FrameClient.open(url, from);
+    if (accepted) (await opening).close();
+    else await expect(opening).rejects.toThrow(/403/);
+  });
+
   it('closes a connection that sends a frame over 64 KiB', async () => {
     const phone = await openPhone(chat.url, { token: 'shop-token-1' });
     phone.client.ws.send('x'.repeat(65 * 1024));

@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { ChatContext } from '../context.ts';
 import { MSG } from '../context.ts';
 import { findChatUser, tokenOwner, type ChatUserRow } from '../repositories/people.ts';
-import { originOf } from '../settings.ts';
+import { originOf, withLoopbackTwins } from '../settings.ts';
 import { adminClosed, adminFrame, adminOpened } from './admin-side.ts';
 import { Conn, type Side } from './hub.ts';
 import { indexClosed, indexFrame, indexOpened } from './index-side.ts';
@@ -16,7 +16,7 @@ const DROP_LIMIT = 200;
 function originAllowed(ctx: ChatContext, side: Side, origin: string | undefined): boolean {
   if (origin === undefined) return true;
   const allowed = side === 'admin' ? [originOf(ctx.settings.publicUrl)] : ctx.settings.appOrigin;
-  return allowed.includes(origin);
+  return withLoopbackTwins(allowed).includes(origin);
 }
 
 function refuseUpgrade(socket: Duplex, status: number, text: string) {
