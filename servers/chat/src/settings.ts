@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { int, withSlash } from '../../common/env.ts';
+export { withLoopbackTwins } from '../../common/origins.ts';
 
 export interface CsrAccount {
   username: string;
@@ -102,24 +103,3 @@ export function originOf(url: string): string {
   return new URL(url).origin;
 }
 
-const LOOPBACK = ['127.0.0.1', 'localhost'];
-
-/** The origins, each loopback one also under its other spelling: in development either is typed. */
-export function withLoopbackTwins(origins: string[]): string[] {
-  const out = new Set<string>();
-  for (const origin of origins) {
-    out.add(origin);
-    let url: URL;
-    try {
-      url = new URL(origin);
-    } catch {
-      continue;
-    }
-    if (!LOOPBACK.includes(url.hostname)) continue;
-    for (const host of LOOPBACK) {
-      url.hostname = host;
-      out.add(url.origin);
-    }
-  }
-  return [...out];
-}

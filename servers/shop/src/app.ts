@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import { withLoopbackTwins } from '../../common/origins.ts';
 import type { Settings } from './settings.ts';
 import { openDatabase, migrate, type DB } from './plugins/db.ts';
 import { registerAuth } from './plugins/auth.ts';
@@ -68,7 +69,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   await app.register(cors, {
-    origin: settings.appOrigin,
+    origin: withLoopbackTwins(settings.appOrigin),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type'],
     maxAge: 600,

@@ -31,6 +31,17 @@ describe('CORS', () => {
     expect(String(res.headers['access-control-allow-methods'])).toContain('GET');
   });
 
+  it.each([
+    ['http://127.0.0.1:8080', 'http://localhost:8080'],
+    ['http://localhost:8080', 'http://127.0.0.1:8080'],
+  ])('with %s configured, the other loopback spelling %s is allowed too', async (configured, other) => {
+    app = await makeApp({ seed: false, env: { APP_ORIGIN: configured } });
+    const res = await app.inject({ method: 'GET', url: '/addons/velmart/Version/index', headers: { origin: other } });
+    expect(res.headers['access-control-allow-origin']).toBe(other);
+    const port = await app.inject({ method: 'GET', url: '/addons/velmart/Version/index', headers: { origin: 'http://localhost:9999' } });
+    expect(port.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('gives no allowance to another origin', async () => {
     app = await makeApp({ seed: false });
     const res = await app.inject({ method: 'GET', url: '/addons/velmart/Version/index', headers: { origin: 'http://evil.example' } });
