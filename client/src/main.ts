@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { Lazyload } from 'vant';
 import App from './app/App.vue';
 import { startApplication } from './app/start';
 import { contextKey } from './app/context';
@@ -22,6 +23,8 @@ const started = startApplication(
 );
 
 const vueApp = createApp(App, { nav: started.nav });
+// van-image's lazy-load (favourites) needs the directive installed once.
+vueApp.use(Lazyload);
 vueApp.provide(contextKey, started.ctx);
 vueApp.mount('#app');
 

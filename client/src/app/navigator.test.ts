@@ -136,3 +136,34 @@ describe('navigator', () => {
     expect(log.at(-1)).toMatch(/^error .*unknown route/);
   });
 });
+
+describe('a closing screen that moves on', () => {
+  // Like sign-in: closing it, however it happens, switches to the home tab.
+  function withSignIn() {
+    const log: string[] = [];
+    const nav: Navigator = new Navigator(async (route): Promise<ScreenModule> => ({
+      createViewModel: () => ({
+        onShow: () => log.push('show ' + route.path),
+        onUnload: () => {
+          if (route.path === 'pages/login/login') void nav.switchTab('/pages/index/index');
+        },
+      }),
+    }));
+    return { nav, log };
+  }
+
+  it.each([
+    ['the purchase list tab', 'pages/car/car', ['show pages/index/index']],
+    ['the home tab', 'pages/index/index', ['show pages/index/index']],
+  ])('over %s, back shows home once and not the screen beneath first', async (_name, tab, shows) => {
+    const { nav, log } = withSignIn();
+    await nav.switchTab('/pages/index/index');
+    await nav.switchTab('/' + tab);
+    await nav.push('/pages/login/login');
+    log.length = 0;
+    await nav.back();
+    await nav.settled();
+    expect(log).toEqual(shows);
+    expect([nav.state.activeTab, nav.state.stack.length]).toEqual([0, 0]);
+  });
+});

@@ -59,6 +59,10 @@ export class Navigator implements Nav {
   });
   private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
+  /** Operations asked for so far. */
+  private asked = 0;
+  /** The screen a pop uncovered without showing it, because an operation was asked for meanwhile. */
+  private unshown: Screen | undefined;
   private listeners: ((e: NavEvent) => void)[] = [];
 
   constructor(
@@ -81,8 +85,15 @@ export class Navigator implements Nav {
   }
 
   // Operations run one after another, each after its screen's code has loaded.
-  private enqueue(op: () => Promise<void> | void): Promise<void> {
-    this.queue = this.queue.then(op).catch(this.onError);
+  private enqueue(op: (unshown?: Screen) => Promise<void> | void): Promise<void> {
+    this.asked++;
+    this.queue = this.queue
+      .then(() => {
+        const unshown = this.unshown;
+        this.unshown = undefined;
+        return op.call(this, unshown);
+      })
+      .catch(this.onError);
     return this.queue;
   }
 
@@ -109,14 +120,25 @@ export class Navigator implements Nav {
   }
 
   push(url: string): Promise<void> {
+    return this.enqueue(() => this.doPush(url));
+  }
+
+  private async doPush(url: string) {
+    const screen = await this.create(url);
+    if (screen.route.tab !== undefined) throw new Error('push to a tab route ' + url);
+    this.top?.vm.onHide?.();
+    this.state.stack = [...this.state.stack, screen];
+    this.emit({ kind: 'push', screen });
+    screen.vm.onLoad?.(screen.query);
+    screen.vm.onShow?.();
+  }
+
+  /** Push, unless the screen on top is already this route (checked when the push's turn comes). */
+  pushUnlessOnTop(url: string): Promise<void> {
     return this.enqueue(async () => {
-      const screen = await this.create(url);
-      if (screen.route.tab !== undefined) throw new Error('push to a tab route ' + url);
-      this.top?.vm.onHide?.();
-      this.state.stack = [...this.state.stack, screen];
-      this.emit({ kind: 'push', screen });
-      screen.vm.onLoad?.(screen.query);
-      screen.vm.onShow?.();
+      const route = findRoute(parseUrl(url).path);
+      if (route && this.top?.route.path === route.path) return;
+      await this.doPush(url);
     });
   }
 
@@ -159,13 +181,17 @@ export class Navigator implements Nav {
     const count = Math.min(Math.max(1, delta), stack.length);
     const removed = stack.slice(stack.length - count);
     this.state.stack = stack.slice(0, stack.length - count);
+    const asked = this.asked;
     this.unload(removed);
     this.emit({ kind: 'pop', count, fromSystem });
-    this.top?.vm.onShow?.();
+    // A closing screen that moved on (sign-in switches to home) leaves the one beneath unseen:
+    // showing it would start its calls, and a 401 among them would open sign-in again.
+    if (this.asked === asked) this.top?.vm.onShow?.();
+    else this.unshown = this.top;
   }
 
   switchTab(url: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueue(async (unshown) => {
       const { path } = parseUrl(url);
       const route = findRoute(path);
       if (!route || route.tab === undefined) throw new Error('not a tab route ' + url);
@@ -181,7 +207,7 @@ export class Navigator implements Nav {
       this.state.activeTab = route.tab;
       this.emit({ kind: 'tab', screen: tab, popped: popped.length });
       if (created) tab.vm.onLoad?.({});
-      if (created || before !== tab || popped.length) tab.vm.onShow?.();
+      if (created || before !== tab || popped.length || unshown === tab) tab.vm.onShow?.();
     });
   }
 

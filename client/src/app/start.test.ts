@@ -89,4 +89,24 @@ describe('start-up and gate', () => {
     expect(nav.state.stack[0].query).toEqual({ id: '12' });
     expect(nav.state.activeTab).toBe(0);
   });
+
+  it('calls answered 401 while a sign-in screen is on top open no other; after it closes the next 401 opens one again', async () => {
+    const { nav, ctx, platform, stack } = launch({ token: 'expired' });
+    platform.http.handler = () => ({ status: 200, body: JSON.stringify({ code: 401, msg: '', data: null }) });
+    const call = () => void ctx.request({ url: 'addons/velmart/cart/index', method: 'GET', data: {} });
+    call();
+    call();
+    await new Promise((r) => setTimeout(r, 0));
+    await nav.settled();
+    call();
+    await new Promise((r) => setTimeout(r, 0));
+    await nav.settled();
+    expect(stack()).toEqual(['pages/login/login']);
+    await nav.back();
+    call();
+    await new Promise((r) => setTimeout(r, 0));
+    await nav.settled();
+    expect(stack()).toEqual(['pages/login/login']);
+  });
 });
+

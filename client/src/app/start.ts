@@ -35,7 +35,8 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
     http: platform.http,
     baseUrl: opts.baseUrl,
     toast: (text) => platform.ui.toast(text),
-    onUnauthorized: () => void nav.push('/pages/login/login'),
+    // One sign-in screen is enough: calls answered 401 while it is on top open no other.
+    onUnauthorized: () => void nav.pushUnlessOnTop('/pages/login/login'),
   });
   const i18n = createI18n(opts.catalogues, primaryLanguage(platform.locale()));
   const app = createAppState(opts.baseUrl);

@@ -12,6 +12,7 @@ const deskDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'desk');
 const FILES: Record<string, [string, string]> = {
   'desk.js': ['desk.js', 'text/javascript; charset=utf-8'],
   'desk.css': ['desk.css', 'text/css; charset=utf-8'],
+  'favicon.svg': ['favicon.svg', 'image/svg+xml'],
 };
 const FAIL_LIMIT = 8;
 const FAIL_WINDOW = 15 * 60 * 1000;
