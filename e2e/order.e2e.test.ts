@@ -109,8 +109,11 @@ describe('from the purchase list to a submitted order', () => {
 
     const [exported] = await Promise.all([page.context().waitForEvent('page'), card.getByRole('button', { name: 'Export orders' }).click()]);
     await exported.waitForLoadState();
-    expect(exported.url()).toMatch(/addons\/velmart\/order\/exportOrder\?order_id=\d+&key=[^&]+$/);
+    expect(exported.url()).toMatch(/addons\/velmart\/order\/exportOrder\?order_id=\d+&key=[^&]+&language=en$/);
     expect(await exported.locator('body').textContent()).toContain('Please call before delivery');
+    // the page speaks the app's language, not the server's default
+    expect(await exported.locator('html').getAttribute('lang')).toBe('en');
+    expect(await exported.locator('body').textContent()).toContain('Order number');
     await exported.close();
 
     await card.getByRole('button', { name: 'Cancel the order' }).click();
