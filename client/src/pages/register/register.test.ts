@@ -132,12 +132,12 @@ describe('registration', () => {
     let calls = 0;
     const { vm, platform, nav } = setup({ [REGISTER]: () => (++calls === 1 ? { code: 0, msg: 'Wrong verification code', data: null } : { code: 1, msg: 'Registered', data: null }) });
     Object.assign(vm.state, filled);
-    vm.postData();
-    vm.postData();
+    void vm.postData();
+    void vm.postData();
     await flush();
     expect(platform.http.sentTo(REGISTER)).toHaveLength(1);
-    vm.postData();
-    vm.postData();
+    void vm.postData();
+    void vm.postData();
     await flush();
     await vi.advanceTimersByTimeAsync(2000);
     expect(platform.http.sentTo(REGISTER)).toHaveLength(2);
