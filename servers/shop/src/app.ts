@@ -7,6 +7,7 @@ import { withLoopbackTwins } from '../../common/origins.ts';
 import type { Settings } from './settings.ts';
 import { openDatabase, migrate, type DB } from './plugins/db.ts';
 import { registerAuth } from './plugins/auth.ts';
+import { registerDocs } from './plugins/docs.ts';
 import { fail } from './lib/envelope.ts';
 import { loggerOptions } from './lib/log.ts';
 import { langOf } from './lib/request.ts';
@@ -94,6 +95,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(msg(langOf(request), 'notFound'))));
+
+  await registerDocs(app, settings.version.version_name);
 
   for (const file of readdirSync(routesDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()) {
     const mod = await import(pathToFileURL(join(routesDir, file)).href);
