@@ -52,16 +52,25 @@ describe('category tab', () => {
     expect(platform.http.sentTo(ALL)).toHaveLength(2);
   });
 
-  it('a flag left by a list opened elsewhere keeps the placeholders at the first show; the next show loads the tree', async () => {
+  it('a flag left by a list opened from home or search does not keep placeholders: the first show loads the tree', async () => {
     const { vm, app, platform } = setup();
     app.classloading = 1;
     vm.onShow();
+    await flush();
+    expect(platform.http.sentTo(ALL)).toHaveLength(1);
+    expect([vm.state.tabbar[0].name, vm.state.tabbarTitle]).toEqual(['Kitchen', 'Kitchen']);
     await vi.advanceTimersByTimeAsync(700);
-    expect(platform.http.sentTo(ALL)).toHaveLength(0);
-    expect(vm.state.tabbar[0].name).toBe('数据加载');
+    expect(app.classloading).toBe(0);
+  });
+
+  it('after a refused first answer a flag keeps nothing: the tree is asked for again', async () => {
+    const { vm, app, platform } = setup({ code: 0, msg: 'busy', data: null });
     vm.onShow();
     await flush();
-    expect(vm.state.tabbar[0].name).toBe('Kitchen');
+    app.classloading = 1;
+    vm.onShow();
+    await flush();
+    expect(platform.http.sentTo(ALL)).toHaveLength(2);
   });
 
   it('choosing a top category shows "loading..." for 700 ms and makes no request', async () => {

@@ -21,6 +21,8 @@ export function createViewModel(ctx: AppContext) {
     online: ctx.platform.network.online(),
     /** The tree is on its way. */
     pending: false,
+    /** A tree has arrived at least once: there is something worth keeping. */
+    loaded: false,
   });
   const stopWatching = ctx.platform.network.onChange((online) => (state.online = online));
 
@@ -34,6 +36,7 @@ export function createViewModel(ctx: AppContext) {
         // The tree is taken whatever the code says.
         if (!Array.isArray(res?.data)) return;
         state.tabbar = res.data;
+        state.loaded = true;
         const first = res.data[0];
         if (!first) return;
         state.tabbarTitle = first.name;
@@ -46,11 +49,11 @@ export function createViewModel(ctx: AppContext) {
   return {
     state,
     onShow() {
-      if (ctx.app.classloading !== 1) {
+      // The flag may come from a list opened elsewhere (home, search) before this tab ever loaded.
+      if (ctx.app.classloading === 1) timers.afterEvenIfClosed(CLASSLOADING_RESET_MS, () => (ctx.app.classloading = 0));
+      if (ctx.app.classloading !== 1 || !state.loaded) {
         state.current = 0;
         Getdata();
-      } else {
-        timers.afterEvenIfClosed(CLASSLOADING_RESET_MS, () => (ctx.app.classloading = 0));
       }
     },
     onUnload() {
