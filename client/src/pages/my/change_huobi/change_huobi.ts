@@ -26,6 +26,8 @@ export function createViewModel(ctx: AppContext) {
       return saveProfile(ctx, profileEdit.currency(ctx.app, code))
         .then((res) => {
           if (res.code === 1) {
+            // Prices come in the profile's currency: home's feed must not keep the old one.
+            ctx.app.loading = 1;
             ctx.platform.ui.screenToast(res.msg, 'success');
             timers.after(1000, () => void ctx.nav.back());
           } else {

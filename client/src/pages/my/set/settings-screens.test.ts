@@ -5,6 +5,7 @@ import { createViewModel as userset } from '../userset/userset';
 import { createViewModel as changeLanguage } from '../change_language/change_language';
 import { createViewModel as changeHuobi } from '../change_huobi/change_huobi';
 import { createViewModel as userCancel } from '../user_cancel/user_cancel';
+import { createViewModel as home } from '../../index/index';
 
 const INFO = 'addons/velmart/user/index';
 const EDIT = 'addons/velmart/user/edit';
@@ -142,6 +143,30 @@ describe('change currency', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.nav.calls).toEqual(['back 1']);
     expect(t.app.huobi).toBe('RUB');
+  });
+
+  it.each([
+    ['a saved currency', { code: 1, msg: 'Saved', data: null }, 2],
+    ['a refused one', { code: 0, msg: 'Unknown currency', data: null }, 1],
+  ])('after %s, home reloads its feed at its next show: %s feed calls', async (_name, answer, feedCalls) => {
+    const t = setup(answer);
+    const FEED = 'addons/velmart/product/lists';
+    t.platform.http.route({
+      [INFO]: { code: 1, msg: '', data: { language: 'en' } },
+      [EDIT]: answer,
+      [FEED]: { code: 1, msg: '', data: { result: [], pagecount: 1 } },
+    });
+    t.platform.storage.set('wmtoken', 'tok');
+    const index = home(t.ctx);
+    index.onLoad();
+    index.onShow();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.platform.http.sentTo(FEED)).toHaveLength(1);
+    await changeHuobi(t.ctx).savehuobi('USD');
+    await vi.advanceTimersByTimeAsync(1000);
+    index.onShow();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.platform.http.sentTo(FEED)).toHaveLength(feedCalls);
   });
 
   it('a refusal stays on the screen', async () => {
