@@ -1,0 +1,48 @@
+import { mount } from '@vue/test-utils';
+import Vant from 'vant';
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, markRaw, reactive } from 'vue';
+import ScreenFrame from './ScreenFrame.vue';
+import { findRoute } from './routes';
+import type { Navigator, Screen } from './navigator';
+
+/** A frame over a list screen whose body reports the given scroll figures. */
+function frame() {
+  const fired: number[] = [];
+  const screen = reactive({
+    id: 1,
+    route: findRoute('pages/shopList/index')!,
+    url: '/pages/shopList/index',
+    query: {},
+    vm: markRaw({}),
+    view: markRaw(defineComponent({ render: () => h('div') })),
+    title: '',
+    refreshing: false,
+  }) as Screen;
+  const nav = { reachBottom: () => fired.push(Date.now()), back: () => Promise.resolve(), pullDown: () => undefined } as unknown as Navigator;
+  const w = mount(ScreenFrame, { props: { screen, nav }, global: { plugins: [Vant] } });
+  const body = w.get('.screen-body').element as HTMLElement;
+  const figures = { scrollTop: 0, clientHeight: 800, scrollHeight: 2000 };
+  for (const key of Object.keys(figures) as (keyof typeof figures)[]) Object.defineProperty(body, key, { get: () => figures[key], configurable: true });
+  const scrollTo = async (top: number, height = figures.scrollHeight) => {
+    figures.scrollTop = top;
+    figures.scrollHeight = height;
+    await w.get('.screen-body').trigger('scroll');
+  };
+  return { fired, scrollTo };
+}
+
+describe('reach-bottom', () => {
+  it.each([
+    { name: 'reaching the end once', moves: [[1200]], times: 1 },
+    { name: 'staying at the end', moves: [[1200], [1190], [1200]], times: 1 },
+    { name: 'leaving the end and coming back', moves: [[1200], [600], [1200]], times: 2 },
+    // the next page arrived while at the end, then the buyer jumps to the new end in one move
+    { name: 'jumping to the end of grown content', moves: [[1200], [2200, 3000]], times: 2 },
+    { name: 'content growing while not at the end yet', moves: [[1200], [1500, 3000], [2200, 3000]], times: 2 },
+  ])('$name fires $times time(s)', async ({ moves, times }) => {
+    const { fired, scrollTo } = frame();
+    for (const [top, height] of moves) await scrollTo(top, height);
+    expect(fired).toHaveLength(times);
+  });
+});
