@@ -7,6 +7,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain JS module
 import { precompress } from '../scripts/precompress.mjs';
+// @ts-expect-error plain JS module
+import { iconFontSubset } from '../scripts/icon-font.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = path.join(root, 'src/static');
@@ -47,7 +49,7 @@ function preconnectShop(): Plugin {
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), preconnectShop(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), iconFontSubset({ sourceDir: path.join(root, 'src') }), preconnectShop(), precompress()],
   build: {
     outDir: process.env.CLIENT_OUT_DIR ?? 'dist',
     emptyOutDir: true,

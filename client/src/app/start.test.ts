@@ -71,11 +71,12 @@ describe('start-up and gate', () => {
   it.each([
     ['a first launch asks for the language screen\'s code with home\'s, before home has loaded', '', ['pages/language/language', 'pages/index/index']],
     ['a launch with a token asks for home\'s code only', 'T', ['pages/index/index']],
-  ])('%s', async (_name, token, expected) => {
+    ['a reloaded screen address has its code asked for with home\'s', 'T', ['pages/shop/shop', 'pages/index/index'], '/pages/shop/shop?id=3'],
+  ])('%s', async (_name, token, expected, deepLink?: string) => {
     const requested: string[] = [];
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    const { nav } = launch({ token, requested, held });
+    const { nav } = launch({ token, requested, held, deepLink });
     await Promise.resolve();
     expect(requested).toEqual(expected);
     release();

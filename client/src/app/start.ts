@@ -43,11 +43,17 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
   const ctx: AppContext = { app, nav, request, i18n, platform, timers };
   bound.loader = opts.loader(ctx);
 
-  // Without a token the gate opens the language screen over home: its code is asked for now, beside home's.
-  if (!platform.storage.get(TOKEN_KEY)) void bound.loader(findRoute('pages/language/language')!).catch(() => undefined);
+  // Screens that open over home at launch (the language screen without a token, a reloaded address)
+  // have their code asked for now, beside home's, instead of after it.
+  const deepPath = deepLink ? deepLink.replace(/^\//, '').split('?')[0] : '';
+  const early = [deepPath, platform.storage.get(TOKEN_KEY) ? '' : 'pages/language/language'];
+  for (const path of early) {
+    const route = path && path !== 'pages/index/index' ? findRoute(path) : undefined;
+    if (route) void bound.loader(route).catch(() => undefined);
+  }
   void nav.switchTab('/pages/index/index');
   if (deepLink) {
-    const path = deepLink.replace(/^\//, '').split('?')[0];
+    const path = deepPath;
     if (/^pages\/(index\/index|goodsclass\/goodsclass|car\/car|my\/index\/index)$/.test(path)) void nav.switchTab(deepLink);
     else if (path) void nav.push(deepLink);
   }

@@ -1,8 +1,6 @@
-import { showToast, showNotify, showConfirmDialog, showLoadingToast, closeToast, showImagePreview } from 'vant';
+import { showToast, showNotify, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/notify/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import { appIdentity } from '../app/config';
 import { webHttp } from './http';
 import type { KeyValueStorage, Platform, SocketFactory, SocketLike, Timers, Ui, ImageService, PickedImage } from './types';
@@ -34,6 +32,10 @@ export function webStorage(store: Storage = window.localStorage): KeyValueStorag
   };
 }
 
+// Dialogs and the picture preview come with the first screen that opens one, not with the first screen.
+const dialogKit = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m);
+const previewKit = () => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m);
+
 const notifyType = { primary: 'primary', success: 'success', warning: 'warning', danger: 'danger' } as const;
 
 export const webUi: Ui = {
@@ -47,15 +49,17 @@ export const webUi: Ui = {
     showNotify({ message: text, type: notifyType[style], duration: durationMs });
   },
   confirm(options) {
-    return showConfirmDialog({
-      title: options.title,
-      message: options.message,
-      confirmButtonText: options.confirmText,
-      cancelButtonText: options.cancelText,
-      showCancelButton: options.showCancel ?? true,
-    }).then(
-      () => true,
-      () => false,
+    return dialogKit().then(({ showConfirmDialog }) =>
+      showConfirmDialog({
+        title: options.title,
+        message: options.message,
+        confirmButtonText: options.confirmText,
+        cancelButtonText: options.cancelText,
+        showCancelButton: options.showCancel ?? true,
+      }).then(
+        () => true,
+        () => false,
+      ),
     );
   },
   showLoading(text) {
@@ -81,7 +85,7 @@ export const webImages: ImageService = {
     });
   },
   preview(urls, startIndex = 0) {
-    showImagePreview({ images: urls, startPosition: startIndex });
+    void previewKit().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: startIndex }));
   },
 };
 

@@ -27,6 +27,8 @@ export function createViewModel(ctx: AppContext) {
     loadStatus: 'loadmore' as FooterStatus,
     showMessage: false,
     pending: false,
+    /** The shortcut grid, promoted block and feed are shown together once their first answers are in. */
+    revealed: false,
   });
 
   const base = () => ({ language: ctx.app.lange, token: ctx.app.token });
@@ -69,10 +71,10 @@ export function createViewModel(ctx: AppContext) {
       .catch(() => {});
   }
 
-  function Getdata() {
+  function Getdata(): Promise<void> {
     const ep = home.Getdata;
     ep.data = base();
-    ctx
+    return ctx
       .request<TopCategory[]>(ep)
       .then((res) => {
         if (res?.code !== 1 || !Array.isArray(res.data)) return;
@@ -82,10 +84,10 @@ export function createViewModel(ctx: AppContext) {
       .catch(() => {});
   }
 
-  function GetBannerdata() {
+  function GetBannerdata(): Promise<void> {
     const ep = home.GetBannerdata;
     ep.data = base();
-    ctx
+    return ctx
       .request<Banner[]>(ep)
       .then((res) => {
         if (res?.code === 1 && Array.isArray(res.data)) state.banner = res.data;
@@ -93,15 +95,21 @@ export function createViewModel(ctx: AppContext) {
       .catch(() => {});
   }
 
-  function GetRecentdata() {
+  function GetRecentdata(): Promise<void> {
     const ep = home.GetRecentdata;
     ep.data = base();
-    ctx
+    return ctx
       .request<ProductCard[]>(ep)
       .then((res) => {
         if (res?.code === 1 && Array.isArray(res.data)) state.recentDataLiat = res.data;
       })
       .catch(() => {});
+  }
+
+  // Blocks that appear one by one push each other down the screen; they appear at once instead.
+  function revealAfter(calls: Promise<unknown>[]) {
+    if (state.revealed) return;
+    void Promise.allSettled(calls).then(() => (state.revealed = true));
   }
 
   return {
@@ -118,24 +126,26 @@ export function createViewModel(ctx: AppContext) {
         GetUserInfo(stored);
         getReadMessage(stored);
         timers.after(SIGNED_IN_LISTS_DELAY_MS, () => {
+          const calls: Promise<unknown>[] = [];
           if (reloadFeed) {
-            void feed.reload();
+            calls.push(feed.reload());
             timers.afterEvenIfClosed(LOADING_CLEAR_MS, () => (ctx.app.loading = 0));
           }
-          Getdata();
-          GetBannerdata();
-          GetRecentdata();
+          calls.push(Getdata());
+          void GetBannerdata();
+          calls.push(GetRecentdata());
+          revealAfter(calls);
         });
       } else {
-        void feed.reload();
-        GetBannerdata();
-        GetRecentdata();
-        Getdata();
+        const calls = [feed.reload()];
+        void GetBannerdata();
+        calls.push(GetRecentdata(), Getdata());
+        revealAfter(calls);
       }
     },
     onPullDownRefresh() {
       void feed.reload();
-      GetRecentdata();
+      void GetRecentdata();
       timers.after(REFRESH_END_MS, () => ctx.nav.stopPullDownRefresh());
     },
     onReachBottom() {
