@@ -49,6 +49,8 @@ function preconnectShop(): Plugin {
 export default defineConfig({
   root,
   publicDir: false,
+  // Every component is written with setup: the options API's code stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), iconFontSubset({ sourceDir: path.join(root, 'src') }), preconnectShop(), precompress()],
   build: {
     outDir: process.env.CLIENT_OUT_DIR ?? 'dist',

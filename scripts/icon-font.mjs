@@ -75,7 +75,11 @@ export async function subsetIconCss(css, used) {
   const chars = kept.map((n) => String.fromCodePoint(parseInt(rules.get(n), 16))).join('');
   const font = await subsetFont(Buffer.from(data[1], 'base64'), chars, { targetFormat: 'woff2' });
   // The kit's second source is a font on a foreign host: never fetched from the phone.
-  const newFace = face[0].replace(/src:[^;}]*/, `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")`).replace('font-display:auto', 'font-display:block');
+  const props = face[0]
+    .slice('@font-face{'.length, -1)
+    .split(/;(?=[a-z-]+:)/)
+    .filter((p) => !p.startsWith('src:') && !p.startsWith('font-display:'));
+  const newFace = `@font-face{${[...props, 'font-display:block', `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")`].join(';')}}`;
   return css
     .replace(face[0], newFace)
     .replace(/\.van-icon-([a-z0-9-]+):before\{content:"\\[0-9a-f]+"\}/g, (rule, name) => (used.has(name) ? rule : ''));
