@@ -35,7 +35,13 @@ function gzipOnDisk(url) {
 }
 
 async function measure(screen) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
   if (screen.signedIn) await context.addInitScript((t) => localStorage.setItem('wmtoken', t), product.token);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -44,7 +50,9 @@ async function measure(screen) {
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.type === 'Preflight' || e.request.method === 'OPTIONS') options++;
   });
-  cdp.on('Network.responseReceived', (e) => requests.set(e.requestId, { url: e.response.url, type: e.type, dataUrl: e.response.url.startsWith('data:') }));
+  cdp.on('Network.responseReceived', (e) =>
+    requests.set(e.requestId, { url: e.response.url, type: e.type, dataUrl: e.response.url.startsWith('data:') }),
+  );
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
     if (r) r.bytes = e.encodedDataLength;
@@ -100,8 +108,17 @@ const table = rows.map((r) => {
   const over = budget !== undefined && r.shell / 1024 > budget;
   if (over || r.options > 0) failed = true;
   return [
-    r.name, kb(r.js), kb(r.css), kb(r.fonts), kb(r.pictures), kb(r.shell) + (over ? ' OVER' : ''), `${kb(r.min)}–${kb(r.max)}`, kb(r.gzip),
-    budget === undefined ? '-' : `≤ ${budget}`, before[r.name] === undefined ? '-' : String(before[r.name]), String(r.options),
+    r.name,
+    kb(r.js),
+    kb(r.css),
+    kb(r.fonts),
+    kb(r.pictures),
+    kb(r.shell) + (over ? ' OVER' : ''),
+    `${kb(r.min)}–${kb(r.max)}`,
+    kb(r.gzip),
+    budget === undefined ? '-' : `≤ ${budget}`,
+    before[r.name] === undefined ? '-' : String(before[r.name]),
+    String(r.options),
   ];
 });
 const widths = head.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)));

@@ -8,7 +8,14 @@ import { startBenchProduct, openOptionPopup, median } from './screens.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 // These gatherers crash against Chromium 156; their audits are diagnostics that carry no score weight.
-const SKIPPED = ['layout-shifts', 'largest-contentful-paint-element', 'lcp-lazy-loaded', 'work-during-interaction', 'prioritize-lcp-image', 'non-composited-animations'];
+const SKIPPED = [
+  'layout-shifts',
+  'largest-contentful-paint-element',
+  'lcp-lazy-loaded',
+  'work-during-interaction',
+  'prioritize-lcp-image',
+  'non-composited-animations',
+];
 const config = { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], skipAudits: SKIPPED } };
 const TARGET = { score: 95, cls: 0.02 };
 
@@ -31,10 +38,11 @@ async function run(screen) {
   const result = await flow.createFlowResult();
   await context.close();
   const nav = result.steps[0].lhr;
-  if (process.env.LIGHTHOUSE_DUMP) (await import('node:fs')).writeFileSync(`${process.env.LIGHTHOUSE_DUMP}/${screen.name.replace(/\W+/g, '-')}.json`, JSON.stringify(nav));
+  if (process.env.LIGHTHOUSE_DUMP)
+    (await import('node:fs')).writeFileSync(`${process.env.LIGHTHOUSE_DUMP}/${screen.name.replace(/\W+/g, '-')}.json`, JSON.stringify(nav));
   if (screen.popup) popupCls = result.steps[1].lhr.audits['cumulative-layout-shift'].numericValue ?? 0;
   const audit = (id) => nav.audits[id]?.numericValue ?? NaN;
-  const requests = nav.audits['network-requests']?.details?.items ?? [];
+  const requests = /** @type {any} */ (nav.audits['network-requests']?.details)?.items ?? [];
   return {
     score: Math.round((nav.categories.performance.score ?? 0) * 100),
     fcp: audit('first-contentful-paint'),
@@ -70,13 +78,20 @@ const table = rows.map(({ name, samples }) => {
   const ok = score >= TARGET.score && cls <= TARGET.cls && options === 0;
   if (!ok) failed = true;
   return [
-    name, String(score), `${Math.min(...samples.map((s) => s.score))}–${Math.max(...samples.map((s) => s.score))}`,
-    m('fcp').toFixed(0), m('lcp').toFixed(0), m('tbt').toFixed(0), cls.toFixed(3), String(options),
+    name,
+    String(score),
+    `${Math.min(...samples.map((s) => s.score))}–${Math.max(...samples.map((s) => s.score))}`,
+    m('fcp').toFixed(0),
+    m('lcp').toFixed(0),
+    m('tbt').toFixed(0),
+    cls.toFixed(3),
+    String(options),
     `≥ ${TARGET.score}, CLS ≤ ${TARGET.cls}` + (ok ? '' : ' MISSED'),
   ];
 });
 const widths = head.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)));
-const line = (cells) => '| ' + cells.map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ') + ' |';
+const line = (cells) =>
+  '| ' + cells.map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ') + ' |';
 console.log(line(head));
 console.log('|' + widths.map((w, i) => (i === 0 || i === widths.length - 1 ? '-'.repeat(w + 2) : '-'.repeat(w + 1) + ':')).join('|') + '|');
 for (const row of table) console.log(line(row));

@@ -46,7 +46,9 @@ describe('language catalogues and requests on a phone network', () => {
     const { page } = phone;
     // Preflights are not page requests: the browser's own network log shows them.
     const cdp = await phone.context.newCDPSession(page);
-    cdp.on('Network.requestWillBeSent', (e: { request: { method: string }; type?: string }) => methods.push(e.type === 'Preflight' ? 'OPTIONS' : e.request.method));
+    cdp.on('Network.requestWillBeSent', (e: { request: { method: string }; type?: string }) =>
+      methods.push(e.type === 'Preflight' ? 'OPTIONS' : e.request.method),
+    );
     await cdp.send('Network.enable');
     await page.reload();
     await page.getByText('中文(简体)').waitFor();

@@ -44,7 +44,10 @@ export function kitComponentsUsed(files, vantDir) {
     const text = fs.readFileSync(file, 'utf8');
     for (const m of text.matchAll(/<van-([a-z-]+)/g)) wanted.add(m[1]);
     for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g)) {
-      for (const name of m[1].split(',').map((n) => n.trim().split(/\s+as\s+/)[0]).filter(Boolean)) {
+      for (const name of m[1]
+        .split(',')
+        .map((n) => n.trim().split(/\s+as\s+/)[0])
+        .filter(Boolean)) {
         wanted.add(kebab(name.replace(/^(show|close|set|reset|allow)(Loading|Success|Fail)?/, '').replace(/DefaultOptions$/, '')));
         if (/Toast/.test(name)) wanted.add('toast');
         if (/Dialog/.test(name)) wanted.add('dialog');

@@ -9,7 +9,10 @@ import { createAppServer, chooseEncoding } from './serve-app.mjs';
 import { precompressDir } from './precompress.mjs';
 
 let dir: string;
-let app: { inject(o: object): Promise<{ statusCode: number; headers: Record<string, string>; rawPayload: Buffer }>; close(): Promise<void> };
+let app: {
+  inject(o: object): Promise<{ statusCode: number; headers: Record<string, string>; rawPayload: Buffer }>;
+  close(): Promise<void>;
+};
 const script = 'export const hello = "' + 'phone '.repeat(200) + '";\n';
 const page = '<!doctype html><html><body>' + '<p>Tolvane</p>'.repeat(50) + '</body></html>';
 
