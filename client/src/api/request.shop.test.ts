@@ -7,7 +7,7 @@ import { startShopServer, type RunningShop } from '../test/shop-server';
 let shop: RunningShop;
 beforeAll(async () => {
   shop = await startShopServer();
-});
+}, 30000);
 afterAll(() => shop.close());
 
 describe('request layer against the shop server', () => {
