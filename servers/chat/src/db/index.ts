@@ -4,10 +4,11 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './types.ts';
 import * as m001 from '../migrations/001_chat.ts';
+import * as m002 from '../migrations/002_csr_language.ts';
 
 export type DB = Kysely<Database>;
 
-const migrations: Record<string, Migration> = { '001_chat': m001 };
+const migrations: Record<string, Migration> = { '001_chat': m001, '002_csr_language': m002 };
 
 export interface ChatDatabase {
   db: DB;

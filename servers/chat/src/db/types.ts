@@ -8,6 +8,8 @@ export interface CsrTable {
   password_hash: string;
   /** the status the representative chose last: 0 offline, 1 busy, 2 away, 3 online */
   status: number;
+  /** the console's language: "zh", "en", "ru", or "" before the first choice */
+  language: Generated<string>;
   created_at: number;
 }
 

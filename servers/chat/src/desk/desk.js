@@ -1,6 +1,13 @@
 // Representative console: plain DOM, one WebSocket with the same frames the phones use.
+import { applyTexts, createI18n, primaryLanguage } from './i18n.js';
+import { en, LANGUAGES, ru, serverText, zh } from './lang.js';
+
 const $ = (id) => document.getElementById(id);
-const STATUS = { 0: '离线', 1: '繁忙', 2: '离开', 3: '在线' };
+const CODES = LANGUAGES.map((l) => l.code);
+// Before sign-in: the language last used in this browser, else the browser's own, else Chinese.
+const initialLanguage = [localStorage.getItem('deskLanguage'), primaryLanguage(navigator.language)].find((c) => CODES.includes(c)) || 'zh';
+const i18n = createI18n({ zh, en, ru }, initialLanguage);
+const t = i18n.t;
 const state = {
   token: sessionStorage.getItem('deskToken') || '',
   me: null,
@@ -18,6 +25,7 @@ const state = {
   retry: null,
   leavePage: 1,
   typingTimer: null,
+  pickedAtSignIn: false,
 };
 
 // The same rule as the server: text, http(s) links, and our emoji pictures; nothing else becomes markup.
@@ -60,9 +68,9 @@ function cardFields(text) {
 }
 
 function preview(type, message) {
-  if (type === 1) return '[图片]';
-  if (type === 4) return '[商品] ' + (cardFields(message).subject || '');
-  if (type === 5) return '[订单] ' + (cardFields(message).subject || '');
+  if (type === 1) return t('record.picture');
+  if (type === 4) return t('record.product') + ' ' + (cardFields(message).subject || '');
+  if (type === 5) return t('record.order') + ' ' + (cardFields(message).subject || '');
   const div = document.createElement('div');
   div.append(safeHtml(message));
   return div.textContent;
@@ -75,7 +83,7 @@ function send(a, data) {
 async function signIn(username, password) {
   const res = await fetch('/addons/kefu/admin/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) });
   const body = await res.json();
-  if (body.code !== 1) throw new Error(body.msg || '登录失败');
+  if (body.code !== 1) throw new Error(body.msg ? serverText(t, body.msg) : t('signin.failed'));
   state.token = body.data.token;
   state.wsPort = body.data.websocket_port;
   sessionStorage.setItem('deskToken', state.token);
@@ -109,9 +117,9 @@ function connect() {
   };
   ws.onclose = (e) => {
     if (state.ws !== ws) return;
-    if (e.code === 4001) return showSignIn('登录已失效，请重新登录');
+    if (e.code === 4001) return showSignIn(t('signin.expired'));
     if (!state.token) return;
-    $('link').textContent = '连接已断开，正在重连…';
+    $('link').textContent = t('link.lost');
     state.retry = setTimeout(connect, 3000);
   };
 }
@@ -119,7 +127,7 @@ function connect() {
 const handlers = {
   clear() {
     state.ws.onclose = null;
-    showSignIn('登录已失效，请重新登录');
+    showSignIn(t('signin.expired'));
   },
   initialize(f) {
     const d = f.data;
@@ -129,6 +137,11 @@ const handlers = {
     state.uploadUrl = d.upload_url;
     state.sessions = new Map(d.sessions.map((s) => [s.id, s]));
     state.csrs = d.csrs;
+    // A language picked on the sign-in form is the new choice; else the representative's stored one
+    // wins, and a first sign-in remembers the language in use.
+    if (!state.pickedAtSignIn && CODES.includes(d.csr.language)) chooseLanguage(d.csr.language, false);
+    else send('changeLanguage', { language: i18n.lang });
+    state.pickedAtSignIn = false;
     $('signin').hidden = true;
     $('desk').hidden = false;
     $('me').textContent = d.csr.nickname;
@@ -225,11 +238,12 @@ const handlers = {
     if (f.code === 1) {
       node.dataset.id = f.data.id;
       node.removeAttribute('data-provisional');
-      state_.textContent = '未读';
+      state_.textContent = t('record.unread');
+      state_.dataset.state = 'unread';
     } else {
-      state_.textContent = '失败';
+      state_.textContent = t('record.failed');
       state_.className = 'state failed';
-      if (f.msg) alert(f.msg);
+      if (f.msg) alert(serverText(t, f.msg));
     }
   },
   read_message_done(f) {
@@ -237,8 +251,9 @@ const handlers = {
     for (const node of document.querySelectorAll('#records .msg.me')) {
       if (f.data.record_id === 'all' || Number(node.dataset.id) <= Number(f.data.record_id)) {
         const s = node.querySelector('.state');
-        if (s && s.textContent === '未读') {
-          s.textContent = '已读';
+        if (s && s.dataset.state === 'unread') {
+          s.dataset.state = 'read';
+          s.textContent = t('record.read');
           s.className = 'state read';
         }
       }
@@ -246,7 +261,7 @@ const handlers = {
   },
   message_input(f) {
     if (f.data.session_id !== state.current) return;
-    $('typing').textContent = f.data.type === 'input' ? '对方正在输入…' : '';
+    $('typing').textContent = f.data.type === 'input' ? t('chat.typing') : '';
     clearTimeout(state.typingTimer);
     state.typingTimer = setTimeout(() => ($('typing').textContent = ''), 5000);
   },
@@ -254,7 +269,7 @@ const handlers = {
     state.ticket = f.data.upload_multipart;
   },
   show_msg(f) {
-    alert(f.msg);
+    alert(serverText(t, f.msg));
   },
   leave_message_new() {
     const n = Number($('leave-count').textContent || 0) + 1;
@@ -270,16 +285,16 @@ const handlers = {
       li.className = m.handled_at ? 'done' : '';
       const meta = document.createElement('div');
       meta.className = 'meta';
-      meta.textContent = `${new Date(m.created_at).toLocaleString()} · ${m.nickname}${m.kind === 'tourist' ? '（访客）' : ''}`;
+      meta.textContent = `${new Date(m.created_at).toLocaleString(i18n.lang)} · ${m.nickname}${m.kind === 'tourist' ? t('inbox.visitor') : ''}`;
       const who = document.createElement('div');
-      who.textContent = `姓名：${m.name || '—'}　联系方式：${m.contact}`;
+      who.textContent = `${t('inbox.name')}${m.name || '—'} · ${t('inbox.contact')}${m.contact}`;
       const text = document.createElement('div');
-      text.textContent = m.message || '（无留言内容）';
+      text.textContent = m.message || t('inbox.noText');
       li.append(meta, who, text);
       if (!m.handled_at) {
         const b = document.createElement('button');
         b.type = 'button';
-        b.textContent = '标记为已处理';
+        b.textContent = t('inbox.done');
         b.onclick = () => send('leaveMessageDone', { id: m.id });
         li.append(b);
       }
@@ -311,17 +326,18 @@ function recordNode(r) {
     const img = document.createElement('img');
     img.className = 'picture';
     img.src = r.message;
-    img.alt = '图片';
+    img.alt = t('record.pictureAlt');
     img.onclick = () => window.open(r.message, '_blank', 'noopener');
     bubble.append(img);
   } else if (r.message_type === 4 || r.message_type === 5) {
     const c = cardFields(r.message);
     bubble.classList.add('card');
     const img = document.createElement('img');
+    img.alt = '';
     if (/^https?:\/\//i.test(c.logo || '')) img.src = c.logo;
     const body = document.createElement('div');
     const title = document.createElement('div');
-    title.textContent = (r.message_type === 4 ? '商品：' : '订单：') + (c.subject || '');
+    title.textContent = t(r.message_type === 4 ? 'record.productCard' : 'record.orderCard') + (c.subject || '');
     const sub = document.createElement('div');
     sub.className = 'sub';
     sub.textContent = [c.note, c.price && `￥${c.price}`, c.number && `x${c.number}`].filter(Boolean).join('  ');
@@ -334,7 +350,8 @@ function recordNode(r) {
   if (r.sender === 'me') {
     const s = document.createElement('span');
     s.className = r.status === 1 ? 'state read' : 'state';
-    s.textContent = r.status === 2 ? '发送中' : r.status === 1 ? '已读' : '未读';
+    s.dataset.state = r.status === 2 ? 'sending' : r.status === 1 ? 'read' : 'unread';
+    s.textContent = t('record.' + s.dataset.state);
     wrap.append(s);
   }
   return wrap;
@@ -356,16 +373,25 @@ function renderSessions() {
       const dot = document.createElement('span');
       dot.className = 'dot' + (s.online ? ' on' : '');
       const name = document.createElement('span');
-      name.textContent = s.nickname + (s.user_tourists ? '（访客）' : '');
+      name.textContent = s.nickname + (s.user_tourists ? t('sessions.visitor') : '');
       const badge = document.createElement('span');
       const waiting = s.csr_id === null || s.csr_id === undefined;
       badge.className = waiting ? 'waiting' : 'badge';
-      badge.textContent = waiting ? '待接入' : s.unread ? String(s.unread) : '';
+      badge.textContent = waiting ? t('sessions.waiting') : s.unread ? String(s.unread) : '';
       const last = document.createElement('span');
       last.className = 'last';
       last.textContent = s.last_message ? preview(s.last_type, s.last_message) : '';
       li.append(dot, name, badge, last);
+      li.tabIndex = 0;
+      li.setAttribute('role', 'button');
+      if (s.id === state.current) li.setAttribute('aria-current', 'true');
       li.onclick = () => openSession(s.id);
+      li.onkeydown = (e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          openSession(s.id);
+        }
+      };
       return li;
     }),
   );
@@ -379,7 +405,7 @@ function renderTransfer() {
     ...others.map((c) => {
       const o = document.createElement('option');
       o.value = c.id;
-      o.textContent = `${c.nickname}（${c.online ? STATUS[c.status] : '离线'}）`;
+      o.textContent = `${c.nickname} (${t('status.' + (c.online ? c.status : 0))})`;
       o.disabled = !c.online || c.status === 0;
       return o;
     }),
@@ -389,7 +415,7 @@ function renderTransfer() {
 function renderHead() {
   const s = state.sessions.get(state.current);
   if (!s) return;
-  $('chat-title').textContent = s.nickname + (s.user_tourists ? '（访客）' : '');
+  $('chat-title').textContent = s.nickname + (s.user_tourists ? t('sessions.visitor') : '');
   const mine = state.me && s.csr_id === state.me.id;
   $('take').hidden = mine;
   for (const id of ['transfer', 'transfer-to', 'end', 'composer']) $(id).hidden = !mine;
@@ -462,7 +488,7 @@ async function uploadPicture(file) {
   form.append('file', file);
   const res = await fetch(`${state.uploadUrl}?modulename=admin&token=${encodeURIComponent(state.token)}`, { method: 'POST', body: form });
   const body = await res.json();
-  if (body.code !== 1) return alert(body.msg);
+  if (body.code !== 1) return alert(serverText(t, body.msg));
   sendRecord(body.data.url, 1);
 }
 
@@ -515,10 +541,10 @@ $('older').onclick = () => {
 $('take').onclick = () => send('takeSession', { session_id: state.current });
 $('transfer').onclick = () => {
   const to = Number($('transfer-to').value);
-  if (to && confirm('确定转接该会话吗？')) send('transfer', { session_id: state.current, csr: to });
+  if (to && confirm(t('chat.confirmTransfer'))) send('transfer', { session_id: state.current, csr: to });
 };
 $('end').onclick = () => {
-  if (confirm('确定结束该会话吗？')) send('clear', { session_id: state.current });
+  if (confirm(t('chat.confirmEnd'))) send('clear', { session_id: state.current });
 };
 $('inbox-button').onclick = () => {
   $('pick').hidden = true;
@@ -532,6 +558,48 @@ $('inbox-close').onclick = () => {
   else $('pick').hidden = false;
 };
 $('leave-more').onclick = () => loadLeaves(state.leavePage + 1);
+
+function fillLanguageChoices() {
+  for (const select of document.querySelectorAll('select.language')) {
+    select.replaceChildren(
+      ...LANGUAGES.map((l) => {
+        const o = document.createElement('option');
+        o.value = l.code;
+        o.lang = l.code;
+        o.textContent = l.name;
+        return o;
+      }),
+    );
+    select.value = i18n.lang;
+    select.onchange = () => chooseLanguage(select.value, true);
+  }
+}
+
+/** Switches every text of the console; `remember` also stores it for this representative. */
+function chooseLanguage(code, remember) {
+  if (!CODES.includes(code)) return;
+  localStorage.setItem('deskLanguage', code);
+  if (remember && !$('signin').hidden) state.pickedAtSignIn = true;
+  if (remember) send('changeLanguage', { language: code });
+  if (code !== i18n.lang) i18n.setLanguage(code);
+  else relabel();
+}
+
+function relabel() {
+  document.documentElement.lang = i18n.lang;
+  document.title = `${t('title')} · Tolvane Cross Border`;
+  applyTexts(document, t);
+  for (const select of document.querySelectorAll('select.language')) select.value = i18n.lang;
+  if (!state.me) return;
+  renderSessions();
+  renderTransfer();
+  if (state.current && !$('conversation').hidden) openSession(state.current);
+  if (!$('inbox').hidden) loadLeaves(1);
+}
+
+i18n.onChange(relabel);
+fillLanguageChoices();
+relabel();
 
 if (state.token && state.wsPort) connect();
 else showSignIn('');

@@ -11,6 +11,7 @@ export interface CsrRow {
   avatar: string;
   password_hash: string;
   status: number;
+  language: string;
 }
 
 export interface ChatUserRow {
@@ -51,6 +52,10 @@ export function listCsrs(db: DB): Promise<CsrRow[]> {
 
 export async function saveCsrStatus(db: DB, id: number, status: number): Promise<void> {
   await db.updateTable('csrs').set({ status }).where('id', '=', id).execute();
+}
+
+export async function saveCsrLanguage(db: DB, id: number, language: string): Promise<void> {
+  await db.updateTable('csrs').set({ language }).where('id', '=', id).execute();
 }
 
 export async function issueToken(db: DB, kind: TokenKind, ownerId: number, ttlMs: number, now: number): Promise<string> {

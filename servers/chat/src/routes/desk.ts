@@ -12,6 +12,8 @@ const deskDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'desk');
 const FILES: Record<string, [string, string]> = {
   'desk.js': ['desk.js', 'text/javascript; charset=utf-8'],
   'desk.css': ['desk.css', 'text/css; charset=utf-8'],
+  'i18n.js': ['i18n.js', 'text/javascript; charset=utf-8'],
+  'lang.js': ['lang.js', 'text/javascript; charset=utf-8'],
   'favicon.svg': ['favicon.svg', 'image/svg+xml'],
 };
 const FAIL_LIMIT = 8;
@@ -63,7 +65,7 @@ export default function deskRoutes(ctx: ChatContext) {
         return {
           code: 1,
           msg: '',
-          data: { token, csr: { id: csr.id, nickname: csr.nickname }, websocket_port: ctx.wsPort, wss_switch: ctx.settings.wssSwitch },
+          data: { token, csr: { id: csr.id, nickname: csr.nickname, language: csr.language }, websocket_port: ctx.wsPort, wss_switch: ctx.settings.wssSwitch },
         };
       },
     );

@@ -1,7 +1,7 @@
 import type { ChatContext } from '../context.ts';
 import { MSG } from '../context.ts';
 import { countOpenLeaveMessages, leavePage, markLeaveHandled } from '../repositories/leave.ts';
-import { saveCsrStatus } from '../repositories/people.ts';
+import { saveCsrLanguage, saveCsrStatus } from '../repositories/people.ts';
 import { findSession, sessionSummaries, sessionSummary, setSessionCsr, type SessionRow } from '../repositories/sessions.ts';
 import { EMOJI } from '../emoji.ts';
 import { asId } from './assign.ts';
@@ -12,6 +12,7 @@ import { chatRecordFrame, newMessageFrame } from './records.ts';
 
 type Data = Record<string, unknown>;
 const STATUSES = [0, 1, 2, 3];
+export const DESK_LANGUAGES = ['zh', 'en', 'ru'];
 const CLEAR_GRACE_MS = 3000;
 
 function csrList(ctx: ChatContext) {
@@ -42,7 +43,7 @@ export async function adminOpened(ctx: ChatContext, conn: Conn): Promise<void> {
   conn.send({
     msgtype: 'initialize',
     data: {
-      csr: { id: csr.id, nickname: csr.nickname, status: ctx.hub.csrStatus.get(csr.id) },
+      csr: { id: csr.id, nickname: csr.nickname, status: ctx.hub.csrStatus.get(csr.id), language: csr.language ?? '' },
       csrs: csrList(ctx),
       sessions: await sessionList(ctx, csr.id),
       leave_open: await countOpenLeaveMessages(ctx.db),
@@ -140,6 +141,13 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       me.status = status;
       hub.csrStatus.set(me.id, status);
       announceStatus(ctx, me.id, status);
+      return;
+    }
+    case 'changeLanguage': {
+      const language = typeof data.language === 'string' ? data.language : '';
+      if (!DESK_LANGUAGES.includes(language)) return;
+      await saveCsrLanguage(db, me.id, language);
+      me.language = language;
       return;
     }
     case 'transfer': {
