@@ -126,6 +126,7 @@ const line = (cells) => '| ' + cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]
 console.log(line(head));
 console.log('|' + widths.map((w, i) => (i === 0 ? '-'.repeat(w + 1) + '-' : '-'.repeat(w + 1) + ':')).join('|') + '|');
 for (const row of table) console.log(line(row));
+console.log('fonts: the icon font, cut to the glyphs in use, travels inside the CSS as a data: address and is counted there');
 if (failed) {
   console.log('a budget is exceeded or a GET paid a preflight');
   process.exitCode = 1;

@@ -1,6 +1,7 @@
 // Lighthouse 12.2.3 with its mobile defaults (simulated 150 ms round trip, 1.6 Mbps, CPU × 4) against
 // `npm start`'s real servers, 3 runs per screen, medians printed beside the targets.
 // Signed-in screens get the demo buyer's token through an init script.
+import os from 'node:os';
 import puppeteer from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
 import { findChromium, chromiumArgs } from '../e2e/browser.mjs';
@@ -66,7 +67,9 @@ try {
   await product.stop();
 }
 
-console.log(`Lighthouse 12.2.3, mobile defaults, median of ${RUNS} runs (${new Date().toISOString().slice(0, 10)})`);
+const load = os.loadavg().map((n) => n.toFixed(1)).join(' / ');
+console.log(`Lighthouse 12.2.3, mobile defaults, median of ${RUNS} runs (${new Date().toISOString().slice(0, 10)}; load average ${load} on ${os.cpus().length} cores)`);
+console.log('simulated throttling scales the CPU time it observes: a busy machine lowers TBT-driven scores');
 console.log(`skipped audits (their RootCauses / TraceElements gatherers crash with this Chromium): ${SKIPPED.join(', ')}`);
 const head = ['screen', 'score', '(min–max)', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'OPTIONS', 'target'];
 let failed = false;
