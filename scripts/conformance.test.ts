@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,6 +68,19 @@ describe('conformance against our own servers', () => {
     // the test order was cancelled, not left awaiting payment
     const open = (await shop.inject({ url: `/addons/velmart/order/lists?language=en&token=${t}&type=1` })).json().data.result;
     expect(open.some((o: { remark: string }) => o.remark === 'conformance check')).toBe(false);
+  });
+
+  it('the command prints one line per operation and a summary, and exits 0 when all conform', async () => {
+    // the servers live in this process, so the command runs beside it, not blocking it
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/conformance.ts', '--shop', shopUrl, '--mobile', '9000000001', '--password', 'demo-buyer-2026']);
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    const code = await new Promise((r) => child.on('exit', r));
+    const lines = out.trim().split('\n');
+    expect(lines.at(-1)).toMatch(/^\d+ ok, 0 refused, 0 mismatched, 0 skipped$/);
+    expect(lines.slice(0, -1).every((l) => /^ok +(GET|POST) +addons\/velmart\//.test(l))).toBe(true);
+    expect(lines.length).toBeGreaterThan(40);
+    expect(code).toBe(0);
   });
 
   it('an agent account also checks the agent figures, clients and client orders', async () => {
