@@ -36,7 +36,7 @@ describe('conformance against our own servers', () => {
     settings.publicUrl = chat.httpUrl;
     // with a representative online the phone gets its session and the first history page
     rep = await signInRepresentative(chat.httpUrl);
-  });
+  }, 60_000);
   afterAll(async () => {
     rep?.client.close();
     await chat?.close();

@@ -50,7 +50,7 @@ beforeAll(async () => {
   await phone.client.next('online');
   rep.client.close();
   await phone.client.next('offline');
-});
+}, 60_000);
 afterAll(async () => {
   phone?.client.close();
   await chat?.close();

@@ -13,7 +13,7 @@ beforeAll(async () => {
   const r = await app.inject({ url: '/openapi.json' });
   expect(r.statusCode).toBe(200);
   doc = r.json();
-});
+}, 60_000);
 afterAll(async () => app.close());
 
 describe('the published OpenAPI document', () => {
