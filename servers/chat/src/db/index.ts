@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type SQLite from 'better-sqlite3';
+import { kyselyOver, openSqlite } from '../../../common/sqlite.ts';
 import type { Database } from './types.ts';
 import * as m001 from '../migrations/001_chat.ts';
 import * as m002 from '../migrations/002_csr_language.ts';
@@ -18,15 +17,10 @@ export interface ChatDatabase {
 
 /** WAL with synchronous=NORMAL: a commit survives a killed process (the OS holds the WAL write); FULL also survives power loss. */
 export function openDatabase(file: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): ChatDatabase {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma(`synchronous = ${synchronous}`);
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  const sqlite = openSqlite(file, { synchronous });
   // a burst of messages dirties the same index pages commit after commit: copy them to the main file less often
   sqlite.pragma('wal_autocheckpoint = 10000');
-  return { sqlite, db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }) };
+  return { sqlite, db: kyselyOver<Database>(sqlite) };
 }
 
 class StaticProvider implements MigrationProvider {

@@ -1,8 +1,8 @@
-import { mkdirSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { kyselyOver, openSqlite } from '../../../common/sqlite.ts';
 import type { Database } from '../db/types.ts';
 import type { Settings } from '../settings.ts';
 
@@ -19,14 +19,8 @@ function scriptsIn(folder: string): string[] {
 
 /** Opens (and creates) the database file with WAL, foreign keys and a busy timeout. */
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
   // FULL: an order answered with code 1 survives a power cut too, not only a killed process.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return kyselyOver<Database>(openSqlite(file, { synchronous: 'FULL' }));
 }
 
 class FolderMigrationProvider implements MigrationProvider {

@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { sql, type CompiledQuery } from 'kysely';
 import type { DB } from '../plugins/db.ts';
+import { StatementCache } from '../../../common/sqlite.ts';
 
 export interface Reader {
   rows<T>(query: CompiledQuery<T>): Promise<T[]>;
@@ -27,7 +28,7 @@ export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
   let inMemory = false;
   let version: SQLite.Statement | null = null;
   let seen = -1;
-  const statements = new Map<string, SQLite.Statement>();
+  let statements: StatementCache | null = null;
   const results = new Map<string, unknown>();
   // the file is the one the app's own connection has open, whatever the settings say
   const open = async (): Promise<SQLite.Database | null> => {
@@ -40,19 +41,14 @@ export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
     }
     sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
     version = sqlite.prepare('PRAGMA data_version').pluck();
+    statements = new StatementCache(sqlite, MAX_STATEMENTS);
     return sqlite;
   };
   return {
     async rows<T>(c: CompiledQuery<T>): Promise<T[]> {
       const conn = await open();
       if (!conn) return (await db.executeQuery(c)).rows;
-      let st = statements.get(c.sql);
-      if (!st) {
-        st = conn.prepare(c.sql);
-        if (statements.size >= MAX_STATEMENTS) statements.clear();
-        statements.set(c.sql, st);
-      }
-      return st.all(...(c.parameters as unknown[])) as T[];
+      return statements!.prepare(c.sql).all(...(c.parameters as unknown[])) as T[];
     },
     async cached<T>(key: string, compute: () => Promise<T>): Promise<T> {
       if (opts.cache === false || !(await open())) return compute();
@@ -73,7 +69,7 @@ export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
     close() {
       sqlite?.close();
       sqlite = null;
-      statements.clear();
+      statements = null;
       results.clear();
     },
   };
