@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { makeApp } from './helpers.ts';
+import type { DB } from '../src/plugins/db.ts';
+import { cardQuery, searchProducts, toCard, type ProductPage } from '../src/repositories/products.ts';
+import { buildProduct } from '../src/seed/catalogue-build.ts';
+import type { Currency, Lang } from '../src/settings.ts';
+
+const BASE = 'http://127.0.0.1:8081/';
+
+/** The search as it was before the index: LIKE over the three titles and a count(*) beside it. */
+async function likeSearch(db: DB, keyword: string, page: number, pagesize: number, lang: Lang, currency: Currency): Promise<ProductPage> {
+  const pattern = '%' + keyword.trim().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+  const match = sql<boolean>`(title_zh LIKE ${pattern} ESCAPE '\\' OR title_en LIKE ${pattern} ESCAPE '\\' OR title_ru LIKE ${pattern} ESCAPE '\\')`;
+  const rows = await cardQuery(db, lang, currency).where(match).orderBy('sort', 'desc').orderBy('id', 'desc').limit(pagesize).offset((page - 1) * pagesize).execute();
+  const count = await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('on_sale', '=', 1).where(match).executeTakeFirstOrThrow();
+  const total = Number(count.n);
+  return { result: rows.map((r) => toCard(r, currency, BASE)), pagecount: Math.ceil(total / pagesize), total };
+}
+
+// the seed holds one glass teapot, "Стеклянный чайник"
+const TITLES: Array<{ zh: string; en: string; ru: string; on_sale?: number; sort?: number }> = [
+  { zh: '纯棉T恤 100%棉', en: '100% cotton T-shirt', ru: 'Футболка 100% хлопок' },
+  { zh: '接头a_b型', en: 'Adapter a_b type', ru: 'Переходник a_b', sort: 2 },
+  { zh: '路径x\\y', en: 'Path x\\y \\ backslash', ru: 'Путь x\\y' },
+  { zh: '"引号"商品', en: 'The "quoted" one', ru: 'Товар "в кавычках"' },
+  { zh: '水壶', en: 'KETTLE steel', ru: 'Чайник стальной', sort: 2 },
+  { zh: '小水壶', en: 'kettle mini', ru: 'чайник мини' },
+  { zh: '阿', en: 'aXb', ru: 'ЁЖ ёж' },
+  { zh: '隐藏的', en: 'Kestrel hidden kettle', ru: 'Скрытый', on_sale: 0 },
+];
+
+// Latin in any case, Chinese, Cyrillic in both cases, one and two characters, LIKE's own metacharacters, quotes, spaces
+const KEYWORDS = [
+  'Kestrel', 'kestrel', 'KESTREL', 'estr', 'Kestrel Po', '  Kestrel  ', 'ttle',
+  '充电宝', '水壶', '充电', '宝', '阿',
+  'Чайник', 'чайник', 'ЧАЙНИК', 'айн', 'Ёж', 'ёж', 'Ж',
+  'a', 'ke', 'Ke', 'xb',
+  '100%', '%', '%%%', '_', '___', 'a_b', 'A_B', '\\', 'x\\y', '\\ b', '"quoted"', '"', '"""', "it's",
+  '', '   ', 'zzzz-no-such-thing',
+];
+
+let app: FastifyInstance;
+const ids: number[] = [];
+
+beforeAll(async () => {
+  app = await makeApp();
+  for (const [k, t] of TITLES.entries()) {
+    const { id: _id, ...row } = buildProduct(k, false).product;
+    const { id } = await app.db
+      .insertInto('products')
+      .values({ ...row, title_zh: t.zh, title_en: t.en, title_ru: t.ru, on_sale: t.on_sale ?? 1, sort: t.sort ?? 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(id);
+  }
+});
+afterAll(async () => app.close());
+
+async function expectSameAsLike(keyword: string, lang: Lang = 'en', currency: Currency = 'RUB', pagesize = 10) {
+  const first = await likeSearch(app.db, keyword, 1, pagesize, lang, currency);
+  for (let page = 1; page <= first.pagecount + 1; page++) {
+    const want = await likeSearch(app.db, keyword, page, pagesize, lang, currency);
+    expect(await searchProducts(app.db, keyword, page, pagesize, lang, currency, BASE), `"${keyword}" page ${page}`).toEqual(want);
+  }
+  return first.total;
+}
+
+describe('keyword search on the title index', () => {
+  it.each(KEYWORDS.map((k) => [k]))('answers "%s" exactly as the LIKE search did, page by page', async (keyword) => {
+    await expectSameAsLike(keyword);
+  });
+
+  it('finds what a buyer expects in the table above, so the comparison is not between two empty answers', async () => {
+    const totals = Object.fromEntries(await Promise.all(['Kestrel', 'чайник', 'Чайник', '100%', 'a_b', '\\', '"quoted"', '充电宝'].map(async (k) => [k, await expectSameAsLike(k)])));
+    expect(totals).toMatchObject({ Kestrel: 23, чайник: 2, Чайник: 1, '100%': 1, a_b: 1, '\\': 1, '"quoted"': 1 });
+    expect(totals['充电宝']).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['zh', 'CNY', 3],
+    ['ru', 'USD', 7],
+  ] as const)('answers the same cards in %s with %s prices and pages of %i', async (lang, currency, size) => {
+    for (const k of ['Kestrel', 'чайник', 'ke']) await expectSameAsLike(k, lang, currency, size);
+  });
+
+  it('follows product edits: renames, sale on and off, deletions and new products', async () => {
+    const [cotton, adapter, path, , kettle, , , hidden] = ids;
+    await app.db.updateTable('products').set({ title_en: 'Kestrel cotton T-shirt', title_ru: 'Футболка' }).where('id', '=', cotton).execute();
+    await app.db.updateTable('products').set({ on_sale: 0 }).where('id', '=', adapter).execute();
+    await app.db.updateTable('products').set({ on_sale: 1 }).where('id', '=', hidden).execute();
+    await app.db.updateTable('products').set({ sort: 0 }).where('id', '=', kettle).execute();
+    await app.db.deleteFrom('products').where('id', '=', path).execute();
+    const { id: _id, ...row } = buildProduct(3, false).product;
+    await app.db.insertInto('products').values({ ...row, title_zh: '新水壶', title_en: 'New KESTREL kettle', title_ru: 'Новый ЧАЙНИК' }).execute();
+    await app.db.transaction().execute(async (trx) => {
+      await trx.updateTable('products').set({ title_zh: '回滚' }).where('id', '=', kettle).execute();
+      throw new Error('rolled back');
+    }).catch(() => {});
+
+    for (const k of KEYWORDS) await expectSameAsLike(k);
+    expect(await expectSameAsLike('Kestrel')).toBe(26);
+    expect(await expectSameAsLike('\\')).toBe(0);
+    expect(await expectSameAsLike('a_b')).toBe(0);
+    expect(await expectSameAsLike('回滚')).toBe(0);
+  });
+});
