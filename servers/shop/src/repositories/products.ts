@@ -130,17 +130,39 @@ function likePattern(keyword: string): string {
   return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-/** Keyword search over the titles in all three languages (a buyer may type any of them). */
+/** The keyword as one phrase of the title index: the index holds titles with ASCII letters lowered, as LIKE compares them. */
+function indexPhrase(keyword: string): string {
+  return '"' + keyword.replace(/[A-Z]/g, (c) => c.toLowerCase()).replaceAll('"', '""') + '"';
+}
+
+/**
+ * Keyword search over the titles in all three languages (a buyer may type any of them):
+ * what title LIKE '%keyword%' finds, newest first. Keywords of three characters or more
+ * go to the trigram index of product_search, which also gives the total; shorter ones
+ * cannot be split into trigrams and are matched with LIKE.
+ */
 export async function searchProducts(
   db: DB, keyword: string, page: number, pagesize: number, lang: Lang, currency: Currency, base: string,
 ): Promise<ProductPage> {
-  const pattern = likePattern(keyword.trim());
-  const match = sql<boolean>`(title_zh LIKE ${pattern} ESCAPE '\\' OR title_en LIKE ${pattern} ESCAPE '\\' OR title_ru LIKE ${pattern} ESCAPE '\\')`;
-  const [rows, count] = await Promise.all([
+  const kw = keyword.trim();
+  // every title contains the empty text: that is the whole catalogue, already counted
+  if (kw === '') return listProducts(db, { kind: 'all' }, page, pagesize, lang, currency, base);
+  let match;
+  let count;
+  if ([...kw].length >= 3) {
+    const phrase = indexPhrase(kw);
+    match = sql<boolean>`id in (select rowid from product_search where product_search match ${phrase})`;
+    count = sql<{ n: number }>`select count(*) as n from product_search where product_search match ${phrase}`.execute(db);
+  } else {
+    const pattern = likePattern(kw);
+    match = sql<boolean>`(title_zh LIKE ${pattern} ESCAPE '\\' OR title_en LIKE ${pattern} ESCAPE '\\' OR title_ru LIKE ${pattern} ESCAPE '\\')`;
+    count = sql<{ n: number }>`select count(*) as n from products where on_sale = 1 and ${match}`.execute(db);
+  }
+  const [rows, counted] = await Promise.all([
     cardQuery(db, lang, currency).where(match).orderBy('sort', 'desc').orderBy('id', 'desc').limit(pagesize).offset((page - 1) * pagesize).execute(),
-    db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('on_sale', '=', 1).where(match).executeTakeFirstOrThrow(),
+    count,
   ]);
-  const total = Number(count.n);
+  const total = Number(counted.rows[0]?.n ?? 0);
   return { result: rows.map((r) => toCard(r, currency, base)), pagecount: Math.ceil(total / pagesize), total };
 }
 
