@@ -33,6 +33,8 @@ export async function shopDatabase(file: string, total: number): Promise<void> {
       insert.run(row);
     }
   })();
+  // upkeep after a bulk load: one segment for the title index, fresh planner statistics
+  sqlite.exec(`INSERT INTO product_search (product_search) VALUES ('optimize')`);
   sqlite.pragma('wal_checkpoint(TRUNCATE)');
   sqlite.exec('ANALYZE');
   sqlite.close();

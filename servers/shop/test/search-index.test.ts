@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { makeApp } from './helpers.ts';
 import type { DB } from '../src/plugins/db.ts';
 import { cardQuery, searchProducts, toCard, type ProductPage } from '../src/repositories/products.ts';
+import { createReader, type Reader } from '../src/repositories/catalogue-reader.ts';
 import { buildProduct } from '../src/seed/catalogue-build.ts';
 import type { Currency, Lang } from '../src/settings.ts';
 
@@ -42,10 +43,13 @@ const KEYWORDS = [
 ];
 
 let app: FastifyInstance;
+let reader: Reader;
 const ids: number[] = [];
 
 beforeAll(async () => {
   app = await makeApp();
+  reader = createReader(app.db, { cache: false });
+  app.addHook('onClose', async () => reader.close());
   for (const [k, t] of TITLES.entries()) {
     const { id: _id, ...row } = buildProduct(k, false).product;
     const { id } = await app.db
@@ -63,6 +67,7 @@ async function expectSameAsLike(keyword: string, lang: Lang = 'en', currency: Cu
   for (let page = 1; page <= first.pagecount + 1; page++) {
     const want = await likeSearch(app.db, keyword, page, pagesize, lang, currency);
     expect(await searchProducts(app.db, keyword, page, pagesize, lang, currency, BASE), `"${keyword}" page ${page}`).toEqual(want);
+    expect(await searchProducts(app.db, keyword, page, pagesize, lang, currency, BASE, reader), `"${keyword}" page ${page}, read connection`).toEqual(want);
   }
   return first.total;
 }

@@ -4,6 +4,7 @@ import type { Currency, Lang } from '../settings.ts';
 import { currencyColumn, formatPrice } from '../domain/money.ts';
 import { findCategory } from './catalogue.ts';
 import type { Reader } from './catalogue-reader.ts';
+import { BLOCK, RANK, blockStart, rankLiteral, type Run } from './list-keys.ts';
 
 export type ListScope =
   | { kind: 'all' }
@@ -103,24 +104,32 @@ const SCOPE_FILTER: Record<ListScope['kind'], string | null> = {
  * compile) with its constants, checked integers and the scope key (built
  * here from a kind and an integer, never from request text) written as
  * literals, which SQLite runs markedly faster than bound values.
+ * Pages page over the list's rank index, those deeper than one block from
+ * their block's kept first rank (list-keys.ts), so the last page of a long
+ * list costs about what page 1 does.
  */
 export async function listProducts(
   db: DB, scope: ListScope, page: number, pagesize: number, lang: Lang, currency: Currency, base: string, reader?: Reader,
 ): Promise<ProductPage> {
   const key = countKey(scope);
   if (key === null) return { result: [], pagecount: 0, total: 0 };
+  const run: Run = reader ? (q) => reader.rows(q) : async (q) => (await db.executeQuery(q)).rows;
   const column = SCOPE_FILTER[scope.kind];
   const value = scope.kind === 'category' || scope.kind === 'top' ? scope.id : 1;
   const filter = column ? sql`and ${sql.ref(column)} = ${intLiteral(value)}` : sql``;
-  const query = sql<CardRow & { total: number | null }>`select id, image, buy_start_num, ${sql.ref(`title_${lang}`)} as title, ${sql.ref(currencyColumn('sales', currency))} as price,
-    (select n from product_counts where scope = ${sql.lit(key)}) as total
-    from products where on_sale = 1 ${filter} order by sort desc, id desc limit ${intLiteral(pagesize)} offset ${intLiteral((page - 1) * pagesize)}`;
-  const rows = reader ? await reader.rows(query.compile(db)) : (await query.execute(db)).rows;
+  const card = sql`id, image, buy_start_num, ${sql.ref(`title_${lang}`)} as title, ${sql.ref(currencyColumn('sales', currency))} as price,
+    (select n from product_counts where scope = ${sql.lit(key)}) as total`;
+  const offset = (page - 1) * pagesize;
+  const block = Math.floor(offset / BLOCK);
+  const start = block === 0 ? sql`` : await blockStart(reader ?? db, db, run, key, filter, block).then((r) => (r === null ? null : sql`and ${RANK} <= ${rankLiteral(r)}`));
+  // the skipped rows are read from the list's rank index alone; only the page's own rows from the table
+  const rows = start === null ? [] : await run(sql<CardRow & { total: number | null }>`select ${card} from products
+    where id in (select id from products where on_sale = 1 ${filter} ${start} order by ${RANK} desc limit ${intLiteral(pagesize)} offset ${intLiteral(offset - block * BLOCK)})
+    order by sort desc, id desc`.compile(db));
   let total = rows[0]?.total ?? null;
   if (total === null) {
     // a page past the end has no row to carry the count
-    const count = db.selectFrom('product_counts').select('n').where('scope', '=', key);
-    total = (reader ? (await reader.rows(count.compile()))[0]?.n : (await count.executeTakeFirst())?.n) ?? 0;
+    total = (await run(db.selectFrom('product_counts').select('n').where('scope', '=', key).compile()))[0]?.n ?? 0;
   }
   total = Math.max(0, Number(total));
   return { result: rows.map((r) => toCard(r, currency, base)), pagecount: Math.ceil(total / pagesize), total };
@@ -142,27 +151,27 @@ function indexPhrase(keyword: string): string {
  * cannot be split into trigrams and are matched with LIKE.
  */
 export async function searchProducts(
-  db: DB, keyword: string, page: number, pagesize: number, lang: Lang, currency: Currency, base: string,
+  db: DB, keyword: string, page: number, pagesize: number, lang: Lang, currency: Currency, base: string, reader?: Reader,
 ): Promise<ProductPage> {
   const kw = keyword.trim();
   // every title contains the empty text: that is the whole catalogue, already counted
-  if (kw === '') return listProducts(db, { kind: 'all' }, page, pagesize, lang, currency, base);
+  if (kw === '') return listProducts(db, { kind: 'all' }, page, pagesize, lang, currency, base, reader);
+  const run: Run = reader ? (q) => reader.rows(q) : async (q) => (await db.executeQuery(q)).rows;
   let match;
   let count;
   if ([...kw].length >= 3) {
     const phrase = indexPhrase(kw);
-    match = sql<boolean>`id in (select rowid from product_search where product_search match ${phrase})`;
-    count = sql<{ n: number }>`select count(*) as n from product_search where product_search match ${phrase}`.execute(db);
+    match = sql`id in (select rowid from product_search where product_search match ${phrase})`;
+    count = sql<{ n: number }>`select count(*) as n from product_search where product_search match ${phrase}`;
   } else {
     const pattern = likePattern(kw);
-    match = sql<boolean>`(title_zh LIKE ${pattern} ESCAPE '\\' OR title_en LIKE ${pattern} ESCAPE '\\' OR title_ru LIKE ${pattern} ESCAPE '\\')`;
-    count = sql<{ n: number }>`select count(*) as n from products where on_sale = 1 and ${match}`.execute(db);
+    match = sql`(title_zh LIKE ${pattern} ESCAPE '\\' OR title_en LIKE ${pattern} ESCAPE '\\' OR title_ru LIKE ${pattern} ESCAPE '\\')`;
+    count = sql<{ n: number }>`select count(*) as n from products where on_sale = 1 and ${match}`;
   }
-  const [rows, counted] = await Promise.all([
-    cardQuery(db, lang, currency).where(match).orderBy('sort', 'desc').orderBy('id', 'desc').limit(pagesize).offset((page - 1) * pagesize).execute(),
-    count,
-  ]);
-  const total = Number(counted.rows[0]?.n ?? 0);
+  const rows = await run(sql<CardRow>`select id, image, buy_start_num, ${sql.ref(`title_${lang}`)} as title, ${sql.ref(currencyColumn('sales', currency))} as price
+    from products where on_sale = 1 and ${match} order by sort desc, id desc limit ${intLiteral(pagesize)} offset ${intLiteral((page - 1) * pagesize)}`.compile(db));
+  // a short first page is the whole answer; otherwise the index counts
+  const total = page === 1 && rows.length < pagesize ? rows.length : Number((await run(count.compile(db)))[0]?.n ?? 0);
   return { result: rows.map((r) => toCard(r, currency, base)), pagecount: Math.ceil(total / pagesize), total };
 }
 
