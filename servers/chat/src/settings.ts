@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { int, withSlash } from '../../common/env.ts';
+import { onUnlessOff } from '../../common/access-log.ts';
 export { withLoopbackTwins } from '../../common/origins.ts';
 
 export interface CsrAccount {
@@ -27,6 +28,8 @@ export interface ChatSettings {
   logLevel: string;
   /** how long the first message of a batch waits for others before the commit; 0: until the end of the event-loop turn */
   commitWindowMs: number;
+  /** one info line per HTTP request (CHAT_ACCESS_LOG=off drops it) */
+  accessLog: boolean;
   csrAccounts: CsrAccount[];
   demoCsr: CsrAccount | null;
   limits: {
@@ -77,6 +80,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     wssSwitch: int(env.CHAT_WSS_SWITCH, 0),
     logLevel: env.CHAT_LOG_LEVEL || 'info',
     commitWindowMs: int(env.CHAT_COMMIT_WINDOW_MS, 0),
+    accessLog: onUnlessOff(env.CHAT_ACCESS_LOG),
     csrAccounts: parseAccounts(env.CHAT_CSR_ACCOUNTS),
     demoCsr: demoOff
       ? null

@@ -10,6 +10,7 @@ import { registerAuth } from './plugins/auth.ts';
 import { registerDocs } from './plugins/docs.ts';
 import { fail } from './lib/envelope.ts';
 import { loggerOptions } from './lib/log.ts';
+import { registerAccessLog } from '../../common/access-log.ts';
 import { langOf } from './lib/request.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
 import { Throttle } from './lib/throttle.ts';
@@ -49,6 +50,7 @@ function validationField(err: FastifyError): string {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger || opts.logStream ? loggerOptions(settings.logLevel, opts.logStream) : false,
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -76,6 +78,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     maxAge: 600,
   });
 
+  registerAccessLog(app, settings.accessLog);
   registerAuth(app);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { int, withSlash } from '../../common/env.ts';
+import { onUnlessOff } from '../../common/access-log.ts';
 
 export type Lang = 'zh' | 'en' | 'ru';
 export type Currency = 'RUB' | 'USD' | 'CNY';
@@ -12,6 +13,8 @@ export interface Settings {
   appOrigin: string[];
   smsProvider: string;
   logLevel: string;
+  /** one info line per request (SHOP_ACCESS_LOG=off drops it) */
+  accessLog: boolean;
   bodyLimit: number;
   trustProxy: boolean;
   version: { ver_code: number; version_name: string; download_url: string };
@@ -49,6 +52,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:8080').split(',').map((s) => s.trim()).filter(Boolean),
     smsProvider: env.SMS_PROVIDER || 'dev',
     logLevel: env.SHOP_LOG_LEVEL || 'info',
+    accessLog: onUnlessOff(env.SHOP_ACCESS_LOG),
     bodyLimit: int(env.SHOP_BODY_LIMIT, 64 * 1024),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     version: {

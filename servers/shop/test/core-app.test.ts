@@ -104,18 +104,41 @@ describe('envelope and errors', () => {
   });
 });
 
-describe('log redaction', () => {
-  it('masks token, password, oldpassword, captcha in logged query strings', async () => {
+describe('access log', () => {
+  const lines = (text: string) => text.trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+
+  it('writes one info line per request with method, route, status and time, and no secret of the query or body', async () => {
     const log = logCollector();
     app = await makeApp({ logStream: log.stream });
     const secrets = { token: 'tok-AAA111', oldpassword: 'oldpw-BBB222', password: 'newpw-CCC333', captcha: '987654' };
     await app.inject({ method: 'GET', url: '/addons/velmart/user/resetpwd', query: { language: 'en', ...secrets } });
     await app.inject({ method: 'GET', url: '/addons/velmart/user/smsValidation', query: { captcha: '987654', token: 'tok-AAA111' } });
     await post(app, '/addons/velmart/user/login', { mobile: DEMO.buyer.mobile, password: 'newpw-CCC333' });
+    await app.inject({ method: 'GET', url: '/no/such/path?token=tok-AAA111' });
     const text = log.text();
-    expect(text).toContain('/addons/velmart/user/resetpwd');
-    expect(text).toContain('[Redacted]');
     for (const v of Object.values(secrets)) expect(text).not.toContain(v);
+    const requests = lines(text).filter((l) => l.msg === 'request');
+    expect(requests.map((l) => [l.level, l.method, l.route, l.status])).toEqual([
+      [30, 'GET', '/addons/velmart/user/resetpwd', 401],
+      [30, 'GET', '/addons/velmart/user/smsValidation', 401],
+      [30, 'POST', '/addons/velmart/user/login', 200],
+      [30, 'GET', '(no route)', 404],
+    ]);
+    for (const l of requests) expect(l.ms).toEqual(expect.any(Number));
+    expect(lines(text).filter((l) => /incoming request|request completed/.test(l.msg))).toEqual([]);
+  });
+
+  it('writes no request lines when the setting turns it off, but still logs faults', async () => {
+    const log = logCollector();
+    app = await makeApp({ seed: false, logStream: log.stream, env: { SHOP_ACCESS_LOG: 'off' } });
+    app.get('/boom', async () => {
+      throw new Error('database went away');
+    });
+    await get(app, '/addons/velmart/Version/index', { language: 'en' });
+    await app.inject({ url: '/boom' });
+    const all = lines(log.text());
+    expect(all.filter((l) => l.msg === 'request')).toEqual([]);
+    expect(all.filter((l) => l.msg === 'unexpected error')).toHaveLength(1);
   });
 });
 

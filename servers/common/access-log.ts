@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+
+/** "off", "0", "false" or "no" turn a switch off; anything else (or nothing) leaves it on. */
+export function onUnlessOff(v: string | undefined): boolean {
+  return !['off', '0', 'false', 'no'].includes((v ?? '').trim().toLowerCase());
+}
+
+/**
+ * One line per answered request, at info: method, route pattern, status and
+ * time. The route is the pattern the request matched, never its address, so
+ * no token or password from a query string can reach the log. Fastify's own
+ * two lines per request are switched off where the app is made.
+ */
+export function registerAccessLog(app: FastifyInstance, enabled: boolean): void {
+  if (!enabled) return;
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { method: request.method, route: request.routeOptions.url ?? '(no route)', status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 },
+      'request',
+    );
+    done();
+  });
+}
