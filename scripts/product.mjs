@@ -1,12 +1,12 @@
 // Starts the whole product: the client's build served over HTTP, the shop server and the chat server.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppServer } from './serve-app.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const tsx = path.join(root, 'node_modules/.bin/tsx');
 
 export function productSettings(env = process.env) {
   const host = env.HOST ?? '127.0.0.1';
@@ -44,13 +44,56 @@ async function waitFor(url, child, name, timeoutMs = 30000) {
       await fetch(url);
       return;
     } catch {
-      await new Promise((r) => setTimeout(r, 150));
+      await new Promise((r) => setTimeout(r, 40));
     }
   }
   throw new Error(`${name} did not answer at ${url}`);
 }
 
-/** Builds the client for the given settings and starts everything; resolves once all answer. */
+// What a client build is made from, besides the client's own sources (tests excluded: they build nothing).
+const BUILD_INPUTS = ['package-lock.json', 'scripts/precompress.mjs', 'scripts/serve-app.mjs'];
+
+function* sourceFiles(dir, skip) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+    const full = path.join(dir, entry.name);
+    if (skip(full)) continue;
+    if (entry.isDirectory()) yield* sourceFiles(full, skip);
+    else if (entry.isFile() && !/\.test\.ts$/.test(entry.name)) yield full;
+  }
+}
+
+/** A hash of every file and setting a client build depends on: the same hash, the same build. */
+export function buildHash(outDir, buildEnv) {
+  const out = path.resolve(outDir);
+  const skip = (full) => full === out || full.startsWith(out + path.sep) || full.endsWith('.build-hash') || path.basename(full) === 'dist' || path.basename(full) === 'node_modules';
+  const hash = createHash('sha256');
+  for (const file of [...sourceFiles(path.join(root, 'client'), skip), ...BUILD_INPUTS.map((f) => path.join(root, f))]) {
+    if (!fs.existsSync(file)) continue;
+    hash.update(path.relative(root, file)).update('\0').update(fs.readFileSync(file)).update('\0');
+  }
+  const settings = Object.entries(buildEnv).filter(([k]) => k.startsWith('VITE_') || k === 'NODE_ENV').sort(([a], [b]) => a.localeCompare(b));
+  hash.update(JSON.stringify(settings));
+  return hash.digest('hex');
+}
+
+/** The file beside a build that records the hash it was made from. */
+export function hashFileOf(outDir) {
+  return path.resolve(outDir) + '.build-hash';
+}
+
+function buildIsCurrent(outDir, hash) {
+  try {
+    return fs.readFileSync(hashFileOf(outDir), 'utf8').trim() === hash && fs.existsSync(path.join(outDir, 'index.html'));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Builds the client for the given settings, unless the build beside its hash
+ * was made from the same sources and settings, and starts the servers side
+ * by side; resolves once all answer.
+ */
 export async function startProduct(s = productSettings(), { build = true, quiet = false, extraEnv = {} } = {}) {
   fs.mkdirSync(s.dataDir, { recursive: true });
   const env = {
@@ -71,36 +114,56 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
     CHAT_INTERNAL_URL: s.chatUrl,
     ...extraEnv,
   };
-  if (build) {
-    await run(
-      process.execPath,
-      [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'client/vite.config.ts', '--logLevel', quiet ? 'error' : 'warn'],
-      { ...env, CLIENT_OUT_DIR: s.outDir, VITE_SHOP_BASE_URL: s.shopUrl, VITE_CHAT_HOST: `${s.host}:${s.chatPort}` },
-    );
-  }
-
   const children = [];
   const servers = [
     ['shop server', 'servers/shop/src/main.ts', s.shopUrl],
     ['chat server', 'servers/chat/src/main.ts', s.chatUrl],
   ];
-  for (const [name, entry, url] of servers) {
-    if (!fs.existsSync(path.join(root, entry))) continue;
-    const child = spawn(tsx, [entry], { cwd: root, env, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
-    children.push(child);
-    await waitFor(url, child, name);
-  }
+  // the servers start while the client builds: neither needs the other
+  const started = servers
+    .filter(([, entry]) => fs.existsSync(path.join(root, entry)))
+    .map(([name, entry, url]) => {
+      // tsx as a loader of this node, not its wrapper command: one process per server, signals reach it directly
+      const child = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: root, env, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
+      children.push(child);
+      return waitFor(url, child, name);
+    });
+  const stopChildren = async () => {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)));
+  };
 
-  const web = createAppServer({ root: s.outDir });
-  await web.listen({ host: s.host, port: s.appPort });
+  let web;
+  try {
+    if (build) {
+      const buildEnv = { ...env, CLIENT_OUT_DIR: s.outDir, VITE_SHOP_BASE_URL: s.shopUrl, VITE_CHAT_HOST: `${s.host}:${s.chatPort}` };
+      const hash = buildHash(s.outDir, buildEnv);
+      if (!buildIsCurrent(s.outDir, hash)) {
+        fs.rmSync(hashFileOf(s.outDir), { force: true });
+        await run(
+          process.execPath,
+          [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'client/vite.config.ts', '--logLevel', quiet ? 'error' : 'warn'],
+          buildEnv,
+        );
+        fs.writeFileSync(hashFileOf(s.outDir), hash + '\n');
+      } else if (!quiet) {
+        console.log('client build unchanged: reusing ' + path.relative(root, s.outDir));
+      }
+    }
+    await Promise.all(started);
+    web = createAppServer({ root: s.outDir });
+    await web.listen({ host: s.host, port: s.appPort });
+  } catch (err) {
+    await stopChildren();
+    throw err;
+  }
 
   return {
     settings: s,
     appUrl: `http://${s.host}:${s.appPort}/`,
     async stop() {
       await web.close();
-      for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-      await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)));
+      await stopChildren();
     },
   };
 }

@@ -1,15 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyInstance } from 'fastify';
 
 /** "off", "0", "false" or "no" turn a switch off; anything else (or nothing) leaves it on. */
 export function onUnlessOff(v: string | undefined): boolean {
   return !['off', '0', 'false', 'no'].includes((v ?? '').trim().toLowerCase());
 }
 
+/** Fastify's own two lines per request (incoming, completed) left out: the access log below says it once. */
+export function withoutRequestLines(): LogController {
+  return new LogController({ disableRequestLogging: true });
+}
+
 /**
  * One line per answered request, at info: method, route pattern, status and
  * time. The route is the pattern the request matched, never its address, so
- * no token or password from a query string can reach the log. Fastify's own
- * two lines per request are switched off where the app is made.
+ * no token or password from a query string can reach the log.
  */
 export function registerAccessLog(app: FastifyInstance, enabled: boolean): void {
   if (!enabled) return;

@@ -5,7 +5,7 @@ import type { ChatContext } from './context.ts';
 import { GroupCommit } from './db/group-commit.ts';
 import { migrate, openDatabase, type ChatDatabase } from './db/index.ts';
 import { loggerOptions } from './lib/log.ts';
-import { registerAccessLog } from '../../common/access-log.ts';
+import { registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
 import { shopClient, type ShopClient } from './lib/shop.ts';
 import { MessageWriter } from './repositories/messages.ts';
 import { SessionReader } from './repositories/sessions.ts';
@@ -44,7 +44,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
   await syncCsrs(db, accounts, now());
   await dropExpiredTokens(db, now());
 
-  const app = Fastify({ logger: opts.logger === false ? false : loggerOptions(settings.logLevel), disableRequestLogging: true, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: opts.logger === false ? false : loggerOptions(settings.logLevel), logController: withoutRequestLines(), bodyLimit: 64 * 1024 });
   registerAccessLog(app, settings.accessLog);
   const ctx: ChatContext = {
     settings,
