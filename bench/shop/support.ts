@@ -1,5 +1,5 @@
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -7,6 +7,12 @@ import autocannon from 'autocannon';
 import { loadSettings } from '../../servers/shop/src/settings.ts';
 import { migrate, openDatabase, seedDatabase } from '../../servers/shop/src/plugins/db.ts';
 import { buildProduct } from '../../servers/shop/src/seed/catalogue-build.ts';
+// @ts-expect-error plain JS module
+import { spread } from '../lib/figures.mjs';
+
+const root = join(import.meta.dirname, '../..');
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+export const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 3);
 
 export const LIST_PATH = '/addons/velmart/product/lists?language=en&token=&page=1&pagesize=10&pagecount=0';
 
@@ -40,17 +46,54 @@ export async function shopDatabase(file: string, total: number): Promise<void> {
   sqlite.close();
 }
 
-/** Starts a server process of this folder's serve.ts; answers its port. */
-export function serve(kind: 'shop' | 'bare', dbFile: string, env: NodeJS.ProcessEnv = {}): Promise<{ port: number; child: ChildProcess }> {
-  const child = fork(join(import.meta.dirname, 'serve.ts'), [kind, dbFile], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+export interface Server {
+  port: number;
+  url: string;
+  stop: () => Promise<void>;
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+}
+
+/**
+ * The shop server as `npm start` runs it (its own process, node with the tsx loader, the
+ * settings' logging at info), on a free port; its output goes to a log file as a terminal would take it.
+ */
+export async function startShop(dbFile: string, logDir: string, env: NodeJS.ProcessEnv = {}): Promise<Server> {
+  const logFile = join(logDir, `shop-${Date.now()}-${Math.random().toString(36).slice(2)}.log`);
+  const out = openSync(logFile, 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'servers/shop/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, SHOP_HOST: '127.0.0.1', SHOP_PORT: '0', SHOP_DB: dbFile, ...env },
+    stdio: ['ignore', out, out],
   });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m) => resolve({ port: (m as { port: number }).port, child }));
-    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+  closeSync(out);
+  const until = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`shop server exited with ${child.exitCode}:\n${readFileSync(logFile, 'utf8')}`);
+    const m = /Shop server listening at http:\/\/127\.0\.0\.1:(\d+)\//.exec(readFileSync(logFile, 'utf8'));
+    if (m) return { port: Number(m[1]), url: `http://127.0.0.1:${m[1]}`, stop: stopper(child) };
+    if (Date.now() > until) throw new Error('shop server did not start');
+    await new Promise((r) => setTimeout(r, 30));
+  }
+}
+
+/** A bare Fastify route in its own process answering `body` as it is, for whatever path. */
+export async function startBare(body: string, logDir: string): Promise<Server> {
+  const file = join(logDir, `bare-${Date.now()}.json`);
+  writeFileSync(file, body);
+  const child = fork(join(import.meta.dirname, 'bare.ts'), [file], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { port: number }).port));
+    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
   });
+  return { port, url: `http://127.0.0.1:${port}`, stop: stopper(child) };
 }
 
 export interface Load {
@@ -60,12 +103,48 @@ export interface Load {
   errors: number;
 }
 
-export async function load(url: string, seconds: number, connections = 50): Promise<Load> {
-  await autocannon({ url, connections, duration: 2 }); // warm-up
-  const r = await autocannon({ url, connections, duration: seconds });
-  return { rps: r.requests.average, p99: r.latency.p99, mean: r.latency.average, errors: r.errors + r.non2xx };
+type Options = Omit<autocannon.Options, 'url' | 'duration'>;
+
+export async function load(url: string, seconds = SECONDS, opts: Options = {}): Promise<Load> {
+  const r = await autocannon({ url, connections: 50, duration: seconds, ...opts });
+  return { rps: r.requests.average, p99: r.latency.p99, mean: r.latency.average, errors: r.errors + r.non2xx + r.timeouts };
 }
 
-export function line(name: string, l: Load): string {
-  return `${name.padEnd(34)} ${l.rps.toFixed(0).padStart(8)} req/s   p99 ${String(l.p99).padStart(4)} ms   mean ${l.mean.toFixed(2).padStart(6)} ms   errors ${l.errors}`;
+export interface Figures {
+  rps: Spread;
+  p99: Spread;
+  mean: Spread;
+  errors: number;
+}
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+/** A warm-up, then SAMPLES runs of the same load: min / median / max of each figure. */
+export async function measure(url: string, opts: Options = {}): Promise<Figures> {
+  await load(url, 1, opts);
+  const runs: Load[] = [];
+  for (let i = 0; i < SAMPLES; i++) runs.push(await load(url, SECONDS, opts));
+  return {
+    rps: spread(runs.map((r) => r.rps)),
+    p99: spread(runs.map((r) => r.p99)),
+    mean: spread(runs.map((r) => r.mean)),
+    errors: runs.reduce((s, r) => s + r.errors, 0),
+  };
+}
+
+const fmt = (s: Spread, digits: number, width: number) => `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`.padStart(width);
+
+export function header(): string {
+  return `${''.padEnd(46)} ${'req/s min / med / max'.padStart(26)}  ${'mean ms min / med / max'.padStart(24)}  ${'p99 ms'.padStart(16)}  errors`;
+}
+
+export function line(name: string, f: Figures): string {
+  return `${name.padEnd(46)} ${fmt(f.rps, 0, 26)}  ${fmt(f.mean, 2, 24)}  ${fmt(f.p99, 0, 16)}  ${f.errors}`;
+}
+
+export function target(name: string, figure: string, ok: boolean): string {
+  return `  target ${name}: ${figure}  ${ok ? 'MET' : 'NOT MET'}`;
 }

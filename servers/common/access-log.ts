@@ -1,4 +1,14 @@
 import { LogController, type FastifyInstance } from 'fastify';
+import pino from 'pino';
+
+/**
+ * Standard output, written in the background: a line per request must not
+ * wait for the terminal or the log file. pino writes what is pending when
+ * the process exits.
+ */
+export function logDestination() {
+  return pino.destination({ dest: 1, sync: false });
+}
 
 /** "off", "0", "false" or "no" turn a switch off; anything else (or nothing) leaves it on. */
 export function onUnlessOff(v: string | undefined): boolean {

@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import { logDestination } from '../../../common/access-log.ts';
 
 const SECRET_KEYS = ['token', 'kefu_token', 'kefu_tourists_token', 'kefu_upload_ticket', 'password', 'secret'];
 const SECRET_RE = new RegExp(`([?&](?:${SECRET_KEYS.join('|')})=)[^&#]*`, 'gi');
@@ -11,6 +12,7 @@ export function redactUrl(url: string): string {
 export function loggerOptions(level: string): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level,
+    stream: logDestination(),
     redact: {
       paths: [
         'req.headers.authorization',

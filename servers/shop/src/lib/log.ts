@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import { logDestination } from '../../../common/access-log.ts';
 
 export const SECRET_KEYS = ['token', 'password', 'oldpassword', 'newpassword', 'captcha'];
 const SECRET_RE = new RegExp(`([?&](?:${SECRET_KEYS.join('|')})=)[^&#]*`, 'gi');
@@ -13,7 +14,7 @@ const redactPaths = SECRET_KEYS.flatMap((k) => [k, `*.${k}`, `query.${k}`, `body
 export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream: stream ?? logDestination(),
     redact: { paths: [...redactPaths, 'req.headers.authorization', 'req.headers.cookie'], censor: '[Redacted]' },
     serializers: {
       req(req: { method: string; url: string; ip?: string; id?: string }) {

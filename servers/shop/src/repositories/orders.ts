@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 import type { DB } from '../plugins/db.ts';
 import type { Currency, Lang } from '../settings.ts';
 import { formatPrice, plainAmount } from '../domain/money.ts';
@@ -118,15 +119,67 @@ export function prepareOrder(input: SubmitInput): Prepared | Refusal {
   return { wayCode: way.code, freight, cartIds: input.lines.map((l) => l.cart_id).filter((id) => id > 0) };
 }
 
+type Written = { order_id: number; out_trade_no: string } | Refusal;
+
+interface Pending {
+  input: SubmitInput;
+  prepared: Prepared;
+  resolve: (w: Written) => void;
+  reject: (e: unknown) => void;
+}
+
+const queues = new WeakMap<DB, Pending[]>();
+
 /**
- * Writes the order, its lines and the removal of its purchase-list entries in
- * one transaction: either all of it is on disk or none. The entries are read
- * again inside it, so a second submission of the same entries finds them gone.
+ * Writes the order, its lines and the removal of its purchase-list entries:
+ * either all of it is on disk or none. The entries are read again inside the
+ * transaction, so a second submission of the same entries finds them gone.
+ * Orders submitted in the same turn of the event loop share one transaction
+ * (one wait for the disk instead of one each), each inside a savepoint of its
+ * own, so a failing order leaves the others whole; every order is answered
+ * only after the commit that holds it.
  */
-export async function submitOrder(db: DB, input: SubmitInput): Promise<{ order_id: number; out_trade_no: string } | Refusal> {
+export async function submitOrder(db: DB, input: SubmitInput): Promise<Written> {
   const prepared = prepareOrder(input);
   if (isRefusal(prepared)) return prepared;
-  return db.transaction().execute((trx) => writeOrder(trx, input, prepared));
+  return new Promise<Written>((resolve, reject) => {
+    let queue = queues.get(db);
+    if (!queue) {
+      queues.set(db, (queue = []));
+      setImmediate(() => void commitQueued(db));
+    }
+    queue.push({ input, prepared, resolve, reject });
+  });
+}
+
+async function commitQueued(db: DB): Promise<void> {
+  const batch = queues.get(db)!;
+  queues.delete(db);
+  const outcomes: Array<{ ok: true; value: Written } | { ok: false; error: unknown }> = [];
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const job of batch) {
+        await sql`savepoint one_order`.execute(trx);
+        try {
+          outcomes.push({ ok: true, value: await writeOrder(trx, job.input, job.prepared) });
+          await sql`release one_order`.execute(trx);
+        } catch (error) {
+          await sql`rollback to one_order`.execute(trx);
+          await sql`release one_order`.execute(trx);
+          outcomes.push({ ok: false, error });
+        }
+      }
+    });
+  } catch (error) {
+    // the commit itself failed: none of the batch is on disk
+    for (const job of batch) job.reject(error);
+    return;
+  }
+  batch.forEach((job, i) => {
+    const o = outcomes[i];
+    if (o.ok) job.resolve(o.value);
+    else job.reject(o.error);
+  });
 }
 
 /** The inside of submitOrder, for callers that already hold a transaction (the seed). */
