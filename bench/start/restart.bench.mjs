@@ -18,7 +18,7 @@ function freePort() {
     const srv = net.createServer();
     srv.once('error', reject);
     srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address());
       srv.close(() => resolve(port));
     });
   });
@@ -47,7 +47,7 @@ async function timedStart(env, urls) {
       await new Promise((r) => setTimeout(r, 10));
     }
   } finally {
-    process.kill(-child.pid, 'SIGTERM');
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
     await exited;
     // the servers may outlive npm by a moment: wait until their ports are free again
     while ((await Promise.all(urls.map(answers))).some(Boolean)) await new Promise((r) => setTimeout(r, 20));

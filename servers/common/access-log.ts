@@ -27,9 +27,11 @@ export function withoutRequestLines(): LogController {
  */
 export function registerAccessLog(app: FastifyInstance, enabled: boolean): void {
   if (!enabled) return;
+  // the line holds only the fields below, none of them secret: it needs no redaction pass
+  const access = app.log.child({}, { redact: { paths: [] } });
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      { method: request.method, route: request.routeOptions.url ?? '(no route)', status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 },
+    access.info(
+      { reqId: request.id, method: request.method, route: request.routeOptions.url ?? '(no route)', status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 },
       'request',
     );
     done();

@@ -55,15 +55,34 @@ export function openSqlite(file: string, opts: OpenOptions): SQLite.Database {
   return sqlite;
 }
 
+const writeCounts = new WeakMap<object, () => number>();
+
+/**
+ * How many writing statements (commits included) the connection under a
+ * Kysely of kyselyOver has started; it moves just before each of them runs.
+ * Readers of another connection use it to know that nothing of this process
+ * changed since they last looked.
+ */
+export function writesThrough(db: object): number | undefined {
+  return writeCounts.get(db)?.();
+}
+
 /** Kysely over one better-sqlite3 connection whose statements are prepared once per SQL text. */
 export function kyselyOver<DB>(sqlite: SQLite.Database, statements = 500): Kysely<DB> {
   const cache = new StatementCache(sqlite, statements);
+  let writes = 0;
   const database = {
-    prepare: (sql: string) => cache.prepare(sql),
+    prepare: (sql: string) => {
+      const st = cache.prepare(sql);
+      if (!st.reader) writes++;
+      return st;
+    },
     close: () => {
       cache.clear();
       sqlite.close();
     },
   };
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  writeCounts.set(db, () => writes);
+  return db;
 }

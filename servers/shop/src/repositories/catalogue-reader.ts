@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { sql, type CompiledQuery } from 'kysely';
 import type { DB } from '../plugins/db.ts';
-import { StatementCache } from '../../../common/sqlite.ts';
+import { StatementCache, writesThrough } from '../../../common/sqlite.ts';
 
 export interface Reader {
   rows<T>(query: CompiledQuery<T>): Promise<T[]>;
@@ -28,6 +28,8 @@ export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
   let inMemory = false;
   let version: SQLite.Statement | null = null;
   let seen = -1;
+  let seenWrites: number | undefined;
+  let checkedThisTurn = false;
   let statements: StatementCache | null = null;
   const results = new Map<string, unknown>();
   // the file is the one the app's own connection has open, whatever the settings say
@@ -52,10 +54,20 @@ export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
     },
     async cached<T>(key: string, compute: () => Promise<T>): Promise<T> {
       if (opts.cache === false || !(await open())) return compute();
-      const now = version!.get() as number;
-      if (now !== seen) {
-        results.clear();
-        seen = now;
+      // data_version costs a call into SQLite per request: it is read again only after a write of this
+      // process, or once per turn of the event loop for writes of other processes
+      const writes = writesThrough(db);
+      if (writes === undefined || writes !== seenWrites || !checkedThisTurn) {
+        seenWrites = writes;
+        const now = version!.get() as number;
+        if (now !== seen) {
+          results.clear();
+          seen = now;
+        }
+        if (!checkedThisTurn) {
+          checkedThisTurn = true;
+          setImmediate(() => (checkedThisTurn = false));
+        }
       }
       if (results.has(key)) return results.get(key) as T;
       const value = await compute();

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { makeApp } from './helpers.ts';
+import { SEED, buyerWithAddress } from './commerce-fixtures.ts';
+import { ownAddress } from '../src/repositories/order-address.ts';
+import { isRefusal, linesFromProducts, submitOrder, type OrderLine, type SubmitInput } from '../src/repositories/orders.ts';
+
+let app: FastifyInstance;
+let input: SubmitInput;
+beforeAll(async () => {
+  app = await makeApp();
+  const buyer = await buyerWithAddress(app);
+  const lines = await linesFromProducts(app.db, [{ product_id: SEED.productPlain, number: 1000, spec: '' }]);
+  if (isRefusal(lines)) throw new Error(lines.refused);
+  const address = (await ownAddress(app.db, buyer.id, buyer.addressId))!;
+  input = { userId: buyer.id, currency: 'RUB', lines, address, deliveryWay: 'sea', deliveryPrice: null, remark: '', ordertype: 1, now: Date.now() };
+});
+afterAll(async () => app.close());
+
+const ordersOf = async (userId: number) => (await app.db.selectFrom('orders').select(['id', 'remark']).where('user_id', '=', userId).orderBy('id').execute());
+
+describe('orders submitted together', () => {
+  it('are written in one transaction and each answered with its own order', async () => {
+    const begin = vi.spyOn(app.db, 'transaction');
+    const before = (await ordersOf(input.userId)).length;
+    const done = await Promise.all(Array.from({ length: 12 }, (_, i) => submitOrder(app.db, { ...input, remark: `order ${i}` })));
+    expect(begin).toHaveBeenCalledTimes(1);
+    begin.mockRestore();
+    const rows = await ordersOf(input.userId);
+    expect(rows.length - before).toBe(12);
+    const ids = done.map((d) => (isRefusal(d) ? null : d.order_id));
+    expect(new Set(ids).size).toBe(12);
+    expect(rows.slice(before).map((r) => r.remark)).toEqual(Array.from({ length: 12 }, (_, i) => `order ${i}`));
+  });
+
+  it('keep the others whole when one of them fails inside the transaction', async () => {
+    // a line the table refuses: its order row is already written when the line fails
+    const broken: OrderLine[] = input.lines.map((l) => ({ ...l, info: { ...l.info, title: { ...l.info.title, zh: null as unknown as string } } }));
+    const before = (await ordersOf(input.userId)).length;
+    const results = await Promise.allSettled([
+      submitOrder(app.db, { ...input, remark: 'first' }),
+      submitOrder(app.db, { ...input, lines: broken, remark: 'broken' }),
+      submitOrder(app.db, { ...input, remark: 'last' }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const rows = (await ordersOf(input.userId)).slice(before);
+    expect(rows.map((r) => r.remark)).toEqual(['first', 'last']);
+    const lines = await app.db.selectFrom('order_lines').select('order_id').where('order_id', 'in', rows.map((r) => r.id)).execute();
+    expect(lines.length).toBe(2);
+  });
+
+  it('are all refused when their commit fails, none answered as submitted', async () => {
+    const real = app.db.transaction.bind(app.db);
+    const spy = vi.spyOn(app.db, 'transaction').mockImplementation(() => {
+      const t = real();
+      return { execute: async (fn: never) => { await t.execute(fn); throw new Error('disk full'); } } as never;
+    });
+    const results = await Promise.allSettled([submitOrder(app.db, input), submitOrder(app.db, input)]);
+    spy.mockRestore();
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+  });
+});
