@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppServer } from './serve-app.mjs';
+import { compiledServers } from './compile-servers.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -115,16 +116,16 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
     ...extraEnv,
   };
   const children = [];
+  const compiled = compiledServers();
   const servers = [
-    ['shop server', 'servers/shop/src/main.ts', s.shopUrl],
-    ['chat server', 'servers/chat/src/main.ts', s.chatUrl],
+    ['shop server', 'shop/src/main.js', s.shopUrl],
+    ['chat server', 'chat/src/main.js', s.chatUrl],
   ];
   // the servers start while the client builds: neither needs the other
   const started = servers
-    .filter(([, entry]) => fs.existsSync(path.join(root, entry)))
+    .filter(([, entry]) => fs.existsSync(path.join(compiled, entry)))
     .map(([name, entry, url]) => {
-      // tsx as a loader of this node, not its wrapper command: one process per server, signals reach it directly
-      const child = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: root, env, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
+      const child = spawn(process.execPath, [path.join(compiled, entry)], { cwd: root, env, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
       children.push(child);
       return waitFor(url, child, name);
     });

@@ -9,6 +9,8 @@ import { migrate, openDatabase, seedDatabase } from '../../servers/shop/src/plug
 import { buildProduct } from '../../servers/shop/src/seed/catalogue-build.ts';
 // @ts-expect-error plain JS module
 import { spread } from '../lib/figures.mjs';
+// @ts-expect-error plain JS module
+import { compiledServers } from '../../scripts/compile-servers.mjs';
 
 const root = join(import.meta.dirname, '../..');
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -62,13 +64,13 @@ function stopper(child: ChildProcess): () => Promise<void> {
 }
 
 /**
- * The shop server as `npm start` runs it (its own process, node with the tsx loader, the
- * settings' logging at info), on a free port; its output goes to a log file as a terminal would take it.
+ * The shop server as `npm start` runs it (its own process, compiled ahead like npm start compiles it,
+ * the settings' logging at info), on a free port; its output goes to a log file as a terminal would take it.
  */
 export async function startShop(dbFile: string, logDir: string, env: NodeJS.ProcessEnv = {}): Promise<Server> {
   const logFile = join(logDir, `shop-${Date.now()}-${Math.random().toString(36).slice(2)}.log`);
   const out = openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'servers/shop/src/main.ts'], {
+  const child = spawn(process.execPath, [join(compiledServers() as string, 'shop/src/main.js')], {
     cwd: root,
     env: { ...process.env, SHOP_HOST: '127.0.0.1', SHOP_PORT: '0', SHOP_DB: dbFile, ...env },
     stdio: ['ignore', out, out],

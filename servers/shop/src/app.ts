@@ -101,7 +101,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await registerDocs(app, settings.version.version_name);
 
-  for (const file of readdirSync(routesDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()) {
+  // .js: npm start runs the servers compiled ahead of time (scripts/compile-servers.mjs)
+  for (const file of readdirSync(routesDir).filter((f) => /\.[jt]s$/.test(f) && !/\.test\.[jt]s$/.test(f)).sort()) {
     const mod = await import(pathToFileURL(join(routesDir, file)).href);
     if (typeof mod.default === 'function') await app.register(mod.default);
   }

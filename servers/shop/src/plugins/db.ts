@@ -9,7 +9,8 @@ import type { Settings } from '../settings.ts';
 export type DB = Kysely<Database>;
 
 const srcDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SCRIPT = /^\d+_[\w-]+\.ts$/;
+// .js: npm start runs the servers compiled ahead of time (scripts/compile-servers.mjs)
+const SCRIPT = /^\d+_[\w-]+\.[jt]s$/;
 
 function scriptsIn(folder: string): string[] {
   return readdirSync(join(srcDir, folder))
@@ -27,7 +28,7 @@ class FolderMigrationProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};
     for (const file of scriptsIn('migrations')) {
-      out[file.replace(/\.ts$/, '')] = await import(pathToFileURL(join(srcDir, 'migrations', file)).href);
+      out[file.replace(/\.[jt]s$/, '')] = await import(pathToFileURL(join(srcDir, 'migrations', file)).href);
     }
     return out;
   }
