@@ -10,6 +10,8 @@ export default defineConfig({
           name: 'client',
           include: ['client/src/**/*.test.ts'],
           environment: 'jsdom',
+          // integration tests start a seeded shop server in their hooks: room for a machine under full load
+          hookTimeout: 30000,
         },
       },
       {
@@ -18,6 +20,7 @@ export default defineConfig({
           include: ['servers/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
+          hookTimeout: 30000,
         },
       },
     ],
