@@ -5,7 +5,8 @@ import { startApplication } from './app/start';
 import { contextKey } from './app/context';
 import { createScreenLoader } from './app/screens';
 import { syncBrowserHistory } from './app/history';
-import { shopBaseUrl } from './app/config';
+import { errorService, shopBaseUrl } from './app/config';
+import { createReporter } from './app/reporter';
 import { createWebPlatform, webTimers } from './platform/web';
 import type { CatalogueSource } from './lang/i18n';
 
@@ -16,15 +17,20 @@ const catalogues: Record<string, CatalogueSource> = {
   ru: () => import('./lang/ru').then((m) => m.default),
 };
 
+const report = createReporter({ dev: import.meta.env.DEV, send: errorService });
+// anything a promise chain let fall reaches the reporter instead of vanishing
+window.addEventListener('unhandledrejection', (event) => report(event.reason, 'promise'));
+
 const deepLink = window.location.hash.replace(/^#/, '') || undefined;
 const started = startApplication(
-  { platform: createWebPlatform(), timers: webTimers, catalogues, baseUrl: shopBaseUrl, loader: createScreenLoader },
+  { platform: createWebPlatform(), timers: webTimers, catalogues, baseUrl: shopBaseUrl, report, loader: createScreenLoader },
   deepLink,
 );
 
 const vueApp = createApp(App, { nav: started.nav });
 // van-image's lazy-load (favourites) needs the directive installed once.
 vueApp.use(Lazyload);
+vueApp.config.errorHandler = (err, _instance, info) => report(err, 'view: ' + info);
 vueApp.provide(contextKey, started.ctx);
 vueApp.mount('#app');
 

@@ -1,8 +1,8 @@
 import { endpoint } from './request';
 
 export const auth = {
-  register: endpoint('addons/velmart/user/register', 'POST'),
-  login: endpoint('addons/velmart/user/login', 'POST'),
+  register: endpoint('addons/velmart/user/register', 'POST', 'signIn'),
+  login: endpoint('addons/velmart/user/login', 'POST', 'signIn'),
   GetPhoneCodeListdata: endpoint('addons/velmart/user/getmobileprefix'),
   GetAuthCode: endpoint('addons/velmart/sms/send'),
 };

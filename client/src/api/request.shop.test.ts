@@ -14,14 +14,11 @@ describe('request layer against the shop server', () => {
   const request = () => createRequest({ http: webHttp, baseUrl: shop.baseUrl, toast: () => undefined, onUnauthorized: () => undefined });
 
   it('a GET without content type and a POST with a JSON body are both understood', async () => {
-    const menu = endpoint('addons/velmart/category/menu');
-    menu.data = { language: 'en', token: '' };
-    await expect(request()(menu)).resolves.toMatchObject({ code: 1 });
+    await expect(request()(endpoint('addons/velmart/category/menu'), { language: 'en', token: '' })).resolves.toMatchObject({ ok: true });
 
     const login = endpoint('addons/velmart/user/login', 'POST');
-    login.data = { mobile: '9000000001', password: 'demo-buyer-2026', language: 'en', currency: 'USD' };
-    const signedIn = await request()(login);
-    expect(signedIn.code).toBe(1);
+    const signedIn = await request()(login, { mobile: '9000000001', password: 'demo-buyer-2026', language: 'en', currency: 'USD' });
+    expect(signedIn.ok).toBe(true);
   });
 
   it('a cross-origin GET from the app is allowed without a preflight', async () => {

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { createRequest, endpoint, queryString, FAILURE_TOAST, REQUEST_TIMEOUT_MS } from './request';
 import { FakeHttp } from '../platform/fake';
 import { webHttp } from '../platform/http';
-import { flush } from '../test/context';
 
 function setup() {
   const http = new FakeHttp();
@@ -25,9 +24,7 @@ describe('GET query string', () => {
 
   it('a comma-joined list arrives at the server as one text', async () => {
     const { http, request } = setup();
-    const ep = endpoint('addons/velmart/cart/add');
-    ep.data = { language: 'en', token: '', spec: ['red', 'XL'] };
-    await request(ep);
+    await request(endpoint('addons/velmart/cart/add'), { language: 'en', token: '', spec: ['red', 'XL'] });
     expect(http.sentTo('addons/velmart/cart/add')[0].get('spec')).toBe('red,XL');
     expect(http.requests[0].timeoutMs).toBe(REQUEST_TIMEOUT_MS);
   });
@@ -36,9 +33,7 @@ describe('GET query string', () => {
 describe('request operation', () => {
   it('POST sends the parameters as a JSON body to base URL + path', async () => {
     const { http, request } = setup();
-    const ep = endpoint('addons/velmart/user/login', 'POST');
-    ep.data = { mobile: '9000000001', password: 'p', language: 'en', currency: '' };
-    await request(ep);
+    await request(endpoint('addons/velmart/user/login', 'POST'), { mobile: '9000000001', password: 'p', language: 'en', currency: '' });
     expect(http.requests[0]).toMatchObject({ url: 'http://shop.test/addons/velmart/user/login', method: 'POST' });
     expect(JSON.parse(http.requests[0].body as string)).toEqual({ mobile: '9000000001', password: 'p', language: 'en', currency: '' });
   });
@@ -48,62 +43,49 @@ describe('request operation', () => {
     ['POST', { 'content-type': 'application/json' }, '{"language":"en","token":"t"}'],
   ] as const)('%s sends headers %j and body %s', async (method, headers, body) => {
     const { http, request } = setup();
-    const ep = endpoint('addons/velmart/user/index', method);
-    ep.data = { language: 'en', token: 't' };
-    await request(ep);
+    await request(endpoint('addons/velmart/user/index', method), { language: 'en', token: 't' });
     expect(http.requests[0].headers).toEqual(headers);
     expect(http.requests[0].body).toBe(body);
   });
 
-  it('copies the parameters at call time', async () => {
-    const { http, request } = setup();
+  it('descriptors are frozen: no caller can change a shared one', () => {
     const ep = endpoint('addons/velmart/product/detail');
-    ep.data = { id: 1 };
-    const first = request(ep);
-    ep.data = { id: 2 };
-    const second = request(ep);
-    await Promise.all([first, second]);
-    expect(http.sentTo('addons/velmart/product/detail').map((q) => q.get('id'))).toEqual(['1', '2']);
+    expect(Object.isFrozen(ep)).toBe(true);
+    expect(() => Object.assign(ep, { url: 'elsewhere' })).toThrow(TypeError);
   });
 
   it.each([
-    ['an HTTP error status with an envelope is handled by its code', 500, { code: 0, msg: 'refused', data: null }],
-    ['a success envelope completes with the whole body', 200, { code: 1, msg: 'ok', data: { a: 1 } }],
-  ])('%s', async (_name, status, body) => {
-    const { http, request } = setup();
+    ['a success envelope is ok with its data and msg', 200, { code: 1, msg: 'ok', data: { a: 1 } }, { ok: true, msg: 'ok', data: { a: 1 } }],
+    ['an HTTP error status with an envelope is handled by its code', 500, { code: 0, msg: 'refused', data: null }, { refused: true, code: 0, msg: 'refused', data: null }],
+    ['a refusal keeps its data for the screens that read it anyway', 200, { code: 0, msg: '', data: [1] }, { refused: true, code: 0, msg: '', data: [1] }],
+    ['only the number 401 counts, not the text "401"', 200, { code: '401', msg: '', data: null }, { refused: true, code: '401', msg: '', data: null }],
+    ['a success without msg reads an empty msg', 200, { code: 1, data: 2 }, { ok: true, msg: '', data: 2 }],
+  ])('%s', async (_name, status, body, expected) => {
+    const { http, request, signIns } = setup();
     http.handler = () => ({ status, body: JSON.stringify(body) });
-    await expect(request(endpoint('x'))).resolves.toEqual(body);
-  });
-
-  it('a body that is not JSON reaches the caller as text', async () => {
-    const { http, request } = setup();
-    http.handler = () => ({ status: 502, body: '<html>Bad gateway</html>' });
-    await expect(request(endpoint('x'))).resolves.toBe('<html>Bad gateway</html>');
-  });
-
-  it('code 401 opens sign-in once per call and never completes the caller', async () => {
-    const { http, request, signIns } = setup();
-    http.handler = () => ({ status: 200, body: JSON.stringify({ code: 401, msg: 'sign in', data: null }) });
-    const settled = vi.fn();
-    request(endpoint('a')).then(settled, settled);
-    request(endpoint('b')).then(settled, settled);
-    await flush(10);
-    expect(signIns()).toBe(2);
-    expect(settled).not.toHaveBeenCalled();
-  });
-
-  it('only the number 401 counts, not the text "401"', async () => {
-    const { http, request, signIns } = setup();
-    http.handler = () => ({ status: 200, body: JSON.stringify({ code: '401', msg: '', data: null }) });
-    await expect(request(endpoint('a'))).resolves.toMatchObject({ code: '401' });
+    await expect(request(endpoint('x'), {})).resolves.toEqual(expected);
     expect(signIns()).toBe(0);
   });
 
-  it('no response: one failure toast per failed call, and the caller fails', async () => {
+  it('a body that is not JSON is a refusal without code, msg or data', async () => {
+    const { http, request } = setup();
+    http.handler = () => ({ status: 502, body: '<html>Bad gateway</html>' });
+    await expect(request(endpoint('x'), {})).resolves.toEqual({ refused: true, code: undefined, msg: '', data: undefined });
+  });
+
+  it('code 401 opens sign-in once per call and settles each call with signIn', async () => {
+    const { http, request, signIns } = setup();
+    http.handler = () => ({ status: 200, body: JSON.stringify({ code: 401, msg: 'sign in', data: null }) });
+    const results = await Promise.all([request(endpoint('a'), {}), request(endpoint('b'), {})]);
+    expect(signIns()).toBe(2);
+    expect(results).toEqual([{ signIn: true }, { signIn: true }]);
+  });
+
+  it('no response: one failure toast per failed call, each settling offline', async () => {
     const { http, request, toasts } = setup();
     http.handler = () => Promise.reject(new TypeError('fetch failed'));
-    await expect(request(endpoint('a'))).rejects.toThrow('fetch failed');
-    await expect(request(endpoint('b'))).rejects.toThrow();
+    await expect(request(endpoint('a'), {})).resolves.toEqual({ offline: true });
+    await expect(request(endpoint('b'), {})).resolves.toEqual({ offline: true });
     expect(toasts).toEqual([FAILURE_TOAST, FAILURE_TOAST]);
   });
 });
@@ -115,9 +97,8 @@ describe('web HTTP client', () => {
     vi.stubGlobal('fetch', fetchMock);
     const toasts: string[] = [];
     const request = createRequest({ http: webHttp, baseUrl: 'http://shop.test/', toast: (t) => toasts.push(t), onUnauthorized: () => undefined });
-    const result = request(endpoint('slow'));
     const failed = vi.fn();
-    result.catch(failed);
+    void request(endpoint('slow'), {}).then((res) => res.offline && failed());
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(failed).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -17,3 +17,9 @@ function withSlash(url: string): string {
 }
 
 export const shopBaseUrl: string = withSlash(env.VITE_SHOP_BASE_URL || 'http://127.0.0.1:8081/');
+
+/**
+ * A deployment's error service: receives every unexpected exception with where it came from.
+ * None in this build; development builds print them to the console.
+ */
+export const errorService: ((err: unknown, where: string) => void) | undefined = undefined;

@@ -1,7 +1,8 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppState } from './state';
 import type { Nav } from './navigator';
-import type { Request } from '../api/request';
+import type { Call } from './call';
+import type { Report } from './reporter';
 import type { I18n } from '../lang/i18n';
 import type { Platform, Timers } from '../platform/types';
 
@@ -9,7 +10,10 @@ import type { Platform, Timers } from '../platform/types';
 export interface AppContext {
   app: AppState;
   nav: Nav;
-  request: Request;
+  /** Calls the shop server: session parameters added, the answer read into a result. */
+  call: Call;
+  /** Hands an unexpected exception to the error reporter. */
+  report: Report;
   i18n: I18n;
   platform: Platform;
   timers: Timers;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startApplication } from './start';
+import { endpoint } from '../api/request';
 import type { ScreenModule } from './navigator';
 import { createFakePlatform, globalTimers } from '../platform/fake';
 import { TOKEN_KEY } from './gate';
@@ -94,7 +95,7 @@ describe('start-up and gate', () => {
   it('calls answered 401 while a sign-in screen is on top open no other; after it closes the next 401 opens one again', async () => {
     const { nav, ctx, platform, stack } = launch({ token: 'expired' });
     platform.http.handler = () => ({ status: 200, body: JSON.stringify({ code: 401, msg: '', data: null }) });
-    const call = () => void ctx.request({ url: 'addons/velmart/cart/index', method: 'GET', data: {} });
+    const call = () => void ctx.call(endpoint('addons/velmart/cart/index'));
     call();
     call();
     await new Promise((r) => setTimeout(r, 0));

@@ -1,6 +1,8 @@
 import { createAppState, type AppState } from './state';
 import { Navigator, type ScreenLoader } from './navigator';
 import { createRequest } from '../api/request';
+import { createCall } from './call';
+import { createReporter, type Report } from './reporter';
 import { createI18n, primaryLanguage, type CatalogueSource } from '../lang/i18n';
 import { startupGate, TOKEN_KEY } from './gate';
 import { findRoute } from './routes';
@@ -13,6 +15,8 @@ export interface StartOptions {
   /** Each language's catalogue, or how to fetch it when it is first needed. */
   catalogues: Record<string, CatalogueSource>;
   baseUrl: string;
+  /** Where unexpected exceptions go. */
+  report?: Report;
   /** Builds the loader once the context exists (screens receive the context). */
   loader(ctx: AppContext): ScreenLoader;
 }
@@ -28,9 +32,10 @@ export interface StartedApp {
 /** Builds the frame: request operation, translation facility, AppState, then the entry screen and the gate. */
 export function startApplication(opts: StartOptions, deepLink?: string): StartedApp {
   const { platform, timers } = opts;
+  const report = opts.report ?? createReporter({ dev: true });
   // Screens receive the context, which holds the navigator: the loader is bound once both exist.
   const bound: { loader?: ScreenLoader } = {};
-  const nav = new Navigator((route) => bound.loader!(route));
+  const nav = new Navigator((route) => bound.loader!(route), (err) => report(err, 'navigation'));
   const request = createRequest({
     http: platform.http,
     baseUrl: opts.baseUrl,
@@ -40,7 +45,8 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
   });
   const i18n = createI18n(opts.catalogues, primaryLanguage(platform.locale()));
   const app = createAppState(opts.baseUrl);
-  const ctx: AppContext = { app, nav, request, i18n, platform, timers };
+  const call = createCall({ request, app, storage: platform.storage, ui: platform.ui });
+  const ctx: AppContext = { app, nav, call, report, i18n, platform, timers };
   bound.loader = opts.loader(ctx);
 
   // Screens that open over home at launch (the language screen without a token, a reloaded address)

@@ -1,5 +1,6 @@
 import { createAppState, type AppState } from '../app/state';
 import { createRequest } from '../api/request';
+import { createCall } from '../app/call';
 import { createI18n } from '../lang/i18n';
 import { createFakePlatform, globalTimers, type FakePlatform } from '../platform/fake';
 import type { AppContext } from '../app/context';
@@ -46,6 +47,8 @@ export interface TestContext {
   app: AppState;
   nav: FakeNav;
   platform: FakePlatform;
+  /** Exceptions handed to the reporter. */
+  reported: unknown[];
 }
 
 export interface TestContextOptions {
@@ -69,8 +72,10 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
   });
   const app = createAppState(baseUrl);
   const i18n = createI18n({ zh, en, ru }, opts.locale ? opts.locale.split('-')[0] : 'en');
-  const ctx: AppContext = { app, nav, request, i18n, platform, timers: globalTimers };
-  return { ctx, app, nav, platform };
+  const call = createCall({ request, app, storage: platform.storage, ui: platform.ui });
+  const reported: unknown[] = [];
+  const ctx: AppContext = { app, nav, call, report: (err) => reported.push(err), i18n, platform, timers: globalTimers };
+  return { ctx, app, nav, platform, reported };
 }
 
 /** Lets pending promise callbacks (request completions) run. */

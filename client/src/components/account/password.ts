@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Endpoint, Params } from '../../api/request';
+import { dataOf, type Endpoint, type Params } from '../../api/request';
 import type { AppContext } from '../../app/context';
 import { ScreenTimers } from '../../app/timers';
 import { getProfile } from './profile';
@@ -40,12 +40,11 @@ export function createPasswordModel<F extends PasswordForm>(ctx: AppContext, for
     onUnload() {
       timers.close();
     },
-    getdata() {
-      return getProfile(ctx)
-        .then((res) => {
-          state.userid = res.data?.id !== undefined ? String(res.data.id) : '';
-        })
-        .catch(() => undefined);
+    async getdata() {
+      const res = await getProfile(ctx);
+      if (res.offline || res.signIn) return;
+      const id = dataOf(res)?.id;
+      state.userid = id !== undefined ? String(id) : '';
     },
     save() {
       return checkThenSave(ctx, timers, passwordChecks(state.form), ep, params(state.form), '/pages/my/userset/userset');

@@ -1,5 +1,6 @@
 import { auth } from '../../api/auth';
 import type { Endpoint } from '../../api/request';
+import { loadPhonePrefixes } from '../order/phonePrefix';
 import type { PhonePrefix } from '../../api/types-account';
 import type { AppContext } from '../../app/context';
 
@@ -10,16 +11,11 @@ export interface PrefixState {
 }
 
 /** Loads the prefix list and presets the first entry; the answer's code is not looked at. */
-export function getPhoneData(ctx: AppContext, state: PrefixState, ep: Endpoint = auth.GetPhoneCodeListdata): Promise<void> {
-  ep.data = { language: ctx.app.lange, token: ctx.app.token };
-  return ctx
-    .request<PhonePrefix[]>(ep)
-    .then((res) => {
-      const list = Array.isArray(res.data) ? res.data : [];
-      state.codeList = list;
-      state.phoneCode = list.length ? list[0].phone_code : '';
-    })
-    .catch(() => undefined);
+export async function getPhoneData(ctx: AppContext, state: PrefixState, ep: Endpoint = auth.GetPhoneCodeListdata): Promise<void> {
+  const list = await loadPhonePrefixes(ctx, ep);
+  if (!list) return;
+  state.codeList = list;
+  state.phoneCode = list.length ? list[0].phone_code : '';
 }
 
 /** What the one-column picker hands over on confirm. */

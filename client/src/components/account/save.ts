@@ -4,19 +4,11 @@ import type { ScreenTimers } from '../../app/timers';
 import { firstFailure, type Check } from './texts';
 
 /** Sends one change; on success shows the server's words and, 1500 ms later, pushes the next screen. */
-export function saveThenPush(ctx: AppContext, timers: ScreenTimers, ep: Endpoint, params: Params, next: string): Promise<void> {
-  ep.data = params;
-  return ctx
-    .request(ep)
-    .then((res) => {
-      if (res.code === 1) {
-        ctx.platform.ui.screenToast(res.msg, 'success');
-        timers.after(1500, () => void ctx.nav.push(next));
-      } else {
-        ctx.platform.ui.screenToast(res.msg, 'error');
-      }
-    })
-    .catch(() => undefined);
+export async function saveThenPush(ctx: AppContext, timers: ScreenTimers, ep: Endpoint, params: Params, next: string): Promise<void> {
+  const res = await ctx.call(ep, params, { refusalToast: true });
+  if (!res.ok) return;
+  ctx.platform.ui.screenToast(res.msg, 'success');
+  timers.after(1500, () => void ctx.nav.push(next));
 }
 
 /** Runs the screen's checks first: the first failure is shown and nothing is sent. */

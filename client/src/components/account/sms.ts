@@ -26,26 +26,12 @@ export class SmsCode {
     private readonly ep: Endpoint = auth.GetAuthCode,
   ) {}
 
-  getcode(target: SmsTarget): Promise<void> {
+  async getcode(target: SmsTarget): Promise<void> {
     const { ctx } = this;
-    this.ep.data = {
-      language: ctx.app.lange,
-      token: ctx.app.token,
-      mobile_prefix: target.mobile_prefix,
-      mobile: target.mobile,
-      event: target.event,
-    };
-    return ctx
-      .request(this.ep)
-      .then((res) => {
-        if (res.code === 1) {
-          ctx.platform.ui.screenToast(byLange(ctx.app.lange, codeSent), 'success');
-          this.start();
-        } else {
-          ctx.platform.ui.screenToast(res.msg, 'error');
-        }
-      })
-      .catch(() => undefined);
+    const res = await ctx.call(this.ep, { mobile_prefix: target.mobile_prefix, mobile: target.mobile, event: target.event }, { refusalToast: true });
+    if (!res.ok) return;
+    ctx.platform.ui.screenToast(byLange(ctx.app.lange, codeSent), 'success');
+    this.start();
   }
 
   private start() {

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import { footerAfter, PageGuard, type FooterStatus } from '../../app/paging';
 import { ScreenTimers } from '../../app/timers';
 import { agent } from '../../api/agent';
+import { dataOf } from '../../api/request';
 import type { ClientOrderPage, ClientOrderRecord } from '../../api/types-agent';
 
 export const PAGE_SIZE = 5;
@@ -51,32 +52,25 @@ export function createClientOrders(ctx: AppContext, mode: ClientOrdersMode) {
   // Answers and waits that belong to a tab the user has left are dropped.
   let generation = 0;
 
-  function getdata(): Promise<void> {
-    const ep = agent.GetOrderListdata;
-    const base = { language: ctx.app.lange, token: ctx.app.token };
+  async function getdata(): Promise<void> {
     const paging = { type: state.type, page: state.page, pagesize: state.pagesize };
-    ep.data = mode === 'one' ? { ...base, user_id: state.id, ...paging } : { ...base, ...paging };
     const asked = { page: state.page, generation };
     if (asked.page === 1) state.loading = true;
-    return ctx
-      .request<ClientOrderPage>(ep)
-      .then((res) => {
-        if (asked.generation !== generation) return;
-        const data = res.data && typeof res.data === 'object' ? res.data : undefined;
-        const result = Array.isArray(data?.result) ? data.result : [];
-        state.allPage = Number(data?.all_page) || 0;
-        state.dataList = asked.page === 1 ? result : [...state.dataList, ...result];
-        state.loadStatus = footerAfter(state.page, state.allPage);
-      })
-      .catch(() => {
-        if (asked.generation !== generation) return;
-        // ask for the same page again at the next reach-bottom: nothing is skipped
-        if (asked.page > 1 && state.page === asked.page) state.page = asked.page - 1;
-        state.loadStatus = 'loadmore';
-      })
-      .finally(() => {
-        if (asked.generation === generation && asked.page === 1) state.loading = false;
-      });
+    const res = await ctx.call<ClientOrderPage>(agent.GetOrderListdata, mode === 'one' ? { user_id: state.id, ...paging } : paging);
+    if (asked.generation !== generation) return;
+    if (asked.page === 1) state.loading = false;
+    if (res.offline || res.signIn) {
+      // ask for the same page again at the next reach-bottom: nothing is skipped
+      if (asked.page > 1 && state.page === asked.page) state.page = asked.page - 1;
+      state.loadStatus = 'loadmore';
+      return;
+    }
+    const body = dataOf(res);
+    const data = body && typeof body === 'object' ? body : undefined;
+    const result = Array.isArray(data?.result) ? data.result : [];
+    state.allPage = Number(data?.all_page) || 0;
+    state.dataList = asked.page === 1 ? result : [...state.dataList, ...result];
+    state.loadStatus = footerAfter(state.page, state.allPage);
   }
 
   function change(index: number) {

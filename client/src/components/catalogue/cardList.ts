@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { FooterStatus } from '../../app/paging';
 import { routeUrl } from '../../app/routes';
 import { ScreenTimers } from '../../app/timers';
-import type { Endpoint, Params } from '../../api/request';
+import { dataOf, type Endpoint, type Params } from '../../api/request';
 import type { ProductCard, ProductPage } from '../../api/types-catalogue';
 import { PagedFeed } from './pagedFeed';
 
@@ -27,9 +27,9 @@ export function createCardList(ctx: AppContext, ep: Endpoint, params: (page: num
   const feed = new PagedFeed(
     timers,
     state,
-    () => {
-      ep.data = { language: ctx.app.lange, token: ctx.app.token, ...params(state.page, state.pagesize) };
-      return ctx.request<ProductPage>(ep).then((res) => (res && typeof res === 'object' && res.data ? res.data : null));
+    async () => {
+      const res = await ctx.call<ProductPage>(ep, params(state.page, state.pagesize));
+      return dataOf(res) || null;
     },
     () => state.shopDataList,
   );

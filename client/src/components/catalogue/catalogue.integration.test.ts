@@ -28,12 +28,10 @@ async function until(check: () => boolean, ms = 5000) {
 }
 
 async function signIn(t: TestContext) {
-  const ep = auth.login;
-  ep.data = { mobile: '9000000001', password: 'demo-buyer-2026', language: 'en' };
-  const res = await t.ctx.request<{ token: string }>(ep);
-  expect(res.code).toBe(1);
-  t.app.token = res.data.token;
   t.app.lange = 'en';
+  const res = await t.ctx.call<{ token: string }>(auth.login, { mobile: '9000000001', password: 'demo-buyer-2026' });
+  if (!res.ok) throw new Error('sign-in refused');
+  t.app.token = res.data.token;
 }
 
 describe('catalogue screens against the shop server', () => {
@@ -97,19 +95,16 @@ describe('catalogue screens against the shop server', () => {
     list.onLoad(query);
     await until(() => !list.state.pending);
     expect(list.state.shopDataList.length).toBeGreaterThan(0);
-    const detail = order.GetShopData;
-    detail.data = { language: 'en', token: '', id: list.state.shopDataList[0].product_id };
-    const first = await t.ctx.request<{ category_id: number }>(detail);
-    expect(String(first.data.category_id)).toBe(String(child.id));
+    const first = await t.ctx.call<{ category_id: number }>(order.GetShopData, { id: list.state.shopDataList[0].product_id });
+    expect(first.ok && String(first.data.category_id)).toBe(String(child.id));
   });
 
   it('a product with specifications: options picked, quantity stepped and added to the purchase list', async () => {
     const t = shop.context();
     await signIn(t);
     // find a product with two option groups in the catalogue
-    const ep = search.GetClassShopListdata;
-    ep.data = { language: 'en', token: t.app.token, page: 1, pagesize: 50, sid: '', fid: '' };
-    const feed = (await t.ctx.request<ProductPage>(ep)).data.result ?? [];
+    const found = await t.ctx.call<ProductPage>(search.GetClassShopListdata, { page: 1, pagesize: 50, sid: '', fid: '' });
+    const feed = (found.ok && found.data.result) || [];
     let vm = createShop(t.ctx);
     for (const item of feed) {
       vm = createShop(t.ctx);
@@ -138,9 +133,7 @@ describe('catalogue screens against the shop server', () => {
     expect(vm.state.show1).toBe(false);
     expect(t.platform.log.toasts).toHaveLength(1);
 
-    const cart = order.GetShopCarListData;
-    cart.data = { language: 'en', token: t.app.token };
-    const list = await t.ctx.request<unknown>(cart);
-    expect(JSON.stringify(list.data)).toContain(second.option.name);
+    const list = await t.ctx.call(order.GetShopCarListData);
+    expect(JSON.stringify(list.ok && list.data)).toContain(second.option.name);
   }, 20000);
 });

@@ -4,10 +4,9 @@ import type { ScreenTimers } from '../../app/timers';
 import type { Endpoint, Params } from '../../api/request';
 import { user } from '../../api/user';
 import type { Id, MarketEntry, PhonePrefix, RegionNode } from '../../api/types-order';
+import { listOf } from '../../app/lists';
 import { loadPhonePrefixes } from './phonePrefix';
 import { pickerTree } from '../regionTree';
-
-const ignore = () => undefined;
 
 export const REGION_FIRST = '请先选择地区！';
 export const ADDED = '添加成功！';
@@ -29,21 +28,14 @@ interface SendOnce<K extends string> {
 export function sendOnce<K extends string>(ctx: AppContext, timers: ScreenTimers, o: SendOnce<K>): void {
   if (o.state[o.busy]) return;
   o.state[o.busy] = true;
-  o.ep.data = o.params;
-  ctx
-    .request(o.ep)
-    .then((res) => {
-      if (res?.code === 1) {
-        ctx.platform.ui.screenToast(o.done, 'success');
-        timers.after(1500, o.next);
-      } else {
-        o.state[o.busy] = false;
-        ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
-      }
-    })
-    .catch(() => {
+  void ctx.call(o.ep, o.params, { refusalToast: true }).then((res) => {
+    if (res.ok) {
+      ctx.platform.ui.screenToast(o.done, 'success');
+      timers.after(1500, o.next);
+    } else {
       o.state[o.busy] = false;
-    });
+    }
+  });
 }
 
 /** State and handlers shared by the new and the edit address forms. */
@@ -71,37 +63,22 @@ export function createAddressForm(ctx: AppContext) {
   // Set once the edited record has arrived: its prefix wins over the list's first entry.
   let prefixFromRecord = false;
 
-  function getAreaList() {
-    const ep = user.GetAreaData;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token };
-    ctx
-      .request<RegionNode[]>(ep)
-      .then((res) => {
-        state.list = pickerTree<RegionNode>(res?.data);
-      })
-      .catch(ignore);
+  async function getAreaList() {
+    const list = await listOf<RegionNode>(ctx, user.GetAreaData, {});
+    if (list) state.list = pickerTree<RegionNode>(list);
   }
 
-  function getMarketList(pid: Id) {
-    const ep = user.GetAreaData;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token, pid };
-    ctx
-      .request<MarketEntry[]>(ep)
-      .then((res) => {
-        // a late answer for a city the user has since replaced is of no use
-        if (String(state.city_id) !== String(pid)) return;
-        state.marketList = Array.isArray(res?.data) ? res.data : [];
-      })
-      .catch(ignore);
+  async function getMarketList(pid: Id) {
+    const list = await listOf<MarketEntry>(ctx, user.GetAreaData, { pid });
+    // a late answer for a city the user has since replaced is of no use
+    if (list && String(state.city_id) === String(pid)) state.marketList = list;
   }
 
-  function getPhoneData() {
-    loadPhonePrefixes(ctx)
-      .then((list) => {
-        state.codeList = list;
-        if (!prefixFromRecord && list.length) state.phoneCode = list[0].phone_code;
-      })
-      .catch(ignore);
+  async function getPhoneData() {
+    const list = await loadPhonePrefixes(ctx);
+    if (!list) return;
+    state.codeList = list;
+    if (!prefixFromRecord && list.length) state.phoneCode = list[0].phone_code;
   }
 
   return {
@@ -121,8 +98,6 @@ export function createAddressForm(ctx: AppContext) {
         busy: 'saving',
         ep,
         params: {
-          language: ctx.app.lange,
-          token: ctx.app.token,
           ...extra,
           name: state.people,
           mobile: state.phone,

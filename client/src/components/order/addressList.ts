@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { Endpoint } from '../../api/request';
+import { dataOf, type Endpoint } from '../../api/request';
 import type { AddressRecord } from '../../api/types-order';
 
 /** `siteList` and its reload, shared by the account list and the address choice. */
@@ -11,17 +11,15 @@ export function createAddressList(ctx: AppContext, ep: Endpoint) {
     loaded: false,
   });
 
-  function getSiteList() {
-    ep.data = { language: ctx.app.lange, token: ctx.app.token };
-    ctx
-      .request<AddressRecord[]>(ep)
-      .then((res) => {
-        state.siteList = Array.isArray(res?.data) ? res.data : [];
-        state.loaded = true;
-      })
-      .catch(() => {
-        state.loaded = true;
-      });
+  async function getSiteList() {
+    const res = await ctx.call<AddressRecord[]>(ep);
+    if (res.ok || res.refused) {
+      const list = dataOf(res);
+      state.siteList = Array.isArray(list) ? list : [];
+      state.loaded = true;
+    } else if (res.offline) {
+      state.loaded = true;
+    }
   }
 
   return { state, getSiteList };

@@ -1,10 +1,10 @@
 import type { AppContext } from '../../app/context';
+import type { Endpoint } from '../../api/request';
+import { listOf } from '../../app/lists';
 import { user } from '../../api/user';
 import type { PhonePrefix } from '../../api/types-order';
 
-/** The phone prefix list as the server orders it; anything that is not a list reads as empty. */
-export function loadPhonePrefixes(ctx: Pick<AppContext, 'app' | 'request'>): Promise<PhonePrefix[]> {
-  const ep = user.GetPhoneCodeListdata;
-  ep.data = { language: ctx.app.lange, token: ctx.app.token };
-  return ctx.request<PhonePrefix[]>(ep).then((res) => (Array.isArray(res?.data) ? res.data : []));
+/** The phone prefix list as the server orders it; anything that is not a list reads as empty, no answer as null. */
+export async function loadPhonePrefixes(ctx: Pick<AppContext, 'call'>, ep: Endpoint = user.GetPhoneCodeListdata): Promise<PhonePrefix[] | null> {
+  return listOf<PhonePrefix>(ctx, ep, {});
 }

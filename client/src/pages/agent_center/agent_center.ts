@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { routeUrl } from '../../app/routes';
 import { agent } from '../../api/agent';
+import { dataOf } from '../../api/request';
 import type { AgentRecord } from '../../api/types-agent';
 import { servicePhone, telAddress } from '../../components/agent/config';
 
@@ -21,33 +22,29 @@ export function createViewModel(ctx: AppContext) {
 
   const info = computed(() => (isRecord(state.datainfo) ? state.datainfo : undefined));
 
-  function Getdata() {
-    const ep = agent.Getdata;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token };
-    ctx
-      .request<AgentRecord>(ep)
-      .then((res) => {
-        state.datainfo = res.data;
-        state.loaded = true;
-        state.refusal = res.code === 1 ? '' : res.msg || '';
-      })
-      .catch(() => {});
+  async function Getdata() {
+    const res = await ctx.call<AgentRecord>(agent.Getdata);
+    if (res.offline || res.signIn) return;
+    state.datainfo = dataOf(res) as AgentRecord | '';
+    state.loaded = true;
+    state.refusal = res.refused ? res.msg : '';
   }
 
   function fuzhi() {
     const info = state.datainfo;
     if (!isRecord(info) || info.id === undefined || info.id === null) return;
-    ctx.platform.clipboard
-      .write(String(info.id))
-      .then(() => ctx.platform.ui.toast(COPIED))
-      .catch(() => {});
+    // a refused clipboard says nothing: the user can select the id by hand
+    ctx.platform.clipboard.write(String(info.id)).then(
+      () => ctx.platform.ui.toast(COPIED),
+      () => undefined,
+    );
   }
 
   return {
     state,
     info,
     onShow() {
-      Getdata();
+      void Getdata();
       ctx.nav.setTitle(ctx.i18n.t('agent.title'));
     },
     Getdata,

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShopServer, type RunningShop } from '../../test/shop-server';
 import type { TestContext } from '../../test/context';
-import type { Endpoint, Envelope, Params } from '../../api/request';
+import type { Endpoint, Params } from '../../api/request';
 import { auth } from '../../api/auth';
 import { user } from '../../api/user';
 import { order } from '../../api/order';
@@ -25,9 +25,12 @@ async function until(check: () => boolean, what: string, ms = 4000) {
   }
 }
 
-function call<T = unknown>(t: TestContext, ep: Endpoint, data: Params): Promise<Envelope<T>> {
-  ep.data = data;
-  return t.ctx.request<T>(ep);
+/** A call with exactly these parameters, read back as the envelope the server sent. */
+async function call<T = unknown>(t: TestContext, ep: Endpoint, data: Params): Promise<{ code: unknown; msg: string; data: T }> {
+  const res = await t.ctx.call<T>(ep, data, { session: 'none' });
+  if (res.ok) return { code: 1, msg: res.msg, data: res.data };
+  if (res.refused) return { code: res.code, msg: res.msg, data: res.data as T };
+  throw new Error('no answer from the shop');
 }
 
 async function signedIn(mobile: string, password: string): Promise<TestContext> {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { Envelope } from '../../api/request';
+import { dataOf } from '../../api/request';
 import { order } from '../../api/order';
 import type { CartItem, Id } from '../../api/types-order';
 import { RunningTotal } from '../../components/order/money';
@@ -11,8 +11,6 @@ const NOTHING_SELECTED = {
   en: 'Please select the item you want to remove！',
   ru: 'Пожалуйста, выберите товары, которые хотите удалить！',
 };
-
-const ignore = () => undefined;
 
 export function createViewModel(ctx: AppContext) {
   const state = reactive({
@@ -48,24 +46,15 @@ export function createViewModel(ctx: AppContext) {
     state.checkedAll = state.deleteIdList.length > 0 && state.deleteIdList.length === state.shopListData.length;
   }
 
-  function getShopCarList(): Promise<void> {
+  async function getShopCarList(): Promise<void> {
     state.shopListData = [];
     state.loading = true;
-    const ep = order.GetShopCarListData;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token };
-    return ctx
-      .request<CartItem[]>(ep)
-      .then((res) => {
-        const data = res?.data;
-        if (Array.isArray(data) && data.length > 0) {
-          state.huobi = data[0].price_hl;
-          state.shopListData = data.map((item) => ({ ...item, checked: false }));
-        }
-      })
-      .finally(() => {
-        state.loading = false;
-      })
-      .catch(ignore);
+    const data = dataOf(await ctx.call<CartItem[]>(order.GetShopCarListData));
+    state.loading = false;
+    if (Array.isArray(data) && data.length > 0) {
+      state.huobi = data[0].price_hl;
+      state.shopListData = data.map((item) => ({ ...item, checked: false }));
+    }
   }
 
   function resetAndLoad(): Promise<void> {
@@ -75,10 +64,13 @@ export function createViewModel(ctx: AppContext) {
     return getShopCarList();
   }
 
-  function removeIds(id: string, after: (res: Envelope) => void) {
-    const ep = order.DeleteOneShop;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token, id };
-    ctx.request(ep).then(after).catch(ignore);
+  /** Removes entries; on success the server's words, then the list again. */
+  async function removeIds(id: string, done: () => void = () => undefined): Promise<void> {
+    const res = await ctx.call(order.DeleteOneShop, { id }, { refusalToast: true });
+    if (!res.ok) return;
+    ctx.platform.ui.toast(res.msg, 2000);
+    done();
+    await resetAndLoad();
   }
 
   return {
@@ -128,19 +120,10 @@ export function createViewModel(ctx: AppContext) {
       const next = kind === 'plus' ? before + step : Math.max(min, before - step);
       if (next === before) return;
       item.number = next;
-      const ep = order.ChangeShopNum;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token, id: item.cart_id, number: next };
-      ctx
-        .request(ep)
-        .then((res) => {
-          if (res?.code === 1) {
-            // the actual move, which is one step unless the minimum cut it short
-            if (item.checked) addToTotal(item, next - before);
-          } else {
-            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
-          }
-        })
-        .catch(ignore);
+      void ctx.call(order.ChangeShopNum, { id: item.cart_id, number: next }, { refusalToast: true }).then((res) => {
+        // the actual move, which is one step unless the minimum cut it short
+        if (res.ok && item.checked) addToTotal(item, next - before);
+      });
     },
 
     /** The row's trash icon. */
@@ -151,15 +134,7 @@ export function createViewModel(ctx: AppContext) {
 
     sureDeleteOne() {
       state.deleteshow = false;
-      removeIds(String(state.deleteId), (res) => {
-        if (res?.code === 1) {
-          ctx.platform.ui.toast(res.msg, 2000);
-          state.deleteId = '';
-          void resetAndLoad();
-        } else {
-          ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
-        }
-      });
+      void removeIds(String(state.deleteId), () => (state.deleteId = ''));
     },
 
     /** The bar's "Remove". */
@@ -174,14 +149,7 @@ export function createViewModel(ctx: AppContext) {
         ctx.platform.ui.screenToast(pickText(ctx.app.lange, NOTHING_SELECTED), 'error');
         return;
       }
-      removeIds(state.deleteIdList.join(','), (res) => {
-        if (res?.code === 1) {
-          void resetAndLoad();
-          ctx.platform.ui.toast(res.msg, 2000);
-        } else {
-          ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
-        }
-      });
+      void removeIds(state.deleteIdList.join(','));
     },
 
     closeDialogs() {

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { ScreenTimers } from '../../app/timers';
 import { order } from '../../api/order';
+import { dataOf } from '../../api/request';
 import type { AddressRecord, DeliveryOption, OrderPreview } from '../../api/types-order';
 import { addressLine } from '../../components/order/address';
 import { pickText } from '../../components/order/texts';
@@ -14,8 +15,6 @@ const NO_ADDRESS = {
   en: 'Please choose the delivery address first！',
   ru: 'Пожалуйста, сначала выберите адрес доставки！',
 };
-
-const ignore = () => undefined;
 
 /** "Sea,120" → way "Sea", price "120" (a third part, if any, is dropped). */
 export function splitDelivery(group: string): { way: string; price: string } {
@@ -56,10 +55,7 @@ export function createViewModel(ctx: AppContext) {
 
   function getOrderData() {
     state.loading = true;
-    const ep = order.GetOrderData;
-    ep.data = {
-      language: ctx.app.lange,
-      token: ctx.app.token,
+    const own = {
       cart: state.cart,
       type: state.type,
       id: state.id,
@@ -69,35 +65,28 @@ export function createViewModel(ctx: AppContext) {
       weight: state.weight,
       number: state.number,
     };
-    ctx
-      .request<OrderPreview>(ep)
-      .then((res) => {
-        const data = res?.data ?? null;
-        state.shopListData = data;
-        state.peisonglist = Array.isArray(data?.peisong) ? data.peisong : [];
-        if (state.peisonglist.length) {
-          state.peisong = state.peisonglist[0].group;
-          state.yunfei = state.peisonglist[0].value;
-        }
-      })
-      .finally(() => (state.loading = false))
-      .catch(ignore);
+    void ctx.call<OrderPreview>(order.GetOrderData, own).then((res) => {
+      state.loading = false;
+      if (res.offline || res.signIn) return;
+      const data = (dataOf(res) ?? null) as OrderPreview | null;
+      state.shopListData = data;
+      state.peisonglist = Array.isArray(data?.peisong) ? data.peisong : [];
+      if (state.peisonglist.length) {
+        state.peisong = state.peisonglist[0].group;
+        state.yunfei = state.peisonglist[0].value;
+      }
+    });
   }
 
   function getAddress() {
-    const ep = order.GetOrderAddress;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token };
-    ctx
-      .request<AddressRecord>(ep)
-      .then((res) => {
-        const a = res?.data;
-        if (res?.code !== 1 || !a || typeof a !== 'object') return;
-        state.addressData = a;
-        state.name = a.name;
-        state.phone = (a.mobile_prefix ?? '') + (a.mobile ?? '');
-        state.address = addressLine(a);
-      })
-      .catch(ignore);
+    void ctx.call<AddressRecord>(order.GetOrderAddress).then((res) => {
+      const a = res.ok ? res.data : null;
+      if (!a || typeof a !== 'object') return;
+      state.addressData = a;
+      state.name = a.name;
+      state.phone = (a.mobile_prefix ?? '') + (a.mobile ?? '');
+      state.address = addressLine(a);
+    });
   }
 
   return {
@@ -160,10 +149,7 @@ export function createViewModel(ctx: AppContext) {
       if (state.submitting || !state.addressData) return;
       const lines = state.shopListData?.productData ?? [];
       const { way, price } = splitDelivery(state.peisong);
-      const ep = order.SaveOrderData;
-      ep.data = {
-        language: ctx.app.lange,
-        token: ctx.app.token,
+      const own = {
         product_id: lines.map((l) => l.id).join(','),
         number: lines.map((l) => l.number).join(','),
         address_id: state.addressData.id,
@@ -176,21 +162,15 @@ export function createViewModel(ctx: AppContext) {
         ordertype: 1,
       };
       state.submitting = true;
-      ctx
-        .request(ep)
-        .then((res) => {
-          if (res?.code === 1) {
-            ctx.platform.ui.toast(res.msg, 2000);
-            state.waithshow = false;
-            timers.after(1500, () => void ctx.nav.redirect('/pages/my/my_order/my_order?type=1'));
-          } else {
-            state.submitting = false;
-            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
-          }
-        })
-        .catch(() => {
+      void ctx.call(order.SaveOrderData, own, { refusalToast: true }).then((res) => {
+        if (!res.ok) {
           state.submitting = false;
-        });
+          return;
+        }
+        ctx.platform.ui.toast(res.msg, 2000);
+        state.waithshow = false;
+        timers.after(1500, () => void ctx.nav.redirect('/pages/my/my_order/my_order?type=1'));
+      });
     },
   };
 }

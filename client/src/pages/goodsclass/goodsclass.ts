@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import { routeUrl } from '../../app/routes';
 import { ScreenTimers } from '../../app/timers';
 import { category } from '../../api/category';
+import { dataOf } from '../../api/request';
 import type { CategoryChild, TopCategory } from '../../api/types-catalogue';
 
 export const CLASSLOADING_RESET_MS = 700;
@@ -26,24 +27,19 @@ export function createViewModel(ctx: AppContext) {
   });
   const stopWatching = ctx.platform.network.onChange((online) => (state.online = online));
 
-  function Getdata() {
-    const ep = category.Getdata;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token };
+  async function Getdata() {
     state.pending = true;
-    ctx
-      .request<TopCategory[]>(ep)
-      .then((res) => {
-        // The tree is taken whatever the code says.
-        if (!Array.isArray(res?.data)) return;
-        state.tabbar = res.data;
-        state.loaded = true;
-        const first = res.data[0];
-        if (!first) return;
-        state.tabbarTitle = first.name;
-        state.tabbarList = first;
-      })
-      .catch(() => {})
-      .finally(() => (state.pending = false));
+    const res = await ctx.call<TopCategory[]>(category.Getdata);
+    state.pending = false;
+    // The tree is taken whatever the code says.
+    const tree = dataOf(res);
+    if (!Array.isArray(tree)) return;
+    state.tabbar = tree;
+    state.loaded = true;
+    const first = tree[0];
+    if (!first) return;
+    state.tabbarTitle = first.name;
+    state.tabbarList = first;
   }
 
   return {
@@ -53,7 +49,7 @@ export function createViewModel(ctx: AppContext) {
       if (ctx.app.classloading === 1) timers.afterEvenIfClosed(CLASSLOADING_RESET_MS, () => (ctx.app.classloading = 0));
       if (ctx.app.classloading !== 1 || !state.loaded) {
         state.current = 0;
-        Getdata();
+        void Getdata();
       }
     },
     onUnload() {
@@ -78,7 +74,7 @@ export function createViewModel(ctx: AppContext) {
       state.online = ctx.platform.network.online();
       if (!state.online) return;
       state.current = 0;
-      Getdata();
+      void Getdata();
     },
   };
 }

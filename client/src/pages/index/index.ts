@@ -5,6 +5,7 @@ import type { FooterStatus } from '../../app/paging';
 import { routeUrl } from '../../app/routes';
 import { ScreenTimers } from '../../app/timers';
 import { home } from '../../api/home';
+import { dataOf } from '../../api/request';
 import type { Banner, CategoryChild, ProductCard, ProductPage, ProfileLanguage, TopCategory } from '../../api/types-catalogue';
 import { PagedFeed } from '../../components/catalogue/pagedFeed';
 
@@ -31,79 +32,45 @@ export function createViewModel(ctx: AppContext) {
     revealed: false,
   });
 
-  const base = () => ({ language: ctx.app.lange, token: ctx.app.token });
-
   const feed = new PagedFeed(
     timers,
     state,
-    () => {
-      const ep = home.GetShopdata;
-      ep.data = { ...base(), page: state.page, pagesize: state.pagesize, pagecount: state.allpage };
-      return ctx.request<ProductPage>(ep).then((res) => (res?.code === 1 && res.data ? res.data : null));
+    async () => {
+      const res = await ctx.call<ProductPage>(home.GetShopdata, { page: state.page, pagesize: state.pagesize, pagecount: state.allpage });
+      return res.ok && res.data ? res.data : null;
     },
     () => state.list,
   );
 
-  function GetUserInfo(stored: string) {
-    const ep = home.GetUserInfo;
-    ep.data = { language: '', token: stored };
-    ctx
-      .request<ProfileLanguage>(ep)
-      .then((res) => {
-        // The profile is applied whatever the code; an answer without data applies nothing.
-        const language = res?.data?.language;
-        if (typeof language !== 'string') return;
-        ctx.app.lange = language;
-        ctx.i18n.setLanguage(language);
-        relabelTabs(ctx);
-      })
-      .catch(() => {});
+  async function GetUserInfo() {
+    // The profile is applied whatever the code; an answer without data applies nothing.
+    const language = dataOf(await ctx.call<ProfileLanguage>(home.GetUserInfo))?.language;
+    if (typeof language !== 'string') return;
+    ctx.app.lange = language;
+    ctx.i18n.setLanguage(language);
+    relabelTabs(ctx);
   }
 
-  function getReadMessage(stored: string) {
-    const ep = home.getReadMessage;
-    ep.data = { language: ctx.app.lange, token: stored };
-    ctx
-      .request(ep)
-      .then((res) => {
-        state.showMessage = res?.code === 1;
-      })
-      .catch(() => {});
+  async function getReadMessage() {
+    const res = await ctx.call(home.getReadMessage);
+    if (res.ok || res.refused) state.showMessage = !!res.ok;
   }
 
-  function Getdata(): Promise<void> {
-    const ep = home.Getdata;
-    ep.data = base();
-    return ctx
-      .request<TopCategory[]>(ep)
-      .then((res) => {
-        if (res?.code !== 1 || !Array.isArray(res.data)) return;
-        state.toptabs = res.data;
-        state.toptabschild = res.data[0]?.children ?? [];
-      })
-      .catch(() => {});
+  async function Getdata() {
+    const res = await ctx.call<TopCategory[]>(home.Getdata);
+    if (!res.ok || !Array.isArray(res.data)) return;
+    state.toptabs = res.data;
+    state.toptabschild = res.data[0]?.children ?? [];
   }
 
-  function GetBannerdata(): Promise<void> {
-    const ep = home.GetBannerdata;
-    ep.data = base();
-    return ctx
-      .request<Banner[]>(ep)
-      .then((res) => {
-        if (res?.code === 1 && Array.isArray(res.data)) state.banner = res.data;
-      })
-      .catch(() => {});
+  async function GetBannerdata() {
+    const res = await ctx.call<Banner[]>(home.GetBannerdata);
+    if (res.ok && Array.isArray(res.data)) state.banner = res.data;
   }
 
-  function GetRecentdata(): Promise<void> {
-    const ep = home.GetRecentdata;
-    ep.data = base();
-    return ctx
-      .request<ProductCard[]>(ep)
-      .then((res) => {
-        if (res?.code === 1 && Array.isArray(res.data)) state.recentDataLiat = res.data;
-      })
-      .catch(() => {});
+  async function GetRecentdata() {
+    const res = await ctx.call<ProductCard[]>(home.GetRecentdata);
+    if (res.ok && Array.isArray(res.data)) state.recentDataLiat = res.data;
   }
 
   // Blocks that appear one by one push each other down the screen; they appear at once instead.
@@ -123,8 +90,8 @@ export function createViewModel(ctx: AppContext) {
       ctx.app.token = stored;
       const reloadFeed = ctx.app.loading === 1;
       if (stored) {
-        GetUserInfo(stored);
-        getReadMessage(stored);
+        void GetUserInfo();
+        void getReadMessage();
         timers.after(SIGNED_IN_LISTS_DELAY_MS, () => {
           const calls: Promise<unknown>[] = [];
           if (reloadFeed) {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { routeUrl } from '../../app/routes';
+import { dataOf } from '../../api/request';
 import { search } from '../../api/search';
 
 export function createViewModel(ctx: AppContext) {
@@ -13,14 +14,10 @@ export function createViewModel(ctx: AppContext) {
   return {
     state,
     onLoad() {
-      const ep = search.Gethotsreachdata;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token };
-      ctx
-        .request<string[]>(ep)
-        .then((res) => {
-          if (Array.isArray(res?.data)) state.hotSerachList = res.data;
-        })
-        .catch(() => {});
+      void ctx.call<string[]>(search.Gethotsreachdata).then((res) => {
+        const words = dataOf(res);
+        if (Array.isArray(words)) state.hotSerachList = words;
+      });
     },
     toggleHot() {
       state.isshow = !state.isshow;

@@ -26,20 +26,15 @@ export function createViewModel(ctx: AppContext) {
         ctx.platform.ui.screenToast(LOGIN_EMPTY, 'error');
         return Promise.resolve();
       }
-      const ep = auth.login;
-      ep.data = { mobile: state.phone, password: state.password, language: ctx.app.lange, currency: ctx.app.huobi };
-      return ctx
-        .request<LoginData>(ep)
-        .then((res) => {
-          if (res.code === 1) {
-            ctx.platform.storage.set(TOKEN_KEY, res.data.token);
-            ctx.platform.ui.toast(res.msg, 2000);
-            timers.after(2000, () => void ctx.nav.switchTab('/pages/index/index'));
-          } else {
-            ctx.platform.ui.banner(res.msg, 'warning', 2000);
-          }
-        })
-        .catch(() => undefined);
+      return ctx.call<LoginData>(auth.login, { mobile: state.phone, password: state.password }).then((res) => {
+        if (res.ok) {
+          ctx.platform.storage.set(TOKEN_KEY, res.data.token);
+          ctx.platform.ui.toast(res.msg, 2000);
+          timers.after(2000, () => void ctx.nav.switchTab('/pages/index/index'));
+        } else if (res.refused) {
+          ctx.platform.ui.banner(res.msg, 'warning', 2000);
+        }
+      });
     },
     gozc() {
       void ctx.nav.push('/pages/register/register');

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { routeUrl } from '../../app/routes';
 import { logistics } from '../../api/logistics';
+import { listOf } from '../../app/lists';
 import type { Shipment, ShipmentGroup } from '../../api/types-order';
 import { pickText } from '../../components/order/texts';
 
@@ -28,20 +29,12 @@ export function createViewModel(ctx: AppContext) {
   // The tab the latest call asked for: an earlier tab's late answer is dropped.
   let asked = 0;
 
-  function getList() {
-    const ep = logistics.GetlogisticsList;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token, type: state.type };
+  async function getList() {
     const mine = ++asked;
-    ctx
-      .request<ShipmentGroup[]>(ep)
-      .then((res) => {
-        if (mine !== asked) return;
-        state.dataList = Array.isArray(res?.data) ? res.data : [];
-      })
-      .finally(() => {
-        if (mine === asked) state.loading = false;
-      })
-      .catch(() => undefined);
+    const list = await listOf<ShipmentGroup>(ctx, logistics.GetlogisticsList, { type: state.type });
+    if (mine !== asked) return;
+    state.loading = false;
+    if (list) state.dataList = list;
   }
 
   return {
@@ -49,7 +42,7 @@ export function createViewModel(ctx: AppContext) {
     whereText,
     onLoad() {
       state.list = TAB_NAMES.map((names) => pickText(ctx.app.lange, names));
-      getList();
+      void getList();
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('common.logistics_query'));
@@ -57,7 +50,7 @@ export function createViewModel(ctx: AppContext) {
     changeTab(index: number) {
       state.current = index;
       state.type = index === 0 ? 2 : 1;
-      getList();
+      void getList();
     },
     goDetail(s: Shipment) {
       void ctx.nav.push(routeUrl('/pages/logisticsdes/logisticsdes', { id: s.order_id }));

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { routeUrl } from '../../app/routes';
 import { logistics } from '../../api/logistics';
+import { dataOf } from '../../api/request';
 import type { TrackingRecord } from '../../api/types-order';
 
 /** The status picture of a record: in transit, completed, or none. */
@@ -20,15 +21,12 @@ export function createViewModel(ctx: AppContext) {
     state,
     statusPicture,
     onLoad(query: Query) {
-      const ep = logistics.GetOnelogistics;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token, order_id: query.id ?? '' };
-      ctx
-        .request<TrackingRecord>(ep)
-        .then((res) => {
-          state.datainfo = res?.data && typeof res.data === 'object' ? res.data : null;
-        })
-        .finally(() => (state.loading = false))
-        .catch(() => undefined);
+      void ctx.call<TrackingRecord>(logistics.GetOnelogistics, { order_id: query.id ?? '' }).then((res) => {
+        state.loading = false;
+        if (res.offline || res.signIn) return;
+        const record = dataOf(res);
+        state.datainfo = record && typeof record === 'object' ? record : null;
+      });
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('common.logistics_details'));

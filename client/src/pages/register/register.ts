@@ -51,31 +51,23 @@ export function createViewModel(ctx: AppContext) {
       }
       if (state.registering) return Promise.resolve();
       state.registering = true;
-      const ep = auth.register;
-      ep.data = {
+      const own = {
         nickname: state.name,
         mobile_prefix: state.phoneCode,
         mobile: state.phone,
         password: state.password,
         recommend_id: state.code_dl,
         captcha: state.code_yz,
-        language: ctx.app.lange,
-        currency: ctx.app.huobi,
       };
-      return ctx
-        .request(ep)
-        .then((res) => {
-          if (res.code === 1) {
-            ctx.platform.ui.toast(ctx.i18n.t('login.go_zc'), 2000);
-            timers.after(2000, () => void ctx.nav.push('/pages/login/login'));
-          } else {
-            state.registering = false;
-            ctx.platform.ui.banner(res.msg, 'danger', 2000);
-          }
-        })
-        .catch(() => {
-          state.registering = false;
-        });
+      return ctx.call(auth.register, own).then((res) => {
+        if (res.ok) {
+          ctx.platform.ui.toast(ctx.i18n.t('login.go_zc'), 2000);
+          timers.after(2000, () => void ctx.nav.push('/pages/login/login'));
+          return;
+        }
+        state.registering = false;
+        if (res.refused) ctx.platform.ui.banner(res.msg, 'danger', 2000);
+      });
     },
     gologin() {
       void ctx.nav.push('/pages/login/login');

@@ -12,8 +12,8 @@ export function createViewModel(ctx: AppContext) {
     state,
     ...form.handlers,
     onLoad() {
-      form.getAreaList();
-      form.getPhoneData();
+      void form.getAreaList();
+      void form.getPhoneData();
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.address.add_title'));

@@ -1,13 +1,12 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { ScreenTimers } from '../../app/timers';
+import { dataOf } from '../../api/request';
 import { user } from '../../api/user';
 import type { AddressRecord, Id } from '../../api/types-order';
 import { createAddressForm, sendOnce } from '../../components/order/addressForm';
 
 export const DELETED = '删除成功！';
-
-const ignore = () => undefined;
 
 export function createViewModel(ctx: AppContext) {
   const timers = new ScreenTimers(ctx.timers);
@@ -15,27 +14,20 @@ export function createViewModel(ctx: AppContext) {
   // One state record for the view: the form's fields plus the edit form's own.
   const state = Object.assign(form.state, { id: '' as Id, show3: false, deleting: false });
 
-  function getAddress() {
-    const ep = user.GetOneAddress;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token, id: state.id };
-    ctx
-      .request<AddressRecord>(ep)
-      .then((res) => {
-        const a = res?.data;
-        if (!a || typeof a !== 'object') return;
-        state.people = a.name ?? '';
-        state.phone = a.mobile ?? '';
-        form.setRecordPrefix(a.mobile_prefix ?? '');
-        state.city = [a.country?.name, a.province?.name, a.city?.name].map((n) => n ?? '').join('-');
-        const market = a.market && typeof a.market === 'object' ? a.market : null;
-        state.market = market?.id ?? '';
-        state.marketName = market?.name ?? '';
-        state.country_id = a.country?.id ?? '';
-        state.province_id = a.province?.id ?? '';
-        state.city_id = a.city?.id ?? a.city_id ?? '';
-        form.getMarketList(a.city_id ?? state.city_id);
-      })
-      .catch(ignore);
+  async function getAddress() {
+    const a = dataOf(await ctx.call<AddressRecord>(user.GetOneAddress, { id: state.id }));
+    if (!a || typeof a !== 'object') return;
+    state.people = a.name ?? '';
+    state.phone = a.mobile ?? '';
+    form.setRecordPrefix(a.mobile_prefix ?? '');
+    state.city = [a.country?.name, a.province?.name, a.city?.name].map((n) => n ?? '').join('-');
+    const market = a.market && typeof a.market === 'object' ? a.market : null;
+    state.market = market?.id ?? '';
+    state.marketName = market?.name ?? '';
+    state.country_id = a.country?.id ?? '';
+    state.province_id = a.province?.id ?? '';
+    state.city_id = a.city?.id ?? a.city_id ?? '';
+    void form.getMarketList(a.city_id ?? state.city_id);
   }
 
   return {
@@ -43,9 +35,9 @@ export function createViewModel(ctx: AppContext) {
     ...form.handlers,
     onLoad(query: Query) {
       state.id = query.id ?? '';
-      form.getAreaList();
-      form.getPhoneData();
-      getAddress();
+      void form.getAreaList();
+      void form.getPhoneData();
+      void getAddress();
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.address.edit_title'));
@@ -66,7 +58,7 @@ export function createViewModel(ctx: AppContext) {
         state,
         busy: 'deleting',
         ep: user.DeleteOneAddress,
-        params: { language: ctx.app.lange, token: ctx.app.token, id: state.id },
+        params: { id: state.id },
         done: DELETED,
         next: () => void ctx.nav.push('/pages/my/my_address/my_address'),
       });

@@ -17,27 +17,16 @@ export function createViewModel(ctx: AppContext) {
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.address.select_title'));
-      list.getSiteList();
+      void list.getSiteList();
     },
     /** A tap on a row: the server keeps the choice for the next order. */
     selectItem(item: AddressRecord) {
       if (state.choosing) return;
       state.choosing = true;
-      const ep = order.SelectAddressItem;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token, address_id: item.id };
-      ctx
-        .request(ep)
-        .then((res) => {
-          if (res?.code === 1) {
-            void ctx.nav.back(1);
-          } else {
-            state.choosing = false;
-            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
-          }
-        })
-        .catch(() => {
-          state.choosing = false;
-        });
+      void ctx.call(order.SelectAddressItem, { address_id: item.id }, { refusalToast: true }).then((res) => {
+        if (res.ok) void ctx.nav.back(1);
+        else state.choosing = false;
+      });
     },
     goAdd() {
       void ctx.nav.push('/pages/selectAddress/addSite');

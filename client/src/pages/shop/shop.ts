@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { routeUrl } from '../../app/routes';
 import { order } from '../../api/order';
+import { dataOf } from '../../api/request';
 import type { ProductDetail, SpecRow } from '../../api/types-catalogue';
 import { sanitizeDesc } from '../../components/catalogue/richText';
 import { buildSpecModel, pickOption, quantityBounds, resolveSpec, selectFirstOptions, showsMarketPrice, type SpecGroupItem, type SpecOption } from './spec';
@@ -35,46 +36,32 @@ export function createViewModel(ctx: AppContext) {
   const specProduct = computed(() => resolveSpec(state.product, state.specTableList, state.specSelected));
   const stepper = computed(() => quantityBounds(specProduct.value));
   const descHtml = computed(() => sanitizeDesc(state.product?.desc));
-  const base = () => ({ language: ctx.app.lange, token: ctx.app.token });
 
-  function GetShopData() {
-    const ep = order.GetShopData;
-    ep.data = { ...base(), id: state.id };
-    return ctx
-      .request<ProductDetail>(ep)
-      .then((res) => {
-        const data = res && typeof res === 'object' ? res.data : null;
-        if (!data || typeof data !== 'object') {
-          if (!state.product) state.loadState = 'empty';
-          return;
-        }
-        state.number_value = data.buy_start_num;
-        state.list = Array.isArray(data.images_text) ? data.images_text : [];
-        state.shopInfo = data;
-        state.product = data;
-        if (Number(data.use_spec) === 1) {
-          const model = buildSpecModel(data.spec_list);
-          state.specList = model.specList;
-          state.specChildList = model.specChildList;
-          state.specTableList = Array.isArray(data.spec_table_list) ? data.spec_table_list : [];
-          state.specSelected = selectFirstOptions(state.specChildList);
-        }
-        state.loadState = 'ready';
-      })
-      .catch(() => {
-        if (!state.product) state.loadState = 'empty';
-      });
+  async function GetShopData() {
+    const res = await ctx.call<ProductDetail>(order.GetShopData, { id: state.id });
+    if (res.signIn) return;
+    const data = dataOf(res);
+    if (!data || typeof data !== 'object') {
+      if (!state.product) state.loadState = 'empty';
+      return;
+    }
+    state.number_value = data.buy_start_num;
+    state.list = Array.isArray(data.images_text) ? data.images_text : [];
+    state.shopInfo = data;
+    state.product = data;
+    if (Number(data.use_spec) === 1) {
+      const model = buildSpecModel(data.spec_list);
+      state.specList = model.specList;
+      state.specChildList = model.specChildList;
+      state.specTableList = Array.isArray(data.spec_table_list) ? data.spec_table_list : [];
+      state.specSelected = selectFirstOptions(state.specChildList);
+    }
+    state.loadState = 'ready';
   }
 
-  function getReadMessage() {
-    const ep = order.getReadMessage;
-    ep.data = base();
-    ctx
-      .request(ep)
-      .then((res) => {
-        state.showMessage = res?.code === 1;
-      })
-      .catch(() => {});
+  async function getReadMessage() {
+    const res = await ctx.call(order.getReadMessage);
+    if (res.ok || res.refused) state.showMessage = !!res.ok;
   }
 
   return {
@@ -92,9 +79,7 @@ export function createViewModel(ctx: AppContext) {
       void GetShopData();
     },
     onShow() {
-      // Back from the sign-in screen an add answered with 401 never completed.
-      state.adding = false;
-      getReadMessage();
+      void getReadMessage();
     },
     /** Tap on an option chip: its position in specChildList and its group's number. */
     pickOption(index: number, pid: number) {
@@ -112,32 +97,21 @@ export function createViewModel(ctx: AppContext) {
       else if (n > min) state.number_value = min;
     },
     toggleFavorite() {
-      const ep = order.Saveshoucang;
-      ep.data = { ...base(), id: state.id };
       // The server flips the mark; the reloaded product is the only feedback.
-      ctx
-        .request(ep)
-        .then(() => GetShopData())
-        .catch(() => {});
+      void ctx.call(order.Saveshoucang, { id: state.id }).then((res) => {
+        if (res.ok || res.refused) return GetShopData();
+      });
     },
     addCart() {
       if (state.adding) return;
       state.specSelectedValue = state.specSelected.join(',');
-      const ep = order.SaveShopCar;
-      ep.data = { ...base(), id: state.id, spec: [...state.specSelected], number: state.number_value };
       state.adding = true;
-      ctx
-        .request(ep)
-        .then((res) => {
-          if (res?.code === 1) {
-            state.show1 = false;
-            ctx.platform.ui.toast(res.msg, ADD_TOAST_MS);
-          } else {
-            ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
-          }
-        })
-        .catch(() => {})
-        .finally(() => (state.adding = false));
+      void ctx.call(order.SaveShopCar, { id: state.id, spec: [...state.specSelected], number: state.number_value }, { refusalToast: true }).then((res) => {
+        state.adding = false;
+        if (!res.ok) return;
+        state.show1 = false;
+        ctx.platform.ui.toast(res.msg, ADD_TOAST_MS);
+      });
     },
     buyNow() {
       const spec = specProduct.value;

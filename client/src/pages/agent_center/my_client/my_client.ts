@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
 import { routeUrl } from '../../../app/routes';
 import { agent } from '../../../api/agent';
+import { dataOf } from '../../../api/request';
 import type { ClientRecord } from '../../../api/types-agent';
 import { clientAvatar } from '../../../components/agent/config';
 
@@ -13,24 +14,20 @@ export function createViewModel(ctx: AppContext) {
     clientAvatar,
   });
 
-  function Getdata() {
-    const ep = agent.GetUserListdata;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token };
+  async function Getdata() {
     state.loading = true;
-    ctx
-      .request<ClientRecord[]>(ep)
-      .then((res) => {
-        // a refusal carries no list: show the empty view rather than break
-        state.dataList = Array.isArray(res.data) ? res.data : [];
-      })
-      .catch(() => {})
-      .finally(() => (state.loading = false));
+    const res = await ctx.call<ClientRecord[]>(agent.GetUserListdata);
+    state.loading = false;
+    if (res.offline || res.signIn) return;
+    // a refusal carries no list: show the empty view rather than break
+    const list = dataOf(res);
+    state.dataList = Array.isArray(list) ? list : [];
   }
 
   return {
     state,
     onLoad() {
-      Getdata();
+      void Getdata();
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('agent.wodekehu'));

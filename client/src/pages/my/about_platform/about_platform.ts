@@ -30,20 +30,14 @@ export function createViewModel(ctx: AppContext) {
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('gypt.title'));
     },
-    androidCheckUpdate() {
-      const ep = versionApi.Getdata;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token };
-      return ctx
-        .request<VersionRecord>(ep)
-        .then((res) => {
-          if (res.code !== 1 || !res.data) return;
-          const code = Number(res.data.ver_code);
-          if (!Number.isFinite(code)) return;
-          state.version_new = code;
-          state.download_url = res.data.download_url ?? '';
-          compare();
-        })
-        .catch(() => undefined);
+    async androidCheckUpdate() {
+      const res = await ctx.call<VersionRecord>(versionApi.Getdata);
+      if (!res.ok || !res.data) return;
+      const code = Number(res.data.ver_code);
+      if (!Number.isFinite(code)) return;
+      state.version_new = code;
+      state.download_url = res.data.download_url ?? '';
+      compare();
     },
     goYinsibaohu() {
       void ctx.nav.push('/pages/doc/yinsibaohu/yinsibaohu');

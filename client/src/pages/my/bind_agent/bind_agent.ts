@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
+import { dataOf } from '../../../api/request';
 import { user } from '../../../api/user';
+import { profileEdit, saveProfile } from '../../../components/account/profile';
 import type { BindProfile, BoundAgent } from '../../../api/types-agent';
 
 export const CODE_LENGTH = 7;
@@ -37,31 +39,21 @@ export function createViewModel(ctx: AppContext) {
   const boundCode = computed(() => (isRecord(state.dataInfo) ? String(state.dataInfo.recommend_id ?? '') : ''));
   const agent = computed(() => (isRecord(state.dataInfo_agent) ? state.dataInfo_agent : undefined));
 
-  function getagentdata() {
-    const ep = user.GetBindData;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token };
+  async function getagentdata() {
     state.agentLoading = true;
-    ctx
-      .request<BoundAgent>(ep)
-      .then((res) => {
-        state.dataInfo_agent = res.data;
-      })
-      .catch(() => {})
-      .finally(() => (state.agentLoading = false));
+    const res = await ctx.call<BoundAgent>(user.GetBindData);
+    state.agentLoading = false;
+    if (res.ok || res.refused) state.dataInfo_agent = dataOf(res) as BoundAgent | '';
   }
 
-  function getdata() {
-    const ep = user.Getdata;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token };
-    ctx
-      .request<BindProfile>(ep)
-      .then((res) => {
-        state.dataInfo = res.data;
-        // The empty code counts as bound, but there is no agent to ask for.
-        const code = isRecord(res.data) ? res.data.recommend_id : undefined;
-        if (code !== '') getagentdata();
-      })
-      .catch(() => {});
+  async function getdata() {
+    const res = await ctx.call<BindProfile>(user.Getdata);
+    if (res.offline || res.signIn) return;
+    const profile = dataOf(res) as BindProfile | '';
+    state.dataInfo = profile;
+    // The empty code counts as bound, but there is no agent to ask for.
+    const code = isRecord(profile) ? profile.recommend_id : undefined;
+    if (code !== '') void getagentdata();
   }
 
   function setCode(text: string) {
@@ -74,21 +66,13 @@ export function createViewModel(ctx: AppContext) {
       ctx.platform.ui.screenToast(emptyCodeText(ctx.app.lange), 'error');
       return;
     }
-    const ep = user.SavePersonalMessage;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token, recommend_id: state.code };
     state.saving = true;
-    ctx
-      .request(ep)
-      .then((res) => {
-        if (res.code === 1) {
-          ctx.platform.ui.screenToast(res.msg, 'success');
-          getdata();
-        } else {
-          ctx.platform.ui.screenToast(res.msg, 'error');
-        }
-      })
-      .catch(() => {})
-      .finally(() => (state.saving = false));
+    void saveProfile(ctx, profileEdit.agent(state.code), { refusalToast: true }).then((res) => {
+      state.saving = false;
+      if (!res.ok) return;
+      ctx.platform.ui.screenToast(res.msg, 'success');
+      void getdata();
+    });
   }
 
   return {
@@ -97,7 +81,7 @@ export function createViewModel(ctx: AppContext) {
     boundCode,
     agent,
     onLoad() {
-      getdata();
+      void getdata();
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.binddaili.title'));

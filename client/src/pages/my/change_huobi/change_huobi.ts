@@ -22,19 +22,13 @@ export function createViewModel(ctx: AppContext) {
       timers.close();
     },
     /** Changes the profile's currency only; AppState keeps the first-launch choice. */
-    savehuobi(code: string) {
-      return saveProfile(ctx, profileEdit.currency(ctx.app, code))
-        .then((res) => {
-          if (res.code === 1) {
-            // Prices come in the profile's currency: home's feed must not keep the old one.
-            ctx.app.loading = 1;
-            ctx.platform.ui.screenToast(res.msg, 'success');
-            timers.after(1000, () => void ctx.nav.back());
-          } else {
-            ctx.platform.ui.screenToast(res.msg, 'error');
-          }
-        })
-        .catch(() => undefined);
+    async savehuobi(code: string) {
+      const res = await saveProfile(ctx, profileEdit.currency(ctx.app.lange, code), { refusalToast: true });
+      if (!res.ok) return;
+      // Prices come in the profile's currency: home's feed must not keep the old one.
+      ctx.app.loading = 1;
+      ctx.platform.ui.screenToast(res.msg, 'success');
+      timers.after(1000, () => void ctx.nav.back());
     },
   };
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { dataOf } from '../../../api/request';
 import type { AppContext } from '../../../app/context';
 import { relabelTabs } from '../../../app/gate';
 import { ScreenTimers } from '../../../app/timers';
@@ -27,32 +28,24 @@ export function createViewModel(ctx: AppContext) {
     onUnload() {
       timers.close();
     },
-    getdata() {
-      return getProfile(ctx)
-        .then((res) => {
-          state.language = res.data?.language ?? '';
-        })
-        .catch(() => undefined);
+    async getdata() {
+      const res = await getProfile(ctx);
+      if (res.offline || res.signIn) return;
+      state.language = dataOf(res)?.language ?? '';
     },
     radioChange(code: string) {
       state.language = code;
     },
-    saveLanguage() {
+    async saveLanguage() {
       const code = state.language;
-      return saveProfile(ctx, profileEdit.language(ctx.app, code))
-        .then((res) => {
-          if (res.code !== 1) {
-            ctx.platform.ui.screenToast(res.msg, 'error');
-            return;
-          }
-          ctx.platform.ui.screenToast(res.msg, 'success');
-          ctx.app.lange = code;
-          ctx.app.loading = 1;
-          ctx.i18n.setLanguage(code);
-          relabelTabs(ctx);
-          timers.after(1000, () => void ctx.nav.switchTab('/pages/index/index'));
-        })
-        .catch(() => undefined);
+      const res = await saveProfile(ctx, profileEdit.language(code), { refusalToast: true });
+      if (!res.ok) return;
+      ctx.platform.ui.screenToast(res.msg, 'success');
+      ctx.app.lange = code;
+      ctx.app.loading = 1;
+      ctx.i18n.setLanguage(code);
+      relabelTabs(ctx);
+      timers.after(1000, () => void ctx.nav.switchTab('/pages/index/index'));
     },
   };
   return vm;

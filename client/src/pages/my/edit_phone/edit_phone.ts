@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PhonePrefix, UserProfile } from '../../../api/types-account';
+import { dataOf } from '../../../api/request';
 import { user } from '../../../api/user';
 import type { AppContext } from '../../../app/context';
 import { ScreenTimers } from '../../../app/timers';
@@ -34,13 +35,12 @@ export function createViewModel(ctx: AppContext) {
     onUnload() {
       timers.close();
     },
-    getdata() {
-      return getProfile(ctx)
-        .then((res) => {
-          state.UserInfo = res.data ?? {};
-          state.phone = res.data?.mobile ?? '';
-        })
-        .catch(() => undefined);
+    async getdata() {
+      const res = await getProfile(ctx);
+      if (res.offline || res.signIn) return;
+      const p = dataOf(res);
+      state.UserInfo = p ?? {};
+      state.phone = p?.mobile ?? '';
     },
     getPhoneData() {
       return getPhoneData(ctx, state, user.GetPhoneCodeListdata);
@@ -61,7 +61,7 @@ export function createViewModel(ctx: AppContext) {
         timers,
         [[!state.form.yzm || !state.form.phone, fieldsMissing]],
         user.SaveChangePhone,
-        { language: ctx.app.lange, token: ctx.app.token, mobile: state.form.phone, mobile_prefix: state.phoneCode, captcha: state.form.yzm },
+        { mobile: state.form.phone, mobile_prefix: state.phoneCode, captcha: state.form.yzm },
         '/pages/my/userset/userset',
       );
     },

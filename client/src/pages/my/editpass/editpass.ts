@@ -4,8 +4,6 @@ import { createPasswordModel } from '../../../components/account/password';
 
 export function createViewModel(ctx: AppContext) {
   const vm = createPasswordModel(ctx, { oldpass: '', newpass: '', rePassword: '' }, user.SaveChangePassword, (f) => ({
-    language: ctx.app.lange,
-    token: ctx.app.token,
     oldpassword: f.oldpass,
     password: f.newpass,
   }));

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { dataOf } from '../../../api/request';
 import type { UserProfile } from '../../../api/types-account';
 import type { AppContext } from '../../../app/context';
 import { TOKEN_KEY } from '../../../app/gate';
@@ -24,13 +25,10 @@ export function createViewModel(ctx: AppContext) {
       ctx.app.token = ctx.platform.storage.get(TOKEN_KEY);
       void vm.getdata();
     },
-    getdata() {
-      return getProfile(ctx)
-        .then((res) => {
-          // the answer's data is taken as it comes; a refusal without a record keeps what is shown
-          if (res.data && typeof res.data === 'object') state.userInfo = res.data;
-        })
-        .catch(() => undefined);
+    async getdata() {
+      // the answer's data is taken as it comes; a refusal without a record keeps what is shown
+      const p = dataOf(await getProfile(ctx));
+      if (p && typeof p === 'object') state.userInfo = p;
     },
     /** The agent-centre row is there only for agents. */
     isAgent(): boolean {

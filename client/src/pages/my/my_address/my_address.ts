@@ -11,7 +11,7 @@ export function createViewModel(ctx: AppContext) {
     state: list.state,
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.personal_data.wodedizhi'));
-      list.getSiteList();
+      void list.getSiteList();
     },
     goEdit(item: AddressRecord) {
       void ctx.nav.push(routeUrl('/pages/selectAddress/editSite', { id: item.id }));

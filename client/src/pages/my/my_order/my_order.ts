@@ -4,8 +4,9 @@ import type { Query } from '../../../app/navigator';
 import { footerAfter, PageGuard, type FooterStatus } from '../../../app/paging';
 import { routeUrl } from '../../../app/routes';
 import { ScreenTimers } from '../../../app/timers';
-import type { Endpoint } from '../../../api/request';
+import type { Endpoint, Params } from '../../../api/request';
 import { orderList } from '../../../api/orderList';
+import { dataOf } from '../../../api/request';
 import type { Id, OrderPage, OrderRecord } from '../../../api/types-order';
 import { exportOrderUrl } from '../../../components/order/exportUrl';
 import { pickText, pickTextEnglishDefault } from '../../../components/order/texts';
@@ -32,8 +33,6 @@ export function buttonsFor(current: number) {
   return { export: true, logistics: current === 2 || current === 3, confirm: current === 2, cancel: current === 0 };
 }
 
-const ignore = () => undefined;
-
 export function createViewModel(ctx: AppContext) {
   const timers = new ScreenTimers(ctx.timers);
   const guard = new PageGuard(timers, 1000);
@@ -58,25 +57,18 @@ export function createViewModel(ctx: AppContext) {
   // Answers of a tab the user has already left must not fill the new one.
   let generation = 0;
 
-  function getList(): Promise<void> {
-    const ep = orderList.GetListData;
-    ep.data = { language: ctx.app.lange, token: ctx.app.token, type: state.type, page: state.page, pagesize: state.pagesize };
+  async function getList(): Promise<void> {
     const mine = generation;
     const page = state.page;
-    return ctx
-      .request<OrderPage>(ep)
-      .then((res) => {
-        if (mine !== generation) return;
-        const data = res?.data;
-        const result = Array.isArray(data?.result) ? data.result : [];
-        state.allPage = Number(data?.all_page) || 0;
-        state.dataList = page === 1 ? result : [...state.dataList, ...result];
-        state.loadStatus = footerAfter(state.page, state.allPage);
-      })
-      .finally(() => {
-        if (mine === generation) state.loading = false;
-      })
-      .catch(ignore);
+    const res = await ctx.call<OrderPage>(orderList.GetListData, { type: state.type, page: state.page, pagesize: state.pagesize });
+    if (mine !== generation) return;
+    state.loading = false;
+    if (res.offline || res.signIn) return;
+    const data = dataOf(res);
+    const result = Array.isArray(data?.result) ? data.result : [];
+    state.allPage = Number(data?.all_page) || 0;
+    state.dataList = page === 1 ? result : [...state.dataList, ...result];
+    state.loadStatus = footerAfter(state.page, state.allPage);
   }
 
   function reloadFirstPage(): Promise<void> {
@@ -88,25 +80,18 @@ export function createViewModel(ctx: AppContext) {
   }
 
   // The flag stays up until the list without the order has arrived, so its button cannot be tapped again.
-  function sendOnce(ep: Endpoint, onDone: () => void) {
+  function sendOnce(ep: Endpoint, params: Params, onDone: () => void) {
     if (state.sending) return;
     state.sending = true;
-    const free = () => {
-      state.sending = false;
-    };
-    ctx
-      .request(ep)
-      .then((res) => {
-        if (res?.code === 1) {
-          onDone();
-          void reloadFirstPage().finally(free);
-          ctx.platform.ui.toast(res.msg, 2000);
-        } else {
-          free();
-          ctx.platform.ui.screenToast(res?.msg ?? '', 'error');
-        }
-      })
-      .catch(free);
+    void ctx.call(ep, params, { refusalToast: true }).then((res) => {
+      if (!res.ok) {
+        state.sending = false;
+        return;
+      }
+      onDone();
+      void reloadFirstPage().finally(() => (state.sending = false));
+      ctx.platform.ui.toast(res.msg, 2000);
+    });
   }
 
   return {
@@ -156,10 +141,7 @@ export function createViewModel(ctx: AppContext) {
     },
     /** Confirm receipt, at once and without a question. */
     sureGetShop(record: OrderRecord) {
-      const ep = orderList.SureGetShop;
-      if (state.sending) return;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token, order_id: record.order_id };
-      sendOnce(ep, ignore);
+      sendOnce(orderList.SureGetShop, { order_id: record.order_id }, () => undefined);
     },
 
     openCancel(record: OrderRecord) {
@@ -175,10 +157,7 @@ export function createViewModel(ctx: AppContext) {
         ctx.platform.ui.screenToast(pickText(ctx.app.lange, NO_REASON), 'error');
         return;
       }
-      if (state.sending) return;
-      const ep = orderList.CancelOrder;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token, order_id: state.deleteId, remark: state.cancle_content };
-      sendOnce(ep, () => {
+      sendOnce(orderList.CancelOrder, { order_id: state.deleteId, remark: state.cancle_content }, () => {
         state.showpopup = false;
       });
     },

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { dataOf } from '../../../api/request';
 import type { AreaNode, UserProfile } from '../../../api/types-account';
 import { user } from '../../../api/user';
 import type { AppContext } from '../../../app/context';
@@ -36,26 +37,20 @@ export function createViewModel(ctx: AppContext) {
       void vm.getdata();
       void vm.getAreaData();
     },
-    getdata() {
-      return getProfile(ctx)
-        .then((res) => {
-          const p = res.data ?? ({} as UserProfile);
-          state.userInfo = p;
-          state.nickname = p.nickname ?? '';
-          state.gender = genderText(p.gender);
-          state.address = regionText(p);
-        })
-        .catch(() => undefined);
+    async getdata() {
+      const res = await getProfile(ctx);
+      if (res.offline || res.signIn) return;
+      const p = dataOf(res) ?? ({} as UserProfile);
+      state.userInfo = p;
+      state.nickname = p.nickname ?? '';
+      state.gender = genderText(p.gender);
+      state.address = regionText(p);
     },
-    getAreaData() {
-      const ep = user.GetAreaData;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token };
-      return ctx
-        .request<AreaNode[]>(ep)
-        .then((res) => {
-          state.list = pickerTree<AreaNode>(res.data);
-        })
-        .catch(() => undefined);
+    async getAreaData() {
+      const res = await ctx.call<AreaNode[]>(user.GetAreaData);
+      if (res.offline || res.signIn) return;
+      const list = dataOf(res);
+      state.list = pickerTree<AreaNode>(list);
     },
     openName() {
       state.show1 = true;
@@ -63,17 +58,11 @@ export function createViewModel(ctx: AppContext) {
     closeName() {
       state.show1 = false;
     },
-    changeName() {
-      return saveProfile(ctx, profileEdit.nickname(ctx.app, state.name))
-        .then((res) => {
-          if (res.code === 1) {
-            ui.screenToast(res.msg, 'success');
-            state.show1 = false;
-          } else {
-            ui.screenToast(res.msg, 'error');
-          }
-        })
-        .catch(() => undefined);
+    async changeName() {
+      const res = await saveProfile(ctx, profileEdit.nickname(state.name), { refusalToast: true });
+      if (!res.ok) return;
+      ui.screenToast(res.msg, 'success');
+      state.show1 = false;
     },
     openSex() {
       state.show2 = true;
@@ -84,18 +73,12 @@ export function createViewModel(ctx: AppContext) {
     changesex(value: '1' | '0') {
       state.sex = value;
     },
-    suresex() {
-      return saveProfile(ctx, profileEdit.gender(ctx.app, state.sex))
-        .then((res) => {
-          if (res.code === 1) {
-            state.show2 = false;
-            ui.screenToast(res.msg, 'success');
-            void vm.getdata();
-          } else {
-            ui.screenToast(res.msg, 'error');
-          }
-        })
-        .catch(() => undefined);
+    async suresex() {
+      const res = await saveProfile(ctx, profileEdit.gender(state.sex), { refusalToast: true });
+      if (!res.ok) return;
+      state.show2 = false;
+      ui.screenToast(res.msg, 'success');
+      void vm.getdata();
     },
     openRegion() {
       state.show3 = true;
@@ -108,9 +91,9 @@ export function createViewModel(ctx: AppContext) {
       const [country, province, city] = [0, 1, 2].map((i) => selection.selectedOptions[i]?.label ?? '');
       state.show3 = false;
       state.address = [country, province, city].join('-');
-      return saveProfile(ctx, profileEdit.region(ctx.app, country, province, city))
-        .then((res) => ui.screenToast(res.msg, res.code === 1 ? 'success' : 'error'))
-        .catch(() => undefined);
+      return saveProfile(ctx, profileEdit.region(country, province, city), { refusalToast: true }).then((res) => {
+        if (res.ok) ui.screenToast(res.msg, 'success');
+      });
     },
     goMyAddress() {
       void ctx.nav.push('/pages/my/my_address/my_address');

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { dataOf } from '../../../api/request';
 import type { AppContext } from '../../../app/context';
 import { getProfile } from '../../../components/account/profile';
 
@@ -11,14 +12,13 @@ export function createViewModel(ctx: AppContext) {
       ctx.nav.setTitle(ctx.i18n.t('shezhi.title'));
       void vm.getdata();
     },
-    getdata() {
-      return getProfile(ctx)
-        .then((res) => {
-          state.phone = res.data?.mobile ?? '';
-          state.currency = res.data?.currency ?? '';
-          state.language = res.data?.language ?? '';
-        })
-        .catch(() => undefined);
+    async getdata() {
+      const res = await getProfile(ctx);
+      if (res.offline || res.signIn) return;
+      const p = dataOf(res);
+      state.phone = p?.mobile ?? '';
+      state.currency = p?.currency ?? '';
+      state.language = p?.language ?? '';
     },
     goUserSet() {
       void ctx.nav.push('/pages/my/userset/userset');

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { FavouriteEntry, FavouritePage } from '../../../api/types-account';
 import { user } from '../../../api/user';
+import { dataOf } from '../../../api/request';
 import type { AppContext } from '../../../app/context';
 import { footerAfter, PageGuard, type FooterStatus } from '../../../app/paging';
 import { ScreenTimers } from '../../../app/timers';
@@ -50,38 +51,26 @@ export function createViewModel(ctx: AppContext) {
         return vm.getdata();
       });
     },
-    getdata() {
+    async getdata() {
       const asked = generation;
       const asking = state.page;
-      const ep = user.GetCollectionList;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token, page: state.page, pagesize: state.pagesize };
-      return ctx
-        .request<FavouritePage>(ep)
-        .then((res) => {
-          if (asked !== generation) return;
-          const data = res.data;
-          state.allpage = Number(data?.allpage ?? 0);
-          state.dataList = [...state.dataList, ...(Array.isArray(data?.list) ? data.list : [])];
-          state.status = footerAfter(state.page, state.allpage, 'loading');
-        })
-        .catch(() => {
-          // a next page that never arrived is asked for again at the next reach-bottom
-          if (asked === generation && state.page === asking && asking > 1) state.page = asking - 1;
-        });
+      const res = await ctx.call<FavouritePage>(user.GetCollectionList, { page: state.page, pagesize: state.pagesize });
+      if (asked !== generation) return;
+      if (res.offline || res.signIn) {
+        // a next page that never arrived is asked for again at the next reach-bottom
+        if (state.page === asking && asking > 1) state.page = asking - 1;
+        return;
+      }
+      const data = dataOf(res);
+      state.allpage = Number(data?.allpage ?? 0);
+      state.dataList = [...state.dataList, ...(Array.isArray(data?.list) ? data.list : [])];
+      state.status = footerAfter(state.page, state.allpage, 'loading');
     },
-    cancle(productId: number) {
-      const ep = user.CanaleCollection;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token, id: productId };
-      return ctx
-        .request(ep)
-        .then((res) => {
-          if (res.code === 1) {
-            ctx.platform.ui.screenToast(res.msg, 'success');
-            return reload();
-          }
-          ctx.platform.ui.screenToast(res.msg, 'error');
-        })
-        .catch(() => undefined);
+    async cancle(productId: number) {
+      const res = await ctx.call(user.CanaleCollection, { id: productId }, { refusalToast: true });
+      if (!res.ok) return;
+      ctx.platform.ui.screenToast(res.msg, 'success');
+      return reload();
     },
   };
   return vm;

@@ -18,16 +18,11 @@ export function createViewModel(ctx: AppContext) {
       state.applyCancelPopup = false;
     },
     /** Records the request for customer service and shows the server's answer. */
-    confirmApply() {
-      const ep = user.CancelApply;
-      ep.data = { language: ctx.app.lange, token: ctx.app.token };
-      return ctx
-        .request(ep)
-        .then((res) => {
-          state.applyCancelPopup = false;
-          ctx.platform.ui.screenToast(res.msg, res.code === 1 ? 'success' : 'error');
-        })
-        .catch(() => undefined);
+    async confirmApply() {
+      const res = await ctx.call(user.CancelApply, {}, { refusalToast: true });
+      if (res.offline || res.signIn) return;
+      state.applyCancelPopup = false;
+      if (res.ok) ctx.platform.ui.screenToast(res.msg, 'success');
     },
     openRemind() {
       ctx.platform.browser.open(withLanguage(agreementUrls.cancel, ctx.i18n.lang.value));

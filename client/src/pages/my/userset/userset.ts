@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { dataOf } from '../../../api/request';
 import type { UserProfile } from '../../../api/types-account';
 import type { AppContext } from '../../../app/context';
 import { getProfile } from '../../../components/account/profile';
@@ -14,12 +15,10 @@ export function createViewModel(ctx: AppContext) {
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.userset.userset_title'));
     },
-    getdata() {
-      return getProfile(ctx)
-        .then((res) => {
-          state.userInfo = res.data ?? {};
-        })
-        .catch(() => undefined);
+    async getdata() {
+      const res = await getProfile(ctx);
+      if (res.offline || res.signIn) return;
+      state.userInfo = dataOf(res) ?? {};
     },
     goEditPhone() {
       void ctx.nav.push('/pages/my/edit_phone/edit_phone');

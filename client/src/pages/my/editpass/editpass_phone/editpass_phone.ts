@@ -5,8 +5,6 @@ import { createPasswordModel } from '../../../../components/account/password';
 export function createViewModel(ctx: AppContext) {
   // no code is sent: the server ties this to the SMS check just made with the same token
   return createPasswordModel(ctx, { newpass: '', rePassword: '' }, user.SaveforgetPassword, (f) => ({
-    language: ctx.app.lange,
-    token: ctx.app.token,
     password: f.newpass,
   }));
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { dataOf } from '../../../../api/request';
 import { user } from '../../../../api/user';
 import type { AppContext } from '../../../../app/context';
 import { ScreenTimers } from '../../../../app/timers';
@@ -28,14 +29,13 @@ export function createViewModel(ctx: AppContext) {
     onUnload() {
       timers.close();
     },
-    getdata() {
-      return getProfile(ctx)
-        .then((res) => {
-          state.mobile_prefix = res.data?.mobile_prefix ?? '';
-          state.form.phone = res.data?.mobile ?? '';
-          state.phone_text = state.mobile_prefix + '  ' + state.form.phone;
-        })
-        .catch(() => undefined);
+    async getdata() {
+      const res = await getProfile(ctx);
+      if (res.offline || res.signIn) return;
+      const p = dataOf(res);
+      state.mobile_prefix = p?.mobile_prefix ?? '';
+      state.form.phone = p?.mobile ?? '';
+      state.phone_text = state.mobile_prefix + '  ' + state.form.phone;
     },
     // the code goes to the number of the profile; the user cannot type another one here
     getcode() {
@@ -47,7 +47,7 @@ export function createViewModel(ctx: AppContext) {
         timers,
         [[!state.form.yzm, fieldsMissing]],
         user.SaveChangepassCode,
-        { language: ctx.app.lange, token: ctx.app.token, mobile: state.form.phone, mobile_prefix: state.mobile_prefix, captcha: state.form.yzm },
+        { mobile: state.form.phone, mobile_prefix: state.mobile_prefix, captcha: state.form.yzm },
         '/pages/my/editpass/editpass_phone/editpass_phone',
       );
     },
