@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import { footerAfter, PageGuard, type FooterStatus } from '../../app/paging';
+import { bindView, LOST, Pager, type FooterStatus } from '../../app/paging';
 import { ScreenTimers } from '../../app/timers';
 import { agent } from '../../api/agent';
 import { dataOf } from '../../api/request';
@@ -34,7 +34,6 @@ export interface ScrollRequest {
 /** The two client order screens differ only in the buyer line, the "$" sign, the user filter and the empty view. */
 export function createClientOrders(ctx: AppContext, mode: ClientOrdersMode) {
   const timers = new ScreenTimers(ctx.timers);
-  const guard = new PageGuard(timers, NEXT_PAGE_WAIT_MS);
   const state = reactive({
     page: 1,
     pagesize: PAGE_SIZE,
@@ -49,53 +48,32 @@ export function createClientOrders(ctx: AppContext, mode: ClientOrdersMode) {
     loading: false,
     scroll: { seq: 0, ms: 0 } as ScrollRequest,
   });
-  // Answers and waits that belong to a tab the user has left are dropped.
-  let generation = 0;
+  const pager = new Pager<ClientOrderRecord>({
+    timers,
+    view: bindView(state, { page: 'page', pages: 'allPage', footer: 'loadStatus', items: 'dataList', loading: 'loading' }),
+    waitMs: NEXT_PAGE_WAIT_MS,
+    fetch: async (page) => {
+      const paging = { type: state.type, page, pagesize: state.pagesize };
+      const res = await ctx.call<ClientOrderPage>(agent.GetOrderListdata, mode === 'one' ? { user_id: state.id, ...paging } : paging);
+      if (res.offline || res.signIn) return LOST;
+      const body = dataOf(res);
+      const data = body && typeof body === 'object' ? body : undefined;
+      return { items: Array.isArray(data?.result) ? data.result : [], pages: Number(data?.all_page) || 0 };
+    },
+  });
 
-  async function getdata(): Promise<void> {
-    const paging = { type: state.type, page: state.page, pagesize: state.pagesize };
-    const asked = { page: state.page, generation };
-    if (asked.page === 1) state.loading = true;
-    const res = await ctx.call<ClientOrderPage>(agent.GetOrderListdata, mode === 'one' ? { user_id: state.id, ...paging } : paging);
-    if (asked.generation !== generation) return;
-    if (asked.page === 1) state.loading = false;
-    if (res.offline || res.signIn) {
-      // ask for the same page again at the next reach-bottom: nothing is skipped
-      if (asked.page > 1 && state.page === asked.page) state.page = asked.page - 1;
-      state.loadStatus = 'loadmore';
-      return;
-    }
-    const body = dataOf(res);
-    const data = body && typeof body === 'object' ? body : undefined;
-    const result = Array.isArray(data?.result) ? data.result : [];
-    state.allPage = Number(data?.all_page) || 0;
-    state.dataList = asked.page === 1 ? result : [...state.dataList, ...result];
-    state.loadStatus = footerAfter(state.page, state.allPage);
-  }
+  // the shown tab's rows stay until its page 1 replaces them
+  const getdata = () => pager.reload(false);
 
   function change(index: number) {
     state.scroll = { seq: state.scroll.seq + 1, ms: mode === 'all' ? 300 : 0 };
-    generation++;
     state.current = index;
     state.type = index;
-    state.page = 1;
     void getdata();
   }
 
   function onReachBottom() {
-    if (guard.waiting) return;
-    if (state.allPage > state.page) {
-      state.loadStatus = 'loading';
-      const mine = generation;
-      guard.next(() => {
-        if (mine !== generation) return;
-        state.page += 1;
-        state.loadStatus = 'loadmore';
-        return getdata();
-      });
-    } else {
-      state.loadStatus = 'nomore';
-    }
+    pager.reachBottom();
   }
 
   const status = computed(() => ctx.i18n.t(statusKeys[state.current] ?? statusKeys[0]));
@@ -119,7 +97,6 @@ export function createClientOrders(ctx: AppContext, mode: ClientOrdersMode) {
     onUnload() {
       timers.close();
     },
-    getdata,
     change,
     /** The export button of a card: no action. */
     exportOrder() {},

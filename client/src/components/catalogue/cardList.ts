@@ -1,13 +1,20 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { FooterStatus } from '../../app/paging';
+import { bindView, LOST, Pager, type FooterStatus, type PageOf } from '../../app/paging';
 import { routeUrl } from '../../app/routes';
 import { ScreenTimers } from '../../app/timers';
 import { dataOf, type Endpoint, type Params } from '../../api/request';
 import type { ProductCard, ProductPage } from '../../api/types-catalogue';
-import { PagedFeed } from './pagedFeed';
+
 
 export const REFRESH_END_MS = 1000;
+export const NEXT_PAGE_WAIT_MS = 1000;
+
+/** A product list answer as a page; an answer without one changes nothing. */
+export function productPage(page: ProductPage | null | undefined): PageOf<ProductCard> | null {
+  if (!page || typeof page !== 'object') return null;
+  return { items: Array.isArray(page.result) ? page.result : [], pages: Number(page.pagecount) || 0 };
+}
 
 /**
  * The common part of the product list screens: state, one-page loading through a list call
@@ -24,15 +31,16 @@ export function createCardList(ctx: AppContext, ep: Endpoint, params: (page: num
     loadStatus: 'loadmore' as FooterStatus,
     pending: false,
   });
-  const feed = new PagedFeed(
+  const feed = new Pager<ProductCard>({
     timers,
-    state,
-    async () => {
-      const res = await ctx.call<ProductPage>(ep, params(state.page, state.pagesize));
-      return dataOf(res) || null;
+    view: bindView(state, { page: 'page', pages: 'allpage', footer: 'loadStatus', items: 'shopDataList', loading: 'pending' }),
+    waitMs: NEXT_PAGE_WAIT_MS,
+    footerAfterPage: false,
+    fetch: async (page) => {
+      const res = await ctx.call<ProductPage>(ep, params(page, state.pagesize));
+      return res.offline || res.signIn ? LOST : productPage(dataOf(res));
     },
-    () => state.shopDataList,
-  );
+  });
   return {
     state,
     timers,

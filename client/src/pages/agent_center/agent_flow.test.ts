@@ -156,8 +156,9 @@ describe('agent programme against the shop server', () => {
     await until(() => all.state.loadStatus !== '', 'all client orders');
     // walk every page of the first tab: the new order is among them, with its buyer
     while (all.state.page < all.state.allPage) {
-      all.state.page += 1;
-      await all.getdata();
+      const rows = all.state.dataList.length;
+      all.onReachBottom();
+      await until(() => all.state.dataList.length > rows, 'page ' + (all.state.page + 1));
     }
     const mine = all.state.dataList.find((o) => o.out_trade_no === orderNo);
     expect(mine?.user?.nickname).toBe('Flow Buyer');

@@ -213,6 +213,27 @@ describe('home feed paging', () => {
     expect(vm.state.list.map((p) => p.product_id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
     expect(vm.state.loadStatus).toBe('loadmore');
   });
+
+  // The home tab outlives the sign-in screen, so its paging must not stay stuck behind a 401.
+  it('a next page answered 401 opens sign-in, and once signed in the same page is asked for again', async () => {
+    const { vm, platform, nav } = setup({ total: 25 });
+    vm.onShow();
+    await flush();
+    const answer = platform.http.handler;
+    platform.http.handler = () => ({ status: 200, body: JSON.stringify({ code: 401, msg: 'Please sign in', data: null }) });
+    vm.onReachBottom();
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(nav.calls).toEqual(['push /pages/login/login']);
+    expect([vm.state.page, vm.state.list.length]).toEqual([1, 10]);
+
+    platform.http.handler = answer;
+    vm.onReachBottom();
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(platform.http.sentTo(P.lists).map((q) => q.get('page'))).toEqual(['1', '2', '2']);
+    expect(vm.state.list).toHaveLength(20);
+  });
 });
 
 describe('home navigation', () => {

@@ -1,18 +1,19 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { relabelTabs, TOKEN_KEY } from '../../app/gate';
-import type { FooterStatus } from '../../app/paging';
+import { bindView, LOST, Pager, type FooterStatus } from '../../app/paging';
 import { routeUrl } from '../../app/routes';
 import { ScreenTimers } from '../../app/timers';
 import { home } from '../../api/home';
 import { dataOf } from '../../api/request';
 import type { Banner, CategoryChild, ProductCard, ProductPage, ProfileLanguage, TopCategory } from '../../api/types-catalogue';
-import { PagedFeed } from '../../components/catalogue/pagedFeed';
+import { productPage } from '../../components/catalogue/cardList';
 
 export const LOADING_RESET_MS = 500;
 export const SIGNED_IN_LISTS_DELAY_MS = 1000;
 export const LOADING_CLEAR_MS = 2000;
 export const REFRESH_END_MS = 1000;
+export const NEXT_PAGE_WAIT_MS = 1000;
 
 export function createViewModel(ctx: AppContext) {
   const timers = new ScreenTimers(ctx.timers);
@@ -32,15 +33,16 @@ export function createViewModel(ctx: AppContext) {
     revealed: false,
   });
 
-  const feed = new PagedFeed(
+  const feed = new Pager<ProductCard>({
     timers,
-    state,
-    async () => {
-      const res = await ctx.call<ProductPage>(home.GetShopdata, { page: state.page, pagesize: state.pagesize, pagecount: state.allpage });
-      return res.ok && res.data ? res.data : null;
+    view: bindView(state, { page: 'page', pages: 'allpage', footer: 'loadStatus', items: 'list', loading: 'pending' }),
+    waitMs: NEXT_PAGE_WAIT_MS,
+    footerAfterPage: false,
+    fetch: async (page) => {
+      const res = await ctx.call<ProductPage>(home.GetShopdata, { page, pagesize: state.pagesize, pagecount: state.allpage });
+      return res.offline || res.signIn ? LOST : productPage(res.ok ? res.data : null);
     },
-    () => state.list,
-  );
+  });
 
   async function GetUserInfo() {
     // The profile is applied whatever the code; an answer without data applies nothing.

@@ -61,16 +61,24 @@ describe('search result list', () => {
     expect(vm.state.shopDataList).toHaveLength(1);
   });
 
-  it('a failed next page keeps the list and leaves the page counter advanced', async () => {
+  it('a failed next page keeps the list and is asked for again at the next reach-bottom', async () => {
     const { vm, platform } = setup();
     vm.onLoad({ value: 'cup' });
     await flush();
+    const answer = platform.http.handler;
     platform.http.handler = () => Promise.reject(new Error('offline'));
     vm.onReachBottom();
     await vi.advanceTimersByTimeAsync(1000);
     await flush();
-    expect([vm.state.page, vm.state.shopDataList.length]).toEqual([2, 10]);
+    expect([vm.state.page, vm.state.shopDataList.length]).toEqual([1, 10]);
     expect(platform.log.toasts.map((x) => x.text)).toEqual(['接口请求失败']);
+
+    platform.http.handler = answer;
+    vm.onReachBottom();
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(platform.http.sentTo(KW).map((q) => q.get('page'))).toEqual(['1', '2', '2']);
+    expect(vm.state.page).toBe(2);
   });
 
   it('closing it sets classloading', () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
-import { footerAfter, PageGuard, type FooterStatus } from '../../../app/paging';
+import { bindView, LOST, Pager, type FooterStatus } from '../../../app/paging';
 import { routeUrl } from '../../../app/routes';
 import { ScreenTimers } from '../../../app/timers';
 import type { Endpoint, Params } from '../../../api/request';
@@ -22,6 +22,8 @@ const TAB_NAMES = [
 /** Status label of each tab. */
 export const STATUS_KEYS = ['my.dfk', 'my.dfh', 'my.dsh', 'my.ywc', 'my.yqx'];
 
+export const NEXT_PAGE_WAIT_MS = 1000;
+
 const NO_REASON = {
   zh: '取消订单原因尚未填写！',
   en: 'The reason for the cancellation has not been filled in！',
@@ -35,7 +37,6 @@ export function buttonsFor(current: number) {
 
 export function createViewModel(ctx: AppContext) {
   const timers = new ScreenTimers(ctx.timers);
-  const guard = new PageGuard(timers, 1000);
   const state = reactive({
     list: TAB_NAMES.map((n) => n.zh),
     current: 0,
@@ -54,30 +55,20 @@ export function createViewModel(ctx: AppContext) {
     sending: false,
   });
 
-  // Answers of a tab the user has already left must not fill the new one.
-  let generation = 0;
+  const pager = new Pager<OrderRecord>({
+    timers,
+    view: bindView(state, { page: 'page', pages: 'allPage', footer: 'loadStatus', items: 'dataList', loading: 'loading' }),
+    waitMs: NEXT_PAGE_WAIT_MS,
+    fetch: async (page) => {
+      const res = await ctx.call<OrderPage>(orderList.GetListData, { type: state.type, page, pagesize: state.pagesize });
+      if (res.offline || res.signIn) return LOST;
+      const data = dataOf(res);
+      return { items: Array.isArray(data?.result) ? data.result : [], pages: Number(data?.all_page) || 0 };
+    },
+  });
 
-  async function getList(): Promise<void> {
-    const mine = generation;
-    const page = state.page;
-    const res = await ctx.call<OrderPage>(orderList.GetListData, { type: state.type, page: state.page, pagesize: state.pagesize });
-    if (mine !== generation) return;
-    state.loading = false;
-    if (res.offline || res.signIn) return;
-    const data = dataOf(res);
-    const result = Array.isArray(data?.result) ? data.result : [];
-    state.allPage = Number(data?.all_page) || 0;
-    state.dataList = page === 1 ? result : [...state.dataList, ...result];
-    state.loadStatus = footerAfter(state.page, state.allPage);
-  }
-
-  function reloadFirstPage(): Promise<void> {
-    generation++;
-    guard.reset();
-    state.page = 1;
-    state.loading = true;
-    return getList();
-  }
+  // the list stays up until page 1 replaces it, as after a confirmed or cancelled order
+  const reloadFirstPage = () => pager.reload(false);
 
   // The flag stays up until the list without the order has arrived, so its button cannot be tapped again.
   function sendOnce(ep: Endpoint, params: Params, onDone: () => void) {
@@ -113,24 +104,13 @@ export function createViewModel(ctx: AppContext) {
       timers.close();
     },
     onReachBottom() {
-      if (state.allPage > state.page) {
-        if (guard.waiting) return;
-        state.loadStatus = 'loading';
-        guard.next(() => {
-          state.page += 1;
-          state.loadStatus = 'loadmore';
-          return getList();
-        });
-      } else {
-        state.loadStatus = 'nomore';
-      }
+      pager.reachBottom();
     },
     /** The tab strip, changed by the user (the view scrolls to the top). */
     changeTab(index: number) {
       state.current = index;
       state.type = index + 1;
-      state.dataList = [];
-      void reloadFirstPage();
+      void pager.reload();
     },
 
     exportOrder(record: OrderRecord) {

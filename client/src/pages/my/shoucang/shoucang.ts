@@ -3,14 +3,13 @@ import type { FavouriteEntry, FavouritePage } from '../../../api/types-account';
 import { user } from '../../../api/user';
 import { dataOf } from '../../../api/request';
 import type { AppContext } from '../../../app/context';
-import { footerAfter, PageGuard, type FooterStatus } from '../../../app/paging';
+import { bindView, LOST, Pager, type FooterStatus } from '../../../app/paging';
 import { ScreenTimers } from '../../../app/timers';
 
 export const FAVOURITES_WAIT_MS = 2000;
 
 export function createViewModel(ctx: AppContext) {
   const timers = new ScreenTimers(ctx.timers);
-  const guard = new PageGuard(timers, FAVOURITES_WAIT_MS);
   const state = reactive({
     dataList: [] as FavouriteEntry[],
     page: 1,
@@ -18,59 +17,36 @@ export function createViewModel(ctx: AppContext) {
     allpage: 0,
     status: 'loadmore' as FooterStatus,
   });
-  // a reload from page 1 makes answers and waits started before it stale
-  let generation = 0;
-
-  const reload = () => {
-    generation += 1;
-    state.dataList = [];
-    state.page = 1;
-    return vm.getdata();
-  };
+  const pager = new Pager<FavouriteEntry>({
+    timers,
+    view: bindView(state, { page: 'page', pages: 'allpage', footer: 'status', items: 'dataList' }),
+    waitMs: FAVOURITES_WAIT_MS,
+    more: 'loading',
+    countAtReach: true,
+    fetch: async (page) => {
+      const res = await ctx.call<FavouritePage>(user.GetCollectionList, { page, pagesize: state.pagesize });
+      if (res.offline || res.signIn) return LOST;
+      const data = dataOf(res);
+      return { items: Array.isArray(data?.list) ? data.list : [], pages: Number(data?.allpage ?? 0) };
+    },
+  });
 
   const vm = {
     state,
     onShow() {
-      void reload();
+      void pager.reload();
     },
     onUnload() {
       timers.close();
     },
     onReachBottom() {
-      if (state.page >= state.allpage) {
-        state.status = 'nomore';
-        return;
-      }
-      if (guard.waiting) return;
-      const started = generation;
-      state.status = 'loading';
-      state.page += 1;
-      guard.next(() => {
-        if (started !== generation) return;
-        state.status = footerAfter(state.page, state.allpage, 'loading');
-        return vm.getdata();
-      });
-    },
-    async getdata() {
-      const asked = generation;
-      const asking = state.page;
-      const res = await ctx.call<FavouritePage>(user.GetCollectionList, { page: state.page, pagesize: state.pagesize });
-      if (asked !== generation) return;
-      if (res.offline || res.signIn) {
-        // a next page that never arrived is asked for again at the next reach-bottom
-        if (state.page === asking && asking > 1) state.page = asking - 1;
-        return;
-      }
-      const data = dataOf(res);
-      state.allpage = Number(data?.allpage ?? 0);
-      state.dataList = [...state.dataList, ...(Array.isArray(data?.list) ? data.list : [])];
-      state.status = footerAfter(state.page, state.allpage, 'loading');
+      pager.reachBottom();
     },
     async cancle(productId: number) {
       const res = await ctx.call(user.CanaleCollection, { id: productId }, { refusalToast: true });
       if (!res.ok) return;
       ctx.platform.ui.screenToast(res.msg, 'success');
-      return reload();
+      return pager.reload();
     },
   };
   return vm;
