@@ -142,7 +142,7 @@ export function createAddressForm(ctx: AppContext) {
         state.province_id = province.value;
         state.city_id = city.value;
         state.city = [country.label, province.label, city.label].join('-');
-        getMarketList(city.value);
+        void getMarketList(city.value);
       },
       /** Market picker confirmed. */
       confirm1(entry: MarketEntry | undefined) {
