@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, type ScreenModule } from './navigator';
+import { globalTimers } from '../platform/fake';
 import { routes, routeUrl, parseUrl, tabBar } from './routes';
 
 /** Screens whose hooks append to one log, e.g. "load pages/shop/shop#3 {"id":"5"}". */
@@ -16,7 +17,7 @@ function setup() {
         onUnload: () => log.push(`unload ${name}`),
       };
     },
-  }), (err) => log.push('error ' + String(err)));
+  }), (err) => log.push('error ' + String(err)), globalTimers);
   return { nav, log, paths: () => nav.state.stack.map((s) => s.route.path) };
 }
 
@@ -148,7 +149,7 @@ describe('a closing screen that moves on', () => {
           if (route.path === 'pages/login/login') void nav.switchTab('/pages/index/index');
         },
       }),
-    }));
+    }), undefined, globalTimers);
     return { nav, log };
   }
 
@@ -165,5 +166,50 @@ describe('a closing screen that moves on', () => {
     await nav.settled();
     expect(log).toEqual(shows);
     expect([nav.state.activeTab, nav.state.stack.length]).toEqual([0, 0]);
+  });
+});
+
+describe('screen timers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // Each screen takes its timers from the navigator and never closes them itself.
+  function setup() {
+    const log: string[] = [];
+    const nav: Navigator = new Navigator(
+      async (route): Promise<ScreenModule> => ({
+        createViewModel() {
+          const timers = nav.timers();
+          timers.own(() => log.push(`stop ${route.path}`));
+          return {
+            onLoad: () => timers.after(1000, () => log.push(`timer ${route.path}`)),
+            onUnload: () => log.push(`unload ${route.path}`),
+          };
+        },
+      }),
+      (err) => log.push('error ' + String(err)),
+      globalTimers,
+    );
+    return { nav, log };
+  }
+
+  it.each([
+    ['back', (nav: Navigator) => nav.back()],
+    ['a redirect', (nav: Navigator) => nav.redirect('/pages/my/my_order/my_order')],
+    ['a tab switch', (nav: Navigator) => nav.switchTab('/pages/car/car')],
+  ])('%s unloads the screen, then stops its subscriptions and drops its pending timers', async (_how, leave) => {
+    const { nav, log } = setup();
+    await nav.switchTab('/pages/index/index');
+    await nav.push('/pages/shop/shop?id=5');
+    await leave(nav);
+    expect(log.slice(0, 2)).toEqual(['unload pages/shop/shop', 'stop pages/shop/shop']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).not.toContain('timer pages/shop/shop');
+    expect(log).toContain('timer pages/index/index');
+  });
+
+  it('timers asked for outside the opening of a screen are refused', () => {
+    const { nav } = setup();
+    expect(() => nav.timers()).toThrow();
   });
 });

@@ -1,5 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { findRoute, parseUrl, tabBar, type RouteDef } from './routes';
+import { ScreenTimers } from './timers';
+import type { Timers } from '../platform/types';
 
 export type Query = Record<string, string>;
 
@@ -26,6 +28,8 @@ export interface Screen {
   url: string;
   query: Query;
   vm: ViewModel;
+  /** Closed by the navigator when the screen is unloaded. */
+  timers: ScreenTimers;
   view?: Component;
   title: string;
   refreshing: boolean;
@@ -47,6 +51,8 @@ export interface Nav {
   setTitle(text: string): void;
   setTabLabel(index: number, text: string): void;
   stopPullDownRefresh(): void;
+  /** The timers of the screen being opened; ask while its view model is built. */
+  timers(): ScreenTimers;
 }
 
 export class Navigator implements Nav {
@@ -65,10 +71,19 @@ export class Navigator implements Nav {
   private unshown: Screen | undefined;
   private listeners: ((e: NavEvent) => void)[] = [];
 
+  // the screen whose view model is being built, for `timers()`
+  private opening: ScreenTimers | undefined;
+
   constructor(
     private readonly loader: ScreenLoader,
     private readonly onError: (err: unknown) => void = (err) => console.error(err),
+    private readonly clock: Timers,
   ) {}
+
+  timers(): ScreenTimers {
+    if (!this.opening) throw new Error('screen timers are handed out only while a screen opens');
+    return this.opening;
+  }
 
   onEvent(listener: (e: NavEvent) => void): void {
     this.listeners.push(listener);
@@ -102,12 +117,21 @@ export class Navigator implements Nav {
     const route = findRoute(path);
     if (!route) throw new Error('unknown route ' + path);
     const mod = await this.loader(route);
+    const timers = new ScreenTimers(this.clock);
+    this.opening = timers;
+    let vm: ViewModel;
+    try {
+      vm = mod.createViewModel();
+    } finally {
+      this.opening = undefined;
+    }
     const screen = reactive({
       id: this.nextId++,
       route,
       url: url.startsWith('/') ? url : '/' + url,
       query,
-      vm: markRaw(mod.createViewModel()),
+      vm: markRaw(vm),
+      timers: markRaw(timers),
       view: mod.view ? markRaw(mod.view) : undefined,
       title: route.title,
       refreshing: false,
@@ -116,7 +140,13 @@ export class Navigator implements Nav {
   }
 
   private unload(screens: Screen[]) {
-    for (const s of screens.reverse()) s.vm.onUnload?.();
+    for (const s of screens.reverse()) {
+      try {
+        s.vm.onUnload?.();
+      } finally {
+        s.timers.close();
+      }
+    }
   }
 
   push(url: string): Promise<void> {
@@ -155,7 +185,7 @@ export class Navigator implements Nav {
       } else {
         const old = stack[stack.length - 1];
         this.state.stack = [...stack.slice(0, -1), screen];
-        old.vm.onUnload?.();
+        this.unload([old]);
         this.emit({ kind: 'replace', screen });
       }
       screen.vm.onLoad?.(screen.query);

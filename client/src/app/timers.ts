@@ -1,11 +1,14 @@
 import type { Timers } from '../platform/types';
 
 /**
- * Timers owned by one screen: `after` callbacks are dropped once the screen is unloaded,
- * `afterEvenIfClosed` ones still run (for assignments to AppState that must outlive the screen).
+ * The timers and subscriptions of one screen, handed out by the navigator as the screen opens and
+ * closed by it when the screen is unloaded: `after` and `every` callbacks stop then, and every
+ * `own`ed stop function runs. `afterEvenIfClosed` callbacks still run (for assignments to AppState
+ * that must outlive the screen).
  */
 export class ScreenTimers {
   private ids = new Set<number>();
+  private stops: (() => void)[] = [];
   private closed = false;
   constructor(private readonly timers: Timers) {}
 
@@ -31,13 +34,19 @@ export class ScreenTimers {
     return stop;
   }
 
-  private stops: (() => void)[] = [];
+  /** A subscription or resource of the screen: `stop` runs when the screen is unloaded. */
+  own(stop: () => void): void {
+    if (this.closed) stop();
+    else this.stops.push(stop);
+  }
 
-  /** Call from onUnload. */
+  /** Run by the navigator after the screen's onUnload. */
   close(): void {
+    if (this.closed) return;
     this.closed = true;
     this.ids.forEach((id) => this.timers.clearTimeout(id));
     this.ids.clear();
-    this.stops.forEach((stop) => stop());
+    const stops = this.stops.splice(0);
+    stops.forEach((stop) => stop());
   }
 }

@@ -4,7 +4,8 @@ import { createCall } from '../app/call';
 import { createI18n } from '../lang/i18n';
 import { createFakePlatform, globalTimers, type FakePlatform } from '../platform/fake';
 import type { AppContext } from '../app/context';
-import type { Nav } from '../app/navigator';
+import type { Nav, ViewModel } from '../app/navigator';
+import { ScreenTimers } from '../app/timers';
 import type { HttpClient } from '../platform/types';
 import zh from '../lang/zh';
 import en from '../lang/en';
@@ -13,6 +14,7 @@ import ru from '../lang/ru';
 /** A navigator double that records every call as text, e.g. "push /pages/login/login". */
 export class FakeNav implements Nav {
   readonly calls: string[] = [];
+  private opened: ScreenTimers[] = [];
   readonly titles: string[] = [];
   readonly tabLabels: string[] = ['首页', '分类', '采购单', '我的'];
   push(url: string) {
@@ -39,6 +41,16 @@ export class FakeNav implements Nav {
   }
   stopPullDownRefresh() {
     this.calls.push('stopPullDownRefresh');
+  }
+  timers() {
+    const timers = new ScreenTimers(globalTimers);
+    this.opened.push(timers);
+    return timers;
+  }
+  /** Leaves screens as the navigator does: the view model's onUnload, then the timers of every screen opened so far are closed. */
+  unload(vm?: ViewModel) {
+    vm?.onUnload?.();
+    this.opened.splice(0).forEach((timers) => timers.close());
   }
 }
 

@@ -50,7 +50,7 @@ describe('account screens against the shop server', () => {
     const vm = login(t.ctx);
     Object.assign(vm.state, { phone, password: pw, xieyi: true });
     await vm.postData();
-    vm.onUnload();
+    t.nav.unload(vm);
     t.app.token = t.platform.storage.get('wmtoken');
     return t.app.token;
   }
@@ -66,7 +66,7 @@ describe('account screens against the shop server', () => {
     vm.state.code_yz = await shop.smsCode(mobile);
     expect(vm.state.code_yz).toMatch(/^\d{4,6}$/);
     await vm.postData();
-    vm.onUnload();
+    t.nav.unload(vm);
     expect(t.platform.log.banners).toEqual([]);
     expect(t.platform.log.toasts.at(-1)).toEqual({ text: 'Go to register', durationMs: 2000 });
     expect(t.platform.store.get('wmtoken')).toBeUndefined();
@@ -78,7 +78,7 @@ describe('account screens against the shop server', () => {
     await until(() => vm.state.phoneCode !== '');
     Object.assign(vm.state, { name: 'Other', phone: '9005550102', password: 'other1234', code_yz: '000000', xieyi: true });
     await vm.postData();
-    vm.onUnload();
+    t.nav.unload(vm);
     expect(t.platform.log.banners.at(-1)?.style).toBe('danger');
     expect(t.platform.log.banners.at(-1)?.text).not.toBe('');
   });
@@ -120,7 +120,7 @@ describe('account screens against the shop server', () => {
     const vm = editpass(t.ctx);
     Object.assign(vm.state.form, { oldpass: password, newpass: 'second1234', rePassword: 'second1234' });
     await vm.save();
-    vm.onUnload();
+    t.nav.unload(vm);
     expect(lastToast()?.style).toBe('success');
     password = 'second1234';
     expect(await signIn(mobile, password)).not.toBe('');
@@ -135,13 +135,13 @@ describe('account screens against the shop server', () => {
     expect(check.state.time).toBe(60);
     check.state.form.yzm = await shop.smsCode(buyer.mobile);
     await check.save();
-    check.onUnload();
+    t.nav.unload(check);
     expect(toasts().at(-1)).toMatch(/^success: /);
 
     const next = editpassPhone(t.ctx);
     Object.assign(next.state.form, { newpass: 'third1234', rePassword: 'third1234' });
     await next.save();
-    next.onUnload();
+    t.nav.unload(next);
     expect(lastToast()?.style).toBe('success');
     expect(await signIn(buyer.mobile, buyer.password)).toBe('');
     expect(await signIn(buyer.mobile, 'third1234')).not.toBe('');
@@ -161,7 +161,7 @@ describe('account screens against the shop server', () => {
     expect(vm.state.time).toBe(60);
     Object.assign(vm.state.form, { phone: agent.newMobile, yzm: await shop.smsCode(agent.mobile) });
     await vm.save();
-    vm.onUnload();
+    t.nav.unload(vm);
     expect(lastToast()?.style).toBe('success');
     expect(await signIn(agent.newMobile, agent.password)).not.toBe('');
   });
@@ -172,13 +172,13 @@ describe('account screens against the shop server', () => {
     await until(() => lang.state.language !== '');
     lang.radioChange('zh');
     await lang.saveLanguage();
-    lang.onUnload();
+    t.nav.unload(lang);
     expect([t.app.lange, t.ctx.i18n.lang.value, t.app.loading]).toEqual(['zh', 'zh', 1]);
     expect(t.nav.tabLabels).toEqual(['首页', '分类', '采购单', '我的']);
 
     const money = changeHuobi(t.ctx);
     await money.savehuobi('CNY');
-    money.onUnload();
+    t.nav.unload(money);
     expect(lastToast()?.style).toBe('success');
 
     const set = settings(t.ctx);
@@ -206,7 +206,7 @@ describe('account screens against the shop server', () => {
     await vm.cancle(gone);
     await until(() => vm.state.dataList.length === 5 && vm.state.status === 'nomore');
     expect(vm.state.dataList.map((e) => e.product.product_id)).not.toContain(gone);
-    vm.onUnload();
+    t.nav.unload(vm);
   });
 
   it('records an account cancellation request for customer service', async () => {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { dataOf, type Endpoint, type Params } from '../../api/request';
 import type { AppContext } from '../../app/context';
-import { ScreenTimers } from '../../app/timers';
 import { getProfile } from './profile';
 import { checkThenSave } from './save';
 import { fieldsMissing, passwordsDiffer, type Check } from './texts';
@@ -25,7 +24,7 @@ export function passwordChecks(form: PasswordForm): Check[] {
  * They differ only in the form's fields and in what is sent.
  */
 export function createPasswordModel<F extends PasswordForm>(ctx: AppContext, form: F, ep: Endpoint, params: (f: F) => Params) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   // the form holds plain strings only, so the unwrapped type is the form's own
   const state = reactive({ userid: '', form }) as { userid: string; form: F };
 
@@ -36,9 +35,6 @@ export function createPasswordModel<F extends PasswordForm>(ctx: AppContext, for
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.userset.set_password'));
-    },
-    onUnload() {
-      timers.close();
     },
     async getdata() {
       const res = await getProfile(ctx);

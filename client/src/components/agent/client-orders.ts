@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { bindView, LOST, Pager, type FooterStatus } from '../../app/paging';
-import { ScreenTimers } from '../../app/timers';
 import { agent } from '../../api/agent';
 import { dataOf } from '../../api/request';
 import type { ClientOrderPage, ClientOrderRecord } from '../../api/types-agent';
@@ -33,7 +32,7 @@ export interface ScrollRequest {
 
 /** The two client order screens differ only in the buyer line, the "$" sign, the user filter and the empty view. */
 export function createClientOrders(ctx: AppContext, mode: ClientOrdersMode) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const state = reactive({
     page: 1,
     pagesize: PAGE_SIZE,
@@ -94,9 +93,6 @@ export function createClientOrders(ctx: AppContext, mode: ClientOrdersMode) {
       state.list = tabsFor(ctx.app.lange);
     },
     onReachBottom,
-    onUnload() {
-      timers.close();
-    },
     change,
     /** The export button of a card: no action. */
     exportOrder() {},

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { bindView, LOST, Pager, type FooterStatus, type PageOf } from '../../app/paging';
 import { routeUrl } from '../../app/routes';
-import { ScreenTimers } from '../../app/timers';
 import { dataOf, type Endpoint, type Params } from '../../api/request';
 import type { ProductCard, ProductPage } from '../../api/types-catalogue';
 
@@ -22,7 +21,7 @@ export function productPage(page: ProductPage | null | undefined): PageOf<Produc
  */
 /** `params` gives the call's own parameters, `page` and `pagesize` included, in the order the call takes them. */
 export function createCardList(ctx: AppContext, ep: Endpoint, params: (page: number, pagesize: number) => Params) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const state = reactive({
     page: 1,
     pagesize: 10,

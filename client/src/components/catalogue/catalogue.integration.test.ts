@@ -65,7 +65,7 @@ describe('catalogue screens against the shop server', () => {
     vm.onReachBottom();
     expect(vm.state.loadStatus).toBe('nomore');
     expect(vm.state.shopDataList.every((p) => p.title.includes('Kestrel'))).toBe(true);
-    vm.onUnload();
+    t.nav.unload(vm);
     expect(t.app.classloading).toBe(1);
   }, 10000);
 

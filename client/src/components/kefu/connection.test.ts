@@ -183,7 +183,7 @@ describe('leaving the screen', () => {
   it('closes the open connection with 1000 and stops the keep-alive', async () => {
     const c = await openChat();
     c.socket().open();
-    c.vm.onUnload();
+    c.nav.unload(c.vm);
     expect(c.socket().closed?.code).toBe(1000);
     c.socket().drop(1000);
     await vi.advanceTimersByTimeAsync(120000);
@@ -197,7 +197,7 @@ describe('leaving the screen', () => {
     c.socket().drop(1006);
     await vi.advanceTimersByTimeAsync(3000);
     const pending = c.socket();
-    c.vm.onUnload();
+    c.nav.unload(c.vm);
     expect(pending.closed?.code).toBe(1000);
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(120000);
@@ -212,7 +212,7 @@ describe('leaving the screen', () => {
     const vm = again.createViewModel(c.ctx);
     vm.onLoad({});
     await vi.advanceTimersByTimeAsync(0);
-    vm.onUnload();
+    c.nav.unload(vm);
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(c.platform.sockets).toHaveLength(1);

@@ -1,6 +1,5 @@
 // What every part of the chat screen shares: state, settings, addresses, the connection, the title and the sound.
 import type { AppContext } from '../../app/context';
-import { ScreenTimers } from '../../app/timers';
 import { chatSettings, type ChatSettings } from './config';
 import { createConnection } from './connection';
 import { chatProcess } from './process';
@@ -23,7 +22,7 @@ const noView: ChatView = { listContentHeight: () => Promise.resolve(0), inputBar
 
 export function createChatCore(ctx: AppContext, settings: ChatSettings = chatSettings) {
   const state = createKefuState();
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const handlers: Record<string, FrameHandler> = {};
   let closed = false;
   let view: ChatView = noView;
@@ -32,6 +31,12 @@ export function createChatCore(ctx: AppContext, settings: ChatSettings = chatSet
 
   const ignore: FrameHandler = () => {};
   const handlerOf = (type: unknown): FrameHandler => (typeof type === 'string' && Object.hasOwn(handlers, type) ? handlers[type] : ignore);
+
+  // leaving the screen: nothing reconnects and the socket is closed
+  timers.own(() => {
+    closed = true;
+    conn.shutdown();
+  });
 
   const conn = createConnection({
     state,
@@ -79,11 +84,6 @@ export function createChatCore(ctx: AppContext, settings: ChatSettings = chatSet
     /** A dialog with only a confirm button. */
     alert(message: string, title?: string): Promise<boolean> {
       return ctx.platform.ui.confirm({ title, message, showCancel: false });
-    },
-    close() {
-      closed = true;
-      conn.shutdown();
-      timers.close();
     },
   };
 }

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
-import { ScreenTimers } from '../../app/timers';
 import { order } from '../../api/order';
 import { dataOf } from '../../api/request';
 import type { AddressRecord, DeliveryOption, OrderPreview } from '../../api/types-order';
@@ -23,7 +22,7 @@ export function splitDelivery(group: string): { way: string; price: string } {
 }
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const state = reactive({
     cart: '',
     type: '',
@@ -106,9 +105,6 @@ export function createViewModel(ctx: AppContext) {
       getOrderData();
       getAddress();
       ctx.nav.setTitle(ctx.i18n.t('carIndex.sureIndex_title'));
-    },
-    onUnload() {
-      timers.close();
     },
 
     /** The address block. */

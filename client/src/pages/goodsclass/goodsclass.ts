@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { routeUrl } from '../../app/routes';
-import { ScreenTimers } from '../../app/timers';
 import { category } from '../../api/category';
 import { dataOf } from '../../api/request';
 import type { CategoryChild, TopCategory } from '../../api/types-catalogue';
@@ -13,7 +12,7 @@ export const PLACEHOLDER = '数据加载';
 const placeholders = (): TopCategory[] => Array.from({ length: 4 }, () => ({ name: PLACEHOLDER, children: [] }));
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const state = reactive({
     tabbar: placeholders(),
     current: 0,
@@ -25,7 +24,7 @@ export function createViewModel(ctx: AppContext) {
     /** A tree has arrived at least once: there is something worth keeping. */
     loaded: false,
   });
-  const stopWatching = ctx.platform.network.onChange((online) => (state.online = online));
+  timers.own(ctx.platform.network.onChange((online) => (state.online = online)));
 
   async function Getdata() {
     state.pending = true;
@@ -51,10 +50,6 @@ export function createViewModel(ctx: AppContext) {
         state.current = 0;
         void Getdata();
       }
-    },
-    onUnload() {
-      stopWatching();
-      timers.close();
     },
     switchTab(index: number, name: string) {
       state.current = index;

@@ -3,7 +3,6 @@ import type { AppContext } from '../../app/context';
 import { relabelTabs, TOKEN_KEY } from '../../app/gate';
 import { bindView, LOST, Pager, type FooterStatus } from '../../app/paging';
 import { routeUrl } from '../../app/routes';
-import { ScreenTimers } from '../../app/timers';
 import { home } from '../../api/home';
 import { dataOf } from '../../api/request';
 import type { Banner, CategoryChild, ProductCard, ProductPage, ProfileLanguage, TopCategory } from '../../api/types-catalogue';
@@ -16,7 +15,7 @@ export const REFRESH_END_MS = 1000;
 export const NEXT_PAGE_WAIT_MS = 1000;
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const state = reactive({
     page: 1,
     pagesize: 10,
@@ -119,9 +118,6 @@ export function createViewModel(ctx: AppContext) {
     },
     onReachBottom() {
       feed.reachBottom();
-    },
-    onUnload() {
-      timers.close();
     },
     goSearch() {
       void ctx.nav.push('/pages/index_serach/index_serach');

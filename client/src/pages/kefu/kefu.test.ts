@@ -51,7 +51,7 @@ describe('entry and initialisation', () => {
     expect(c.platform.played).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(999);
     expect(c.platform.stopped).toEqual([]);
-    c.vm.onUnload();
+    c.nav.unload(c.vm);
     await vi.advanceTimersByTimeAsync(1);
     expect(c.platform.stopped).toEqual(c.platform.played);
   });

@@ -23,9 +23,6 @@ export function createViewModel(ctx: AppContext, settings?: ChatSettings) {
     onLoad(query: Query) {
       session.onEntry(query);
     },
-    onUnload() {
-      core.close();
-    },
     attachView(view: ChatView | null) {
       core.attachView(view);
     },

@@ -87,7 +87,7 @@ describe('sign-in', () => {
     fill(vm);
     void vm.postData();
     await flush();
-    vm.onUnload();
+    nav.unload(vm);
     await vi.advanceTimersByTimeAsync(5000);
     expect(nav.calls).toEqual(['switchTab /pages/index/index']);
   });

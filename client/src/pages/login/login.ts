@@ -3,12 +3,11 @@ import { auth } from '../../api/auth';
 import type { LoginData } from '../../api/types-account';
 import type { AppContext } from '../../app/context';
 import { TOKEN_KEY } from '../../app/gate';
-import { ScreenTimers } from '../../app/timers';
 
 export const LOGIN_EMPTY = '请正确填写登录信息！';
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const state = reactive({
     phone: '',
     password: '',
@@ -46,7 +45,6 @@ export function createViewModel(ctx: AppContext) {
       void ctx.nav.push('/pages/doc/yinsibaohu/yinsibaohu');
     },
     onUnload() {
-      timers.close();
       // leaving sign-in, however it happens, lands on the home tab
       void ctx.nav.switchTab('/pages/index/index');
     },

@@ -24,7 +24,7 @@ describe.each([
     const q = t.platform.http.sentTo(LISTS)[0];
     expect([q.get('sid'), q.get('fid'), q.get('page'), q.get('pagesize')]).toEqual(['100002', '1', '1', '10']);
     expect('onReachBottom' in vm).toBe(false);
-    vm.onUnload();
+    t.nav.unload(vm);
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.app.classloading).toBe(0);
     expect(t.platform.http.sentTo(LISTS)).toHaveLength(1);

@@ -15,9 +15,6 @@ export function createViewModel(ctx: AppContext) {
       state.name = query.name ?? '';
       void list.loadFirst();
     },
-    onUnload() {
-      list.timers.close();
-    },
     goShop: list.goShop,
     goBack: list.goBack,
   };

@@ -123,7 +123,7 @@ describe('registration', () => {
     Object.assign(vm.state, filled);
     void vm.postData();
     await flush();
-    vm.onUnload();
+    nav.unload(vm);
     await vi.advanceTimersByTimeAsync(3000);
     expect(nav.calls).toEqual([]);
   });

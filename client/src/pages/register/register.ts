@@ -2,12 +2,11 @@ import { reactive } from 'vue';
 import { auth } from '../../api/auth';
 import type { PhonePrefix } from '../../api/types-account';
 import type { AppContext } from '../../app/context';
-import { ScreenTimers } from '../../app/timers';
 import { confirmPrefix, getPhoneData, type PickerSelection } from '../../components/account/prefixes';
 import { SmsCode } from '../../components/account/sms';
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const state = reactive({
     name: '',
     phoneCode: '',
@@ -31,9 +30,6 @@ export function createViewModel(ctx: AppContext) {
     },
     onShow() {
       void vm.getPhoneData();
-    },
-    onUnload() {
-      timers.close();
     },
     getPhoneData() {
       return getPhoneData(ctx, state, auth.GetPhoneCodeListdata);

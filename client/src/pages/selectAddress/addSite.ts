@@ -1,10 +1,9 @@
 import type { AppContext } from '../../app/context';
-import { ScreenTimers } from '../../app/timers';
 import { user } from '../../api/user';
 import { createAddressForm } from '../../components/order/addressForm';
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const form = createAddressForm(ctx);
   const { state } = form;
 
@@ -17,9 +16,6 @@ export function createViewModel(ctx: AppContext) {
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.address.add_title'));
-    },
-    onUnload() {
-      timers.close();
     },
     save() {
       form.save(timers, user.AddAddress);

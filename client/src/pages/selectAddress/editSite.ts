@@ -1,6 +1,5 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
-import { ScreenTimers } from '../../app/timers';
 import { dataOf } from '../../api/request';
 import { user } from '../../api/user';
 import type { AddressRecord, Id } from '../../api/types-order';
@@ -9,7 +8,7 @@ import { createAddressForm, sendOnce } from '../../components/order/addressForm'
 export const DELETED = '删除成功！';
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const form = createAddressForm(ctx);
   // One state record for the view: the form's fields plus the edit form's own.
   const state = Object.assign(form.state, { id: '' as Id, show3: false, deleting: false });
@@ -41,9 +40,6 @@ export function createViewModel(ctx: AppContext) {
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.address.edit_title'));
-    },
-    onUnload() {
-      timers.close();
     },
     /** "Delete the address". */
     openDelete() {

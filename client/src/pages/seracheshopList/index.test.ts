@@ -82,9 +82,9 @@ describe('search result list', () => {
   });
 
   it('closing it sets classloading', () => {
-    const { vm, app } = setup();
+    const { vm, app, nav } = setup();
     vm.onLoad({ value: 'cup' });
-    vm.onUnload();
+    nav.unload(vm);
     expect(app.classloading).toBe(1);
   });
 

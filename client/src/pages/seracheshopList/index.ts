@@ -17,7 +17,6 @@ export function createViewModel(ctx: AppContext) {
     },
     onReachBottom: list.reachBottom,
     onUnload() {
-      list.timers.close();
       ctx.app.classloading = 1;
     },
     goShop: list.goShop,

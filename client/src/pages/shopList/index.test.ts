@@ -53,11 +53,11 @@ describe('category product list', () => {
   });
 
   it('closing it sets classloading, and a pending wait dies with the screen', async () => {
-    const { vm, app, platform } = setup(30);
+    const { vm, app, platform, nav } = setup(30);
     vm.onLoad({ sid: '201', cname: 'Pots', fid: '11' });
     await flush();
     vm.onReachBottom();
-    vm.onUnload();
+    nav.unload(vm);
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.classloading).toBe(1);
     expect(platform.http.sentTo(LISTS)).toHaveLength(1);

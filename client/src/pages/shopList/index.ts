@@ -18,7 +18,6 @@ export function createViewModel(ctx: AppContext) {
     onReachBottom: list.reachBottom,
     onPullDownRefresh: list.refresh,
     onUnload() {
-      list.timers.close();
       ctx.app.classloading = 1;
     },
     goShop: list.goShop,

@@ -1,5 +1,4 @@
 import type { AppContext } from '../../../app/context';
-import { ScreenTimers } from '../../../app/timers';
 import { profileEdit, saveProfile } from '../../../components/account/profile';
 
 // fixed Chinese names in every language
@@ -10,16 +9,13 @@ export const currencyChoices = [
 ] as const;
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
 
   return {
     state: {},
     choices: currencyChoices,
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('shezhi.qhhb'));
-    },
-    onUnload() {
-      timers.close();
     },
     /** Changes the profile's currency only; AppState keeps the first-launch choice. */
     async savehuobi(code: string) {

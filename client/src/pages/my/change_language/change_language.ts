@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { dataOf } from '../../../api/request';
 import type { AppContext } from '../../../app/context';
 import { relabelTabs } from '../../../app/gate';
-import { ScreenTimers } from '../../../app/timers';
 import { getProfile, profileEdit, saveProfile } from '../../../components/account/profile';
 
 // Chinese first here (the first-launch screen lists Russian first); fixed labels in every language
@@ -13,7 +12,7 @@ export const languageChoices = [
 ] as const;
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const state = reactive({ language: '' });
 
   const vm = {
@@ -24,9 +23,6 @@ export function createViewModel(ctx: AppContext) {
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('qhyy.title'));
-    },
-    onUnload() {
-      timers.close();
     },
     async getdata() {
       const res = await getProfile(ctx);

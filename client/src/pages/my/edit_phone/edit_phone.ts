@@ -3,7 +3,6 @@ import type { PhonePrefix, UserProfile } from '../../../api/types-account';
 import { dataOf } from '../../../api/request';
 import { user } from '../../../api/user';
 import type { AppContext } from '../../../app/context';
-import { ScreenTimers } from '../../../app/timers';
 import { confirmPrefix, getPhoneData, type PickerSelection } from '../../../components/account/prefixes';
 import { getProfile } from '../../../components/account/profile';
 import { checkThenSave } from '../../../components/account/save';
@@ -11,7 +10,7 @@ import { SmsCode } from '../../../components/account/sms';
 import { fieldsMissing } from '../../../components/account/texts';
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const state = reactive({
     phone: '',
     UserInfo: {} as Partial<UserProfile>,
@@ -31,9 +30,6 @@ export function createViewModel(ctx: AppContext) {
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.userset.changePhone_title'));
-    },
-    onUnload() {
-      timers.close();
     },
     async getdata() {
       const res = await getProfile(ctx);

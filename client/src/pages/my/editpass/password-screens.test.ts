@@ -114,7 +114,7 @@ describe('password and phone changes', () => {
     const vm = editpassPhone(t.ctx);
     Object.assign(vm.state.form, { newpass: 'new12345', rePassword: 'new12345' });
     await vm.save();
-    vm.onUnload();
+    t.nav.unload(vm);
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.nav.calls).toEqual([]);
   });

@@ -3,7 +3,6 @@ import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
 import { bindView, LOST, Pager, type FooterStatus } from '../../../app/paging';
 import { routeUrl } from '../../../app/routes';
-import { ScreenTimers } from '../../../app/timers';
 import type { Endpoint, Params } from '../../../api/request';
 import { orderList } from '../../../api/orderList';
 import { dataOf } from '../../../api/request';
@@ -36,7 +35,7 @@ export function buttonsFor(current: number) {
 }
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const state = reactive({
     list: TAB_NAMES.map((n) => n.zh),
     current: 0,
@@ -99,9 +98,6 @@ export function createViewModel(ctx: AppContext) {
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.myDingdan.title'));
-    },
-    onUnload() {
-      timers.close();
     },
     onReachBottom() {
       pager.reachBottom();

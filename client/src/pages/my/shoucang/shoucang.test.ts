@@ -157,7 +157,7 @@ describe('favourites', () => {
     t.vm.onShow();
     await flush();
     t.vm.onReachBottom();
-    t.vm.onUnload();
+    t.nav.unload(t.vm);
     await vi.advanceTimersByTimeAsync(3000);
     expect(pagesAsked(t)).toEqual(['1']);
   });

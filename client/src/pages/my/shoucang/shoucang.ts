@@ -4,12 +4,11 @@ import { user } from '../../../api/user';
 import { dataOf } from '../../../api/request';
 import type { AppContext } from '../../../app/context';
 import { bindView, LOST, Pager, type FooterStatus } from '../../../app/paging';
-import { ScreenTimers } from '../../../app/timers';
 
 export const FAVOURITES_WAIT_MS = 2000;
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const state = reactive({
     dataList: [] as FavouriteEntry[],
     page: 1,
@@ -35,9 +34,6 @@ export function createViewModel(ctx: AppContext) {
     state,
     onShow() {
       void pager.reload();
-    },
-    onUnload() {
-      timers.close();
     },
     onReachBottom() {
       pager.reachBottom();

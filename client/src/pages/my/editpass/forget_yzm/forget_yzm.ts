@@ -2,14 +2,13 @@ import { reactive } from 'vue';
 import { dataOf } from '../../../../api/request';
 import { user } from '../../../../api/user';
 import type { AppContext } from '../../../../app/context';
-import { ScreenTimers } from '../../../../app/timers';
 import { getProfile } from '../../../../components/account/profile';
 import { checkThenSave } from '../../../../components/account/save';
 import { SmsCode } from '../../../../components/account/sms';
 import { fieldsMissing } from '../../../../components/account/texts';
 
 export function createViewModel(ctx: AppContext) {
-  const timers = new ScreenTimers(ctx.timers);
+  const timers = ctx.nav.timers();
   const state = reactive({
     time: 0,
     mobile_prefix: '',
@@ -25,9 +24,6 @@ export function createViewModel(ctx: AppContext) {
     },
     onShow() {
       ctx.nav.setTitle(ctx.i18n.t('my.userset.fillcode'));
-    },
-    onUnload() {
-      timers.close();
     },
     async getdata() {
       const res = await getProfile(ctx);
