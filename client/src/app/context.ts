@@ -3,6 +3,7 @@ import type { AppState } from './state';
 import type { Nav } from './navigator';
 import type { Call } from './call';
 import type { Report } from './reporter';
+import type { ChatSession } from './chatSession';
 import type { I18n } from '../lang/i18n';
 import type { Platform, Timers } from '../platform/types';
 
@@ -12,6 +13,8 @@ export interface AppContext {
   nav: Nav;
   /** Calls the shop server: session parameters added, the answer read into a result. */
   call: Call;
+  /** The chat's values that outlive one chat screen. */
+  chat: ChatSession;
   /** Hands an unexpected exception to the error reporter. */
   report: Report;
   i18n: I18n;

@@ -2,6 +2,7 @@ import { createAppState, type AppState } from './state';
 import { Navigator, type ScreenLoader } from './navigator';
 import { createRequest } from '../api/request';
 import { createCall } from './call';
+import { createChatSession } from './chatSession';
 import { createReporter, type Report } from './reporter';
 import { createI18n, primaryLanguage, type CatalogueSource } from '../lang/i18n';
 import { startupGate, TOKEN_KEY } from './gate';
@@ -46,7 +47,7 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
   const i18n = createI18n(opts.catalogues, primaryLanguage(platform.locale()));
   const app = createAppState(opts.baseUrl);
   const call = createCall({ request, app, storage: platform.storage, ui: platform.ui });
-  const ctx: AppContext = { app, nav, call, report, i18n, platform, timers };
+  const ctx: AppContext = { app, nav, call, chat: createChatSession(), report, i18n, platform, timers };
   bound.loader = opts.loader(ctx);
 
   // Screens that open over home at launch (the language screen without a token, a reloaded address)

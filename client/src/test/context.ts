@@ -1,6 +1,7 @@
 import { createAppState, type AppState } from '../app/state';
 import { createRequest } from '../api/request';
 import { createCall } from '../app/call';
+import { createChatSession } from '../app/chatSession';
 import { createI18n } from '../lang/i18n';
 import { createFakePlatform, globalTimers, type FakePlatform } from '../platform/fake';
 import type { AppContext } from '../app/context';
@@ -86,7 +87,7 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
   const i18n = createI18n({ zh, en, ru }, opts.locale ? opts.locale.split('-')[0] : 'en');
   const call = createCall({ request, app, storage: platform.storage, ui: platform.ui });
   const reported: unknown[] = [];
-  const ctx: AppContext = { app, nav, call, report: (err) => reported.push(err), i18n, platform, timers: globalTimers };
+  const ctx: AppContext = { app, nav, call, chat: createChatSession(), report: (err) => reported.push(err), i18n, platform, timers: globalTimers };
   return { ctx, app, nav, platform, reported };
 }
 

@@ -4,7 +4,7 @@ import { routeUrl } from '../../app/routes';
 import { agent } from '../../api/agent';
 import { dataOf } from '../../api/request';
 import type { AgentRecord } from '../../api/types-agent';
-import { servicePhone, telAddress } from '../../components/agent/config';
+import { servicePhone, telAddress } from '../../app/agent/config';
 
 export const COPIED = '复制成功';
 

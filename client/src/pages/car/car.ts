@@ -3,8 +3,8 @@ import type { AppContext } from '../../app/context';
 import { dataOf } from '../../api/request';
 import { order } from '../../api/order';
 import type { CartItem, Id } from '../../api/types-order';
-import { RunningTotal } from '../../components/order/money';
-import { pickText } from '../../components/order/texts';
+import { RunningTotal } from '../../app/order/money';
+import { pickText } from '../../app/order/texts';
 
 const NOTHING_SELECTED = {
   zh: '请选择您想要删除的商品！',

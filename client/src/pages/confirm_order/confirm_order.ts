@@ -4,8 +4,8 @@ import type { Query } from '../../app/navigator';
 import { order } from '../../api/order';
 import { dataOf } from '../../api/request';
 import type { AddressRecord, DeliveryOption, OrderPreview } from '../../api/types-order';
-import { addressLine } from '../../components/order/address';
-import { pickText } from '../../components/order/texts';
+import { addressLine } from '../../app/order/address';
+import { pickText } from '../../app/order/texts';
 
 const NOT_CHOSEN = '未选择';
 

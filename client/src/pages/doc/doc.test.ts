@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agreementUrls } from '../../components/account/config';
+import { agreementUrls } from '../../app/account/config';
 import { createTestContext } from '../../test/context';
 import { createViewModel as service } from './fuwuxieyi/fuwuxieyi';
 import { createViewModel as privacy } from './yinsibaohu/yinsibaohu';

@@ -6,7 +6,7 @@ import { routeUrl } from '../../app/routes';
 import { home } from '../../api/home';
 import { dataOf } from '../../api/request';
 import type { Banner, CategoryChild, ProductCard, ProductPage, ProfileLanguage, TopCategory } from '../../api/types-catalogue';
-import { productPage } from '../../components/catalogue/cardList';
+import { productPage } from '../../app/catalogue/cardList';
 
 export const LOADING_RESET_MS = 500;
 export const SIGNED_IN_LISTS_DELAY_MS = 1000;

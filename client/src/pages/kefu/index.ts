@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { routeUrl } from '../../app/routes';
-import { kefuTestToken } from '../../components/kefu/config';
+import { kefuTestToken } from './chat/config';
 
 export function createViewModel(ctx: AppContext, token: string = kefuTestToken) {
   const state = reactive({ token });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { group, initAnswer, INIT_PATH, openChat, record, type OpenedChat } from '../../components/kefu/fixtures';
+import { group, initAnswer, INIT_PATH, openChat, record, type OpenedChat } from './chat/fixtures';
 import { createTestContext, flush } from '../../test/context';
 
 beforeEach(() => {
@@ -26,9 +26,9 @@ describe('entry and initialisation', () => {
   });
 
   it('a second opening without token or fixed_csr reuses those of the first', async () => {
-    await openChat({ query: { token: 'first', fixed_csr: '9' } });
-    const c = await openChat({ query: {}, keepProcess: true });
-    expect(Object.fromEntries(c.platform.http.sentTo(INIT_PATH)[0])).toMatchObject({ token: 'first', fixed_csr: '9' });
+    const first = await openChat({ query: { token: 'first', fixed_csr: '9' } });
+    const c = await openChat({ query: {}, context: first });
+    expect(Object.fromEntries(c.platform.http.sentTo(INIT_PATH)[1])).toMatchObject({ token: 'first', fixed_csr: '9' });
   });
 
   it('keeps the visitor token, builds the emoji panel from the table and the "more" picture', async () => {

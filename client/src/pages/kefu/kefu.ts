@@ -1,13 +1,13 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
-import type { ChatSettings } from '../../components/kefu/config';
-import { createChatCore, type ChatView } from '../../components/kefu/core';
-import { createMessages } from '../../components/kefu/messages';
-import { sanitizeChatHtml, fileLinkHtml } from '../../components/kefu/sanitize';
-import { createSession, get_csr_status } from '../../components/kefu/session';
-import { createTools } from '../../components/kefu/tools';
-import type { ChatRecord } from '../../components/kefu/types';
-import { emojiBase } from '../../components/kefu/urls';
+import type { ChatSettings } from './chat/config';
+import { createChatCore, type ChatView } from './chat/core';
+import { createMessages } from './chat/messages';
+import { sanitizeChatHtml, fileLinkHtml } from './chat/sanitize';
+import { createSession, get_csr_status } from './chat/session';
+import { createTools } from './chat/tools';
+import type { ChatRecord } from './chat/types';
+import { emojiBase } from './chat/urls';
 
 export function createViewModel(ctx: AppContext, settings?: ChatSettings) {
   const core = createChatCore(ctx, settings);

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import Vant from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contextKey } from '../../app/context';
-import { group, initAnswer, openChat, record, type OpenedChat } from '../../components/kefu/fixtures';
+import { group, initAnswer, openChat, record, type OpenedChat } from './chat/fixtures';
 import { createTestContext } from '../../test/context';
 import { createViewModel as createIndex } from './index';
 import IndexView from './index.vue';

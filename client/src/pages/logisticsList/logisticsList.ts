@@ -4,7 +4,7 @@ import { routeUrl } from '../../app/routes';
 import { logistics } from '../../api/logistics';
 import { listOf } from '../../app/lists';
 import type { Shipment, ShipmentGroup } from '../../api/types-order';
-import { pickText } from '../../components/order/texts';
+import { pickText } from '../../app/order/texts';
 
 const TAB_NAMES = [
   { zh: '运输中', en: 'In the transport', ru: 'Транспорт' },

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { search } from '../../api/search';
-import { createCardList } from '../../components/catalogue/cardList';
+import { createCardList } from '../../app/catalogue/cardList';
 
 /** Recommendation list (and, under its own route, the hot-goods list): the first page only. */
 export function createViewModel(ctx: AppContext) {

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { auth } from '../../api/auth';
 import type { PhonePrefix } from '../../api/types-account';
 import type { AppContext } from '../../app/context';
-import { confirmPrefix, getPhoneData, type PickerSelection } from '../../components/account/prefixes';
-import { SmsCode } from '../../components/account/sms';
+import { confirmPrefix, getPhoneData, type PickerSelection } from '../../app/account/prefixes';
+import { SmsCode } from '../../app/account/sms';
 
 export function createViewModel(ctx: AppContext) {
   const timers = ctx.nav.timers();

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { user } from '../../api/user';
-import { createAddressForm } from '../../components/order/addressForm';
+import { createAddressForm } from '../../app/order/addressForm';
 
 export function createViewModel(ctx: AppContext) {
   const timers = ctx.nav.timers();

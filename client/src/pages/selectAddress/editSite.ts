@@ -3,7 +3,7 @@ import type { Query } from '../../app/navigator';
 import { dataOf } from '../../api/request';
 import { user } from '../../api/user';
 import type { AddressRecord, Id } from '../../api/types-order';
-import { createAddressForm, sendOnce } from '../../components/order/addressForm';
+import { createAddressForm, sendOnce } from '../../app/order/addressForm';
 
 export const DELETED = '删除成功！';
 

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { order } from '../../api/order';
 import type { AddressRecord } from '../../api/types-order';
-import { createAddressList } from '../../components/order/addressList';
+import { createAddressList } from '../../app/order/addressList';
 
 export function createViewModel(ctx: AppContext) {
   const list = createAddressList(ctx, order.GetMyAddressListdata);

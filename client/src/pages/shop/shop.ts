@@ -5,7 +5,7 @@ import { routeUrl } from '../../app/routes';
 import { order } from '../../api/order';
 import { dataOf } from '../../api/request';
 import type { ProductDetail, SpecRow } from '../../api/types-catalogue';
-import { sanitizeDesc } from '../../components/catalogue/richText';
+import { sanitizeDesc } from '../../app/catalogue/richText';
 import { buildSpecModel, pickOption, quantityBounds, resolveSpec, selectFirstOptions, showsMarketPrice, type SpecGroupItem, type SpecOption } from './spec';
 
 export const ADD_TOAST_MS = 2000;

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { search } from '../../api/search';
-import { createCardList } from '../../components/catalogue/cardList';
+import { createCardList } from '../../app/catalogue/cardList';
 
 /** Category product list: the products of one sub-category. */
 export function createViewModel(ctx: AppContext) {

@@ -4,7 +4,7 @@ import { routeUrl } from '../../../app/routes';
 import { agent } from '../../../api/agent';
 import { dataOf } from '../../../api/request';
 import type { ClientRecord } from '../../../api/types-agent';
-import { clientAvatar } from '../../../components/agent/config';
+import { clientAvatar } from '../../../app/agent/config';
 
 export function createViewModel(ctx: AppContext) {
   const state = reactive({

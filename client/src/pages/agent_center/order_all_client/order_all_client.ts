@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../app/context';
-import { createClientOrders } from '../../../components/agent/client-orders';
+import { createClientOrders } from '../../../app/agent/client-orders';
 
 export function createViewModel(ctx: AppContext) {
   const vm = createClientOrders(ctx, 'all');

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../app/context';
-import { createClientOrders } from '../../../components/agent/client-orders';
+import { createClientOrders } from '../../../app/agent/client-orders';
 
 // Keeps the route's own title: the screen names itself in its own bar under it.
 export function createViewModel(ctx: AppContext) {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../app/context';
-import { createDocViewModel } from '../../../components/account/webDoc';
+import { createDocViewModel } from '../../../app/account/webDoc';
 
 export function createViewModel(ctx: AppContext) {
   return createDocViewModel(ctx, 'service', 'gypt.item_three');

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
 import { dataOf } from '../../../api/request';
 import { user } from '../../../api/user';
-import { profileEdit, saveProfile } from '../../../components/account/profile';
+import { profileEdit, saveProfile } from '../../../app/account/profile';
 import type { BindProfile, BoundAgent } from '../../../api/types-agent';
 
 export const CODE_LENGTH = 7;

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../app/context';
-import { profileEdit, saveProfile } from '../../../components/account/profile';
+import { profileEdit, saveProfile } from '../../../app/account/profile';
 
 // fixed Chinese names in every language
 export const currencyChoices = [

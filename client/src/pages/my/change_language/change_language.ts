@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { dataOf } from '../../../api/request';
 import type { AppContext } from '../../../app/context';
 import { relabelTabs } from '../../../app/gate';
-import { getProfile, profileEdit, saveProfile } from '../../../components/account/profile';
+import { getProfile, profileEdit, saveProfile } from '../../../app/account/profile';
 
 // Chinese first here (the first-launch screen lists Russian first); fixed labels in every language
 export const languageChoices = [

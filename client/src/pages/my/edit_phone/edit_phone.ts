@@ -3,11 +3,11 @@ import type { PhonePrefix, UserProfile } from '../../../api/types-account';
 import { dataOf } from '../../../api/request';
 import { user } from '../../../api/user';
 import type { AppContext } from '../../../app/context';
-import { confirmPrefix, getPhoneData, type PickerSelection } from '../../../components/account/prefixes';
-import { getProfile } from '../../../components/account/profile';
-import { checkThenSave } from '../../../components/account/save';
-import { SmsCode } from '../../../components/account/sms';
-import { fieldsMissing } from '../../../components/account/texts';
+import { confirmPrefix, getPhoneData, type PickerSelection } from '../../../app/account/prefixes';
+import { getProfile } from '../../../app/account/profile';
+import { checkThenSave } from '../../../app/account/save';
+import { SmsCode } from '../../../app/account/sms';
+import { fieldsMissing } from '../../../app/account/texts';
 
 export function createViewModel(ctx: AppContext) {
   const timers = ctx.nav.timers();

@@ -1,6 +1,6 @@
 import { user } from '../../../api/user';
 import type { AppContext } from '../../../app/context';
-import { createPasswordModel } from '../../../components/account/password';
+import { createPasswordModel } from '../../../app/account/password';
 
 export function createViewModel(ctx: AppContext) {
   const vm = createPasswordModel(ctx, { oldpass: '', newpass: '', rePassword: '' }, user.SaveChangePassword, (f) => ({

@@ -4,8 +4,8 @@ import type { UserProfile } from '../../../api/types-account';
 import type { AppContext } from '../../../app/context';
 import { TOKEN_KEY } from '../../../app/gate';
 import { routeUrl } from '../../../app/routes';
-import { defaultAvatar } from '../../../components/account/config';
-import { getProfile } from '../../../components/account/profile';
+import { defaultAvatar } from '../../../app/account/config';
+import { getProfile } from '../../../app/account/profile';
 
 export type OrderType = '1' | '2' | '3' | '4' | '5';
 

@@ -2,7 +2,7 @@ import type { AppContext } from '../../../app/context';
 import { user } from '../../../api/user';
 import type { AddressRecord } from '../../../api/types-order';
 import { routeUrl } from '../../../app/routes';
-import { createAddressList } from '../../../components/order/addressList';
+import { createAddressList } from '../../../app/order/addressList';
 
 export function createViewModel(ctx: AppContext) {
   const list = createAddressList(ctx, user.GetMyAddressListdata);

@@ -7,8 +7,8 @@ import type { Endpoint, Params } from '../../../api/request';
 import { orderList } from '../../../api/orderList';
 import { dataOf } from '../../../api/request';
 import type { Id, OrderPage, OrderRecord } from '../../../api/types-order';
-import { exportOrderUrl } from '../../../components/order/exportUrl';
-import { pickText, pickTextEnglishDefault } from '../../../components/order/texts';
+import { exportOrderUrl } from '../../../app/order/exportUrl';
+import { pickText, pickTextEnglishDefault } from '../../../app/order/texts';
 
 const TAB_NAMES = [
   { zh: '待付款', ru: 'Оплата', en: 'obligation' },

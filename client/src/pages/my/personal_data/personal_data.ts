@@ -3,8 +3,8 @@ import { dataOf } from '../../../api/request';
 import type { AreaNode, UserProfile } from '../../../api/types-account';
 import { user } from '../../../api/user';
 import type { AppContext } from '../../../app/context';
-import { getProfile, profileEdit, saveProfile } from '../../../components/account/profile';
-import { pickerTree } from '../../../components/regionTree';
+import { getProfile, profileEdit, saveProfile } from '../../../app/account/profile';
+import { pickerTree } from '../../../app/regionTree';
 
 // fixed Chinese in every language
 export const genderText = (gender: unknown): string => (String(gender) === '1' ? '男' : '女');

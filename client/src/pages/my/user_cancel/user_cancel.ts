@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { user } from '../../../api/user';
 import type { AppContext } from '../../../app/context';
-import { agreementUrls, withLanguage } from '../../../components/account/config';
+import { agreementUrls, withLanguage } from '../../../app/account/config';
 
 export function createViewModel(ctx: AppContext) {
   const state = reactive({ applyCancelPopup: false });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { dataOf } from '../../../api/request';
 import type { UserProfile } from '../../../api/types-account';
 import type { AppContext } from '../../../app/context';
-import { getProfile } from '../../../components/account/profile';
+import { getProfile } from '../../../app/account/profile';
 
 export function createViewModel(ctx: AppContext) {
   const state = reactive({ userInfo: {} as Partial<UserProfile> });

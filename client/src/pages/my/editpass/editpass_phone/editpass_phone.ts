@@ -1,6 +1,6 @@
 import { user } from '../../../../api/user';
 import type { AppContext } from '../../../../app/context';
-import { createPasswordModel } from '../../../../components/account/password';
+import { createPasswordModel } from '../../../../app/account/password';
 
 export function createViewModel(ctx: AppContext) {
   // no code is sent: the server ties this to the SMS check just made with the same token

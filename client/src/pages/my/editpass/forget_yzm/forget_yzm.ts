@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import { dataOf } from '../../../../api/request';
 import { user } from '../../../../api/user';
 import type { AppContext } from '../../../../app/context';
-import { getProfile } from '../../../../components/account/profile';
-import { checkThenSave } from '../../../../components/account/save';
-import { SmsCode } from '../../../../components/account/sms';
-import { fieldsMissing } from '../../../../components/account/texts';
+import { getProfile } from '../../../../app/account/profile';
+import { checkThenSave } from '../../../../app/account/save';
+import { SmsCode } from '../../../../app/account/sms';
+import { fieldsMissing } from '../../../../app/account/texts';
 
 export function createViewModel(ctx: AppContext) {
   const timers = ctx.nav.timers();

@@ -1,0 +1,15 @@
+import type { AppContext } from '../context';
+import { agreementUrls, withLanguage } from './config';
+
+/** An agreement screen: the shop's page in the language the texts are shown in, under its own title. */
+export function createDocViewModel(ctx: AppContext, page: 'service' | 'privacy', titleKey: string) {
+  return {
+    state: {},
+    url(): string {
+      return withLanguage(agreementUrls[page], ctx.i18n.lang.value);
+    },
+    onShow() {
+      ctx.nav.setTitle(ctx.i18n.t(titleKey));
+    },
+  };
+}
