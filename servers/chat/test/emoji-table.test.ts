@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EMOJI } from '../src/emoji.ts';
-import { expression } from '../../../client/src/components/kefu/emoji.ts';
+import { expression } from '../../../client/src/pages/kefu/chat/emoji.ts';
 
 // The phone's chat configuration carries its own copy of the table; a drift would show typed
 // emoji as text or send pictures the server's sanitizer drops.
