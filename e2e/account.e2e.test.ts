@@ -48,7 +48,6 @@ describe('account: register, sign in, user centre, sign out', () => {
   });
 
   it('registers with the SMS code from the dev outbox', async () => {
-    const { page } = phone;
     await top().getByText('Go to register').click();
     await top().getByText('Mobile phone number registration').waitFor();
     await top().getByPlaceholder('Please enter name').fill(nickname);
@@ -59,8 +58,6 @@ describe('account: register, sign in, user centre, sign out', () => {
     await top().getByPlaceholder('Verification code').fill(await outboxCode(mobile));
     await top().getByPlaceholder('Set a password').fill(password);
     await top().locator('.van-checkbox').click();
-    // let the sent-code toast and the button's transition finish
-    await page.waitForTimeout(2200);
     await phone.shot('account-register');
     await top().getByRole('button', { name: 'registered' }).click();
     // 2000 ms later a fresh sign-in screen is pushed
@@ -79,19 +76,16 @@ describe('account: register, sign in, user centre, sign out', () => {
     await top().locator('.my .name', { hasText: nickname }).waitFor();
     const uid = await top().locator('.my .uid').textContent();
     expect(uid).toMatch(/^ID：[1-9]\d*$/);
-    await page.waitForTimeout(300);
     await phone.shot('account-my');
   });
 
   it('opens personal data and settings', async () => {
-    const { page } = phone;
     await top().locator('.my .edit').click();
     await top().getByText('The personal data').waitFor();
     await top().locator('.van-cell', { hasText: nickname }).waitFor();
     await phone.shot('account-personal-data');
     await top().locator('.van-cell', { hasText: 'Nickname' }).click();
     await top().getByPlaceholder('请输入更改昵称').fill('E2E Buyer 2');
-    await page.waitForTimeout(400);
     await phone.shot('account-nickname');
     await top().getByRole('button', { name: 'confirm' }).click();
     await top().getByText('To change the nickname').waitFor({ state: 'hidden' });

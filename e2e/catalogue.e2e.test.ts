@@ -49,7 +49,6 @@ describe('catalogue in the browser', () => {
     await page.getByText('The recent preferential').waitFor();
     expect(await page.locator('.home .product-card').count()).toBe(10);
     expect(await page.locator('.tab-bar .tab-item span').allTextContents()).toEqual(['Home', 'Category', 'Order', 'My']);
-    await page.waitForTimeout(600);
     await phone.shot('catalogue-home');
     await page.locator('.home .feed').scrollIntoViewIfNeeded();
     await phone.shot('catalogue-home-feed');
@@ -62,7 +61,6 @@ describe('catalogue in the browser', () => {
     await page.locator('.recommend .row').first().waitFor();
     expect(await page.locator('.recommend h1').textContent()).toBe('Recommended');
     expect(await page.locator('.recommend .row').count()).toBeLessThanOrEqual(10);
-    await page.waitForTimeout(300);
     await phone.shot('catalogue-recommend');
     await page.locator('.recommend .back').first().click();
     await page.locator('.home').waitFor();
@@ -76,7 +74,6 @@ describe('catalogue in the browser', () => {
     expect(tops.length).toBeGreaterThan(1);
     expect(tops).not.toContain('数据加载');
     await page.locator('.menu-item').nth(1).click();
-    await page.waitForTimeout(1200);
     await phone.shot('catalogue-category');
     const childName = (await page.locator('.goodsclass .child span').first().textContent())!.trim();
     await page.locator('.goodsclass .child').first().click();
@@ -101,7 +98,6 @@ describe('catalogue in the browser', () => {
     await page.locator('.search-page .go').click();
     await page.locator('.card-list .product-card').first().waitFor();
     expect(await page.locator('.card-list .product-card').count()).toBe(10);
-    await page.waitForTimeout(400);
     await phone.shot('catalogue-search-results');
     for (const expected of [20, 23]) {
       await page.locator('.card-list .load-footer').scrollIntoViewIfNeeded();
@@ -133,7 +129,6 @@ describe('catalogue in the browser', () => {
     await page.locator('.home .product-card', { hasText: card.title }).first().click();
     await page.locator('.shop .title').waitFor();
     expect(await page.locator('.shop .title').textContent()).toBe(card.title);
-    await page.waitForTimeout(600);
     await phone.shot('catalogue-product');
 
     // the favourite mark flips with the reloaded product
@@ -144,7 +139,6 @@ describe('catalogue in the browser', () => {
 
     await page.locator('.rows .row').nth(1).click();
     await page.locator('.params .param').first().waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('catalogue-product-params');
     await page.locator('.sheet-foot .van-button', { hasText: 'close' }).click();
     await expect.poll(() => page.locator('.params').isVisible()).toBe(false);
@@ -161,7 +155,6 @@ describe('catalogue in the browser', () => {
     await sheet.locator('.stepper .plus').click();
     const after = Number(await sheet.locator('.stepper .value').textContent());
     expect(after).toBeGreaterThan(before);
-    await page.waitForTimeout(300);
     await phone.shot('catalogue-product-options');
     await sheet.locator('.sheet-pic').click();
     await page.locator('.van-image-preview').waitFor();

@@ -2,15 +2,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInRepresentative, type Frame, type Representative } from '../servers/chat/src/testing';
-import { openPhone, type Phone } from './phone';
+import { openPhone, settled, type Phone } from './phone';
 import { freshBuyer } from './shop';
 
 const shopUrl = inject('shopUrl');
 const chatUrl = inject('chatUrl');
 type Answer<T = unknown> = { code: number; msg: string; data: T };
 
-/** Lets a toast fade before a screenshot. */
-const toastGone = (page: Page) => page.locator('.van-toast').locator('visible=true').waitFor({ state: 'detached' }).catch(() => page.waitForTimeout(2500));
 
 const title = (page: Page) => page.locator('.title-bar .van-nav-bar__title');
 
@@ -73,7 +71,7 @@ describe('customer service chat', () => {
     await field.fill('Hello, is http://tolvane.example/catalogue still open? ');
     await page.locator('[data-test=emoji-button]').click();
     await page.locator('.emoji-grid button[title="[微笑]"]').click();
-    await toastGone(page);
+    await settled(page);
     await phone.shot('chat-emoji-panel');
     const incoming = r.client.after('new_message');
     await page.locator('[data-test=send]').click();
@@ -106,7 +104,7 @@ describe('customer service chat', () => {
     await page.locator('[data-test=tool-goods]').click();
     const item = page.locator('.select-overlay .item').first();
     await item.waitFor();
-    await toastGone(page);
+    await settled(page);
     await phone.shot('chat-select-goods');
     const subject = await item.locator('.subject').textContent();
     const incoming = r.client.after('new_message');
@@ -136,8 +134,7 @@ describe('customer service chat', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     r.client.send('sendMessage', { message: 'Got your picture, thank you.', message_type: 0, session_id: sessionId, modulename: 'admin', message_id: 'r2' });
     await page.locator('.row:not(.mine) .rich').filter({ hasText: 'Got your picture' }).waitFor();
-    await toastGone(page);
-    await page.waitForTimeout(900);
+    await settled(page);
     await phone.shot('chat-conversation');
   });
 
@@ -161,11 +158,14 @@ describe('customer service chat', () => {
     const markerText = await marker.textContent();
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await page.getByText('Hello, is').waitFor();
-    await page.waitForTimeout(400);
-    // the message that was at the top before the older page came is still in view
-    const box = await page.locator('.row').filter({ hasText: markerText! }).first().boundingBox();
-    const view = await list.boundingBox();
-    expect(box && view && box.y >= view.y - 5 && box.y < view.y + view.height).toBe(true);
+    // the message that was at the top before the older page came is still in view once the list has come to rest
+    const inView = async () => {
+      const box = await page.locator('.row').filter({ hasText: markerText! }).first().boundingBox();
+      const view = await list.boundingBox();
+      return !!(box && view && box.y >= view.y - 5 && box.y < view.y + view.height);
+    };
+    await settled(page, { toasts: false });
+    await expect.poll(inView).toBe(true);
     await phone.shot('chat-history');
   });
 });

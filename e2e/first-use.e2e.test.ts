@@ -38,13 +38,13 @@ describe('sign-in opened by refused calls', () => {
     await page.locator('.tab-bar .tab-item').nth(2).click();
     await page.getByText('Password to login').waitFor();
     // both calls of the purchase list are answered 401
-    await page.waitForTimeout(500);
+    await phone.quiet();
     expect(await signInScreens(page).count()).toBe(1);
     expect(await hash(page)).toBe('#/pages/login/login');
     await page.goBack();
     await page.locator('.tab-bar').waitFor();
     await expect.poll(() => hash(page)).toBe('#/pages/index/index');
-    await page.waitForTimeout(500);
+    await phone.quiet();
     expect(await signInScreens(page).count()).toBe(0);
     expect(await hash(page)).toBe('#/pages/index/index');
   });
@@ -53,12 +53,12 @@ describe('sign-in opened by refused calls', () => {
     phone = await openPhone(inject('appUrl'), (context) => context.addInitScript(() => localStorage.setItem('wmtoken', 'expired-token')));
     const { page } = phone;
     await page.getByText('Password to login').waitFor();
-    await page.waitForTimeout(500);
+    await phone.quiet();
     expect(await signInScreens(page).count()).toBe(1);
     await page.locator('.screen:visible .van-nav-bar__left').click();
     // home asks again with the stored token and is refused again: one new sign-in, the address following
     await page.getByText('Password to login').waitFor();
-    await page.waitForTimeout(500);
+    await phone.quiet();
     expect(await signInScreens(page).count()).toBe(1);
     expect(await hash(page)).toBe('#/pages/login/login');
   });

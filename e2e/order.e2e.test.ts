@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, type Phone } from './phone';
+import { openPhone, settled, type Phone } from './phone';
 import { api, freshBuyer, signIn } from './shop';
 
 interface ProductDetail {
@@ -56,13 +56,11 @@ describe('from the purchase list to a submitted order', () => {
     await firstRow.locator('.van-stepper__minus').click();
     await expect.poll(totalOf).toBe(before);
     expect(Number(await firstRow.locator('.van-stepper__input').inputValue())).toBe(quantity);
-    await page.waitForTimeout(400);
     await phone.shot('order-purchase-list');
 
     await page.getByRole('button', { name: 'settlement' }).click();
     await page.locator('.confirm .line').nth(1).waitFor();
     await expect.poll(() => page.locator('.who-name').textContent()).toBe('未选择');
-    await page.waitForTimeout(300);
     await phone.shot('order-confirmation');
 
     await page.locator('.address-card').click();
@@ -73,12 +71,12 @@ describe('from the purchase list to a submitted order', () => {
     await page.getByText('请先选择地区！').waitFor();
     await page.getByPlaceholder('Region').click();
     await visible(page, '.van-popup .van-picker-column').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page, { toasts: false });
     await confirmPicker(page);
     await expect.poll(() => page.getByPlaceholder('Region').inputValue()).toContain('-');
     await page.getByPlaceholder('Market/gateway').click();
     await visible(page, '.van-popup .van-picker-column').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page, { toasts: false });
     await confirmPicker(page);
     await expect.poll(() => page.getByPlaceholder('Market/gateway').inputValue()).not.toBe('');
     await page.locator('.van-toast').waitFor({ state: 'hidden' });
@@ -104,7 +102,6 @@ describe('from the purchase list to a submitted order', () => {
     const card = page.locator('.my-order .order-card').first();
     await expect.poll(() => card.textContent()).toContain('Please call before delivery');
     expect(await card.locator('.product').count()).toBe(2);
-    await page.waitForTimeout(2200);
     await phone.shot('order-my-orders');
 
     const [exported] = await Promise.all([page.context().waitForEvent('page'), card.getByRole('button', { name: 'Export orders' }).click()]);
@@ -119,18 +116,15 @@ describe('from the purchase list to a submitted order', () => {
     await card.getByRole('button', { name: 'Cancel the order' }).click();
     const dialog = visible(page, '.van-dialog');
     await dialog.getByPlaceholder('Please enter the reason for the cancellation').fill('Ordered the wrong size');
-    await page.waitForTimeout(400);
     await phone.shot('order-cancel-dialog');
     await dialog.getByRole('button', { name: 'confirm' }).click();
     await page.locator('.my-order').getByText('No Data').waitFor();
-    await page.waitForTimeout(2200);
     await phone.shot('order-my-orders-empty');
 
     await page.locator('.van-nav-bar__left').locator('visible=true').click();
     await page.getByText('Purchase order').waitFor();
     await page.locator('.car .empty').waitFor();
     expect(await page.locator('.car .row').count()).toBe(0);
-    await page.waitForTimeout(300);
     await phone.shot('order-purchase-list-empty');
   });
 });
@@ -146,11 +140,9 @@ describe('following parcels', () => {
   it('lists shipments in transit and opens one on the time line', async () => {
     const { page } = phone;
     await page.locator('.logistics-list .shipment').first().waitFor({ timeout: 8000 });
-    await page.waitForTimeout(300);
     await phone.shot('order-logistics-list');
     await page.locator('.logistics-list .shipment').first().click();
     await page.locator('.logistics-des .timeline .item').first().waitFor();
-    await page.waitForTimeout(300);
     await phone.shot('order-logistics-detail');
     expect(await page.locator('.logistics-des .timeline .item').count()).toBeGreaterThan(1);
   });
@@ -184,7 +176,6 @@ describe('keeping delivery addresses', () => {
     expect(await page.getByPlaceholder('Region').inputValue()).toMatch(/^[^-]+-[^-]+-[^-]+$/);
     expect(await page.getByPlaceholder('Market/gateway').inputValue()).not.toBe('');
     await page.getByPlaceholder('The name').fill('Boris B.');
-    await page.waitForTimeout(300);
     await phone.shot('order-address-edit');
     await page.getByRole('button', { name: 'save' }).click();
     await page.locator('.site').filter({ hasText: 'Boris B.' }).waitFor({ timeout: 5000 });
@@ -197,7 +188,6 @@ describe('keeping delivery addresses', () => {
     await page.getByText('删除成功！').waitFor();
     await page.locator('.address-list .empty').locator('visible=true').waitFor({ timeout: 5000 });
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/my_address/my_address');
-    await page.waitForTimeout(2000);
     await phone.shot('order-address-list-empty');
   });
 });

@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 // @ts-expect-error plain JS module
 import { findChromium, chromiumArgs } from './browser.mjs';
 import fs from 'node:fs';
+import { expect } from 'vitest';
 
 export interface Phone {
   browser: Browser;
@@ -9,6 +10,8 @@ export interface Phone {
   page: Page;
   /** Saves a screenshot under e2e/.out/ for a person to look at. */
   shot(name: string): Promise<void>;
+  /** Resolves once no request of the page is on its way and what the answers brought has been drawn. */
+  quiet(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -18,6 +21,11 @@ export async function openPhone(appUrl: string, init?: (context: BrowserContext)
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   await init?.(context);
   const page = await context.newPage();
+  let inflight = 0;
+  page.on('request', () => inflight++);
+  const done = () => inflight--;
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   await page.goto(appUrl);
   return {
     browser,
@@ -25,8 +33,41 @@ export async function openPhone(appUrl: string, init?: (context: BrowserContext)
     page,
     async shot(name) {
       fs.mkdirSync('e2e/.out', { recursive: true });
+      await settled(page);
       await page.screenshot({ path: `e2e/.out/${name}.png` });
+    },
+    async quiet() {
+      await nextFrames(page);
+      await expect.poll(() => inflight, { timeout: 10000 }).toBe(0);
+      await nextFrames(page);
     },
     close: () => browser.close(),
   };
+}
+
+/**
+ * Resolves once the page is still: no finite animation or transition runs, no toast or notice is
+ * up (unless `toasts` is false) and every picture in view has arrived. Endless spinners don't count.
+ */
+export async function settled(page: Page, opts: { toasts?: boolean } = {}): Promise<void> {
+  await page.waitForFunction(
+    (toasts) => {
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+      const up = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+      const toastUp = toasts && Array.from(document.querySelectorAll('.van-toast, .van-notify')).some(up);
+      const inView = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+      };
+      const loading = Array.from(document.images).some((img) => inView(img) && !img.complete);
+      return !moving && !toastUp && !loading;
+    },
+    opts.toasts !== false,
+    { polling: 'raf', timeout: 10000 },
+  );
+}
+
+/** Two animation frames: whatever the page does with an answer that has arrived has been drawn. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
