@@ -158,3 +158,43 @@ export const globalTimers: Timers = {
   setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
   clearInterval: (id) => clearInterval(id),
 };
+
+/** Timers that move only when told to: integration tests against a real server run the screens' waits on it. */
+export class ManualTimers implements Timers {
+  private now = 0;
+  private nextId = 1;
+  private readonly tasks = new Map<number, { at: number; fn: () => void; every?: number }>();
+
+  setTimeout(fn: () => void, ms: number): number {
+    const id = this.nextId++;
+    this.tasks.set(id, { at: this.now + ms, fn });
+    return id;
+  }
+  clearTimeout(id: number): void {
+    this.tasks.delete(id);
+  }
+  setInterval(fn: () => void, ms: number): number {
+    const id = this.nextId++;
+    this.tasks.set(id, { at: this.now + ms, fn, every: Math.max(1, ms) });
+    return id;
+  }
+  clearInterval(id: number): void {
+    this.tasks.delete(id);
+  }
+
+  /** Moves the clock on by `ms`, running every timer that falls due, earliest first. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      let due: [number, { at: number; fn: () => void; every?: number }] | undefined;
+      for (const entry of this.tasks) if (entry[1].at <= end && (!due || entry[1].at < due[1].at)) due = entry;
+      if (!due) break;
+      const [id, task] = due;
+      this.now = task.at;
+      if (task.every) task.at += task.every;
+      else this.tasks.delete(id);
+      task.fn();
+    }
+    this.now = end;
+  }
+}

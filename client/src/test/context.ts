@@ -7,7 +7,7 @@ import { createFakePlatform, globalTimers, type FakePlatform } from '../platform
 import type { AppContext } from '../app/context';
 import type { Nav, ViewModel } from '../app/navigator';
 import { ScreenTimers } from '../app/timers';
-import type { HttpClient } from '../platform/types';
+import type { HttpClient, Timers } from '../platform/types';
 import zh from '../lang/zh';
 import en from '../lang/en';
 import ru from '../lang/ru';
@@ -18,6 +18,7 @@ export class FakeNav implements Nav {
   private opened: ScreenTimers[] = [];
   readonly titles: string[] = [];
   readonly tabLabels: string[] = ['首页', '分类', '采购单', '我的'];
+  constructor(private readonly clock: Timers = globalTimers) {}
   push(url: string) {
     this.calls.push('push ' + url);
     return Promise.resolve();
@@ -44,7 +45,7 @@ export class FakeNav implements Nav {
     this.calls.push('stopPullDownRefresh');
   }
   timers() {
-    const timers = new ScreenTimers(globalTimers);
+    const timers = new ScreenTimers(this.clock);
     this.opened.push(timers);
     return timers;
   }
@@ -69,6 +70,8 @@ export interface TestContextOptions {
   baseUrl?: string;
   http?: HttpClient;
   locale?: string;
+  /** The clock of the screens' timers; the real one by default. */
+  timers?: Timers;
 }
 
 /** A fresh context per test: fake phone services, a recording navigator, the real request layer and catalogues. */
@@ -76,7 +79,8 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
   const platform = createFakePlatform();
   if (opts.locale) platform.deviceLocale = opts.locale;
   const baseUrl = opts.baseUrl ?? 'http://shop.test/';
-  const nav = new FakeNav();
+  const timers = opts.timers ?? globalTimers;
+  const nav = new FakeNav(timers);
   const request = createRequest({
     http: opts.http ?? platform.http,
     baseUrl,
@@ -87,7 +91,7 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
   const i18n = createI18n({ zh, en, ru }, opts.locale ? opts.locale.split('-')[0] : 'en');
   const call = createCall({ request, app, storage: platform.storage, ui: platform.ui });
   const reported: unknown[] = [];
-  const ctx: AppContext = { app, nav, call, chat: createChatSession(), report: (err) => reported.push(err), i18n, platform, timers: globalTimers };
+  const ctx: AppContext = { app, nav, call, chat: createChatSession(), report: (err) => reported.push(err), i18n, platform, timers };
   return { ctx, app, nav, platform, reported };
 }
 

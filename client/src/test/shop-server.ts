@@ -2,6 +2,7 @@
 // Use in a test file that starts with `// @vitest-environment node`.
 import { webHttp } from '../platform/http';
 import { createTestContext, type TestContext, type TestContextOptions } from './context';
+import { ManualTimers } from '../platform/fake';
 
 interface ShopModules {
   buildApp(settings: unknown): Promise<{ listen(o: { port: number; host: string }): Promise<string>; close(): Promise<void>; db: unknown }>;
@@ -20,10 +21,13 @@ async function shopModules(): Promise<ShopModules> {
   return { buildApp: app.buildApp, loadSettings: settings.loadSettings, seedDatabase: db.seedDatabase };
 }
 
+/** A test context against the server, whose screens' waits run on `clock`. */
+export type ShopTestContext = TestContext & { clock: ManualTimers };
+
 export interface RunningShop {
   baseUrl: string;
-  /** A test context whose request layer talks to this server. */
-  context(opts?: Omit<TestContextOptions, 'baseUrl' | 'http'>): TestContext;
+  /** A test context whose request layer talks to this server; the screens' waits run on `clock`. */
+  context(opts?: Omit<TestContextOptions, 'baseUrl' | 'http' | 'timers'>): ShopTestContext;
   /** Latest SMS code the dev provider "sent" to a number. */
   smsCode(mobile: string): Promise<string>;
   /** The server's database, for fixtures no operation can make (e.g. a second agent). */
@@ -40,7 +44,10 @@ export async function startShopServer(env: Record<string, string> = {}): Promise
   const baseUrl = address.replace(/\/?$/, '/');
   return {
     baseUrl,
-    context: (opts = {}) => createTestContext({ ...opts, baseUrl, http: webHttp }),
+    context: (opts = {}) => {
+      const clock = new ManualTimers();
+      return { ...createTestContext({ ...opts, baseUrl, http: webHttp, timers: clock }), clock };
+    },
     async smsCode(mobile) {
       const res = await fetch(`${baseUrl}dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`);
       const body = (await res.json()) as { data?: { captcha?: string } };

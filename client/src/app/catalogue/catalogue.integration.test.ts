@@ -46,6 +46,7 @@ describe('catalogue screens against the shop server', () => {
     expect(vm.state.list[0]).toMatchObject({ title: expect.any(String), one_price: expect.any(String), image: expect.stringMatching(/^http/) });
     vm.onReachBottom();
     expect(vm.state.loadStatus).toBe('loading');
+    t.clock.advance(1000);
     await until(() => vm.state.list.length === 20);
     expect(new Set(vm.state.list.map((p) => p.product_id)).size).toBe(20);
     expect(vm.state.page).toBe(2);
@@ -59,8 +60,10 @@ describe('catalogue screens against the shop server', () => {
     await until(() => vm.state.shopDataList.length === 10);
     expect(vm.state.allpage).toBe(3);
     vm.onReachBottom();
+    t.clock.advance(1000);
     await until(() => vm.state.shopDataList.length === 20);
     vm.onReachBottom();
+    t.clock.advance(1000);
     await until(() => vm.state.shopDataList.length === 23);
     vm.onReachBottom();
     expect(vm.state.loadStatus).toBe('nomore');

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startShopServer, type RunningShop } from '../../test/shop-server';
+import { startShopServer, type RunningShop, type ShopTestContext } from '../../test/shop-server';
 import { parseUrl } from '../routes';
-import type { TestContext } from '../../test/context';
 import type { RegionNode } from '../../api/types-order';
 import { createViewModel as createCar } from '../../pages/car/car';
 import { createViewModel as createConfirm } from '../../pages/confirm_order/confirm_order';
@@ -57,7 +56,7 @@ async function putInCart(token: string, id: number): Promise<void> {
   if (res.code !== 1) throw new Error('cart refused: ' + res.msg);
 }
 
-function signedIn(token: string): TestContext {
+function signedIn(token: string): ShopTestContext {
   const t = shop.context();
   t.app.lange = 'en';
   t.app.token = token;
@@ -124,7 +123,12 @@ describe('order flow against the shop server', () => {
     expect(confirm.state.waithshow).toBe(true);
     confirm.sureSubmit();
     confirm.sureSubmit();
-    await vi.waitFor(() => expect(t.nav.calls.at(-1)).toBe('redirect /pages/my/my_order/my_order?type=1'), { timeout: 5000, interval: 50 });
+    await vi.waitFor(() => expect(confirm.state.waithshow).toBe(false), WAIT);
+    // the order list replaces confirmation 1500 ms after the success
+    t.clock.advance(1499);
+    expect(t.nav.calls.at(-1)).not.toMatch(/^redirect/);
+    t.clock.advance(1);
+    expect(t.nav.calls.at(-1)).toBe('redirect /pages/my/my_order/my_order?type=1');
     expect(t.platform.log.screenToasts.filter((x) => x.style === 'error')).toEqual([]);
 
     const orders = createOrders(t.ctx);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShopServer, type RunningShop } from '../../test/shop-server';
+import { startShopServer, type RunningShop, type ShopTestContext } from '../../test/shop-server';
 import type { TestContext } from '../../test/context';
 import type { Endpoint, Params } from '../../api/request';
 import { auth } from '../../api/auth';
@@ -33,7 +33,7 @@ async function call<T = unknown>(t: TestContext, ep: Endpoint, data: Params): Pr
   throw new Error('no answer from the shop');
 }
 
-async function signedIn(mobile: string, password: string): Promise<TestContext> {
+async function signedIn(mobile: string, password: string): Promise<ShopTestContext> {
   const t = shop.context();
   t.app.lange = 'en';
   const res = await call<{ token: string }>(t, auth.login, { mobile, password, language: 'en', currency: '' });
@@ -43,7 +43,7 @@ async function signedIn(mobile: string, password: string): Promise<TestContext> 
 }
 
 /** A fresh buyer, registered the way the app registers, without an agent. */
-async function newBuyer(nickname: string): Promise<TestContext & { mobile: string }> {
+async function newBuyer(nickname: string): Promise<ShopTestContext & { mobile: string }> {
   const t = shop.context();
   const mobile = '95' + String(Date.now() % 1e6).padStart(6, '0') + String(++seq).padStart(2, '0');
   const sent = await call(t, auth.GetAuthCode, { language: 'en', mobile_prefix: '+7', mobile, event: 'register' });
@@ -158,6 +158,7 @@ describe('agent programme against the shop server', () => {
     while (all.state.page < all.state.allPage) {
       const rows = all.state.dataList.length;
       all.onReachBottom();
+      agent.clock.advance(1000);
       await until(() => all.state.dataList.length > rows, 'page ' + (all.state.page + 1));
     }
     const mine = all.state.dataList.find((o) => o.out_trade_no === orderNo);
