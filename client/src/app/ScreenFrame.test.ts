@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, markRaw, reactive } from 'vue';
 import ScreenFrame from './ScreenFrame.vue';
 import { findRoute } from './routes';
+import { ScreenTimers } from './timers';
+import { globalTimers } from '../platform/fake';
 import type { Navigator, Screen } from './navigator';
 
 /** A frame over a list screen whose body reports the given scroll figures. */
@@ -15,6 +17,7 @@ function frame() {
     url: '/pages/shopList/index',
     query: {},
     vm: markRaw({}),
+    timers: markRaw(new ScreenTimers(globalTimers)),
     view: markRaw(defineComponent({ render: () => h('div') })),
     title: '',
     refreshing: false,
