@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { dataOf, type Endpoint, type Params } from '../../api/request';
+import type { Endpoint, Params } from '../../api/request';
 import type { AppContext } from '../context';
 import { getProfile } from './profile';
 import { checkThenSave } from './save';
@@ -37,9 +37,9 @@ export function createPasswordModel<F extends PasswordForm>(ctx: AppContext, for
       ctx.nav.setTitle(ctx.i18n.t('my.userset.set_password'));
     },
     async getdata() {
-      const res = await getProfile(ctx);
-      if (res.offline || res.signIn) return;
-      const id = dataOf(res)?.id;
+      const p = await getProfile(ctx);
+      if (p === null) return;
+      const id = p?.id;
       state.userid = id !== undefined ? String(id) : '';
     },
     save() {

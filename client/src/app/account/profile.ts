@@ -1,12 +1,16 @@
-import type { CallResult, Params } from '../../api/request';
+import { dataOf, type CallResult, type Params } from '../../api/request';
 import type { UserProfile } from '../../api/types-account';
 import { user } from '../../api/user';
 import type { AppContext } from '../context';
 import type { CallOptions } from '../call';
 
-/** The user-info request: the signed-in user's profile record. */
-export function getProfile(ctx: AppContext): Promise<CallResult<UserProfile>> {
-  return ctx.call<UserProfile>(user.Getdata);
+/**
+ * The user-info request: the signed-in user's profile record, taken whatever the code says
+ * (a refusal reads as no record); null when no answer came, so the screen keeps what it shows.
+ */
+export async function getProfile(ctx: AppContext): Promise<UserProfile | undefined | null> {
+  const res = await ctx.call<UserProfile>(user.Getdata);
+  return res.offline || res.signIn ? null : dataOf(res);
 }
 
 /** One profile edit: its own parameters, and how the session ones go with them. */

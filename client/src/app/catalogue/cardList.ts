@@ -4,7 +4,7 @@ import { bindView, LOST, Pager, type FooterStatus, type PageOf } from '../paging
 import { routeUrl } from '../routes';
 import { dataOf, type Endpoint, type Params } from '../../api/request';
 import type { ProductCard, ProductPage } from '../../api/types-catalogue';
-
+import { search } from '../../api/search';
 
 export const REFRESH_END_MS = 1000;
 export const NEXT_PAGE_WAIT_MS = 1000;
@@ -42,7 +42,6 @@ export function createCardList(ctx: AppContext, ep: Endpoint, params: (page: num
   });
   return {
     state,
-    timers,
     loadFirst: () => feed.reload(),
     reachBottom: () => feed.reachBottom(),
     refresh() {
@@ -55,5 +54,16 @@ export function createCardList(ctx: AppContext, ep: Endpoint, params: (page: num
     goBack() {
       void ctx.nav.back();
     },
+    /** Leaving a product list: the category tab keeps what it shows at its next show. */
+    keepCategoryTab() {
+      ctx.app.classloading = 1;
+    },
   };
+}
+
+/** The products of one sub-category (`sid` under `fid`): the category list and the recommendations. */
+export function createCategoryList(ctx: AppContext) {
+  const list = createCardList(ctx, search.GetClassShopListdata, (page, pagesize) => ({ page, pagesize, sid: state.sid, fid: state.fid }));
+  const state = Object.assign(list.state, { sid: '', fid: '' });
+  return { ...list, state };
 }

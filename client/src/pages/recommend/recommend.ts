@@ -1,12 +1,11 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
-import { search } from '../../api/search';
-import { createCardList } from '../../app/catalogue/cardList';
+import { createCategoryList } from '../../app/catalogue/cardList';
 
 /** Recommendation list (and, under its own route, the hot-goods list): the first page only. */
 export function createViewModel(ctx: AppContext) {
-  const list = createCardList(ctx, search.GetClassShopListdata, (page, pagesize) => ({ page, pagesize, sid: state.sid, fid: state.fid }));
-  const state = Object.assign(list.state, { sid: '', fid: '', name: '' });
+  const list = createCategoryList(ctx);
+  const state = Object.assign(list.state, { name: '' });
   return {
     state,
     onLoad(query: Query) {

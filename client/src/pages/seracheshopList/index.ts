@@ -16,9 +16,7 @@ export function createViewModel(ctx: AppContext) {
       void list.loadFirst();
     },
     onReachBottom: list.reachBottom,
-    onUnload() {
-      ctx.app.classloading = 1;
-    },
+    onUnload: list.keepCategoryTab,
     goShop: list.goShop,
     goBack: list.goBack,
   };

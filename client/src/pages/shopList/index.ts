@@ -1,12 +1,11 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
-import { search } from '../../api/search';
-import { createCardList } from '../../app/catalogue/cardList';
+import { createCategoryList } from '../../app/catalogue/cardList';
 
 /** Category product list: the products of one sub-category. */
 export function createViewModel(ctx: AppContext) {
-  const list = createCardList(ctx, search.GetClassShopListdata, (page, pagesize) => ({ page, pagesize, sid: state.sid, fid: state.fid }));
-  const state = Object.assign(list.state, { cname: '', sid: '', fid: '' });
+  const list = createCategoryList(ctx);
+  const state = Object.assign(list.state, { cname: '' });
   return {
     state,
     onLoad(query: Query) {
@@ -17,9 +16,7 @@ export function createViewModel(ctx: AppContext) {
     },
     onReachBottom: list.reachBottom,
     onPullDownRefresh: list.refresh,
-    onUnload() {
-      ctx.app.classloading = 1;
-    },
+    onUnload: list.keepCategoryTab,
     goShop: list.goShop,
     goBack: list.goBack,
   };

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { dataOf } from '../../../api/request';
 import type { AppContext } from '../../../app/context';
 import { relabelTabs } from '../../../app/gate';
 import { getProfile, profileEdit, saveProfile } from '../../../app/account/profile';
@@ -25,9 +24,9 @@ export function createViewModel(ctx: AppContext) {
       ctx.nav.setTitle(ctx.i18n.t('qhyy.title'));
     },
     async getdata() {
-      const res = await getProfile(ctx);
-      if (res.offline || res.signIn) return;
-      state.language = dataOf(res)?.language ?? '';
+      const p = await getProfile(ctx);
+      if (p === null) return;
+      state.language = p?.language ?? '';
     },
     radioChange(code: string) {
       state.language = code;

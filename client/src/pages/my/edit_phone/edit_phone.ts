@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { PhonePrefix, UserProfile } from '../../../api/types-account';
-import { dataOf } from '../../../api/request';
 import { user } from '../../../api/user';
 import type { AppContext } from '../../../app/context';
 import { confirmPrefix, getPhoneData, type PickerSelection } from '../../../app/account/prefixes';
@@ -32,9 +31,8 @@ export function createViewModel(ctx: AppContext) {
       ctx.nav.setTitle(ctx.i18n.t('my.userset.changePhone_title'));
     },
     async getdata() {
-      const res = await getProfile(ctx);
-      if (res.offline || res.signIn) return;
-      const p = dataOf(res);
+      const p = await getProfile(ctx);
+      if (p === null) return;
       state.UserInfo = p ?? {};
       state.phone = p?.mobile ?? '';
     },

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { dataOf } from '../../../api/request';
 import type { UserProfile } from '../../../api/types-account';
 import type { AppContext } from '../../../app/context';
 import { TOKEN_KEY } from '../../../app/gate';
@@ -27,7 +26,7 @@ export function createViewModel(ctx: AppContext) {
     },
     async getdata() {
       // the answer's data is taken as it comes; a refusal without a record keeps what is shown
-      const p = dataOf(await getProfile(ctx));
+      const p = await getProfile(ctx);
       if (p && typeof p === 'object') state.userInfo = p;
     },
     /** The agent-centre row is there only for agents. */

@@ -38,9 +38,9 @@ export function createViewModel(ctx: AppContext) {
       void vm.getAreaData();
     },
     async getdata() {
-      const res = await getProfile(ctx);
-      if (res.offline || res.signIn) return;
-      const p = dataOf(res) ?? ({} as UserProfile);
+      const got = await getProfile(ctx);
+      if (got === null) return;
+      const p = got ?? ({} as Partial<UserProfile>);
       state.userInfo = p;
       state.nickname = p.nickname ?? '';
       state.gender = genderText(p.gender);
@@ -49,8 +49,7 @@ export function createViewModel(ctx: AppContext) {
     async getAreaData() {
       const res = await ctx.call<AreaNode[]>(user.GetAreaData);
       if (res.offline || res.signIn) return;
-      const list = dataOf(res);
-      state.list = pickerTree<AreaNode>(list);
+      state.list = pickerTree<AreaNode>(dataOf(res));
     },
     openName() {
       state.show1 = true;

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { dataOf } from '../../../api/request';
 import type { AppContext } from '../../../app/context';
 import { getProfile } from '../../../app/account/profile';
 
@@ -13,9 +12,8 @@ export function createViewModel(ctx: AppContext) {
       void vm.getdata();
     },
     async getdata() {
-      const res = await getProfile(ctx);
-      if (res.offline || res.signIn) return;
-      const p = dataOf(res);
+      const p = await getProfile(ctx);
+      if (p === null) return;
       state.phone = p?.mobile ?? '';
       state.currency = p?.currency ?? '';
       state.language = p?.language ?? '';

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { dataOf } from '../../../api/request';
 import type { UserProfile } from '../../../api/types-account';
 import type { AppContext } from '../../../app/context';
 import { getProfile } from '../../../app/account/profile';
@@ -16,9 +15,9 @@ export function createViewModel(ctx: AppContext) {
       ctx.nav.setTitle(ctx.i18n.t('my.userset.userset_title'));
     },
     async getdata() {
-      const res = await getProfile(ctx);
-      if (res.offline || res.signIn) return;
-      state.userInfo = dataOf(res) ?? {};
+      const p = await getProfile(ctx);
+      if (p === null) return;
+      state.userInfo = p ?? {};
     },
     goEditPhone() {
       void ctx.nav.push('/pages/my/edit_phone/edit_phone');

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { dataOf } from '../../../../api/request';
 import { user } from '../../../../api/user';
 import type { AppContext } from '../../../../app/context';
 import { getProfile } from '../../../../app/account/profile';
@@ -26,9 +25,8 @@ export function createViewModel(ctx: AppContext) {
       ctx.nav.setTitle(ctx.i18n.t('my.userset.fillcode'));
     },
     async getdata() {
-      const res = await getProfile(ctx);
-      if (res.offline || res.signIn) return;
-      const p = dataOf(res);
+      const p = await getProfile(ctx);
+      if (p === null) return;
       state.mobile_prefix = p?.mobile_prefix ?? '';
       state.form.phone = p?.mobile ?? '';
       state.phone_text = state.mobile_prefix + '  ' + state.form.phone;
