@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, type Phone } from './phone';
+import { openPhone, settled, type Phone } from './phone';
 
 async function outboxCode(mobile: string): Promise<string> {
   const res = await fetch(`${inject('shopUrl')}dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`);
@@ -58,6 +58,8 @@ describe('account: register, sign in, user centre, sign out', () => {
     await top().getByPlaceholder('Verification code').fill(await outboxCode(mobile));
     await top().getByPlaceholder('Set a password').fill(password);
     await top().locator('.van-checkbox').click();
+    // the sent-code toast goes first
+    await settled(phone.page);
     await phone.shot('account-register');
     await top().getByRole('button', { name: 'registered' }).click();
     // 2000 ms later a fresh sign-in screen is pushed

@@ -102,6 +102,7 @@ describe('from the purchase list to a submitted order', () => {
     const card = page.locator('.my-order .order-card').first();
     await expect.poll(() => card.textContent()).toContain('Please call before delivery');
     expect(await card.locator('.product').count()).toBe(2);
+    await settled(page);
     await phone.shot('order-my-orders');
 
     const [exported] = await Promise.all([page.context().waitForEvent('page'), card.getByRole('button', { name: 'Export orders' }).click()]);
@@ -119,6 +120,7 @@ describe('from the purchase list to a submitted order', () => {
     await phone.shot('order-cancel-dialog');
     await dialog.getByRole('button', { name: 'confirm' }).click();
     await page.locator('.my-order').getByText('No Data').waitFor();
+    await settled(page);
     await phone.shot('order-my-orders-empty');
 
     await page.locator('.van-nav-bar__left').locator('visible=true').click();
@@ -188,6 +190,7 @@ describe('keeping delivery addresses', () => {
     await page.getByText('删除成功！').waitFor();
     await page.locator('.address-list .empty').locator('visible=true').waitFor({ timeout: 5000 });
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/my_address/my_address');
+    await settled(page);
     await phone.shot('order-address-list-empty');
   });
 });

@@ -8,7 +8,7 @@ export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Saves a screenshot under e2e/.out/ for a person to look at. */
+  /** Saves a screenshot under e2e/.out/ for a person to look at, once nothing on the page moves. */
   shot(name: string): Promise<void>;
   /** Resolves once no request of the page is on its way and what the answers brought has been drawn. */
   quiet(): Promise<void>;
@@ -33,7 +33,8 @@ export async function openPhone(appUrl: string, init?: (context: BrowserContext)
     page,
     async shot(name) {
       fs.mkdirSync('e2e/.out', { recursive: true });
-      await settled(page);
+      // a toast the flow has just raised is part of the picture
+      await settled(page, { toasts: false });
       await page.screenshot({ path: `e2e/.out/${name}.png` });
     },
     async quiet() {
