@@ -1,6 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
+// the server suites that run a second time on PostgreSQL (and Redis), in the same run
+const onBothEngines = ['servers/chat/test/**/*.test.ts'];
+// written for one engine's own pieces
+const oneEngine = ['servers/chat/test/group-commit.test.ts', 'servers/chat/test/sanitize.test.ts', 'servers/chat/test/emoji-table.test.ts'];
+const multiProcess = 'servers/**/*.cluster.test.ts';
+
 export default defineConfig({
   test: {
     projects: [
@@ -18,9 +24,22 @@ export default defineConfig({
         test: {
           name: 'servers',
           include: ['servers/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [multiProcess],
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 30000,
+        },
+      },
+      {
+        test: {
+          name: 'servers-postgres',
+          include: [...onBothEngines, multiProcess],
+          exclude: oneEngine,
+          environment: 'node',
+          testTimeout: 60000,
+          hookTimeout: 60000,
+          env: { TEST_ENGINE: 'postgres' },
+          globalSetup: ['servers/common/testing/global-setup.ts'],
         },
       },
     ],

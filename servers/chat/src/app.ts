@@ -2,13 +2,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { ChatContext } from './context.ts';
-import { GroupCommit } from './db/group-commit.ts';
-import { migrate, openDatabase, type ChatDatabase } from './db/index.ts';
+import { migrate, openDatabase, openPostgresDatabase, type ChatDatabase } from './db/index.ts';
 import { loggerOptions } from './lib/log.ts';
 import { registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
 import { shopClient, type ShopClient } from './lib/shop.ts';
-import { MessageWriter } from './repositories/messages.ts';
-import { SessionReader } from './repositories/sessions.ts';
+import { postgresMessageStore, sqliteMessageStore } from './repositories/messages.ts';
+import { postgresSessionReader, sqliteSessionReader } from './repositories/sessions.ts';
 import { dropExpiredTokens, listCsrs, syncCsrs } from './repositories/people.ts';
 import { originOf, withLoopbackTwins, type ChatSettings } from './settings.ts';
 import { Hub } from './ws/hub.ts';
@@ -37,7 +36,8 @@ export interface BuildOptions {
 
 /** Opens the database, starts the WebSocket server and the HTTP app, and listens on both. */
 export async function startChatServer(settings: ChatSettings, opts: BuildOptions = {}): Promise<ChatServer> {
-  const { db, sqlite } = opts.database ?? openDatabase(settings.dbFile);
+  const database = opts.database ?? (settings.databaseUrl ? await openPostgresDatabase(settings.databaseUrl) : openDatabase(settings.dbFile));
+  const { db } = database;
   await migrate(db);
   const now = opts.now ?? Date.now;
   const accounts = [...(settings.demoCsr ? [settings.demoCsr] : []), ...settings.csrAccounts];
@@ -49,9 +49,9 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
   const ctx: ChatContext = {
     settings,
     db,
-    writes: new GroupCommit(sqlite, settings.commitWindowMs),
-    messages: new MessageWriter(sqlite),
-    sessions: new SessionReader(sqlite),
+    messages:
+      database.engine === 'sqlite' ? sqliteMessageStore(database.sqlite, settings.commitWindowMs) : postgresMessageStore(database.pool, settings.commitWindowMs),
+    sessions: database.engine === 'sqlite' ? sqliteSessionReader(database.sqlite) : postgresSessionReader(database.pool),
     hub: new Hub(),
     shop: opts.shop ?? shopClient(settings.shopInternalUrl, settings.limits.shopTimeoutMs),
     log: app.log,
@@ -95,7 +95,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
       await new Promise<void>((r) => ws.server.close(() => r()));
       await app.close();
       await Promise.all(ctx.hub.all().map((c) => c.chain));
-      await ctx.writes.drained();
+      await ctx.messages.drained();
       await db.destroy();
     },
   };

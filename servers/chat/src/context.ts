@@ -1,10 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { GroupCommit } from './db/group-commit.ts';
 import type { DB } from './db/index.ts';
 import type { ShopClient } from './lib/shop.ts';
 import type { ChatSettings } from './settings.ts';
 import type { Hub } from './ws/hub.ts';
-import type { MessageWriter } from './repositories/messages.ts';
+import type { MessageStore } from './repositories/messages.ts';
 import type { CsrRow } from './repositories/people.ts';
 import type { SessionReader } from './repositories/sessions.ts';
 
@@ -12,8 +11,7 @@ export interface ChatContext {
   settings: ChatSettings;
   db: DB;
   /** messages and read marks: committed in batches, each settled after its commit */
-  writes: GroupCommit;
-  messages: MessageWriter;
+  messages: MessageStore;
   sessions: SessionReader;
   hub: Hub;
   shop: ShopClient;

@@ -16,6 +16,10 @@ export interface ChatSettings {
   port: number;
   wsPort: number;
   dbFile: string;
+  /** PostgreSQL instead of the SQLite file, shared by every chat process */
+  databaseUrl: string;
+  /** Redis for presence and delivery across chat processes; empty: one process, its own memory */
+  redisUrl: string;
   uploadDir: string;
   publicUrl: string;
   appOrigin: string[];
@@ -68,6 +72,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     port,
     wsPort: int(env.CHAT_WS_PORT, 8083),
     dbFile: env.CHAT_DB === ':memory:' ? ':memory:' : resolve(env.CHAT_DB || 'data/chat.sqlite'),
+    databaseUrl: env.CHAT_DATABASE_URL?.trim() || '',
+    redisUrl: env.REDIS_URL?.trim() || '',
     uploadDir: resolve(env.CHAT_UPLOAD_DIR || 'data/chat-uploads'),
     publicUrl: withSlash(env.CHAT_PUBLIC_URL || `http://${host}:${port}/`),
     appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:8080').split(',').map((s) => s.trim()).filter(Boolean),

@@ -66,8 +66,10 @@ describe('unread mark for the shop server', () => {
     await rep.client.next('send_message');
     expect(await unread(chat.settings.internalSecret)).toEqual({ code: 1, msg: '', data: { unread: 1 } });
     expect((await unread('wrong')).code).toBe(0);
-    // opening the chat shows the message: it counts as read
+    // opening the chat shows the message: it counts as read once the representative hears so
+    const seen = rep.client.after('read_message_done');
     await openPhone(chat.url, { token: 'shop-token-1' });
+    await seen;
     expect((await unread(chat.settings.internalSecret)).data.unread).toBe(0);
   });
 });

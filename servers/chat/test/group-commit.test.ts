@@ -5,12 +5,12 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GroupCommit } from '../src/db/group-commit.ts';
-import { openDatabase, type ChatDatabase } from '../src/db/index.ts';
+import { openDatabase } from '../src/db/index.ts';
 import { sleep } from './helpers.ts';
 
 let dir: string;
 let file: string;
-let database: ChatDatabase;
+let database: ReturnType<typeof openDatabase>;
 /** a second connection to the same file: it sees only what is committed */
 let other: SQLite.Database;
 

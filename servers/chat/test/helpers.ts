@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freshPgDatabase, testEngine } from '../../common/testing/databases.ts';
 import { startChatServer, type BuildOptions, type ChatServer } from '../src/app.ts';
 import { loadSettings, type ChatSettings } from '../src/settings.ts';
 import { startFakeShop, type FakeShopUser } from '../src/testing.ts';
@@ -16,14 +17,19 @@ export interface TestChat {
 
 export const APP_ORIGIN = 'http://app.test:8080';
 
-/** A chat server on free ports over a fresh SQLite file, with a fake shop knowing the given tokens. */
+/** Where a test chat keeps its data: a fresh SQLite file, or a fresh PostgreSQL database when the suite runs on it. */
+export async function chatDatabaseEnv(dir: string, name = 'chat.sqlite'): Promise<Record<string, string>> {
+  return testEngine() === 'postgres' ? { CHAT_DATABASE_URL: await freshPgDatabase('chat') } : { CHAT_DB: join(dir, name) };
+}
+
+/** A chat server on free ports over a fresh database, with a fake shop knowing the given tokens. */
 export async function startTestChat(opts: { env?: NodeJS.ProcessEnv; users?: Record<string, FakeShopUser>; build?: BuildOptions } = {}): Promise<TestChat> {
   const dir = mkdtempSync(join(tmpdir(), 'chat-test-'));
   const shop = await startFakeShop(opts.users ?? { 'shop-token-1': { id: 501, nickname: 'Anna' }, 'shop-token-2': { id: 502, nickname: 'Boris' } });
   const settings = loadSettings({
     CHAT_PORT: '0',
     CHAT_WS_PORT: '0',
-    CHAT_DB: join(dir, 'chat.sqlite'),
+    ...(await chatDatabaseEnv(dir)),
     CHAT_UPLOAD_DIR: join(dir, 'uploads'),
     CHAT_PUBLIC_URL: 'http://127.0.0.1:1/',
     APP_ORIGIN,

@@ -124,6 +124,8 @@ describe('connection checks', () => {
     const session_id = (phone.session.data!.session as { id: number }).id;
     for (let i = 0; i < 12; i++) phone.client.send('sendMessage', { message: `m${i}`, message_type: 0, session_id, modulename: 'index', message_id: i + 1 });
     await phone.client.next('send_message', (f) => f.data!.message_id === 12);
+    // the refusals leave at once, the first messages once they are committed
+    await phone.client.next('send_message', (f) => f.code === 1);
     const acks = phone.client.frames.filter((f) => f.msgtype === 'send_message');
     expect(acks.filter((f) => f.code === 0).map((f) => f.msg)).toContain('操作太频繁，请稍后再试~');
     expect(acks.filter((f) => f.code === 1).length).toBeGreaterThan(0);

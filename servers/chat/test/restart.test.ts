@@ -4,8 +4,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { initialize, openPhone, phoneWsUrl, ReconnectingPhone, signInRepresentative, startFakeShop, type FakeShopUser, type Frame } from '../src/testing.ts';
-import { sleep } from './helpers.ts';
+import { chatDatabaseEnv, sleep } from './helpers.ts';
+
+/** The stored rows, read behind the server's back from whichever engine it ran on. */
+async function storedRows<T>(dbEnv: Record<string, string>, query: string): Promise<T[]> {
+  if (dbEnv.CHAT_DATABASE_URL) {
+    const client = new pg.Client({ connectionString: dbEnv.CHAT_DATABASE_URL });
+    await client.connect();
+    try {
+      return (await client.query(query)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const sqlite = new SQLite(dbEnv.CHAT_DB);
+  try {
+    return sqlite.prepare(query).all() as T[];
+  } finally {
+    sqlite.close();
+  }
+}
 
 const root = join(import.meta.dirname, '..', '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'chat-restart-'));
@@ -17,11 +37,11 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(env: Record<string, string>, db = join(dir, 'chat.sqlite')): Promise<{ child: ChildProcess; http: string; wsPort: number }> {
+function start(env: Record<string, string>, db: Record<string, string>): Promise<{ child: ChildProcess; http: string; wsPort: number }> {
   // node itself (not the tsx wrapper, which runs a second process) so that SIGKILL hits the server
   const child = spawn(process.execPath, ['--import', 'tsx', 'servers/chat/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, CHAT_DB: db, CHAT_UPLOAD_DIR: join(dir, 'up'), CHAT_LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, ...db, CHAT_UPLOAD_DIR: join(dir, 'up'), CHAT_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
@@ -40,7 +60,7 @@ function start(env: Record<string, string>, db = join(dir, 'chat.sqlite')): Prom
 }
 
 // Fixed ports below the ephemeral range: a phone that keeps dialling a dead port can otherwise end up holding it itself.
-async function startOnFreePorts(env: Record<string, string>, db?: string) {
+async function startOnFreePorts(env: Record<string, string>, db: Record<string, string>) {
   for (let attempt = 0; ; attempt++) {
     const base = 20000 + Math.floor(Math.random() * 5000) * 2;
     try {
@@ -54,7 +74,8 @@ async function startOnFreePorts(env: Record<string, string>, db?: string) {
 describe('a chat server killed in the middle of a conversation', () => {
   it('comes back with every acknowledged message in history once, and the phone reconnects by itself', async () => {
     const shop = await startFakeShop({ 'shop-token-1': { id: 501, nickname: 'Anna' } });
-    const first = await startOnFreePorts({ SHOP_INTERNAL_URL: shop.url });
+    const db = await chatDatabaseEnv(dir);
+    const first = await startOnFreePorts({ SHOP_INTERNAL_URL: shop.url }, db);
     const fixed = { SHOP_INTERNAL_URL: shop.url, CHAT_PORT: new URL(first.http).port, CHAT_WS_PORT: String(first.wsPort), CHAT_PUBLIC_URL: first.http };
     const rep = await signInRepresentative(first.http);
     const init = await initialize(first.http, { token: 'shop-token-1' });
@@ -91,7 +112,7 @@ describe('a chat server killed in the middle of a conversation', () => {
 
     await sleep(300);
     pages.length = 0;
-    const second = await start(fixed);
+    const second = await start(fixed, db);
     await signInRepresentative(second.http);
     while (phone.opens === opensBefore || pages.length === 0) await sleep(20);
 
@@ -130,7 +151,7 @@ describe('a chat server killed while a batch of messages waits for its commit', 
     const users: Record<string, FakeShopUser> = {};
     for (let i = 0; i < 6; i++) users[`batch-${i}`] = { id: 700 + i, nickname: `Buyer ${i}` };
     const shop = await startFakeShop(users);
-    const db = join(dir, 'batch.sqlite');
+    const db = await chatDatabaseEnv(dir, 'batch.sqlite');
     // a wide window keeps a batch waiting almost all the time, so the kill lands in one
     const server = await startOnFreePorts(
       { SHOP_INTERNAL_URL: shop.url, CHAT_COMMIT_WINDOW_MS: '30', CHAT_FRAMES_PER_SECOND: '10000', CHAT_FRAME_BURST: '10000' },
@@ -156,14 +177,10 @@ describe('a chat server killed while a batch of messages waits for its commit', 
     clearInterval(stream);
     await new Promise((r) => server.child.once('exit', r));
 
-    const sqlite = new SQLite(db);
-    const rows = sqlite.prepare("SELECT id, session_id, message, read_at FROM messages WHERE sender_kind = 'user' ORDER BY id").all() as {
-      id: number;
-      session_id: number;
-      message: string;
-      read_at: number | null;
-    }[];
-    sqlite.close();
+    const rows = await storedRows<{ id: number; session_id: number; message: string; read_at: number | null }>(
+      db,
+      "SELECT id, session_id, message, read_at FROM messages WHERE sender_kind = 'user' ORDER BY id",
+    );
     expect(new Set(rows.map((r) => r.message)).size).toBe(rows.length);
     let inFlight = 0;
     phones.forEach((p, i) => {

@@ -56,3 +56,24 @@ describe('clear', () => {
     expect(again.session).toMatchObject({ code: 1, data: { session: { id: session_id } } });
   });
 });
+
+describe('take', () => {
+  it('two representatives taking one waiting chat at once: one gets it, the other is told, one notice is stored', async () => {
+    const { anna, boris, phone, session_id } = await served();
+    anna.client.send('clear', { session_id });
+    await anna.client.next('session_removed');
+    phone.client.ws.terminate();
+    anna.client.send('takeSession', { session_id });
+    boris.client.send('takeSession', { session_id });
+    const outcome = await Promise.race([
+      anna.client.after('show_msg').then(() => 'boris'),
+      boris.client.after('show_msg').then(() => 'anna'),
+    ]);
+    const winner = outcome === 'anna' ? anna : boris;
+    expect((await winner.client.next('session_new', (f) => (f.data!.session as { id: number }).id === session_id)).data!.session).toMatchObject({ csr_id: winner.csr.id });
+    const loser = outcome === 'anna' ? boris : anna;
+    expect(loser.client.frames.some((f) => f.msgtype === 'session_new' && (f.data!.session as { id: number }).id === session_id)).toBe(false);
+    const notices = await chat.server.ctx.db.selectFrom('messages').select('message').where('session_id', '=', session_id).where('sender_kind', '=', 'system').execute();
+    expect(notices).toHaveLength(1);
+  });
+});

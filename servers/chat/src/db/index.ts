@@ -1,5 +1,7 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type SQLite from 'better-sqlite3';
+import type pg from 'pg';
+import { openPool, postgresKysely } from '../../../common/postgres.ts';
 import { kyselyOver, openSqlite } from '../../../common/sqlite.ts';
 import type { Database } from './types.ts';
 import * as m001 from '../migrations/001_chat.ts';
@@ -9,18 +11,27 @@ export type DB = Kysely<Database>;
 
 const migrations: Record<string, Migration> = { '001_chat': m001, '002_csr_language': m002 };
 
-export interface ChatDatabase {
-  db: DB;
-  /** the same connection, for the writes that group commits run synchronously */
-  sqlite: SQLite.Database;
-}
+export type ChatDatabase =
+  | {
+      engine: 'sqlite';
+      db: DB;
+      /** the same connection, for the writes that group commits run synchronously */
+      sqlite: SQLite.Database;
+    }
+  | { engine: 'postgres'; db: DB; pool: pg.Pool };
 
 /** WAL with synchronous=NORMAL: a commit survives a killed process (the OS holds the WAL write); FULL also survives power loss. */
-export function openDatabase(file: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): ChatDatabase {
+export function openDatabase(file: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): ChatDatabase & { engine: 'sqlite' } {
   const sqlite = openSqlite(file, { synchronous });
   // a burst of messages dirties the same index pages commit after commit: copy them to the main file less often
   sqlite.pragma('wal_autocheckpoint = 10000');
-  return { sqlite, db: kyselyOver<Database>(sqlite) };
+  return { engine: 'sqlite', sqlite, db: kyselyOver<Database>(sqlite) };
+}
+
+/** PostgreSQL at its default commit: a commit is on disk when it returns. */
+export async function openPostgresDatabase(url: string): Promise<ChatDatabase & { engine: 'postgres' }> {
+  const pool = await openPool(url, 'CHAT_DATABASE_URL');
+  return { engine: 'postgres', pool, db: postgresKysely<Database>(pool) };
 }
 
 class StaticProvider implements MigrationProvider {

@@ -1,5 +1,8 @@
 import type SQLite from 'better-sqlite3';
+import type pg from 'pg';
+import { GroupCommit } from '../db/group-commit.ts';
 import type { DB } from '../db/index.ts';
+import { PgGroupCommit } from '../db/pg-group-commit.ts';
 
 export type SenderKind = 'user' | 'csr' | 'system';
 
@@ -56,6 +59,58 @@ export class MessageWriter {
     const p = { now, session: sessionId, sender: reader === 'user' ? 'csr' : 'user' };
     return upTo === 'all' ? this.#readAll.run(p).changes : this.#readUpTo.run({ ...p, upTo }).changes;
   }
+}
+
+/** The message path's writes; each settles only once its group commit is done. */
+export interface MessageStore {
+  insert(m: NewMessage, now: number): Promise<MessageRow>;
+  /** Marks the other side's messages up to `upTo` (or all) as read by `reader`; resolves with how many changed. */
+  markRead(sessionId: number, reader: 'user' | 'csr', upTo: number | 'all', now: number): Promise<number>;
+  /** settles once everything queued so far is committed or refused */
+  drained(): Promise<void>;
+}
+
+export function sqliteMessageStore(sqlite: SQLite.Database, windowMs: number): MessageStore {
+  const writes = new GroupCommit(sqlite, windowMs);
+  const writer = new MessageWriter(sqlite);
+  return {
+    insert: (m, now) => writes.run(() => writer.insert(m, now)),
+    markRead: (sessionId, reader, upTo, now) => writes.run(() => writer.markRead(sessionId, reader, upTo, now)),
+    drained: () => writes.drained(),
+  };
+}
+
+// named statements: the driver prepares each once per connection
+const PG_INSERT = {
+  name: 'chat_message_insert',
+  text: `INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at)
+         VALUES ($1, $2, $3, $4, $5, $6, NULL) RETURNING id`,
+};
+const PG_TOUCH = { name: 'chat_session_touch', text: 'UPDATE sessions SET updated_at = $1 WHERE id = $2' };
+const PG_UNREAD = 'UPDATE messages SET read_at = $1 WHERE session_id = $2 AND sender_kind = $3 AND read_at IS NULL';
+const PG_READ_ALL = { name: 'chat_read_all', text: PG_UNREAD };
+const PG_READ_UP_TO = { name: 'chat_read_up_to', text: `${PG_UNREAD} AND id <= $4` };
+
+export function postgresMessageStore(pool: pg.Pool, windowMs: number): MessageStore {
+  const writes = new PgGroupCommit(pool, windowMs);
+  return {
+    insert: (m, now) =>
+      writes.run(async (client) => {
+        const r = await client.query({ ...PG_INSERT, values: [m.session_id, m.sender_kind, m.sender_id, m.message, m.message_type, now] });
+        await client.query({ ...PG_TOUCH, values: [now, m.session_id] });
+        return { id: Number(r.rows[0].id), ...m, created_at: now, read_at: null };
+      }),
+    markRead: (sessionId, reader, upTo, now) =>
+      writes.run(async (client) => {
+        const sender = reader === 'user' ? 'csr' : 'user';
+        const r =
+          upTo === 'all'
+            ? await client.query({ ...PG_READ_ALL, values: [now, sessionId, sender] })
+            : await client.query({ ...PG_READ_UP_TO, values: [now, sessionId, sender, upTo] });
+        return r.rowCount ?? 0;
+      }),
+    drained: () => writes.drained(),
+  };
 }
 
 export async function newestId(db: DB, sessionId: number): Promise<number> {

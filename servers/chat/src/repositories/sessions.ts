@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3';
+import type pg from 'pg';
 import type { DB } from '../db/index.ts';
 
 export interface SessionRow {
@@ -12,35 +13,63 @@ export function findSessionOfUser(db: DB, userId: number): Promise<SessionRow | 
   return db.selectFrom('sessions').select(['id', 'user_id', 'csr_id', 'updated_at']).where('user_id', '=', userId).executeTakeFirst();
 }
 
-/** The lookup behind every frame a phone sends, on a statement prepared once and run synchronously. */
-export class SessionReader {
-  readonly #ofUser: SQLite.Statement;
+/** The lookup behind every frame a phone sends, on a statement prepared once. */
+export interface SessionReader {
+  ofUser(userId: number): Promise<SessionRow | undefined>;
+}
 
-  constructor(sqlite: SQLite.Database) {
-    this.#ofUser = sqlite.prepare('SELECT id, user_id, csr_id, updated_at FROM sessions WHERE user_id = ?');
-  }
+const OF_USER = 'SELECT id, user_id, csr_id, updated_at FROM sessions WHERE user_id = ';
 
-  ofUser(userId: number): SessionRow | undefined {
-    return this.#ofUser.get(userId) as SessionRow | undefined;
-  }
+export function sqliteSessionReader(sqlite: SQLite.Database): SessionReader {
+  const ofUser = sqlite.prepare(`${OF_USER}?`);
+  return { ofUser: async (userId) => ofUser.get(userId) as SessionRow | undefined };
+}
+
+export function postgresSessionReader(pool: pg.Pool): SessionReader {
+  return {
+    async ofUser(userId) {
+      const r = await pool.query<SessionRow>({ name: 'chat_session_of_user', text: `${OF_USER}$1`, values: [userId] });
+      return r.rows[0];
+    },
+  };
 }
 
 export function findSession(db: DB, id: number): Promise<SessionRow | undefined> {
   return db.selectFrom('sessions').select(['id', 'user_id', 'csr_id', 'updated_at']).where('id', '=', id).executeTakeFirst();
 }
 
-/** One session per chat user; it keeps its history whoever serves it. */
-export async function openSession(db: DB, userId: number, csrId: number | null, now: number): Promise<SessionRow> {
+/**
+ * One session per chat user; it keeps its history whoever serves it. The representative changes only
+ * if the session still has the one `seen` when the choice was made: when several processes choose at
+ * once, one choice wins and the answer carries it.
+ */
+export async function openSession(db: DB, userId: number, csrId: number | null, seen: number | null, now: number): Promise<SessionRow> {
   await db
     .insertInto('sessions')
     .values({ user_id: userId, csr_id: csrId, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ csr_id: csrId }))
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet({ csr_id: csrId })
+        .where((eb) => (seen === null ? eb('sessions.csr_id', 'is', null) : eb('sessions.csr_id', '=', seen))),
+    )
     .execute();
   return (await findSessionOfUser(db, userId))!;
 }
 
 export async function setSessionCsr(db: DB, sessionId: number, csrId: number | null): Promise<void> {
   await db.updateTable('sessions').set({ csr_id: csrId }).where('id', '=', sessionId).execute();
+}
+
+/** Hands a session from `from` to `to` in one statement; false when someone else moved it first. */
+export async function moveSessionCsr(db: DB, sessionId: number, from: number | null, to: number): Promise<boolean> {
+  const r = await db
+    .updateTable('sessions')
+    .set({ csr_id: to })
+    .where('id', '=', sessionId)
+    .where((eb) => (from === null ? eb('csr_id', 'is', null) : eb('csr_id', '=', from)))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 export interface SessionSummary {

@@ -2,7 +2,7 @@ import type { ChatContext } from '../context.ts';
 import { MSG } from '../context.ts';
 import { countOpenLeaveMessages, leavePage, markLeaveHandled } from '../repositories/leave.ts';
 import { saveCsrLanguage, saveCsrStatus } from '../repositories/people.ts';
-import { findSession, sessionSummaries, sessionSummary, setSessionCsr, type SessionRow } from '../repositories/sessions.ts';
+import { findSession, moveSessionCsr, sessionSummaries, sessionSummary, setSessionCsr, type SessionRow } from '../repositories/sessions.ts';
 import { EMOJI } from '../emoji.ts';
 import { asId } from './assign.ts';
 import { checkContent } from './content.ts';
@@ -95,7 +95,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
     case 'takeSession': {
       const s = await servedSession(ctx, conn, data, true);
       if (!s) return notServed();
-      if (s.csr_id !== me.id) await moveSession(ctx, s, me.id, s.csr_id === null ? null : ctx.csrs.get(s.csr_id)?.nickname ?? null);
+      if (s.csr_id !== me.id && !(await moveSession(ctx, s, me.id, s.csr_id === null ? null : ctx.csrs.get(s.csr_id)?.nickname ?? null))) notServed();
       return;
     }
     case 'sendMessage': {
@@ -111,7 +111,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       const content = checkContent(ctx, 'admin', data.message_type, data.message);
       if ('error' in content) return refuse(content.error);
       const stored = { session_id: s.id, sender_kind: 'csr' as const, sender_id: me.id, message: content.message, message_type: content.type };
-      const row = await ctx.writes.run(() => ctx.messages.insert(stored, ctx.now()));
+      const row = await ctx.messages.insert(stored, ctx.now());
       if (messageId) conn.remember(messageId, row.id);
       conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: row.id, session_id: s.id, record: newMessageFrame(ctx, row, 'admin').data } });
       hub.toUser(s.user_id, newMessageFrame(ctx, row, 'index'));
@@ -122,7 +122,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       const s = await servedSession(ctx, conn, data);
       const upTo = data.record_id === 'all' ? 'all' : asId(data.record_id);
       if (!s || upTo === null) return;
-      if ((await ctx.writes.run(() => ctx.messages.markRead(s.id, 'csr', upTo, ctx.now()))) > 0) {
+      if ((await ctx.messages.markRead(s.id, 'csr', upTo, ctx.now())) > 0) {
         hub.toUser(s.user_id, { msgtype: 'read_message_done', data: { session_id: s.id, record_id: upTo } });
       }
       return;
@@ -157,7 +157,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       if (to === null || to === me.id || !ctx.csrs.has(to) || !hub.csrConnected(to) || hub.csrStatus.get(to) === 0) {
         return conn.send({ msgtype: 'show_msg', msg: '对方不在线，无法转接~' });
       }
-      await moveSession(ctx, s, to, me.nickname);
+      if (!(await moveSession(ctx, s, to, me.nickname))) notServed();
       return;
     }
     case 'clear': {
@@ -192,13 +192,16 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
   }
 }
 
-/** Hands a session to another representative and tells everyone involved; `from` names who handed it over. */
-async function moveSession(ctx: ChatContext, s: SessionRow, to: number, from: string | null): Promise<void> {
+/**
+ * Hands a session to another representative and tells everyone involved; `from` names who handed it over.
+ * False when another representative moved it first (two consoles may take one waiting chat at once).
+ */
+async function moveSession(ctx: ChatContext, s: SessionRow, to: number, from: string | null): Promise<boolean> {
   const { db, hub } = ctx;
   const target = ctx.csrs.get(to)!;
-  await setSessionCsr(db, s.id, to);
+  if (!(await moveSessionCsr(db, s.id, s.csr_id, to))) return false;
   const text = from ? `会话已由客服 ${from} 转接给客服 ${target.nickname}` : `客服 ${target.nickname} 已接入会话`;
-  const notice = await ctx.writes.run(() => ctx.messages.insert({ session_id: s.id, sender_kind: 'system', sender_id: 0, message: text, message_type: 3 }, ctx.now()));
+  const notice = await ctx.messages.insert({ session_id: s.id, sender_kind: 'system', sender_id: 0, message: text, message_type: 3 }, ctx.now());
   hub.toUser(s.user_id, { msgtype: 'transfer_done', data: { session_id: s.id, csr: to, nickname: target.nickname } });
   hub.toUser(s.user_id, newMessageFrame(ctx, notice, 'index'));
   if (s.csr_id !== null && s.csr_id !== to) {
@@ -206,4 +209,5 @@ async function moveSession(ctx: ChatContext, s: SessionRow, to: number, from: st
   }
   hub.toCsr(to, { msgtype: 'session_new', data: { session: { ...(await sessionSummary(db, s.id)), online: hub.users.has(s.user_id) } } });
   hub.toCsr(to, newMessageFrame(ctx, notice, 'admin'));
+  return true;
 }

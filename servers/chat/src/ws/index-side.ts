@@ -31,8 +31,8 @@ export async function indexClosed(ctx: ChatContext, conn: Conn): Promise<void> {
 }
 
 /** The connection's own session, and only when the frame names it. */
-function ownSession(ctx: ChatContext, conn: Conn, data: Data): SessionRow | null {
-  const s = ctx.sessions.ofUser(conn.ownerId);
+async function ownSession(ctx: ChatContext, conn: Conn, data: Data): Promise<SessionRow | null> {
+  const s = await ctx.sessions.ofUser(conn.ownerId);
   if (!s || asId(data.session_id) !== s.id) return null;
   return s;
 }
@@ -49,8 +49,21 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
         conn.send({ msgtype: 'user_initialize', code: 302, msg: MSG.noCsr, data: {} });
         return;
       }
-      const session = await openSession(db, user.id, csrId, ctx.now());
+      const session = await openSession(db, user.id, csrId, before?.csr_id ?? null, ctx.now());
       conn.sessionId = session.id;
+      if (session.csr_id !== csrId) {
+        // another process assigned this session in the meantime: its choice stands
+        const kept = session.csr_id === null ? undefined : ctx.csrs.get(session.csr_id);
+        if (!kept) return conn.send({ msgtype: 'user_initialize', code: 302, msg: MSG.noCsr, data: {} });
+        conn.send({
+          msgtype: 'user_initialize',
+          code: 1,
+          msg: '',
+          data: { session: { id: session.id, csr: kept.id, nickname: kept.nickname, avatar: kept.avatar, user_tourists: user.kind === 'tourist' } },
+        });
+        conn.send(await chatRecordFrame(ctx, conn, session.id, 1));
+        return;
+      }
       const csr = ctx.csrs.get(csrId)!;
       if (before?.csr_id !== csrId) {
         if (before) hub.toCsr(before.csr_id, { msgtype: 'session_removed', data: { session_id: session.id } });
@@ -63,7 +76,7 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
         data: { session: { id: session.id, csr: csrId, nickname: csr.nickname, avatar: csr.avatar, user_tourists: user.kind === 'tourist' } },
       });
       conn.send(await chatRecordFrame(ctx, conn, session.id, 1));
-      if ((await ctx.writes.run(() => ctx.messages.markRead(session.id, 'user', 'all', ctx.now()))) > 0) {
+      if ((await ctx.messages.markRead(session.id, 'user', 'all', ctx.now())) > 0) {
         hub.toCsr(csrId, { msgtype: 'read_message_done', data: { session_id: session.id, record_id: 'all' } });
       }
       return;
@@ -71,7 +84,7 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
     case 'sendMessage': {
       const messageId = data.message_id === undefined || data.message_id === null ? '' : String(data.message_id).slice(0, 40);
       const refuse = (msg: string) => conn.send({ msgtype: 'send_message', code: 0, msg, data: { message_id: data.message_id, msg } });
-      const session = ownSession(ctx, conn, data);
+      const session = await ownSession(ctx, conn, data);
       if (!session) return refuse(MSG.noSession);
       if (user.kind === 'tourist') return refuse(MSG.privacy);
       const known = messageId ? conn.sent.get(messageId) : undefined;
@@ -82,7 +95,7 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
       const content = checkContent(ctx, 'index', data.message_type, data.message);
       if ('error' in content) return refuse(content.error);
       const stored = { session_id: session.id, sender_kind: 'user' as const, sender_id: user.id, message: content.message, message_type: content.type };
-      const row = await ctx.writes.run(() => ctx.messages.insert(stored, ctx.now()));
+      const row = await ctx.messages.insert(stored, ctx.now());
       if (messageId) conn.remember(messageId, row.id);
       conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: row.id, session_id: session.id } });
       hub.toCsr(session.csr_id, newMessageFrame(ctx, row, 'admin'));
@@ -90,23 +103,23 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
       return;
     }
     case 'readMessage': {
-      const session = ownSession(ctx, conn, data);
+      const session = await ownSession(ctx, conn, data);
       const upTo = data.record_id === 'all' ? 'all' : asId(data.record_id);
       if (!session || upTo === null) return;
-      if ((await ctx.writes.run(() => ctx.messages.markRead(session.id, 'user', upTo, ctx.now()))) > 0) {
+      if ((await ctx.messages.markRead(session.id, 'user', upTo, ctx.now())) > 0) {
         hub.toCsr(session.csr_id, { msgtype: 'read_message_done', data: { session_id: session.id, record_id: upTo } });
       }
       return;
     }
     case 'messageInput': {
-      const session = ownSession(ctx, conn, data);
+      const session = await ownSession(ctx, conn, data);
       if (!session || Number(ctx.settings.inputStatusDisplay) === 0) return;
       const type = data.type === 'input' ? 'input' : 'blur';
       hub.toCsr(session.csr_id, { msgtype: 'message_input', data: { session_id: session.id, user_id: user.id, type } });
       return;
     }
     case 'chatRecord': {
-      const session = ownSession(ctx, conn, data);
+      const session = await ownSession(ctx, conn, data);
       const page = asId(data.page);
       if (!session || page === null) return;
       conn.send(await chatRecordFrame(ctx, conn, session.id, page));

@@ -1,0 +1,35 @@
+import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
+import pg from 'pg';
+
+// counts and millisecond times come back as int8; they fit a double, and the code reads numbers
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * A pool on `url` that has answered once: an unreachable or refusing database fails here, at start,
+ * with the setting named, and never later on the first request.
+ */
+export async function openPool(url: string, setting: string, max = 10): Promise<pg.Pool> {
+  const pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 10000 });
+  // an idle connection the server drops is replaced on next use; without a listener the process would exit
+  pool.on('error', () => {});
+  try {
+    await pool.query('SELECT 1');
+  } catch (err) {
+    await pool.end().catch(() => {});
+    throw new Error(`${setting}: cannot reach the database (${(err as Error).message || (err as { code?: string }).code || 'connection refused'})`);
+  }
+  return pool;
+}
+
+export function postgresKysely<T>(pool: pg.Pool): Kysely<T> {
+  return new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function onPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
