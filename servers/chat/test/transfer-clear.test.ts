@@ -63,6 +63,13 @@ describe('take', () => {
     anna.client.send('clear', { session_id });
     await anna.client.next('session_removed');
     phone.client.ws.terminate();
+    const taken = (c: typeof anna) => c.client.after('session_new', (f) => (f.data!.session as { id: number }).id === session_id);
+    const annaTook = taken(anna);
+    const borisTook = taken(boris);
+    // the loser's wait runs out unanswered
+    annaTook.catch(() => {});
+    borisTook.catch(() => {});
+    const marks = [anna.client.frames.length, boris.client.frames.length];
     anna.client.send('takeSession', { session_id });
     boris.client.send('takeSession', { session_id });
     const outcome = await Promise.race([
@@ -70,9 +77,9 @@ describe('take', () => {
       boris.client.after('show_msg').then(() => 'anna'),
     ]);
     const winner = outcome === 'anna' ? anna : boris;
-    expect((await winner.client.next('session_new', (f) => (f.data!.session as { id: number }).id === session_id)).data!.session).toMatchObject({ csr_id: winner.csr.id });
-    const loser = outcome === 'anna' ? boris : anna;
-    expect(loser.client.frames.some((f) => f.msgtype === 'session_new' && (f.data!.session as { id: number }).id === session_id)).toBe(false);
+    expect((await (outcome === 'anna' ? annaTook : borisTook)).data!.session).toMatchObject({ csr_id: winner.csr.id });
+    const [loser, mark] = outcome === 'anna' ? [boris, marks[1]] : [anna, marks[0]];
+    expect(loser.client.frames.slice(mark).some((f) => f.msgtype === 'session_new')).toBe(false);
     const notices = await chat.server.ctx.db.selectFrom('messages').select('message').where('session_id', '=', session_id).where('sender_kind', '=', 'system').execute();
     expect(notices).toHaveLength(1);
   });
