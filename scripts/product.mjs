@@ -4,7 +4,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAppServer } from './serve-app.mjs';
 import { compiledServers } from './compile-servers.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -116,7 +115,7 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
     ...extraEnv,
   };
   const children = [];
-  const compiled = compiledServers();
+  const compiled = await compiledServers();
   const servers = [
     ['shop server', 'shop/src/main.js', s.shopUrl],
     ['chat server', 'chat/src/main.js', s.chatUrl],
@@ -151,10 +150,13 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
         console.log('client build unchanged: reusing ' + path.relative(root, s.outDir));
       }
     }
-    await Promise.all(started);
+    // the app server loads and listens while the servers start
+    const { createAppServer } = await import('./serve-app.mjs');
     web = createAppServer({ root: s.outDir });
     await web.listen({ host: s.host, port: s.appPort });
+    await Promise.all(started);
   } catch (err) {
+    await web?.close();
     await stopChildren();
     throw err;
   }

@@ -70,7 +70,7 @@ function stopper(child: ChildProcess): () => Promise<void> {
 export async function startShop(dbFile: string, logDir: string, env: NodeJS.ProcessEnv = {}): Promise<Server> {
   const logFile = join(logDir, `shop-${Date.now()}-${Math.random().toString(36).slice(2)}.log`);
   const out = openSync(logFile, 'a');
-  const child = spawn(process.execPath, [join(compiledServers() as string, 'shop/src/main.js')], {
+  const child = spawn(process.execPath, [join((await compiledServers()) as string, 'shop/src/main.js')], {
     cwd: root,
     env: { ...process.env, SHOP_HOST: '127.0.0.1', SHOP_PORT: '0', SHOP_DB: dbFile, ...env },
     stdio: ['ignore', out, out],
