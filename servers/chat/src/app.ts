@@ -11,6 +11,7 @@ import { postgresSessionReader, sqliteSessionReader } from './repositories/sessi
 import { dropExpiredTokens, listCsrs, syncCsrs } from './repositories/people.ts';
 import { originOf, withLoopbackTwins, type ChatSettings } from './settings.ts';
 import { Hub } from './ws/hub.ts';
+import { joinRedisBus, type RedisBus } from './ws/redis-bus.ts';
 import { startWsServer } from './ws/server.ts';
 import assetRoutes from './routes/assets.ts';
 import cardRoutes from './routes/cards.ts';
@@ -60,6 +61,13 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     csrs: new Map((await listCsrs(db)).map((c) => [c.id, c])),
   };
 
+  let bus: RedisBus | null = null;
+  try {
+    if (settings.redisUrl) bus = await joinRedisBus(settings.redisUrl, ctx.hub, app.log);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   const ws = await startWsServer(ctx);
   ctx.wsPort = ws.port;
 
@@ -96,6 +104,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
       await app.close();
       await Promise.all(ctx.hub.all().map((c) => c.chain));
       await ctx.messages.drained();
+      await bus?.close();
       await db.destroy();
     },
   };

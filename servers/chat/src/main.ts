@@ -2,7 +2,11 @@ import { startChatServer } from './app.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
-const server = await startChatServer(settings);
+const server = await startChatServer(settings).catch((err: Error) => {
+  // an unreachable database or Redis names its setting; one line is all an operator needs
+  console.error(`chat server not started: ${err.message}`);
+  process.exit(1);
+});
 const csr = settings.demoCsr;
 console.log(
   `chat server listening on ${server.httpUrl} (WebSocket port ${server.wsPort}); console ${settings.publicUrl}desk` +

@@ -178,7 +178,8 @@ export class ReconnectingPhone {
   onFrame: (f: Frame, phone: ReconnectingPhone) => void = () => {};
 
   constructor(
-    readonly url: string,
+    /** where the next attempt dials: a test moves it as a load balancer would */
+    public url: string,
     readonly policy = { quickTries: 3, quickMs: 3000, slowMs: 10000 },
   ) {}
 

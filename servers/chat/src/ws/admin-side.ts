@@ -20,7 +20,7 @@ function csrList(ctx: ChatContext) {
     id: c.id,
     nickname: c.nickname,
     online: ctx.hub.csrConnected(c.id),
-    status: ctx.hub.csrConnected(c.id) ? (ctx.hub.csrStatus.get(c.id) ?? 0) : 0,
+    status: ctx.hub.csrConnected(c.id) ? (ctx.hub.statusOf(c.id) ?? 0) : 0,
   }));
 }
 
@@ -35,15 +35,16 @@ export async function adminOpened(ctx: ChatContext, conn: Conn): Promise<void> {
   const csr = ctx.csrs.get(conn.ownerId)!;
   const first = ctx.hub.add(conn);
   if (first) {
-    const status = STATUSES.includes(csr.status) ? csr.status : 3;
-    ctx.hub.csrStatus.set(csr.id, status);
+    // already connected to another chat process: the status chosen there holds
+    const status = ctx.hub.statusOf(csr.id) ?? (STATUSES.includes(csr.status) ? csr.status : 3);
+    ctx.hub.setStatus(csr.id, status);
     if (status === 3) ctx.hub.toAllIndex({ msgtype: 'online', modulename: 'admin', user_id: csr.id, data: {} });
     ctx.hub.toAllAdmins({ msgtype: 'csr_list', data: { csrs: csrList(ctx) } });
   }
   conn.send({
     msgtype: 'initialize',
     data: {
-      csr: { id: csr.id, nickname: csr.nickname, status: ctx.hub.csrStatus.get(csr.id), language: csr.language ?? '' },
+      csr: { id: csr.id, nickname: csr.nickname, status: ctx.hub.statusOf(csr.id), language: csr.language ?? '' },
       csrs: csrList(ctx),
       sessions: await sessionList(ctx, csr.id),
       leave_open: await countOpenLeaveMessages(ctx.db),
@@ -63,7 +64,7 @@ export async function adminClosed(ctx: ChatContext, conn: Conn): Promise<void> {
 
 async function sessionList(ctx: ChatContext, csrId: number) {
   const list = await sessionSummaries(ctx.db, csrId);
-  return list.map((s) => ({ ...s, online: ctx.hub.users.has(s.user_id) }));
+  return list.map((s) => ({ ...s, online: ctx.hub.userOnline(s.user_id) }));
 }
 
 /** A representative acts on the chats assigned to them; waiting ones (nobody assigned) they may read and take. */
@@ -139,7 +140,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       if (status === null || !STATUSES.includes(status)) return;
       await saveCsrStatus(db, me.id, status);
       me.status = status;
-      hub.csrStatus.set(me.id, status);
+      hub.setStatus(me.id, status);
       announceStatus(ctx, me.id, status);
       return;
     }
@@ -154,7 +155,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       const s = await servedSession(ctx, conn, data);
       const to = asId(data.csr);
       if (!s) return notServed();
-      if (to === null || to === me.id || !ctx.csrs.has(to) || !hub.csrConnected(to) || hub.csrStatus.get(to) === 0) {
+      if (to === null || to === me.id || !ctx.csrs.has(to) || !hub.csrConnected(to) || hub.statusOf(to) === 0) {
         return conn.send({ msgtype: 'show_msg', msg: '对方不在线，无法转接~' });
       }
       if (!(await moveSession(ctx, s, to, me.nickname))) notServed();
@@ -164,10 +165,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       const s = await servedSession(ctx, conn, data);
       if (!s) return notServed();
       await setSessionCsr(db, s.id, null);
-      for (const c of hub.users.get(s.user_id) ?? []) {
-        c.send({ msgtype: 'clear', msg: MSG.ended });
-        setTimeout(() => c.ws.close(1000), CLEAR_GRACE_MS).unref();
-      }
+      hub.endUser(s.user_id, { msgtype: 'clear', msg: MSG.ended }, CLEAR_GRACE_MS);
       hub.toCsr(me.id, { msgtype: 'session_removed', data: { session_id: s.id } });
       return;
     }
@@ -207,7 +205,7 @@ async function moveSession(ctx: ChatContext, s: SessionRow, to: number, from: st
   if (s.csr_id !== null && s.csr_id !== to) {
     hub.toCsr(s.csr_id, { msgtype: 'transfer_done', data: { session_id: s.id, csr: to, nickname: target.nickname } });
   }
-  hub.toCsr(to, { msgtype: 'session_new', data: { session: { ...(await sessionSummary(db, s.id)), online: hub.users.has(s.user_id) } } });
+  hub.toCsr(to, { msgtype: 'session_new', data: { session: { ...(await sessionSummary(db, s.id)), online: hub.userOnline(s.user_id) } } });
   hub.toCsr(to, newMessageFrame(ctx, notice, 'admin'));
   return true;
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 
@@ -67,13 +68,45 @@ export class Conn {
   }
 }
 
-/** Who is connected: users and visitors by chat user id, representatives by id, with their chosen status. */
+export type Target = { to: 'user'; id: number } | { to: 'csr'; id: number } | { to: 'index' } | { to: 'admins' };
+
+/** What chat processes tell each other; a process ignores what it sent itself. */
+export type BusMessage =
+  | { kind: 'frame'; from: string; target: Target; text: string }
+  | { kind: 'end-user'; from: string; userId: number; text: string; graceMs: number }
+  /** a change of this process's presence: a representative's status (null: gone), a user there or gone */
+  | { kind: 'presence'; from: string; csr?: [number, number | null]; user?: [number, boolean] }
+  /** everything present on that process, sent now and then: it also says the process is alive */
+  | { kind: 'snapshot'; from: string; csrs: [number, number][]; users: number[] }
+  /** a process (re)joined: everyone answers with a snapshot */
+  | { kind: 'hello'; from: string }
+  | { kind: 'bye'; from: string };
+
+export interface Bus {
+  publish(message: BusMessage): void;
+}
+
+interface Remote {
+  csrs: Map<number, number>;
+  users: Set<number>;
+  seenAt: number;
+}
+
+/**
+ * Who is connected: users and visitors by chat user id, representatives by id, with their chosen status.
+ * With a bus, the same is known of the other chat processes, and every frame reaches the sockets of
+ * every process; without one, this process is the whole chat.
+ */
 export class Hub {
   readonly users = new Map<number, Set<Conn>>();
   readonly csrs = new Map<number, Set<Conn>>();
   readonly csrStatus = new Map<number, number>();
   readonly index = new Set<Conn>();
+  readonly processId = randomUUID();
+  readonly #remote = new Map<string, Remote>();
+  bus: Bus | null = null;
 
+  /** true when this is the owner's first connection on this process */
   add(conn: Conn): boolean {
     const map = conn.side === 'index' ? this.users : this.csrs;
     let set = map.get(conn.ownerId);
@@ -81,10 +114,11 @@ export class Hub {
     if (!set) map.set(conn.ownerId, (set = new Set()));
     set.add(conn);
     if (conn.side === 'index') this.index.add(conn);
+    if (first && conn.side === 'index') this.#tell({ kind: 'presence', from: this.processId, user: [conn.ownerId, true] });
     return first;
   }
 
-  /** true when that was the owner's last connection */
+  /** true when that was the owner's last connection, on this process and on every other */
   remove(conn: Conn): boolean {
     const map = conn.side === 'index' ? this.users : this.csrs;
     const set = map.get(conn.ownerId);
@@ -92,42 +126,156 @@ export class Hub {
     this.index.delete(conn);
     if (set.size > 0) return false;
     map.delete(conn.ownerId);
-    if (conn.side === 'admin') this.csrStatus.delete(conn.ownerId);
-    return true;
+    if (conn.side === 'admin') {
+      this.csrStatus.delete(conn.ownerId);
+      this.#tell({ kind: 'presence', from: this.processId, csr: [conn.ownerId, null] });
+      return !this.#remoteCsr(conn.ownerId);
+    }
+    this.#tell({ kind: 'presence', from: this.processId, user: [conn.ownerId, false] });
+    return ![...this.#remote.values()].some((r) => r.users.has(conn.ownerId));
+  }
+
+  setStatus(csrId: number, status: number): void {
+    this.csrStatus.set(csrId, status);
+    this.#tell({ kind: 'presence', from: this.processId, csr: [csrId, status] });
+  }
+
+  /** the status a representative chose, wherever they are connected */
+  statusOf(csrId: number): number | undefined {
+    return this.csrStatus.get(csrId) ?? this.#remoteCsr(csrId);
   }
 
   csrConnected(id: number): boolean {
-    return (this.csrs.get(id)?.size ?? 0) > 0;
+    return (this.csrs.get(id)?.size ?? 0) > 0 || this.#remoteCsr(id) !== undefined;
+  }
+
+  userOnline(id: number): boolean {
+    return this.users.has(id) || [...this.#remote.values()].some((r) => r.users.has(id));
   }
 
   /** connected and online: may take new chats */
   csrAvailable(id: number): boolean {
-    return this.csrConnected(id) && this.csrStatus.get(id) === 3;
+    return this.csrConnected(id) && this.statusOf(id) === 3;
   }
 
   availableCsrs(): number[] {
-    return [...this.csrs.keys()].filter((id) => this.csrAvailable(id)).sort((a, b) => a - b);
+    const ids = new Set([...this.csrs.keys(), ...[...this.#remote.values()].flatMap((r) => [...r.csrs.keys()])]);
+    return [...ids].filter((id) => this.csrAvailable(id)).sort((a, b) => a - b);
   }
 
   toUser(userId: number, frame: object, except?: Conn): void {
-    for (const c of this.users.get(userId) ?? []) if (c !== except) c.send(frame);
+    this.#deliver({ to: 'user', id: userId }, JSON.stringify(frame), except, true);
   }
 
   toCsr(csrId: number | null, frame: object, except?: Conn): void {
     if (csrId === null) return;
-    for (const c of this.csrs.get(csrId) ?? []) if (c !== except) c.send(frame);
+    this.#deliver({ to: 'csr', id: csrId }, JSON.stringify(frame), except, true);
   }
 
   toAllIndex(frame: object): void {
-    const text = JSON.stringify(frame);
-    for (const c of this.index) c.sendText(text);
+    this.#deliver({ to: 'index' }, JSON.stringify(frame), undefined, true);
   }
 
   toAllAdmins(frame: object): void {
-    for (const set of this.csrs.values()) for (const c of set) c.send(frame);
+    this.#deliver({ to: 'admins' }, JSON.stringify(frame), undefined, true);
+  }
+
+  /** Sends the user's phones a last frame and closes them a little later, on whichever process they are. */
+  endUser(userId: number, frame: object, graceMs: number): void {
+    const text = JSON.stringify(frame);
+    this.#endLocal(userId, text, graceMs);
+    this.#tell({ kind: 'end-user', from: this.processId, userId, text, graceMs });
   }
 
   all(): Conn[] {
     return [...this.index, ...[...this.csrs.values()].flatMap((s) => [...s])];
+  }
+
+  /** What this process has, for a process that asks or as its sign of life. */
+  snapshot(): BusMessage {
+    return { kind: 'snapshot', from: this.processId, csrs: [...this.csrStatus.entries()], users: [...this.users.keys()] };
+  }
+
+  /** Forgets processes not heard of for `ms`: killed, or out of reach. */
+  forgetSilent(now: number, ms: number): void {
+    for (const [id, r] of this.#remote) if (now - r.seenAt > ms) this.#remote.delete(id);
+  }
+
+  /** Forgets every other process: the bus is gone, so is what it told. */
+  forgetRemote(): void {
+    this.#remote.clear();
+  }
+
+  receive(m: BusMessage, now = Date.now()): void {
+    if (m.from === this.processId) return;
+    switch (m.kind) {
+      case 'frame':
+        return this.#deliver(m.target, m.text, undefined, false);
+      case 'end-user':
+        return this.#endLocal(m.userId, m.text, m.graceMs);
+      case 'hello':
+        this.#remoteOf(m.from, now);
+        return this.#tell(this.snapshot());
+      case 'bye':
+        this.#remote.delete(m.from);
+        return;
+      case 'snapshot': {
+        const r = this.#remoteOf(m.from, now);
+        r.csrs = new Map(m.csrs);
+        r.users = new Set(m.users);
+        return;
+      }
+      case 'presence': {
+        const r = this.#remoteOf(m.from, now);
+        if (m.csr) {
+          if (m.csr[1] === null) r.csrs.delete(m.csr[0]);
+          else r.csrs.set(m.csr[0], m.csr[1]);
+        }
+        if (m.user) {
+          if (m.user[1]) r.users.add(m.user[0]);
+          else r.users.delete(m.user[0]);
+        }
+        return;
+      }
+    }
+  }
+
+  #remoteOf(id: string, now: number): Remote {
+    let r = this.#remote.get(id);
+    if (!r) this.#remote.set(id, (r = { csrs: new Map(), users: new Set(), seenAt: now }));
+    r.seenAt = now;
+    return r;
+  }
+
+  #remoteCsr(id: number): number | undefined {
+    for (const r of this.#remote.values()) {
+      const s = r.csrs.get(id);
+      if (s !== undefined) return s;
+    }
+    return undefined;
+  }
+
+  #tell(m: BusMessage) {
+    this.bus?.publish(m);
+  }
+
+  #deliver(target: Target, text: string, except: Conn | undefined, publish: boolean) {
+    const conns =
+      target.to === 'user'
+        ? (this.users.get(target.id) ?? [])
+        : target.to === 'csr'
+          ? (this.csrs.get(target.id) ?? [])
+          : target.to === 'index'
+            ? this.index
+            : [...this.csrs.values()].flatMap((s) => [...s]);
+    for (const c of conns) if (c !== except) c.sendText(text);
+    if (publish) this.#tell({ kind: 'frame', from: this.processId, target, text });
+  }
+
+  #endLocal(userId: number, text: string, graceMs: number) {
+    for (const c of this.users.get(userId) ?? []) {
+      c.sendText(text);
+      setTimeout(() => c.ws.close(1000), graceMs).unref();
+    }
   }
 }

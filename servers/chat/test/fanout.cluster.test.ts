@@ -1,0 +1,190 @@
+// Two chat processes on one PostgreSQL database and one Redis, as two machines behind a load balancer would run them.
+import { afterEach, describe, expect, it } from 'vitest';
+import { freshPgDatabase } from '../../common/testing/databases.ts';
+import { startRedis } from '../../common/testing/engines.ts';
+import { initialize, openPhone, phoneWsUrl, ReconnectingPhone, signInRepresentative, startFakeShop, type Frame, type Phone, type Representative } from '../src/testing.ts';
+import { startChatProcess, until, type ChatProcess } from './processes.ts';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function cluster() {
+  const shop = await startFakeShop({ 'buyer-a': { id: 501, nickname: 'Anna' }, 'buyer-b': { id: 502, nickname: 'Boris' } });
+  const redis = await startRedis();
+  cleanups.push(() => shop.close(), () => redis.stop());
+  const env = {
+    CHAT_DATABASE_URL: await freshPgDatabase('chat'),
+    REDIS_URL: redis.url,
+    SHOP_INTERNAL_URL: shop.url,
+    // both processes must accept each other's upload tickets
+    CHAT_TICKET_SECRET: 'shared-ticket-secret-for-the-cluster-test',
+  };
+  const a = await startChatProcess(env);
+  const b = await startChatProcess(env);
+  for (const p of [a, b]) cleanups.push(() => (p.child.exitCode === null ? (p.child.kill('SIGKILL'), p.exited) : undefined));
+  return { a, b, redis, env };
+}
+
+const sessionOf = (p: Phone) => (p.session.data!.session as { id: number; csr: number }).id;
+
+/** A phone on that process, once the representative signed in elsewhere is known there. */
+async function phoneOn(proc: ChatProcess, token: string): Promise<Phone> {
+  for (let i = 0; ; i++) {
+    const phone = await openPhone(proc.http, { token });
+    if (phone.session.code === 1) {
+      cleanups.push(() => phone.client.ws.terminate());
+      return phone;
+    }
+    phone.client.ws.terminate();
+    if (i > 50) throw new Error('no representative became known to the phone\'s process');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function representativeOn(proc: ChatProcess): Promise<Representative> {
+  const rep = await signInRepresentative(proc.http);
+  cleanups.push(() => rep.client.ws.terminate());
+  return rep;
+}
+
+const about = (sessionId: number) => (f: Frame) => (f.data as { session_id?: number } | undefined)?.session_id === sessionId;
+
+describe('two chat processes', () => {
+  it('a buyer on one and the representative on the other exchange messages, typing and read marks; another buyer sees none of it', async () => {
+    const { a, b } = await cluster();
+    const rep = await representativeOn(b);
+    const anna = await phoneOn(a, 'buyer-a');
+    expect((anna.session.data!.session as { csr: number }).csr).toBe(rep.csr.id);
+    const boris = await phoneOn(b, 'buyer-b');
+    const s = sessionOf(anna);
+    const borisBefore = boris.client.frames.length;
+
+    anna.client.send('messageInput', { session_id: s, type: 'input' });
+    expect((await rep.client.after('message_input', about(s))).data).toMatchObject({ type: 'input' });
+    anna.client.send('sendMessage', { message: 'Is my parcel on its way?', message_type: 0, session_id: s, modulename: 'index', message_id: 'q1' });
+    expect(await anna.client.next('send_message', (f) => f.data!.message_id === 'q1')).toMatchObject({ code: 1 });
+    const question = await rep.client.next('new_message', (f) => f.data!.message === 'Is my parcel on its way?');
+    expect(question.data).toMatchObject({ session_id: s, sender: 'user' });
+
+    rep.client.send('messageInput', { session_id: s, type: 'input' });
+    expect((await anna.client.after('message_input', about(s))).data).toMatchObject({ type: 'input' });
+    rep.client.send('readMessage', { session_id: s, record_id: question.data!.record_id });
+    expect((await anna.client.next('read_message_done', about(s))).data).toMatchObject({ record_id: question.data!.record_id });
+    rep.client.send('sendMessage', { message: 'It left Guangzhou today', message_type: 0, session_id: s, modulename: 'admin', message_id: 'r1' });
+    const answer = await anna.client.next('new_message', (f) => f.data!.message === 'It left Guangzhou today');
+    anna.client.send('readMessage', { session_id: s, record_id: answer.data!.record_id });
+    expect((await rep.client.next('read_message_done', about(s))).data).toMatchObject({ record_id: answer.data!.record_id });
+
+    // Boris is on the representative's own process: nothing of Anna's chat reaches him
+    await new Promise((r) => setTimeout(r, 200));
+    const leaked = boris.client.frames.slice(borisBefore).filter((f) => ['new_message', 'message_input', 'read_message_done'].includes(f.msgtype));
+    expect(leaked).toEqual([]);
+  });
+
+  it('a process killed mid-conversation: the buyer reconnects to the other one and history has every acknowledged message once', async () => {
+    const { a, b } = await cluster();
+    await representativeOn(b);
+    const init = await initialize(a.http, { token: 'buyer-a' });
+    const phone = new ReconnectingPhone(phoneWsUrl(a.http, a.wsPort, init.data.token_list), { quickTries: 3, quickMs: 100, slowMs: 300 });
+    cleanups.push(() => phone.stop());
+    let sessionId = 0;
+    const acked = new Map<string, number>();
+    const pages: Frame[] = [];
+    phone.onFrame = (f, p) => {
+      if (f.msgtype === 'initialize' || f.msgtype === 'online') p.send('userInitialize', { fixed_csr: '' });
+      if (f.msgtype === 'user_initialize' && f.code === 1) sessionId = (f.data!.session as { id: number }).id;
+      if (f.msgtype === 'send_message' && f.code === 1) acked.set(String(f.data!.message_id), f.data!.id as number);
+      if (f.msgtype === 'chat_record') pages.push(f);
+    };
+    phone.connect();
+    await until(() => sessionId > 0, 10000, 'a session on process A');
+
+    let n = 0;
+    const stream = setInterval(() => {
+      if (phone.open) phone.send('sendMessage', { message: `msg ${++n}`, message_type: 0, session_id: sessionId, modulename: 'index', message_id: `p${n}` });
+    }, 4);
+    cleanups.push(() => clearInterval(stream));
+    await until(() => acked.size >= 30, 10000, 'acknowledgements');
+    a.child.kill('SIGKILL');
+    // the load balancer now sends the phone to B
+    phone.url = phoneWsUrl(b.http, b.wsPort, init.data.token_list);
+    await a.exited;
+    const ackedBeforeKill = new Map(acked);
+    const opens = phone.opens;
+    await until(() => phone.opens > opens && pages.length > 0 && phone.frames.at(-1) !== undefined, 15000, 'the phone back on B');
+    clearInterval(stream);
+    await new Promise((r) => setTimeout(r, 100));
+
+    const ids: number[] = [];
+    const texts: string[] = [];
+    pages.length = 0;
+    phone.send('chatRecord', { session_id: sessionId, page: 1 });
+    await until(() => pages.length > 0, 5000, 'page 1');
+    for (let page = pages[0]; ; ) {
+      for (const g of page.data!.chat_record as { data: { id: number; message: string }[] }[]) {
+        for (const r of g.data) {
+          ids.push(r.id);
+          texts.push(r.message);
+        }
+      }
+      if (page.data!.next_page === 'done') break;
+      const count = pages.length;
+      phone.send('chatRecord', { session_id: sessionId, page: page.data!.next_page });
+      await until(() => pages.length > count, 5000, 'the next page');
+      page = pages[pages.length - 1];
+    }
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(new Set(texts).size).toBe(texts.length);
+    for (const [messageId, id] of ackedBeforeKill) {
+      expect(ids).toContain(id);
+      expect(texts).toContain(`msg ${messageId.slice(1)}`);
+    }
+  });
+
+  it('Redis lost: each process serves its own sockets and says so; across processes delivery resumes when Redis is back', async () => {
+    const { a, b, redis } = await cluster();
+    const rep = await representativeOn(b);
+    const anna = await phoneOn(a, 'buyer-a');
+    const boris = await phoneOn(b, 'buyer-b');
+    const [sa, sb] = [sessionOf(anna), sessionOf(boris)];
+    await redis.stop();
+    await until(() => /redis lost/.test(a.log()) && /redis lost/.test(b.log()), 10000, 'both processes to notice');
+
+    boris.client.send('sendMessage', { message: 'still there?', message_type: 0, session_id: sb, modulename: 'index', message_id: 'b1' });
+    expect((await rep.client.next('new_message', (f) => f.data!.message === 'still there?')).data).toMatchObject({ session_id: sb });
+    anna.client.send('sendMessage', { message: 'while Redis is away', message_type: 0, session_id: sa, modulename: 'index', message_id: 'a1' });
+    const away = await anna.client.next('send_message', (f) => f.data!.message_id === 'a1');
+    expect(away).toMatchObject({ code: 1 });
+
+    const back = await startRedis(redis.port);
+    cleanups.push(() => back.stop());
+    await until(() => /redis back/.test(a.log()) && /redis back/.test(b.log()), 15000, 'both processes to reconnect');
+    anna.client.send('sendMessage', { message: 'and now?', message_type: 0, session_id: sa, modulename: 'index', message_id: 'a2' });
+    expect((await rep.client.next('new_message', (f) => f.data!.message === 'and now?', 5000)).data).toMatchObject({ session_id: sa });
+
+    // the message acknowledged while Redis was away is in the history the representative reads
+    rep.client.send('chatRecord', { session_id: sa, page: 1 });
+    const page = await rep.client.after('chat_record', about(sa));
+    const texts = (page.data!.chat_record as { data: { message: string }[] }[]).flatMap((g) => g.data.map((r) => r.message));
+    expect(texts).toEqual(expect.arrayContaining(['while Redis is away', 'and now?']));
+  });
+});
+
+describe('a chat process that cannot reach what it is told to use', () => {
+  it.each<{ setting: string; env: Record<string, string> }>([
+    { setting: 'CHAT_DATABASE_URL', env: { CHAT_DATABASE_URL: 'postgres://postgres@127.0.0.1:1/chat' } },
+    { setting: 'REDIS_URL', env: { REDIS_URL: 'redis://127.0.0.1:1' } },
+  ])('stops at start with one line naming $setting and exit code 1', async ({ setting, env }) => {
+    const database: Record<string, string> = setting === 'REDIS_URL' ? { CHAT_DATABASE_URL: await freshPgDatabase('chat') } : {};
+    const failure = await startChatProcess({ ...database, ...env }).then(
+      () => null,
+      (err: { code: number; output: string }) => err,
+    );
+    expect(failure?.code).toBe(1);
+    const lines = failure!.output.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(setting);
+  });
+});
