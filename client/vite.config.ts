@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
+import { brandColor } from './src/app/theme';
 // @ts-expect-error plain JS module
 import { precompress } from '../scripts/precompress.mjs';
 // @ts-expect-error plain JS module
@@ -15,12 +17,8 @@ const staticDir = path.join(root, 'src/static');
 
 // Screens name their pictures by "/static/..." addresses: serve src/static there and copy it into the build.
 function staticPictures(): Plugin {
-  let outDir = '';
   return {
     name: 'static-pictures',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const file = path.join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0]));
@@ -29,8 +27,13 @@ function staticPictures(): Plugin {
         fs.createReadStream(file).pipe(res);
       });
     },
-    closeBundle() {
-      fs.cpSync(staticDir, path.join(outDir, 'static'), { recursive: true });
+    // Emitted with the bundle, so the service worker's precache list sees them.
+    generateBundle() {
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+      for (const file of walk(staticDir)) {
+        this.emitFile({ type: 'asset', fileName: 'static/' + path.relative(staticDir, file).split(path.sep).join('/'), source: fs.readFileSync(file) });
+      }
     },
   };
 }
@@ -46,12 +49,44 @@ function preconnectShop(): Plugin {
   };
 }
 
+// Installs to a phone's home screen and opens offline after one visit: manifest and service worker.
+function installable() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: 'Tolvane Cross Border',
+      short_name: 'Tolvane',
+      description: 'Professional international procurement platform',
+      theme_color: brandColor,
+      background_color: '#ffffff',
+      display: 'standalone',
+      start_url: '/',
+      scope: '/',
+      icons: [
+        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,png,svg,woff2}'],
+      globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig({
   root,
   publicDir: false,
   // Every component is written with setup: the options API's code stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), iconFontSubset({ sourceDir: path.join(root, 'src') }), preconnectShop(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), iconFontSubset({ sourceDir: path.join(root, 'src') }), preconnectShop(), installable(), precompress()],
   build: {
     outDir: process.env.CLIENT_OUT_DIR ?? 'dist',
     emptyOutDir: true,

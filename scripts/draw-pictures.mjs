@@ -29,11 +29,20 @@ pictures.push({
   <text x="90" y="72" font-family="DejaVu Sans, Arial, sans-serif" font-size="17" fill="${brand}" letter-spacing="1">CROSS BORDER</text>`,
 });
 
+// Home-screen icons of the installed app: the logo's mark on the brand colour. The maskable one fills its
+// square and keeps the mark inside the middle 60 %, so any mask shape the phone cuts leaves it whole.
+const mark = `<path d="M30 36 H70 M50 36 V74" stroke="#fff" stroke-width="10" stroke-linecap="round"/><circle cx="71" cy="70" r="7.5" fill="#fff"/>`;
+for (const size of [192, 512]) {
+  pictures.push({ file: `icons/icon-${size}.png`, w: size, h: size, view: 100, svg: `<rect width="100" height="100" rx="22" fill="${brand}"/>${mark}` });
+}
+pictures.push({ file: 'icons/icon-maskable-512.png', w: 512, h: 512, view: 100, svg: `<rect width="100" height="100" fill="${brand}"/><g transform="translate(20 20) scale(0.6)">${mark}</g>` });
+pictures.push({ file: 'icons/apple-touch-icon.png', w: 180, h: 180, view: 100, svg: `<rect width="100" height="100" fill="${brand}"/><g transform="translate(10 10) scale(0.8)">${mark}</g>` });
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const page = await browser.newPage();
 for (const p of pictures) {
   await page.setViewportSize({ width: p.w, height: p.h });
-  await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg></body></html>`);
+  await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.view ?? p.w} ${p.view ?? p.h}">${p.svg}</svg></body></html>`);
   const file = new URL(p.file, out);
   fs.mkdirSync(new URL('.', file), { recursive: true });
   await page.screenshot({ path: file.pathname, omitBackground: true });

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { Lazyload } from 'vant';
+import { Lazyload, showNotify } from 'vant';
 import App from './app/App.vue';
 import { startApplication } from './app/start';
 import { contextKey } from './app/context';
@@ -8,6 +8,9 @@ import { syncBrowserHistory } from './app/history';
 import { errorService, shopBaseUrl } from './app/config';
 import { createReporter } from './app/reporter';
 import { createWebPlatform, webTimers } from './platform/web';
+import { startShell, tellToken } from './platform/serviceWorker';
+import { TOKEN_KEY } from './app/gate';
+import { updateText } from './app/updateNotice';
 import type { CatalogueSource } from './lang/i18n';
 
 // Only the language in force is fetched at start; another arrives when it is first chosen.
@@ -21,9 +24,25 @@ const report = createReporter({ dev: import.meta.env.DEV, send: errorService });
 // anything a promise chain let fall reaches the reporter instead of vanishing
 window.addEventListener('unhandledrejection', (event) => report(event.reason, 'promise'));
 
+// The offline shell keeps catalogue answers only for the session in force: it hears of every change.
+const platform = createWebPlatform();
+const storage = platform.storage;
+platform.storage = {
+  get: (key) => storage.get(key),
+  set(key, value) {
+    storage.set(key, value);
+    if (key === TOKEN_KEY) tellToken(value);
+  },
+  clear() {
+    storage.clear();
+    tellToken('');
+  },
+};
+tellToken(storage.get(TOKEN_KEY));
+
 const deepLink = window.location.hash.replace(/^#/, '') || undefined;
 const started = startApplication(
-  { platform: createWebPlatform(), timers: webTimers, catalogues, baseUrl: shopBaseUrl, report, loader: createScreenLoader },
+  { platform, timers: webTimers, catalogues, baseUrl: shopBaseUrl, report, loader: createScreenLoader },
   deepLink,
 );
 
@@ -38,6 +57,11 @@ vueApp.mount('#app');
 void started.nav.settled().then(() => new Promise<void>((resolve) => started.ctx.i18n.whenReady(resolve))).then(() => {
   syncBrowserHistory(started.nav);
   document.getElementById('launch')?.remove();
+  void startShell({
+    onUpdateReady(apply) {
+      showNotify({ message: updateText(started.ctx.i18n.lang.value), type: 'primary', duration: 0, className: 'update-notice', onClick: apply });
+    },
+  });
 });
 
 let hidden = document.visibilityState === 'hidden';
