@@ -5,7 +5,16 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { CACHE_CATALOGUE, CACHE_PICTURES, CACHE_SESSION, PICTURE_LIMIT, RUNTIME_CACHES, isCataloguePicture, isCatalogueRequest, type TokenMessage } from './platform/offline/rules';
+import {
+  CACHE_CATALOGUE,
+  CACHE_PICTURES,
+  CACHE_SESSION,
+  PICTURE_LIMIT,
+  RUNTIME_CACHES,
+  isCataloguePicture,
+  isCatalogueRequest,
+  type TokenMessage,
+} from './platform/offline/rules';
 
 interface WorkerScope {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -69,6 +78,9 @@ registerRoute(
   ({ url, request }) => isCataloguePicture(url, request.destination),
   new CacheFirst({
     cacheName: CACHE_PICTURES,
-    plugins: [new CacheableResponsePlugin({ statuses: [0, 200] }), new ExpirationPlugin({ maxEntries: PICTURE_LIMIT, purgeOnQuotaError: true })],
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({ maxEntries: PICTURE_LIMIT, purgeOnQuotaError: true }),
+    ],
   }),
 );

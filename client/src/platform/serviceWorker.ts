@@ -17,7 +17,8 @@ export function tellToken(token: string): void {
 }
 
 export async function startShell(opts: ShellOptions): Promise<void> {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  // The development server has no worker: its registration fails and the app runs without one.
+  if (!('serviceWorker' in navigator)) return;
   const { Workbox } = await import('workbox-window');
   const wb = new Workbox('/sw.js', { scope: '/' });
   wb.addEventListener('waiting', () =>
@@ -30,7 +31,7 @@ export async function startShell(opts: ShellOptions): Promise<void> {
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (lastToken !== undefined) tellToken(lastToken);
   });
-  await wb.register();
+  if (!(await wb.register().catch(() => undefined))) return;
   if (lastToken !== undefined) tellToken(lastToken);
   // A page left open checks for a new version when it comes back to the foreground.
   document.addEventListener('visibilitychange', () => {

@@ -78,6 +78,10 @@ export function createViewModel(ctx: AppContext) {
       state.id = query.id ?? '';
       void GetShopData();
     },
+    /** The connection came back (or the banner's retry): ask for the product again if it never arrived. */
+    retry() {
+      if (!state.product) void GetShopData();
+    },
     onShow() {
       void getReadMessage();
     },
