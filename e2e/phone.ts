@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 // @ts-expect-error plain JS module
 import { findChromium, chromiumArgs } from './browser.mjs';
 import fs from 'node:fs';
@@ -16,9 +16,20 @@ export interface Phone {
 }
 
 /** A fresh phone-sized browser profile (390 × 844). */
-export async function openPhone(appUrl: string, init?: (context: BrowserContext) => Promise<unknown>): Promise<Phone> {
+export async function openPhone(
+  appUrl: string,
+  init?: (context: BrowserContext) => Promise<unknown>,
+  options: BrowserContextOptions = {},
+): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    ...options,
+  });
   await init?.(context);
   const page = await context.newPage();
   let inflight = 0;

@@ -16,33 +16,38 @@ describe('language catalogues and requests on a phone network', () => {
     const { token } = await freshBuyer('Lingo');
     const methods: string[] = [];
     let zhArrivedAt = 0;
-    phone = await openPhone(inject('appUrl') + '#/pages/my/change_language/change_language', async (context) => {
-      await context.addInitScript((t) => localStorage.setItem('wmtoken', t), token);
-      // Chinese is slow to arrive, so a relabel that did not wait for it would show.
-      await context.route(/\/assets\/zh-[^/]*\.js$/, async (route) => {
-        await new Promise((r) => setTimeout(r, 1500));
-        await route.continue();
-        zhArrivedAt = Date.now();
-      });
-      // Every text the page shows, sampled at each frame from the first paint.
-      await context.addInitScript((pattern) => {
-        const keyPath = new RegExp(pattern);
-        const w = window as unknown as { keyPathsSeen: string[]; zhSeenAt: number };
-        w.keyPathsSeen = [];
-        w.zhSeenAt = 0;
-        let englishSeen = false;
-        const sample = () => {
-          const text = document.body?.innerText ?? '';
-          const hit = keyPath.exec(text);
-          if (hit) w.keyPathsSeen.push(hit[0]);
-          // Tab labels start in the configured Chinese; what counts is Chinese after English.
-          if (text.includes('Home')) englishSeen = true;
-          if (englishSeen && !w.zhSeenAt && text.includes('首页')) w.zhSeenAt = Date.now();
+    phone = await openPhone(
+      inject('appUrl') + '#/pages/my/change_language/change_language',
+      async (context) => {
+        await context.addInitScript((t) => localStorage.setItem('wmtoken', t), token);
+        // Chinese is slow to arrive, so a relabel that did not wait for it would show.
+        await context.route(/\/assets\/zh-[^/]*\.js$/, async (route) => {
+          await new Promise((r) => setTimeout(r, 1500));
+          await route.continue();
+          zhArrivedAt = Date.now();
+        });
+        // Every text the page shows, sampled at each frame from the first paint.
+        await context.addInitScript((pattern) => {
+          const keyPath = new RegExp(pattern);
+          const w = window as unknown as { keyPathsSeen: string[]; zhSeenAt: number };
+          w.keyPathsSeen = [];
+          w.zhSeenAt = 0;
+          let englishSeen = false;
+          const sample = () => {
+            const text = document.body?.innerText ?? '';
+            const hit = keyPath.exec(text);
+            if (hit) w.keyPathsSeen.push(hit[0]);
+            // Tab labels start in the configured Chinese; what counts is Chinese after English.
+            if (text.includes('Home')) englishSeen = true;
+            if (englishSeen && !w.zhSeenAt && text.includes('首页')) w.zhSeenAt = Date.now();
+            requestAnimationFrame(sample);
+          };
           requestAnimationFrame(sample);
-        };
-        requestAnimationFrame(sample);
-      }, KEY_PATH.source);
-    });
+        }, KEY_PATH.source);
+      },
+      // The catalogue must come over the network here, not from the offline shell's precache.
+      { serviceWorkers: 'block' },
+    );
     const { page } = phone;
     // Preflights are not page requests: the browser's own network log shows them.
     const cdp = await phone.context.newCDPSession(page);

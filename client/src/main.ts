@@ -11,6 +11,7 @@ import { createWebPlatform, webTimers } from './platform/web';
 import { startShell, tellToken } from './platform/serviceWorker';
 import { TOKEN_KEY } from './app/gate';
 import { updateText } from './app/updateNotice';
+import { brandColor } from './app/theme';
 import type { CatalogueSource } from './lang/i18n';
 
 // Only the language in force is fetched at start; another arrives when it is first chosen.
@@ -59,7 +60,7 @@ void started.nav.settled().then(() => new Promise<void>((resolve) => started.ctx
   document.getElementById('launch')?.remove();
   void startShell({
     onUpdateReady(apply) {
-      showNotify({ message: updateText(started.ctx.i18n.lang.value), type: 'primary', duration: 0, className: 'update-notice', onClick: apply });
+      showNotify({ message: updateText(started.ctx.i18n.lang.value), background: brandColor, duration: 0, className: 'update-notice', onClick: apply });
     },
   });
 });
