@@ -1,7 +1,7 @@
 // The shop's catalogue reads, each server in its own process as `npm start` runs it (logging at info),
 // against a bare Fastify route sending the same answer; search and deep pages at 1 000 and 100 000 products.
 import { join } from 'node:path';
-import { LIST_PATH, header, line, measure, shopDatabase, startBare, startShop, target, tempDir, type Server } from './support.ts';
+import { LIST_PATH, header, line, machineLoad, measure, shopDatabase, startBare, startShop, target, tempDir, type Server } from './support.ts';
 
 const SEARCH = (kw: string) => `/addons/velmart/product/kwlist?language=en&token=&keyword=${encodeURIComponent(kw)}&page=1&pagesize=10`;
 const PAGE = (page: number) => `/addons/velmart/product/lists?language=en&token=&page=${page}&pagesize=10&pagecount=0`;
@@ -21,6 +21,7 @@ try {
   await shopDatabase(small, 1_000);
   await shopDatabase(big, 100_000);
   console.log(`databases of 1 000 and 100 000 products ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${process.env.BENCH_SAMPLES ?? 3} samples of ${process.env.BENCH_SECONDS ?? 4} s each, 50 connections\n`);
+  console.log(machineLoad());
   console.log(header());
 
   // product list: kept pages (as npm start runs) and every request read from SQLite, against the bare route
@@ -62,6 +63,7 @@ try {
   console.log(line('list page 1, 100 000 products', p100k));
   console.log(line('list last page (10 000), 100 000 products', last100k));
   const deepRatio = last100k.mean.median / p100k.mean.median;
+  console.log(machineLoad());
   console.log(target('last page at 100k <= 2 x page 1', deepRatio.toFixed(2), deepRatio <= 2));
   const failed = [list.rps.median >= 0.5 * bareList.rps.median, searchRatio <= 2, s100k.rps.median >= 2000, s100k.p99.median <= 50, deepRatio <= 2].some((ok) => !ok);
   if (failed) process.exitCode = 1;

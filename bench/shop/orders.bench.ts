@@ -8,7 +8,7 @@ import { loadSettings } from '../../servers/shop/src/settings.ts';
 import { buyerWithAddress } from '../../servers/shop/test/commerce-fixtures.ts';
 // @ts-expect-error plain JS module
 import { spread } from '../lib/figures.mjs';
-import { SAMPLES, SECONDS, header, line, measure, shopDatabase, startShop, target, tempDir, type Spread } from './support.ts';
+import { SAMPLES, SECONDS, header, line, machineLoad, measure, shopDatabase, startShop, target, tempDir, type Spread } from './support.ts';
 
 const BUYERS = 50;
 type Buyer = Awaited<ReturnType<typeof buyerWithAddress>>;
@@ -85,6 +85,7 @@ try {
     });
     console.log(`${BUYERS} buyers, ${SAMPLES} samples of ${SECONDS} s after a warm-up; ${countOrders() - before} orders written in all\n`);
     console.log(`${'raw better-sqlite3 order transaction, FULL (baseline)'.padEnd(46)} ${`${raw.min.toFixed(0)} / ${raw.median.toFixed(0)} / ${raw.max.toFixed(0)}`.padStart(26)}  orders/s`);
+    console.log(machineLoad());
     console.log(header());
     console.log(line('order submission, 50 buyers', orders));
     const ratio = orders.rps.median / raw.median;

@@ -1,6 +1,6 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import autocannon from 'autocannon';
@@ -145,6 +145,11 @@ export function header(): string {
 
 export function line(name: string, f: Figures): string {
   return `${name.padEnd(46)} ${fmt(f.rps, 0, 26)}  ${fmt(f.mean, 2, 24)}  ${fmt(f.p99, 0, 16)}  ${f.errors}`;
+}
+
+/** The machine's load average (1 / 5 / 15 min): figures taken on a busy machine read lower. */
+export function machineLoad(): string {
+  return `machine load ${loadavg().map((n) => n.toFixed(1)).join(' / ')} on ${cpus().length} cores`;
 }
 
 export function target(name: string, figure: string, ok: boolean): string {

@@ -157,21 +157,28 @@ export async function searchProducts(
   // every title contains the empty text: that is the whole catalogue, already counted
   if (kw === '') return listProducts(db, { kind: 'all' }, page, pagesize, lang, currency, base, reader);
   const run: Run = reader ? (q) => reader.rows(q) : async (q) => (await db.executeQuery(q)).rows;
-  let match;
+  const card = sql`id, image, buy_start_num, ${sql.ref(`title_${lang}`)} as title, ${sql.ref(currencyColumn('sales', currency))} as price`;
+  const bounds = sql`order by sort desc, id desc limit ${intLiteral(pagesize)} offset ${intLiteral((page - 1) * pagesize)}`;
+  let query;
   let count;
   if ([...kw].length >= 3) {
     const phrase = indexPhrase(kw);
-    match = sql`id in (select rowid from product_search where product_search match ${phrase})`;
+    // one pass over the index gives the page and its total
+    query = sql<CardRow & { total: number }>`with hits as materialized (select rowid as id from product_search where product_search match ${phrase})
+      select ${card}, (select count(*) from hits) as total from products where on_sale = 1 and id in (select id from hits) ${bounds}`;
     count = sql<{ n: number }>`select count(*) as n from product_search where product_search match ${phrase}`;
   } else {
     const pattern = likePattern(kw);
-    match = sql`(title_zh LIKE ${pattern} ESCAPE '\\' OR title_en LIKE ${pattern} ESCAPE '\\' OR title_ru LIKE ${pattern} ESCAPE '\\')`;
+    const match = sql`(title_zh LIKE ${pattern} ESCAPE '\\' OR title_en LIKE ${pattern} ESCAPE '\\' OR title_ru LIKE ${pattern} ESCAPE '\\')`;
+    query = sql<CardRow & { total?: number }>`select ${card} from products where on_sale = 1 and ${match} ${bounds}`;
     count = sql<{ n: number }>`select count(*) as n from products where on_sale = 1 and ${match}`;
   }
-  const rows = await run(sql<CardRow>`select id, image, buy_start_num, ${sql.ref(`title_${lang}`)} as title, ${sql.ref(currencyColumn('sales', currency))} as price
-    from products where on_sale = 1 and ${match} order by sort desc, id desc limit ${intLiteral(pagesize)} offset ${intLiteral((page - 1) * pagesize)}`.compile(db));
-  // a short first page is the whole answer; otherwise the index counts
-  const total = page === 1 && rows.length < pagesize ? rows.length : Number((await run(count.compile(db)))[0]?.n ?? 0);
+  const rows: Array<CardRow & { total?: number }> = await run(query.compile(db));
+  // a short first page is the whole answer; a page past the end has no row to carry the total
+  const total =
+    rows[0]?.total !== undefined ? Number(rows[0].total)
+    : page === 1 && rows.length < pagesize ? rows.length
+    : Number((await run(count.compile(db)))[0]?.n ?? 0);
   return { result: rows.map((r) => toCard(r, currency, base)), pagecount: Math.ceil(total / pagesize), total };
 }
 
