@@ -23,6 +23,8 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dir, 'index.html'), page);
   fs.writeFileSync(path.join(dir, 'assets/index-3fa9c1d2.js'), script);
   fs.writeFileSync(path.join(dir, 'assets/tiny-0a1b2c3d.css'), 'a{}');
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Tolvane Cross Border"}');
   fs.writeFileSync(path.join(dir, 'static/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
   fs.writeFileSync(path.join(os.tmpdir(), 'outside-secret.txt'), 'secret');
   precompressDir(dir);
@@ -78,6 +80,9 @@ describe('app server', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/static/logo.png', 'public, max-age=3600'],
+    // a new service worker or manifest must be seen at the next check, never a year later
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('%s is cached as "%s"', async (url, policy) => {
     const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
     expect(res.statusCode).toBe(200);
