@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { ChatContext } from './context.ts';
+import { startCheckpointer } from './db/checkpointer.ts';
 import { migrate, openDatabase, openPostgresDatabase, type ChatDatabase } from './db/index.ts';
 import { loggerOptions } from './lib/log.ts';
 import { registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
@@ -40,6 +41,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
   const database = opts.database ?? (settings.databaseUrl ? await openPostgresDatabase(settings.databaseUrl) : openDatabase(settings.dbFile));
   const { db } = database;
   await migrate(db);
+  const checkpointer = database.engine === 'sqlite' ? startCheckpointer(database.sqlite, settings.dbFile) : null;
   const now = opts.now ?? Date.now;
   const accounts = [...(settings.demoCsr ? [settings.demoCsr] : []), ...settings.csrAccounts];
   await syncCsrs(db, accounts, now());
@@ -106,6 +108,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
       await ctx.messages.drained();
       await bus?.close();
       await db.destroy();
+      await checkpointer?.stop();
     },
   };
 }

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startCheckpointer } from '../src/db/checkpointer.ts';
 import { GroupCommit } from '../src/db/group-commit.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { sleep } from './helpers.ts';
@@ -115,5 +116,28 @@ describe('group commit', () => {
     void writes.run(note('b'));
     await writes.drained();
     expect(committed()).toEqual(['a', 'b']);
+  });
+});
+
+describe('checkpoints on a thread of their own', () => {
+  it('bring committed pages into the database file while the connection itself never checkpoints', async () => {
+    const checkpointer = startCheckpointer(database.sqlite, file, 20);
+    const before = statSync(file).size;
+    const insert = database.sqlite.prepare('INSERT INTO notes (text) VALUES (?)');
+    database.sqlite.transaction(() => {
+      for (let i = 0; i < 2000; i++) insert.run(`note ${i} `.repeat(20));
+    })();
+    expect(database.sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    const until = Date.now() + 5000;
+    while (statSync(file).size <= before && Date.now() < until) await sleep(20);
+    expect(statSync(file).size).toBeGreaterThan(before);
+    other.close();
+    await database.db.destroy();
+    await checkpointer.stop();
+    const reopened = new SQLite(file, { readonly: true });
+    expect(reopened.prepare('SELECT count(*) AS n FROM notes').get()).toEqual({ n: 2000 });
+    reopened.close();
+    database = openDatabase(file);
+    other = new SQLite(file, { readonly: true });
   });
 });

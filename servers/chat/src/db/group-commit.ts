@@ -10,21 +10,24 @@ interface Job {
  * Writes that arrive together share one transaction: the first write of a batch waits for the end of
  * the event-loop turn (or `windowMs`), and everything queued by then commits at once, in the order it
  * was queued. A write's promise settles only after its commit, so an answer sent after it is never
- * ahead of the disk. Each write runs in a savepoint of its own: one that fails is undone alone.
+ * ahead of the disk. A write that fails is undone alone: the batch is then written again with a
+ * savepoint around each write.
  * One commit per chat message was most of the server's work under load.
  */
 export class GroupCommit {
   #queue: Job[] = [];
   #scheduled = false;
   #idle: (() => void)[] = [];
-  readonly #batch: (jobs: Job[]) => { ok: boolean; value: unknown }[];
+  readonly #plain: (jobs: Job[]) => { ok: boolean; value: unknown }[];
+  readonly #guarded: (jobs: Job[]) => { ok: boolean; value: unknown }[];
 
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly windowMs = 0,
   ) {
     const one = sqlite.transaction((work: () => unknown) => work());
-    this.#batch = sqlite.transaction((jobs: Job[]) =>
+    this.#plain = sqlite.transaction((jobs: Job[]) => jobs.map((job) => ({ ok: true, value: job.work() })));
+    this.#guarded = sqlite.transaction((jobs: Job[]) =>
       jobs.map((job) => {
         try {
           return { ok: true, value: one(job.work) };
@@ -63,7 +66,12 @@ export class GroupCommit {
     this.#queue = [];
     let outcomes: { ok: boolean; value: unknown }[];
     try {
-      outcomes = this.#batch(jobs);
+      try {
+        outcomes = this.#plain(jobs);
+      } catch {
+        // rolled back: again, each write in a savepoint of its own, so a failing one is undone alone
+        outcomes = this.#guarded(jobs);
+      }
     } catch (err) {
       for (const job of jobs) job.reject(err);
       return this.#settled();

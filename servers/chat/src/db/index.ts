@@ -23,8 +23,6 @@ export type ChatDatabase =
 /** WAL with synchronous=NORMAL: a commit survives a killed process (the OS holds the WAL write); FULL also survives power loss. */
 export function openDatabase(file: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): ChatDatabase & { engine: 'sqlite' } {
   const sqlite = openSqlite(file, { synchronous });
-  // a burst of messages dirties the same index pages commit after commit: copy them to the main file less often
-  sqlite.pragma('wal_autocheckpoint = 10000');
   return { engine: 'sqlite', sqlite, db: kyselyOver<Database>(sqlite) };
 }
 
