@@ -129,9 +129,12 @@ describe('a chat server killed in the middle of a conversation', () => {
       }
       if (page.data!.next_page === 'done') break;
       const count = pages.length;
-      phone.send('chatRecord', { session_id: sessionId, page: page.data!.next_page });
-      while (pages.length === count) await sleep(10);
-      page = pages[pages.length - 1];
+      const want = page.data!.next_page;
+      phone.send('chatRecord', { session_id: sessionId, page: want });
+      // a representative coming online meanwhile makes the phone ask for its session, and page 1, again
+      const asked = () => pages.slice(count).find((p) => p.data!.page === want);
+      while (!asked()) await sleep(10);
+      page = asked()!;
     }
     expect(new Set(ids).size).toBe(ids.length);
     expect(new Set(texts).size).toBe(texts.length);
