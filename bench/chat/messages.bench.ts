@@ -1,15 +1,19 @@
 // Chat acknowledgement at 1 000 phone sockets against a bare `ws` echo, each server in its own process.
-// The chat server starts as `npm start` starts it (tsx, info logging); a representative console in a
+// The chat server starts as `npm start` starts it (compiled ahead, info logging); a representative console in a
 // third process receives every message. Each phone sends a message, waits for its acknowledgement and
 // sends the next. Three samples per figure, alternating chat and echo, after one warm-up round each.
 // Run: npm run bench -- chat   (or: npx tsx bench/chat/messages.bench.ts [connections=1000] [messagesEach=20])
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/src/testing.ts';
+// @ts-expect-error plain JS module
+import { spread } from '../lib/figures.mjs';
+// @ts-expect-error plain JS module
+import { compiledServers } from '../../scripts/compile-servers.mjs';
 
 const CONNECTIONS = Number(process.argv[2] ?? 1000);
 const EACH = Number(process.argv[3] ?? 20);
@@ -47,20 +51,6 @@ function figures(latencies: number[], ms: number, cpuMs: number): Figures {
   const s = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
   return { p50: at(0.5), p99: at(0.99), perSecond: (s.length / ms) * 1000, acked: s.length, cpuEach: (cpuMs * 1000) / s.length };
-}
-
-/** The process that really serves: `tsx` runs the server in a child of its own. */
-function serving(pid: number): number {
-  for (;;) {
-    let kids: string[] = [];
-    try {
-      kids = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-    } catch {
-      return pid;
-    }
-    if (kids.length === 0) return pid;
-    pid = Number(kids[0]);
-  }
 }
 
 /** User and system CPU time of a process in ms (Linux; 0 elsewhere). */
@@ -155,10 +145,8 @@ async function startChat(dir: string, shopUrl: string) {
   const [port, wsPort] = [await freePort(), await freePort()];
   // CHAT_BENCH_PROFILE=<dir> writes a CPU profile of the chat server there
   const profile = process.env.CHAT_BENCH_PROFILE;
-  const [cmd, args] = profile
-    ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profile}`, '--import', 'tsx', 'servers/chat/src/main.ts']]
-    : [join(root, 'node_modules/.bin/tsx'), ['servers/chat/src/main.ts']];
-  const child = spawn(cmd, args, {
+  const args = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), join(compiledServers() as string, 'chat/src/main.js')];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -232,10 +220,10 @@ async function echoSockets(port: number): Promise<Socket[]> {
 }
 
 const stat = (xs: number[], digits: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return `${s[0].toFixed(digits)} / ${s[Math.floor(s.length / 2)].toFixed(digits)} / ${s[s.length - 1].toFixed(digits)}`;
+  const { min, median, max } = spread(xs) as { min: number; median: number; max: number };
+  return `${min.toFixed(digits)} / ${median.toFixed(digits)} / ${max.toFixed(digits)}`;
 };
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => (spread(xs) as { median: number }).median;
 
 const dir = mkdtempSync(join(tmpdir(), 'chat-bench-'));
 const users: Record<string, FakeShopUser> = {};
@@ -254,9 +242,10 @@ try {
 
   const chatSockets = await phones(chat);
   const echoSocks = await echoSockets(echoPort);
-  console.log(`chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback`);
+  const load = loadavg().map((n) => n.toFixed(1)).join(' / ');
+  console.log(`chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback; load average ${load} on ${cpus().length} cores`);
 
-  const chatPid = serving(chat.child.pid!);
+  const chatPid = chat.child.pid!;
   const echoPid = echo.pid!;
   await drive(chatSockets, 3, chatPid);
   await drive(echoSocks, 3, echoPid);
