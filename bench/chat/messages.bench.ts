@@ -145,7 +145,7 @@ async function startChat(dir: string, shopUrl: string) {
   const [port, wsPort] = [await freePort(), await freePort()];
   // CHAT_BENCH_PROFILE=<dir> writes a CPU profile of the chat server there
   const profile = process.env.CHAT_BENCH_PROFILE;
-  const args = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), join(compiledServers() as string, 'chat/src/main.js')];
+  const args = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), join((await compiledServers()) as string, 'chat/src/main.js')];
   const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
