@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watchEffect } from 'vue';
 import { Lazyload, showNotify } from 'vant';
 import App from './app/App.vue';
 import { startApplication } from './app/start';
@@ -53,6 +53,8 @@ vueApp.use(Lazyload);
 vueApp.config.errorHandler = (err, _instance, info) => report(err, 'view: ' + info);
 vueApp.provide(contextKey, started.ctx);
 vueApp.mount('#app');
+// Screen readers and text shaping follow the language the texts are shown in.
+watchEffect(() => (document.documentElement.lang = started.ctx.i18n.lang.value));
 
 // The launch picture stays up until the first screens have rendered in their language.
 void started.nav.settled().then(() => new Promise<void>((resolve) => started.ctx.i18n.whenReady(resolve))).then(() => {

@@ -30,8 +30,8 @@ const ONLY_RU = 'my.personal_data.address_title';
 const MAY_BE_EMPTY = new Set(['components.desc', 'js.desc', 'template.desc', 'common.intro', 'common.title']);
 
 describe('key trees', () => {
-  it.each(codes)('%s holds 227 keys, each two or three levels deep', (code) => {
-    const keys = keysOf(code);
+  it.each(codes)('%s holds 227 keys, each two or three levels deep, besides the names of icon-only controls', (code) => {
+    const keys = keysOf(code).filter((k) => !k.startsWith('a11y.'));
     expect(keys).toHaveLength(227);
     for (const key of keys) expect([2, 3], key).toContain(key.split('.').length);
   });
