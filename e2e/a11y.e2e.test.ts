@@ -107,3 +107,63 @@ describe('accessibility (WCAG 2.1 AA, axe-core)', () => {
     }
   });
 });
+
+/** Tabs until the focused element matches, returning whether its focus ring shows. */
+async function tabTo(page: Page, selector: string, limit = 60): Promise<string> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const hit = await page.evaluate((sel) => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || !el.matches(sel)) return '';
+      const s = getComputedStyle(el);
+      return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0 ? 'ring' : 'no ring';
+    }, selector);
+    if (hit) return hit;
+  }
+  return 'not reached';
+}
+
+describe('language and keyboard', () => {
+  it('the document language follows the chosen language; icon-only controls are named in it', async () => {
+    const phone = await openPhone(inject('appUrl'));
+    try {
+      const { page } = phone;
+      await page.locator('.language').waitFor();
+      await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('ru');
+      for (const [button, code] of [['中文(简体)', 'zh'], ['English', 'en']]) {
+        await page.getByRole('button', { name: button, exact: true }).click();
+        await expect.poll(() => page.locator('html').getAttribute('lang')).toBe(code);
+      }
+      await page.getByText('Enter APP').click();
+      await page.locator('.tab-bar').waitFor();
+      await page.locator('.search-box').click();
+      await expect.poll(() => page.locator('.screen:visible .back').last().getAttribute('aria-label')).toBe('Back');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it.each([
+    { name: 'home: a product of the feed', at: '#/pages/index/index', ready: '.product-card', target: '.product-card', opens: '.shop .bottom-bar' },
+    { name: 'product: add to the purchase list', at: '#/pages/shop/shop?id=4', ready: '.shop .bottom-bar', target: '.bottom-bar .add', opens: '.sheet-foot' },
+    { name: 'purchase list: a tick box, then settle', at: '#/pages/car/car', ready: '.car .row', target: '.row-check', opens: '.settle:not([disabled])' },
+  ])('$name is reached by Tab with a visible focus ring and works with the keyboard', async ({ at, ready, target, opens }) => {
+    const phone = await openPhone(inject('appUrl') + at, (context) => context.addInitScript((t) => localStorage.setItem('wmtoken', t), tokens.buyer));
+    try {
+      const { page } = phone;
+      await page.locator(ready).locator('visible=true').first().waitFor();
+      await page.waitForTimeout(800);
+      expect(await tabTo(page, target)).toBe('ring');
+      await page.keyboard.press(target === '.row-check' ? 'Space' : 'Enter');
+      await page.locator(opens).locator('visible=true').first().waitFor({ timeout: 5000 });
+      if (target === '.row-check') {
+        expect(await tabTo(page, '.settle')).toBe('ring');
+        await page.keyboard.press('Enter');
+        await page.locator('.screen:visible').last().locator('main').waitFor();
+        await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/confirm_order\/confirm_order\?cart=/);
+      }
+    } finally {
+      await phone.close();
+    }
+  });
+});

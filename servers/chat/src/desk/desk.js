@@ -369,7 +369,10 @@ function renderSessions() {
   ul.replaceChildren(
     ...list.map((s) => {
       const li = document.createElement('li');
-      li.className = s.id === state.current ? 'active' : '';
+      const row = document.createElement('button');
+      row.type = 'button';
+      row.className = 'session' + (s.id === state.current ? ' active' : '');
+      if (s.id === state.current) row.setAttribute('aria-current', 'true');
       const dot = document.createElement('span');
       dot.className = 'dot' + (s.online ? ' on' : '');
       const name = document.createElement('span');
@@ -381,17 +384,9 @@ function renderSessions() {
       const last = document.createElement('span');
       last.className = 'last';
       last.textContent = s.last_message ? preview(s.last_type, s.last_message) : '';
-      li.append(dot, name, badge, last);
-      li.tabIndex = 0;
-      li.setAttribute('role', 'button');
-      if (s.id === state.current) li.setAttribute('aria-current', 'true');
-      li.onclick = () => openSession(s.id);
-      li.onkeydown = (e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          openSession(s.id);
-        }
-      };
+      row.append(dot, name, badge, last);
+      row.onclick = () => openSession(s.id);
+      li.append(row);
       return li;
     }),
   );
