@@ -1,6 +1,6 @@
 // Starts the whole product: the client's build served over HTTP, the shop server and the chat server.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,24 @@ export function productSettings(env = process.env) {
     shopUrl: env.SHOP_PUBLIC_URL ?? `http://${host}:${shopPort}/`,
     chatUrl: env.CHAT_PUBLIC_URL ?? `http://${host}:${chatPort}/`,
     outDir: path.resolve(root, env.CLIENT_OUT_DIR ?? 'client/dist'),
+  };
+}
+
+/**
+ * What a development start chooses on purpose: SMS codes in the loopback outbox, the demo representative,
+ * and one internal secret for both servers, made once and kept in the data folder. Settings given win.
+ */
+function devCredentials(dataDir, env = process.env) {
+  const secretFile = path.join(dataDir, 'chat-internal-secret');
+  let secret = env.CHAT_INTERNAL_SECRET;
+  if (!secret) {
+    if (!fs.existsSync(secretFile)) fs.writeFileSync(secretFile, randomBytes(32).toString('base64url') + '\n', { mode: 0o600 });
+    secret = fs.readFileSync(secretFile, 'utf8').trim();
+  }
+  return {
+    SMS_PROVIDER: env.SMS_PROVIDER ?? 'dev',
+    CHAT_INTERNAL_SECRET: secret,
+    CHAT_DEMO_CSR_PASSWORD: env.CHAT_DEMO_CSR_PASSWORD ?? 'demo-csr-2026',
   };
 }
 
@@ -112,6 +130,7 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
     CHAT_UPLOAD_DIR: path.join(s.dataDir, 'chat-uploads'),
     SHOP_INTERNAL_URL: s.shopUrl,
     CHAT_INTERNAL_URL: s.chatUrl,
+    ...devCredentials(s.dataDir),
     ...extraEnv,
   };
   const children = [];

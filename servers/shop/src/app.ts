@@ -13,8 +13,8 @@ import { loggerOptions } from './lib/log.ts';
 import { registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
 import { langOf } from './lib/request.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
-import { Throttle } from './lib/throttle.ts';
 import { msg } from './messages/core.ts';
+import { step } from '../../common/startup.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,7 +23,6 @@ declare module 'fastify' {
     sms: SmsProvider;
     /** the server's clock in ms; tests replace it */
     now: () => number;
-    throttles: { loginAccount: Throttle; loginAddress: Throttle };
   }
 }
 
@@ -57,19 +56,21 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   const ownDb = !opts.db;
-  const db = opts.db ?? openDatabase(settings.dbFile);
+  const db =
+    opts.db ??
+    (await step(`cannot open the database file ${settings.dbFile} (setting SHOP_DB)`, 'check that its folder exists and is writable, or point SHOP_DB elsewhere', () =>
+      openDatabase(settings.dbFile),
+    ));
   if (ownDb) app.addHook('onClose', async () => db.destroy());
-  await migrate(db);
+  await step(`cannot bring the database ${settings.dbFile} (setting SHOP_DB) up to date`, 'restore it from a backup or point SHOP_DB at a new file', () =>
+    migrate(db),
+  );
 
   const now = opts.now ?? Date.now;
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
-  app.decorate('sms', opts.sms ?? createSmsProvider(settings.smsProvider));
-  app.decorate('throttles', {
-    loginAccount: new Throttle(settings.limits.loginFailuresPerAccount, settings.limits.loginWindowMs, now),
-    loginAddress: new Throttle(settings.limits.loginFailuresPerAddress, settings.limits.loginWindowMs, now),
-  });
+  app.decorate('sms', opts.sms ?? createSmsProvider(settings));
 
   await app.register(cors, {
     origin: withLoopbackTwins(settings.appOrigin),
@@ -94,7 +95,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       return reply.code(status).send(fail(msg(lang, 'badInput')));
     }
     request.log.error({ err }, 'unexpected error');
-    return reply.code(200).send(fail(msg(lang, 'serverError')));
+    // the phone reads only the envelope; the status is for monitoring
+    return reply.code(500).send(fail(msg(lang, 'serverError')));
   });
 
   app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(msg(langOf(request), 'notFound'))));

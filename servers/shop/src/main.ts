@@ -1,36 +1,46 @@
 import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { isEmpty, seedDatabase } from './plugins/db.ts';
+import { deleteForgottenAttempts, ATTEMPT_MEMORY_MS } from './repositories/attempts.ts';
 import { deleteExpiredSessions } from './repositories/sessions.ts';
+import { exitOnStartupError, step } from '../../common/startup.ts';
 
-const settings = loadSettings();
-const app = await buildApp(settings, { logger: true });
+async function main() {
+  const settings = loadSettings();
+  const app = await buildApp(settings, { logger: true });
 
-if (await isEmpty(app.db)) {
-  app.log.info('empty database: seeding demo data');
-  await seedDatabase(app.db, settings);
-}
-await deleteExpiredSessions(app.db, Date.now());
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+  if (await isEmpty(app.db)) {
+    app.log.info('empty database: seeding demo data');
+    await step(`cannot fill the new database ${settings.dbFile} with the demo data`, 'check the DEMO_* settings and that the file is writable', () =>
+      seedDatabase(app.db, settings),
     );
-  });
+  }
+  await deleteExpiredSessions(app.db, Date.now());
+  await deleteForgottenAttempts(app.db, Date.now(), ATTEMPT_MEMORY_MS);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+
+  const address = await step(`cannot listen on ${settings.host}:${settings.port} (settings SHOP_HOST, SHOP_PORT)`, 'stop what uses the port or choose another one', () =>
+    app.listen({ host: settings.host, port: settings.port }),
+  );
+
+  const d = settings.demo;
+  // passwords are never printed: they may come from the operator's settings
+  console.log(
+    [
+      `Shop server listening at ${address}/ (public address ${settings.publicBaseUrl}, database ${settings.dbFile})`,
+      `  demo buyer: ${d.buyerPrefix} ${d.buyerMobile}, demo agent: ${d.agentPrefix} ${d.agentMobile} (passwords: DEMO_BUYER_PASSWORD, DEMO_AGENT_PASSWORD or the README)`,
+      `  SMS provider: ${settings.smsProvider}` +
+        (settings.smsProvider === 'dev' ? ` (codes readable from this machine only at ${settings.publicBaseUrl}dev/sms-outbox?mobile=<number>)` : ''),
+    ].join('\n'),
+  );
 }
 
-const address = await app.listen({ host: settings.host, port: settings.port });
-
-const d = settings.demo;
-console.log(
-  [
-    `Shop server listening at ${address}/ (public address ${settings.publicBaseUrl}, database ${settings.dbFile})`,
-    `  demo buyer: ${d.buyerPrefix} ${d.buyerMobile} / ${d.buyerPassword}`,
-    `  demo agent: ${d.agentPrefix} ${d.agentMobile} / ${d.agentPassword}`,
-    settings.smsProvider === 'dev' ? `  SMS codes: ${settings.publicBaseUrl}dev/sms-outbox?mobile=<number>` : '',
-  ]
-    .filter(Boolean)
-    .join('\n'),
-);
+main().catch((err) => exitOnStartupError('shop server', err));

@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { int, withSlash } from '../../common/env.ts';
 import { onUnlessOff } from '../../common/access-log.ts';
+import { int, strictInt, withSlash } from '../../common/env.ts';
+import { StartupError } from '../../common/startup.ts';
 
 export type Lang = 'zh' | 'en' | 'ru';
 export type Currency = 'RUB' | 'USD' | 'CNY';
@@ -11,7 +13,9 @@ export interface Settings {
   dbFile: string;
   publicBaseUrl: string;
   appOrigin: string[];
-  smsProvider: string;
+  /** "dev" keeps codes for the loopback outbox (development and tests only), "http" posts to a gateway, "disabled" sends nothing */
+  smsProvider: 'dev' | 'http' | 'disabled';
+  smsHttp: { url: string; key: string; timeoutMs: number };
   logLevel: string;
   /** one info line per request (SHOP_ACCESS_LOG=off drops it) */
   accessLog: boolean;
@@ -46,11 +50,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const currency = (env.DEFAULT_CURRENCY || 'RUB').toUpperCase();
   return {
     host: env.SHOP_HOST || '127.0.0.1',
-    port: int(env.SHOP_PORT, 8081),
+    port: strictInt(env, 'SHOP_PORT', 8081, 0, 65535),
     dbFile: env.SHOP_DB === ':memory:' ? ':memory:' : resolve(env.SHOP_DB || 'data/shop.sqlite'),
     publicBaseUrl,
     appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:8080').split(',').map((s) => s.trim()).filter(Boolean),
-    smsProvider: env.SMS_PROVIDER || 'dev',
+    smsProvider: smsProviderOf(env),
+    smsHttp: { url: env.SMS_HTTP_URL || '', key: env.SMS_HTTP_KEY || '', timeoutMs: int(env.SMS_HTTP_TIMEOUT_MS, 5000) },
     logLevel: env.SHOP_LOG_LEVEL || 'info',
     accessLog: onUnlessOff(env.SHOP_ACCESS_LOG),
     bodyLimit: int(env.SHOP_BODY_LIMIT, 64 * 1024),
@@ -75,7 +80,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       agentPrefix: env.DEMO_AGENT_PREFIX || '+7',
       agentPassword: env.DEMO_AGENT_PASSWORD || 'demo-agent-2026',
     },
-    chatInternalSecret: env.CHAT_INTERNAL_SECRET || 'dev-chat-internal-secret',
+    // empty: the shop does not ask the chat server (the unread mark stays off)
+    chatInternalSecret: env.CHAT_INTERNAL_SECRET || '',
     defaultCurrency: (['RUB', 'USD', 'CNY'].includes(currency) ? currency : 'RUB') as Currency,
     limits: {
       loginFailuresPerAccount: int(env.LOGIN_FAILURES_PER_ACCOUNT, 5),
@@ -86,4 +92,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sessionDays: int(env.SESSION_DAYS, 30),
     },
   };
+}
+
+function smsProviderOf(env: NodeJS.ProcessEnv): Settings['smsProvider'] {
+  const name = (env.SMS_PROVIDER || 'disabled').trim();
+  if (name !== 'dev' && name !== 'http' && name !== 'disabled') {
+    throw new StartupError(`setting SMS_PROVIDER="${name}" is unknown; use http (with SMS_HTTP_URL and SMS_HTTP_KEY), disabled, or dev on a development machine`);
+  }
+  if (name === 'http' && !/^https?:\/\//i.test(env.SMS_HTTP_URL || '')) {
+    throw new StartupError('setting SMS_HTTP_URL is missing or not an http(s) address; SMS_PROVIDER=http needs the gateway address in it');
+  }
+  if (name === 'http' && !env.SMS_HTTP_KEY) throw new StartupError('setting SMS_HTTP_KEY is empty; SMS_PROVIDER=http needs the gateway key in it');
+  return name;
 }

@@ -70,7 +70,7 @@ describe('envelope and errors', () => {
       throw new Error('database went away');
     });
     const res = await app.inject({ method: 'GET', url: '/boom?language=ru&token=SECRET-TOKEN-1&password=hunter2pass' });
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ code: 0, msg: 'Сервер занят, попробуйте позже', data: null });
     expect(res.body).not.toContain('database went away');
     const text = log.text();

@@ -53,7 +53,7 @@ function seededTemplate(settings: Settings): Promise<string> {
 /** A fresh app on its own migrated (and, unless seed is false, seeded) SQLite file in a temp folder, removed on close. */
 export async function makeApp(opts: MakeAppOptions = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-test-'));
-  const settings: Settings = { ...loadSettings({ SHOP_DB: join(dir, 'shop.sqlite'), ...opts.env }), ...opts.settings };
+  const settings: Settings = { ...loadSettings({ SHOP_DB: join(dir, 'shop.sqlite'), SMS_PROVIDER: 'dev', ...opts.env }), ...opts.settings };
   if (opts.seed !== false) copyFileSync(await seededTemplate(settings), settings.dbFile);
   const app = await buildApp(settings, opts);
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));

@@ -42,7 +42,8 @@ describe('main', () => {
     let token = '';
     await withServer(async (base, banner) => {
       expect(existsSync(join(dir, 'data', 'shop.sqlite'))).toBe(true);
-      expect(banner).toContain('demo buyer: +7 9000000001 / demo-buyer-2026');
+      expect(banner).toContain('demo buyer: +7 9000000001');
+      expect(banner).not.toContain('demo-buyer-2026');
       const res = await fetch(base + 'addons/velmart/user/login', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

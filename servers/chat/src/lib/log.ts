@@ -1,13 +1,11 @@
 import type { FastifyServerOptions } from 'fastify';
 import { logDestination } from '../../../common/access-log.ts';
+import { urlRedactor } from '../../../common/redact.ts';
 
 const SECRET_KEYS = ['token', 'kefu_token', 'kefu_tourists_token', 'kefu_upload_ticket', 'password', 'secret'];
-const SECRET_RE = new RegExp(`([?&](?:${SECRET_KEYS.join('|')})=)[^&#]*`, 'gi');
 
 /** Masks chat tokens, tickets and passwords in logged addresses. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_RE, '$1[Redacted]');
-}
+export const redactUrl = urlRedactor(SECRET_KEYS);
 
 export function loggerOptions(level: string): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {

@@ -92,6 +92,16 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
+/** One row per throttled key ("account:<mobile>", "address:<ip>", "password:<user id>"). */
+export interface SignInAttemptsTable {
+  key: string;
+  /** attempts counted since the key was last forgotten */
+  failures: number;
+  last_at: number;
+  /** no attempt is checked before this time */
+  next_at: number;
+}
+
 export interface AccountCancellationsTable {
   id: Generated<number>;
   user_id: number;
@@ -109,4 +119,5 @@ export interface CoreTables {
   address_choice: AddressChoiceTable;
   sms_codes: SmsCodesTable;
   account_cancellations: AccountCancellationsTable;
+  sign_in_attempts: SignInAttemptsTable;
 }

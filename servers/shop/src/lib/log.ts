@@ -1,13 +1,11 @@
 import type { FastifyServerOptions } from 'fastify';
 import { logDestination } from '../../../common/access-log.ts';
+import { urlRedactor } from '../../../common/redact.ts';
 
-export const SECRET_KEYS = ['token', 'password', 'oldpassword', 'newpassword', 'captcha'];
-const SECRET_RE = new RegExp(`([?&](?:${SECRET_KEYS.join('|')})=)[^&#]*`, 'gi');
+export const SECRET_KEYS = ['token', 'password', 'oldpassword', 'newpassword', 'captcha', 'key'];
 
 /** Masks secret query parameters; the client must send passwords in GET query strings. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_RE, '$1[Redacted]');
-}
+export const redactUrl = urlRedactor(SECRET_KEYS);
 
 const redactPaths = SECRET_KEYS.flatMap((k) => [k, `*.${k}`, `query.${k}`, `body.${k}`, `req.query.${k}`, `req.body.${k}`]);
 

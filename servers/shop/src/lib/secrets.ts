@@ -1,10 +1,14 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+// N = 2^17, r = 8, p = 1: the common minimum for scrypt; hashes made with less are renewed at the next sign-in
+const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 32 };
+const MAX_N = 2 ** 20;
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; leave room above that
+  const maxmem = 256 * opts.N * opts.r;
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, keylen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+    scrypt(password, salt, keylen, { ...opts, maxmem }, (err, key) => (err ? reject(err) : resolve(key))),
   );
 }
 
@@ -19,9 +23,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, N, r, p, salt, hash] = parts;
+  const cost = { N: Number(N), r: Number(r), p: Number(p) };
+  // a stored hash with absurd parameters must not make one sign-in eat the machine
+  if (!(cost.N >= 2 && cost.N <= MAX_N && cost.r >= 1 && cost.r <= 32 && cost.p >= 1 && cost.p <= 4)) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, { N: +N, r: +r, p: +p });
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, cost);
   return timingSafeEqual(key, expected);
+}
+
+/** True when a stored hash was made with less work than new hashes get. */
+export function needsRehash(stored: string): boolean {
+  const [kind, N, r, p] = stored.split('$');
+  return kind !== 'scrypt' || Number(N) < SCRYPT.N || Number(r) < SCRYPT.r || Number(p) < SCRYPT.p;
 }
 
 /** A password hash nobody can match, to spend the same time on unknown accounts. */

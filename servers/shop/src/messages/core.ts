@@ -15,6 +15,11 @@ export const msg = defineMessages({
     en: 'Too many failed sign-ins, please try again in {minutes} min',
     ru: 'Слишком много неудачных попыток входа, повторите через {minutes} мин',
   },
+  loginThrottledSeconds: {
+    zh: '登录失败次数过多，请{seconds}秒后再试',
+    en: 'Too many failed sign-ins, please try again in {seconds} s',
+    ru: 'Слишком много неудачных попыток входа, повторите через {seconds} с',
+  },
   registerOk: { zh: '注册成功，请登录', en: 'Registered successfully, please sign in', ru: 'Регистрация прошла успешно, войдите в систему' },
   mobileTaken: { zh: '该手机号已注册', en: 'This mobile number is already registered', ru: 'Этот номер уже зарегистрирован' },
   mobileInvalid: { zh: '请输入正确的手机号', en: 'Please enter a valid mobile number', ru: 'Введите правильный номер телефона' },

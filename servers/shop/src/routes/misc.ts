@@ -46,7 +46,7 @@ export default async function miscRoutes(fastify: FastifyInstance) {
     const lang = langOf(request);
     if (!request.user) return fail(msg(lang, 'noUnread'));
     // an unreachable chat server (null) is a refusal too: the mark then stays off
-    const unread = await askChatUnread(settings.chatInternalSecret, request.user.id);
+    const unread = settings.chatInternalSecret ? await askChatUnread(settings.chatInternalSecret, request.user.id) : null;
     return unread ? ok({ unread }) : fail(msg(lang, 'noUnread'));
   });
 

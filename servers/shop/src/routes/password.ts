@@ -8,13 +8,15 @@ import { prefixExists } from '../repositories/regions.ts';
 import { checkCode } from '../repositories/sms.ts';
 import { findUserByMobile, replacePassword, updateUser, type UserRow } from '../repositories/users.ts';
 import { forgetresetpwdQuery, replacephoneQuery, resetpwdQuery, smsValidationQuery } from '../schemas/user.ts';
-import { MOBILE_RE } from './user.ts';
+import { MOBILE_RE, throttledMsg } from './user.ts';
+import { countPasswordCheck, passwordKey } from '../lib/sign-in-limits.ts';
+import { forgetAttempts } from '../repositories/attempts.ts';
 
 const RESET_WINDOW_MS = 10 * 60 * 1000;
 
 export default async function passwordRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, throttles } = app;
+  const { db } = app;
   const auth = { preValidation: app.requireUser };
 
   async function setPassword(user: UserRow, password: string, keepSession: string | undefined) {
@@ -31,12 +33,10 @@ export default async function passwordRoutes(fastify: FastifyInstance) {
     const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
-    const wait = throttles.loginAccount.blockedFor(user.mobile);
-    if (wait > 0) return fail(msg(lang, 'loginThrottled', { minutes: Math.ceil(wait / 60000) }));
-    if (!(await verifyPassword(q.oldpassword, user.password_hash))) {
-      throttles.loginAccount.hit(user.mobile);
-      return fail(msg(lang, 'oldPasswordWrong'));
-    }
+    const wait = await countPasswordCheck(app, request.ip, user.id);
+    if (wait > 0) return fail(throttledMsg(lang, wait));
+    if (!(await verifyPassword(q.oldpassword, user.password_hash))) return fail(msg(lang, 'oldPasswordWrong'));
+    await forgetAttempts(db, passwordKey(user.id));
     if (!passwordFollowsRule(q.password)) return fail(msg(lang, 'passwordRule'));
     if (q.password === q.oldpassword) return fail(msg(lang, 'samePassword'));
     await setPassword(user, q.password, request.sessionHash);
@@ -84,7 +84,11 @@ export default async function passwordRoutes(fastify: FastifyInstance) {
     const checked = await codeOfUser(user, captcha);
     if (checked !== 'ok') return fail(msg(lang, checked === 'wrong' ? 'captchaWrong' : 'captchaExpired'));
     try {
-      await updateUser(db, user.id, { mobile, mobile_prefix: prefix });
+      await db.transaction().execute(async (trx) => {
+        await updateUser(trx, user.id, { mobile, mobile_prefix: prefix });
+        // whoever was signed in elsewhere signed in with the old number
+        await endOtherSessions(trx, user.id, request.sessionHash);
+      });
     } catch (err) {
       if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) return fail(msg(lang, 'mobileTaken'));
       throw err;

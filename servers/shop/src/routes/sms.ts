@@ -48,12 +48,22 @@ export default async function smsRoutes(fastify: FastifyInstance) {
     return fail(msg(lang, result.reason === 'cap' ? 'captchaCap' : 'smsFailed'));
   });
 
+  // only with the dev provider chosen in the settings, and only for this machine: never behind a proxy
   const sms = app.sms;
   if (sms instanceof DevSmsProvider) {
-    app.get('/dev/sms-outbox', { schema: { querystring: smsOutboxQuery } }, async (request) => {
+    app.get('/dev/sms-outbox', { schema: { querystring: smsOutboxQuery } }, async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress) || request.headers['x-forwarded-for'] !== undefined) {
+        return reply.code(404).send(fail(msg(langOf(request), 'notFound')));
+      }
       const latest = sms.latest(request.query.mobile.trim());
       if (!latest) return fail(msg(langOf(request), 'captchaExpired'));
       return ok({ mobile: latest.mobile, event: latest.event, captcha: latest.captcha });
     });
   }
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }

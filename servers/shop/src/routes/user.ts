@@ -3,7 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { isLang } from '../lib/i18n.ts';
 import { langOf } from '../lib/request.ts';
-import { dummyPasswordHash, hashPassword, passwordFollowsRule, verifyPassword } from '../lib/secrets.ts';
+import { dummyPasswordHash, hashPassword, needsRehash, passwordFollowsRule, verifyPassword } from '../lib/secrets.ts';
+import { accountKey, addressKey, countSignIn } from '../lib/sign-in-limits.ts';
+import { forgetAttempts, refundAttempt } from '../repositories/attempts.ts';
+import type { Lang } from '../settings.ts';
 import { msg } from '../messages/core.ts';
 import { prefixExists, prefixList } from '../repositories/regions.ts';
 import { createSession } from '../repositories/sessions.ts';
@@ -23,27 +26,32 @@ import { editQuery, loginBody, plainQuery, registerBody } from '../schemas/user.
 
 export const MOBILE_RE = /^[0-9]{5,15}$/;
 
+export function throttledMsg(lang: Lang, waitMs: number): string {
+  return waitMs < 60_000
+    ? msg(lang, 'loginThrottledSeconds', { seconds: Math.ceil(waitMs / 1000) })
+    : msg(lang, 'loginThrottled', { minutes: Math.ceil(waitMs / 60_000) });
+}
+
 export default async function userRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, settings, throttles } = app;
+  const { db, settings } = app;
 
   app.post('/addons/velmart/user/login', { schema: { body: loginBody } }, async (request) => {
     const body = request.body;
     const lang = langOf(request);
     const mobile = body.mobile.trim();
     const now = app.now();
-    const wait = Math.max(throttles.loginAddress.blockedFor(request.ip), throttles.loginAccount.blockedFor(mobile));
-    if (wait > 0) return fail(msg(lang, 'loginThrottled', { minutes: Math.ceil(wait / 60000) }));
+    // counted before the check, so guesses sent in parallel are counted too
+    const wait = await countSignIn(app, request.ip, mobile);
+    if (wait > 0) return fail(throttledMsg(lang, wait));
 
     const user = mobile ? await findUserByMobile(db, mobile) : undefined;
     const good = user ? await verifyPassword(body.password, user.password_hash) : (await verifyPassword(body.password, await dummyPasswordHash()), false);
-    if (!user || !good) {
-      throttles.loginAddress.hit(request.ip);
-      if (mobile) throttles.loginAccount.hit(mobile);
-      return fail(msg(lang, 'loginFailed'));
-    }
-    throttles.loginAccount.reset(mobile);
-    const change: { language?: string; currency?: string } = {};
+    if (!user || !good) return fail(msg(lang, 'loginFailed'));
+    await forgetAttempts(db, accountKey(mobile));
+    await refundAttempt(db, addressKey(request.ip));
+    const change: { language?: string; currency?: string; password_hash?: string } = {};
+    if (needsRehash(user.password_hash)) change.password_hash = await hashPassword(body.password);
     if (isLang(body.language)) change.language = body.language;
     if (isCurrency(body.currency)) change.currency = body.currency;
     if (Object.keys(change).length) await updateUser(db, user.id, change);

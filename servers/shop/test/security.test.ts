@@ -1,0 +1,180 @@
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { HttpSmsProvider } from '../src/lib/sms.ts';
+import { hashPassword } from '../src/lib/secrets.ts';
+import { loadSettings } from '../src/settings.ts';
+import { DEMO, get, lastCode, makeApp, nextAddress, post, registerUser, signIn, testClock } from './helpers.ts';
+
+let app: FastifyInstance;
+afterEach(async () => app?.close());
+
+const LOGIN = '/addons/velmart/user/login';
+const ME = '/addons/velmart/user/index';
+const OUTBOX = '/dev/sms-outbox';
+
+function logCollector() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('') };
+}
+
+describe('sign-in guesses', () => {
+  it.each([
+    ['one account from many addresses', (i: number) => ({ mobile: DEMO.buyer.mobile, ip: nextAddress(), n: i }), 5, nextAddress()],
+    ['many accounts from one address', (i: number) => ({ mobile: `90200${String(i).padStart(5, '0')}`, ip: '127.0.77.1', n: i }), 20, '127.0.77.1'],
+  ])('counts parallel guesses before the check: %s', async (_name, guess, checked, rightFrom) => {
+    app = await makeApp({ now: testClock().now });
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => {
+        const g = guess(i);
+        return post(app, LOGIN, { mobile: g.mobile, password: `wrong-${g.n}`, language: 'en' }, g.ip);
+      }),
+    );
+    const wrong = answers.filter((a) => a.body.msg === 'Wrong mobile number or password').length;
+    expect(wrong).toBe(checked);
+    expect(answers.filter((a) => /Too many failed sign-ins/.test(a.body.msg))).toHaveLength(60 - checked);
+    // the right password, sent after the flood, is not checked either
+    const right = await post(app, LOGIN, { mobile: DEMO.buyer.mobile, password: DEMO.buyer.password, language: 'en' }, rightFrom);
+    expect(right.body.code).toBe(0);
+  });
+
+  it('makes each wait longer instead of locking, and forgets after a success', async () => {
+    const clock = testClock();
+    app = await makeApp({ now: clock.now });
+    const attempt = (password: string) => post(app, LOGIN, { mobile: DEMO.buyer.mobile, password, language: 'en' }, nextAddress());
+    for (let i = 0; i < 5; i++) expect((await attempt('bad')).body.msg).toBe('Wrong mobile number or password');
+    const waits: string[] = [];
+    for (const step of [1000, 2000, 4000]) {
+      waits.push((await attempt('bad')).body.msg);
+      clock.advance(step);
+      expect((await attempt('bad')).body.msg).toBe('Wrong mobile number or password');
+    }
+    expect(waits).toEqual([1, 2, 4].map((s) => `Too many failed sign-ins, please try again in ${s} s`));
+    clock.advance(8000);
+    expect((await attempt(DEMO.buyer.password)).body.code).toBe(1);
+    expect((await attempt('bad')).body.msg).toBe('Wrong mobile number or password');
+  });
+
+  it('keeps the count in the database, shared by two servers on one file', async () => {
+    const clock = testClock();
+    app = await makeApp({ now: clock.now });
+    const second = await makeApp({ db: app.db, now: clock.now, seed: false });
+    try {
+      const both = [app, second];
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => post(both[i % 2], LOGIN, { mobile: DEMO.agent.mobile, password: `x${i}`, language: 'en' }, nextAddress())),
+      );
+      expect(answers.filter((a) => a.body.msg === 'Wrong mobile number or password')).toHaveLength(5);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('password hashes', () => {
+  it('renews a hash made with less work at the next sign-in, and the password still works', async () => {
+    app = await makeApp();
+    const u = await registerUser(app, { password: 'weakhash2026' });
+    // the hash format an earlier version wrote
+    const { scrypt, randomBytes } = await import('node:crypto');
+    const salt = randomBytes(16);
+    const key = await new Promise<Buffer>((ok, no) => scrypt('weakhash2026', salt, 32, { N: 16384, r: 8, p: 1 }, (e, k) => (e ? no(e) : ok(k))));
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+    await app.db.updateTable('users').set({ password_hash: old }).where('id', '=', u.id).execute();
+    await signIn(app, u.mobile, 'weakhash2026');
+    const row = await app.db.selectFrom('users').select('password_hash').where('id', '=', u.id).executeTakeFirstOrThrow();
+    expect(row.password_hash.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
+    expect(await signIn(app, u.mobile, 'weakhash2026')).toBeTruthy();
+    expect((await hashPassword('x')).split('$')[1]).toBe(String(2 ** 17));
+  });
+});
+
+describe('SMS outbox', () => {
+  it.each([
+    ['the dev provider, from this machine', { SMS_PROVIDER: 'dev' }, '127.0.0.1', {}, 1],
+    ['the dev provider, from another address', { SMS_PROVIDER: 'dev' }, '203.0.113.9', {}, 404],
+    ['the dev provider, through a proxy', { SMS_PROVIDER: 'dev', TRUST_PROXY: '1' }, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, 404],
+    ['no provider chosen', { SMS_PROVIDER: '' }, '127.0.0.1', {}, 404],
+    ['the disabled provider', { SMS_PROVIDER: 'disabled' }, '127.0.0.1', {}, 404],
+  ])('with %s', async (_name, env, remoteAddress, headers, expected) => {
+    app = await makeApp({ env });
+    const mobile = '9200000301';
+    await get(app, '/addons/velmart/sms/send', { language: 'en', token: '', mobile_prefix: '+7', mobile, event: 'register' }, nextAddress());
+    const res = await app.inject({ method: 'GET', url: `${OUTBOX}?mobile=${mobile}`, remoteAddress, headers });
+    if (expected === 1) expect(res.json()).toMatchObject({ code: 1, data: { mobile } });
+    else expect(res.statusCode).toBe(expected);
+  });
+
+  it('refuses code requests when sending is disabled, and a bare start chooses that', async () => {
+    expect(loadSettings({}).smsProvider).toBe('disabled');
+    app = await makeApp({ env: { SMS_PROVIDER: 'disabled' } });
+    const res = await get(app, '/addons/velmart/sms/send', { language: 'en', token: '', mobile_prefix: '+7', mobile: '9200000302', event: 'register' }, nextAddress());
+    expect(res.body).toMatchObject({ code: 0, msg: 'The SMS could not be sent, please try again later' });
+  });
+
+  it.each([
+    ['ok', 200, 1],
+    ['refused by the gateway', 500, 0],
+  ])('posts codes to the HTTP gateway with its key: %s', async (_n, status, code) => {
+    const calls: { url: string; init: RequestInit }[] = [];
+    const fake = (async (url: string, init: RequestInit) => (calls.push({ url, init }), new Response('{}', { status }))) as unknown as typeof fetch;
+    app = await makeApp({ sms: new HttpSmsProvider('https://sms.example/send', 'gw-key-1', 1000, fake) });
+    const res = await get(app, '/addons/velmart/sms/send', { language: 'en', token: '', mobile_prefix: '+7', mobile: '9200000303', event: 'register' }, nextAddress());
+    expect(res.body.code).toBe(code);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe('https://sms.example/send');
+    expect((calls[0].init.headers as Record<string, string>).authorization).toBe('Bearer gw-key-1');
+    expect(JSON.parse(String(calls[0].init.body))).toMatchObject({ to: '+79200000303', event: 'register', code: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  it.each([
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER="carrier-pigeon" is unknown/],
+    [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL/],
+    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/' }, /SMS_HTTP_KEY/],
+    [{ SHOP_PORT: '80x' }, /SHOP_PORT="80x"/],
+  ])('names the setting that stops a start: %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('sessions', () => {
+  it('ends the other sessions of an account when its phone number changes', async () => {
+    const clock = testClock();
+    app = await makeApp({ now: clock.now });
+    const u = await registerUser(app);
+    const other = await signIn(app, u.mobile, u.password);
+    clock.advance(61_000);
+    await get(app, '/addons/velmart/sms/send', { language: 'en', token: u.token, mobile_prefix: u.prefix, mobile: u.mobile, event: 'resetpwd' }, nextAddress());
+    const captcha = await lastCode(app, u.mobile);
+    const changed = await get(app, '/addons/velmart/user/replacephone', { language: 'en', token: u.token, mobile: '9333000111', mobile_prefix: '+7', captcha });
+    expect(changed.body.code).toBe(1);
+    expect((await get(app, ME, { language: 'en', token: other })).body.code).toBe(401);
+    expect((await get(app, ME, { language: 'en', token: u.token })).body.code).toBe(1);
+  });
+});
+
+describe('log redaction', () => {
+  const secret = 'S3CRET-VALUE-42';
+  it.each([
+    ['plain', `token=${secret}`],
+    ['percent-encoded name', `%74%6f%6b%65%6e=${secret}`],
+    ['partly encoded name', `tok%65n=${secret}`],
+    ['upper case name', `TOKEN=${secret}`],
+    ['repeated name', `token=a&token=${secret}`],
+    ['password, encoded', `pass%77ord=${secret}`],
+    ['name with brackets', `token%5B%5D=${secret}`],
+  ])('masks a secret parameter in the request log: %s', async (_name, query) => {
+    const log = logCollector();
+    app = await makeApp({ logStream: log.stream, seed: false });
+    await app.inject({ method: 'GET', url: `/addons/velmart/user/index?language=en&${query}` });
+    const text = log.text();
+    expect(text).toContain('/addons/velmart/user/index');
+    expect(text).not.toContain(secret);
+  });
+});
