@@ -16,8 +16,9 @@ export default defineConfig({
           name: 'client',
           include: ['client/src/**/*.test.ts'],
           environment: 'jsdom',
-          // integration tests start a seeded shop server in their hooks: room for a machine under full load
-          hookTimeout: 30000,
+          // integration tests start a seeded shop server in their hooks, whose password hashing is deliberately slow
+          hookTimeout: 60000,
+          testTimeout: 30000,
         },
       },
       {
@@ -26,8 +27,8 @@ export default defineConfig({
           include: ['servers/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: [multiProcess],
           environment: 'node',
-          testTimeout: 30000,
-          hookTimeout: 30000,
+          testTimeout: 60000,
+          hookTimeout: 60000,
         },
       },
       {

@@ -1,6 +1,6 @@
 import type { DB } from '../plugins/db.ts';
 import type { Settings } from '../settings.ts';
-import { hashPassword, newToken } from '../lib/secrets.ts';
+import { hashPassword } from '../lib/secrets.ts';
 import { insertUser, makeAgent, updateUser } from '../repositories/users.ts';
 
 // seeding runs for every fresh database (tests build many); hash each demo password once per process
@@ -59,7 +59,8 @@ export async function seed(db: DB, settings: Settings): Promise<void> {
       ...base,
       ...c,
       mobile_prefix: '+7',
-      password_hash: await hashPassword(newToken()),
+      // no hash at all: no password can match it
+      password_hash: '!',
       gender: i === 0 ? 1 : 2,
       agent_id: agentId,
       created_at: CREATED + (i + 2) * 60_000,
