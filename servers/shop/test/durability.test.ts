@@ -29,7 +29,8 @@ async function start(port: number): Promise<ChildProcess> {
     env: { ...process.env, SHOP_DB: dbFile, SHOP_PORT: String(port), SHOP_PUBLIC_URL: `http://127.0.0.1:${port}/`, SHOP_LOG_LEVEL: 'error' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const deadline = Date.now() + 15000;
+  // seeding hashes the demo passwords, which is slow on purpose
+  const deadline = Date.now() + 40000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
     try {
