@@ -130,3 +130,11 @@ export async function replacePassword(db: DB, userId: number, passwordHash: stri
     await endOtherSessions(trx, userId, keepSession);
   });
 }
+
+/** A new phone number; whoever was signed in elsewhere signed in with the old one and is signed out. */
+export async function replacePhone(db: DB, userId: number, mobile: string, prefix: string, keepSession: string | undefined): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await updateUser(trx, userId, { mobile, mobile_prefix: prefix });
+    await endOtherSessions(trx, userId, keepSession);
+  });
+}

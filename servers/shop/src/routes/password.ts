@@ -6,7 +6,7 @@ import { hashPassword, passwordFollowsRule, verifyPassword } from '../lib/secret
 import { msg } from '../messages/core.ts';
 import { prefixExists } from '../repositories/regions.ts';
 import { checkCode } from '../repositories/sms.ts';
-import { findUserByMobile, replacePassword, updateUser, type UserRow } from '../repositories/users.ts';
+import { findUserByMobile, replacePassword, replacePhone, updateUser, type UserRow } from '../repositories/users.ts';
 import { forgetresetpwdQuery, replacephoneQuery, resetpwdQuery, smsValidationQuery } from '../schemas/user.ts';
 import { MOBILE_RE, throttledMsg } from './user.ts';
 import { countPasswordCheck, passwordKey } from '../lib/sign-in-limits.ts';
@@ -84,11 +84,7 @@ export default async function passwordRoutes(fastify: FastifyInstance) {
     const checked = await codeOfUser(user, captcha);
     if (checked !== 'ok') return fail(msg(lang, checked === 'wrong' ? 'captchaWrong' : 'captchaExpired'));
     try {
-      await db.transaction().execute(async (trx) => {
-        await updateUser(trx, user.id, { mobile, mobile_prefix: prefix });
-        // whoever was signed in elsewhere signed in with the old number
-        await endOtherSessions(trx, user.id, request.sessionHash);
-      });
+      await replacePhone(db, user.id, mobile, prefix, request.sessionHash);
     } catch (err) {
       if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) return fail(msg(lang, 'mobileTaken'));
       throw err;
