@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
-import { int, withSlash } from '../../common/env.ts';
-import { onUnlessOff } from '../../common/access-log.ts';
 import { int, strictInt, withSlash } from '../../common/env.ts';
+import { onUnlessOff } from '../../common/access-log.ts';
 import { StartupError } from '../../common/startup.ts';
 
 export type Lang = 'zh' | 'en' | 'ru';
