@@ -29,7 +29,17 @@ export async function setup(project: TestProject) {
     CLIENT_OUT_DIR: `e2e/.build/${base}`,
   });
   // Every flow registers its buyers from 127.0.0.1, more than one address may send in an hour.
-  const extraEnv = { SHOP_LOG_LEVEL: 'warn', CHAT_LOG_LEVEL: 'warn', SMS_PER_ADDRESS_PER_HOUR: '1000' };
+  // every browser of the run comes from this machine: the caps per address are raised
+  const extraEnv = {
+    SHOP_LOG_LEVEL: 'warn',
+    CHAT_LOG_LEVEL: 'warn',
+    SMS_PER_ADDRESS_PER_HOUR: '1000',
+    LOGIN_FAILURES_PER_ADDRESS: '1000',
+    CHAT_TOURISTS_PER_ADDRESS_PER_HOUR: '10000',
+    CHAT_SOCKETS_PER_ADDRESS: '1000',
+    CHAT_UPLOADS_PER_ADDRESS_PER_HOUR: '10000',
+    CHAT_LEAVE_PER_ADDRESS_PER_HOUR: '10000',
+  };
   product = await startProduct(settings, { quiet: true, extraEnv });
   project.provide('appUrl', `http://${settings.host}:${settings.appPort}/`);
   project.provide('shopUrl', settings.shopUrl);

@@ -160,6 +160,9 @@ async function startChat(dir: string, shopUrl: string) {
       // each phone sends more than a person types; the flood limit is not what is measured
       CHAT_FRAMES_PER_SECOND: '100000',
       CHAT_FRAME_BURST: '100000',
+      CHAT_SOCKETS_PER_ADDRESS: '100000',
+      CHAT_DEMO_CSR_PASSWORD: 'demo-csr-2026',
+      CHAT_INTERNAL_SECRET: 'bench-internal-secret-0123456789',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -6,6 +6,9 @@ import { startCheckpointer } from './db/checkpointer.ts';
 import { migrate, openDatabase, openPostgresDatabase, type ChatDatabase } from './db/index.ts';
 import { loggerOptions } from './lib/log.ts';
 import { registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
+import { step } from '../../common/startup.ts';
+import { removeUnreferencedUploads } from './lib/upload-sweep.ts';
+import { deleteForgottenAttempts, deleteOldWindows } from '../../common/attempts.ts';
 import { shopClient, type ShopClient } from './lib/shop.ts';
 import { postgresMessageStore, sqliteMessageStore } from './repositories/messages.ts';
 import { postgresSessionReader, sqliteSessionReader } from './repositories/sessions.ts';
@@ -34,20 +37,32 @@ export interface BuildOptions {
   shop?: ShopClient;
   logger?: boolean;
   database?: ChatDatabase;
+  /** log destination, for tests that read the log */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Opens the database, starts the WebSocket server and the HTTP app, and listens on both. */
 export async function startChatServer(settings: ChatSettings, opts: BuildOptions = {}): Promise<ChatServer> {
-  const database = opts.database ?? (settings.databaseUrl ? await openPostgresDatabase(settings.databaseUrl) : openDatabase(settings.dbFile));
+  const where = settings.databaseUrl ? 'the PostgreSQL database of CHAT_DATABASE_URL' : `the database file ${settings.dbFile} (setting CHAT_DB)`;
+  const database =
+    opts.database ??
+    (await step(`cannot open ${where}`, 'check that it exists and can be written, or point the setting elsewhere', (): Promise<ChatDatabase> | ChatDatabase =>
+      settings.databaseUrl ? openPostgresDatabase(settings.databaseUrl) : openDatabase(settings.dbFile),
+    ));
   const { db } = database;
-  await migrate(db);
+  await step(`cannot bring ${where} up to date`, 'restore it from a backup or point the setting at a new database', () => migrate(db));
   const checkpointer = database.engine === 'sqlite' ? startCheckpointer(database.sqlite, settings.dbFile) : null;
   const now = opts.now ?? Date.now;
   const accounts = [...(settings.demoCsr ? [settings.demoCsr] : []), ...settings.csrAccounts];
   await syncCsrs(db, accounts, now());
   await dropExpiredTokens(db, now());
 
-  const app = Fastify({ logger: opts.logger === false ? false : loggerOptions(settings.logLevel), logController: withoutRequestLines(), bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: opts.logStream ? loggerOptions(settings.logLevel, opts.logStream) : opts.logger === false ? false : loggerOptions(settings.logLevel),
+    logController: withoutRequestLines(),
+    bodyLimit: 64 * 1024,
+    trustProxy: settings.trustProxy,
+  });
   registerAccessLog(app, settings.accessLog);
   const ctx: ChatContext = {
     settings,
@@ -56,7 +71,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
       database.engine === 'sqlite' ? sqliteMessageStore(database.sqlite, settings.commitWindowMs) : postgresMessageStore(database.pool, settings.commitWindowMs),
     sessions: database.engine === 'sqlite' ? sqliteSessionReader(database.sqlite) : postgresSessionReader(database.pool),
     hub: new Hub(),
-    shop: opts.shop ?? shopClient(settings.shopInternalUrl, settings.limits.shopTimeoutMs),
+    shop: opts.shop ?? shopClient(settings.shopInternalUrl, settings.limits.shopTimeoutMs, settings.internalSecret),
     log: app.log,
     now,
     wsPort: 0,
@@ -70,26 +85,44 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     await db.destroy();
     throw err;
   }
-  const ws = await startWsServer(ctx);
+  const ws = await step(`cannot listen for WebSockets on ${settings.host}:${settings.wsPort} (settings CHAT_HOST, CHAT_WS_PORT)`, 'stop what uses the port or choose another one', () =>
+    startWsServer(ctx),
+  );
   ctx.wsPort = ws.port;
 
   await app.register(cors, { origin: withLoopbackTwins([...settings.appOrigin, originOf(settings.publicUrl)]), methods: ['GET', 'POST'] });
   await app.register(multipart, { limits: { fileSize: settings.limits.uploadBytes, files: 1 } });
   app.setErrorHandler((err, request, reply) => {
-    const e = err as { validation?: unknown; statusCode?: number };
-    if (e.validation) return reply.code(200).send({ code: 0, msg: '参数错误', data: null });
-    if (e.statusCode === 413) return reply.code(200).send({ code: 0, msg: '内容太大', data: null });
+    const e = err as { validation?: unknown; statusCode?: number; code?: string };
+    // the client's fault (bad JSON, empty body, wrong content type, bad parameters): its status, a warning, no stack
+    if (e.validation) {
+      request.log.warn({ code: 'validation' }, 'malformed request');
+      return reply.code(400).send({ code: 0, msg: '参数错误', data: null });
+    }
+    if (e.statusCode === 413) return reply.code(413).send({ code: 0, msg: '内容太大', data: null });
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      request.log.warn({ code: e.code }, 'malformed request');
+      return reply.code(e.statusCode).send({ code: 0, msg: '参数错误', data: null });
+    }
     request.log.error({ err }, 'unexpected error');
-    return reply.code(200).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+    return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 0, msg: 'not found', data: null }));
   app.get('/', async () => ({ code: 1, msg: 'chat server', data: null }));
   for (const routes of [initializeRoutes, uploadRoutes, cardRoutes, internalRoutes, assetRoutes, deskRoutes]) await app.register(routes(ctx));
 
-  await app.listen({ host: settings.host, port: settings.port });
+  await step(`cannot listen on ${settings.host}:${settings.port} (settings CHAT_HOST, CHAT_PORT)`, 'stop what uses the port or choose another one', () =>
+    app.listen({ host: settings.host, port: settings.port }),
+  );
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-  const sweeper = setInterval(() => void dropExpiredTokens(db, now()).catch(() => {}), 3600000);
+  const sweep = async () => {
+    await dropExpiredTokens(db, now());
+    await deleteOldWindows(db, now(), 3600000);
+    await deleteForgottenAttempts(db, now());
+    await removeUnreferencedUploads(ctx);
+  };
+  const sweeper = setInterval(() => void sweep().catch((err) => ctx.log.warn({ err: String(err) }, 'sweep failed')), 3600000);
   sweeper.unref();
 
   return {

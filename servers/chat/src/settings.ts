@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
-import { int, withSlash } from '../../common/env.ts';
+import { int, strictInt, withSlash } from '../../common/env.ts';
 import { onUnlessOff } from '../../common/access-log.ts';
+import { StartupError } from '../../common/startup.ts';
 export { withLoopbackTwins } from '../../common/origins.ts';
 
 export interface CsrAccount {
@@ -34,6 +35,8 @@ export interface ChatSettings {
   commitWindowMs: number;
   /** one info line per HTTP request (CHAT_ACCESS_LOG=off drops it) */
   accessLog: boolean;
+  /** behind a reverse proxy: the client address comes from X-Forwarded-For */
+  trustProxy: boolean;
   csrAccounts: CsrAccount[];
   demoCsr: CsrAccount | null;
   limits: {
@@ -46,18 +49,32 @@ export interface ChatSettings {
     visitorTokenDays: number;
     userTokenDays: number;
     shopTimeoutMs: number;
+    touristsPerAddressPerHour: number;
+    uploadsPerAddressPerHour: number;
+    uploadBytesPerAddressPerHour: number;
+    uploadBytesPerHour: number;
+    leavePerAddressPerHour: number;
+    leavePerVisitorPerHour: number;
+    socketsPerAddress: number;
+    /** an upload no message names is removed after this long */
+    unreferencedUploadMs: number;
   };
 }
 
 /** CHAT_CSR_ACCOUNTS: JSON list of {username, nickname, password}; password is best given as an scrypt hash. */
 function parseAccounts(text: string | undefined): CsrAccount[] {
   if (!text || !text.trim()) return [];
-  const list = JSON.parse(text) as unknown;
-  if (!Array.isArray(list)) throw new Error('CHAT_CSR_ACCOUNTS must be a JSON list');
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    throw new StartupError('setting CHAT_CSR_ACCOUNTS is not valid JSON; give a list of {username, nickname, password}');
+  }
+  if (!Array.isArray(list)) throw new StartupError('setting CHAT_CSR_ACCOUNTS must be a JSON list of {username, nickname, password}');
   return list.map((a, i) => {
     const r = a as Partial<CsrAccount>;
     if (typeof r.username !== 'string' || !r.username || typeof r.password !== 'string' || !r.password) {
-      throw new Error(`CHAT_CSR_ACCOUNTS entry ${i} needs username and password`);
+      throw new StartupError(`setting CHAT_CSR_ACCOUNTS: entry ${i} needs a username and a password`);
     }
     return { username: r.username, nickname: typeof r.nickname === 'string' && r.nickname ? r.nickname : r.username, password: r.password };
   });
@@ -65,12 +82,23 @@ function parseAccounts(text: string | undefined): CsrAccount[] {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings {
   const host = env.CHAT_HOST || '127.0.0.1';
-  const port = int(env.CHAT_PORT, 8082);
-  const demoOff = env.CHAT_DEMO_CSR === '0' || env.CHAT_DEMO_CSR === 'off';
+  const port = strictInt(env, 'CHAT_PORT', 8082, 0, 65535);
+  // no built-in credentials: the demo representative exists only when its password is set (npm start and the tests do)
+  const demoOff = env.CHAT_DEMO_CSR === '0' || env.CHAT_DEMO_CSR === 'off' || !env.CHAT_DEMO_CSR_PASSWORD;
+  const internalSecret = env.CHAT_INTERNAL_SECRET ?? '';
+  if (internalSecret.length < 16) {
+    throw new StartupError(
+      'setting CHAT_INTERNAL_SECRET is missing or shorter than 16 characters; set the same random text for the shop and the chat server (npm start keeps one in data/chat-internal-secret)',
+    );
+  }
+  const csrAccounts = parseAccounts(env.CHAT_CSR_ACCOUNTS);
+  if (demoOff && csrAccounts.length === 0) {
+    throw new StartupError('no representative account: set CHAT_CSR_ACCOUNTS (or CHAT_DEMO_CSR_PASSWORD for the demo representative on a development machine)');
+  }
   return {
     host,
     port,
-    wsPort: int(env.CHAT_WS_PORT, 8083),
+    wsPort: strictInt(env, 'CHAT_WS_PORT', 8083, 0, 65535),
     dbFile: env.CHAT_DB === ':memory:' ? ':memory:' : resolve(env.CHAT_DB || 'data/chat.sqlite'),
     databaseUrl: env.CHAT_DATABASE_URL?.trim() || '',
     redisUrl: env.REDIS_URL?.trim() || '',
@@ -78,7 +106,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     publicUrl: withSlash(env.CHAT_PUBLIC_URL || `http://${host}:${port}/`),
     appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:8080').split(',').map((s) => s.trim()).filter(Boolean),
     shopInternalUrl: withSlash(env.SHOP_INTERNAL_URL || 'http://127.0.0.1:8081/'),
-    internalSecret: env.CHAT_INTERNAL_SECRET || 'dev-chat-internal-secret',
+    internalSecret,
     // tickets only live minutes; a fresh key per start is enough unless several processes share the work
     ticketSecret: env.CHAT_TICKET_SECRET || randomBytes(32).toString('base64url'),
     announcement: env.CHAT_ANNOUNCEMENT ?? '欢迎来到 Tolvane Cross Border 在线客服，工作时间 9:00-21:00（莫斯科时间）',
@@ -87,13 +115,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     logLevel: env.CHAT_LOG_LEVEL || 'info',
     commitWindowMs: int(env.CHAT_COMMIT_WINDOW_MS, 0),
     accessLog: onUnlessOff(env.CHAT_ACCESS_LOG),
-    csrAccounts: parseAccounts(env.CHAT_CSR_ACCOUNTS),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    csrAccounts,
     demoCsr: demoOff
       ? null
       : {
           username: env.CHAT_DEMO_CSR_USERNAME || 'demo-csr',
           nickname: env.CHAT_DEMO_CSR_NICKNAME || '小薇',
-          password: env.CHAT_DEMO_CSR_PASSWORD || 'demo-csr-2026',
+          password: env.CHAT_DEMO_CSR_PASSWORD!,
         },
     limits: {
       framesPerSecond: int(env.CHAT_FRAMES_PER_SECOND, 20),
@@ -105,6 +134,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
       visitorTokenDays: int(env.CHAT_VISITOR_TOKEN_DAYS, 180),
       userTokenDays: int(env.CHAT_USER_TOKEN_DAYS, 30),
       shopTimeoutMs: int(env.CHAT_SHOP_TIMEOUT_MS, 5000),
+      touristsPerAddressPerHour: int(env.CHAT_TOURISTS_PER_ADDRESS_PER_HOUR, 30),
+      uploadsPerAddressPerHour: int(env.CHAT_UPLOADS_PER_ADDRESS_PER_HOUR, 60),
+      uploadBytesPerAddressPerHour: int(env.CHAT_UPLOAD_BYTES_PER_ADDRESS_PER_HOUR, 100 * 1024 * 1024),
+      uploadBytesPerHour: int(env.CHAT_UPLOAD_BYTES_PER_HOUR, 1024 * 1024 * 1024),
+      leavePerAddressPerHour: int(env.CHAT_LEAVE_PER_ADDRESS_PER_HOUR, 10),
+      leavePerVisitorPerHour: int(env.CHAT_LEAVE_PER_VISITOR_PER_HOUR, 5),
+      socketsPerAddress: int(env.CHAT_SOCKETS_PER_ADDRESS, 20),
+      unreferencedUploadMs: int(env.CHAT_UNREFERENCED_UPLOAD_MS, 24 * 60 * 60 * 1000),
     },
   };
 }

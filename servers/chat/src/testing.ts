@@ -1,4 +1,5 @@
 // Helpers for tests that talk to a real chat server: a fake shop, a frame client, a phone and a representative.
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import WebSocket from 'ws';
 
@@ -26,6 +27,12 @@ export async function startFakeShop(users: Record<string, FakeShopUser> = {}): P
     calls.push(url.pathname);
     const u = users[url.searchParams.get('token') ?? ''];
     const send = (body: unknown, status = 200) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    if (url.pathname === '/addons/velmart/internal/session') {
+      // the shop keeps sessions by token hash; a token removed from `users` is a session that ended
+      const hash = url.searchParams.get('token_hash');
+      const token = Object.keys(users).find((t) => createHash('sha256').update(t).digest('hex') === hash);
+      return token ? send({ code: 1, msg: '', data: { user_id: users[token].id } }) : send({ code: 401, msg: 'no such session', data: null });
+    }
     if (!u) return send({ code: 401, msg: 'sign in first', data: null }, 401);
     if (url.pathname === '/addons/velmart/user/index') {
       return send({ code: 1, msg: '', data: { id: u.id, nickname: u.nickname, avatar: '', avatar_show: 'http://shop.test/avatar.svg' } });

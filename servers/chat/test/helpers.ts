@@ -17,6 +17,18 @@ export interface TestChat {
 
 export const APP_ORIGIN = 'http://app.test:8080';
 
+/** What npm start sets too: the demo representative and the secret the shop proves itself with. */
+export const TEST_CHAT_CREDENTIALS = { CHAT_DEMO_CSR_PASSWORD: 'demo-csr-2026', CHAT_INTERNAL_SECRET: 'test-internal-secret-0123456789' };
+
+/** Tests run every phone from one address: the caps per address are lifted unless a test sets them. */
+export const ROOMY_LIMITS = {
+  CHAT_TOURISTS_PER_ADDRESS_PER_HOUR: '100000',
+  CHAT_SOCKETS_PER_ADDRESS: '100000',
+  CHAT_UPLOADS_PER_ADDRESS_PER_HOUR: '100000',
+  CHAT_LEAVE_PER_ADDRESS_PER_HOUR: '100000',
+  CHAT_LEAVE_PER_VISITOR_PER_HOUR: '100000',
+};
+
 /** Where a test chat keeps its data: a fresh SQLite file, or a fresh PostgreSQL database when the suite runs on it. */
 export async function chatDatabaseEnv(dir: string, name = 'chat.sqlite'): Promise<Record<string, string>> {
   return testEngine() === 'postgres' ? { CHAT_DATABASE_URL: await freshPgDatabase('chat') } : { CHAT_DB: join(dir, name) };
@@ -35,6 +47,8 @@ export async function startTestChat(opts: { env?: NodeJS.ProcessEnv; users?: Rec
     APP_ORIGIN,
     SHOP_INTERNAL_URL: shop.url,
     CHAT_CSR_ACCOUNTS: JSON.stringify([{ username: 'boris-csr', nickname: '小波', password: 'second-csr-pass' }]),
+    ...TEST_CHAT_CREDENTIALS,
+    ...ROOMY_LIMITS,
     ...opts.env,
   });
   const server = await startChatServer(settings, { logger: false, ...opts.build });

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { initialize, openPhone, phoneWsUrl, ReconnectingPhone, signInRepresentative, startFakeShop, type FakeShopUser, type Frame } from '../src/testing.ts';
-import { chatDatabaseEnv, sleep } from './helpers.ts';
+import { chatDatabaseEnv, ROOMY_LIMITS, sleep, TEST_CHAT_CREDENTIALS } from './helpers.ts';
 
 /** The stored rows, read behind the server's back from whichever engine it ran on. */
 async function storedRows<T>(dbEnv: Record<string, string>, query: string): Promise<T[]> {
@@ -41,7 +41,7 @@ function start(env: Record<string, string>, db: Record<string, string>): Promise
   // node itself (not the tsx wrapper, which runs a second process) so that SIGKILL hits the server
   const child = spawn(process.execPath, ['--import', 'tsx', 'servers/chat/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...db, CHAT_UPLOAD_DIR: join(dir, 'up'), CHAT_LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, ...TEST_CHAT_CREDENTIALS, ...ROOMY_LIMITS, ...db, CHAT_UPLOAD_DIR: join(dir, 'up'), CHAT_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);

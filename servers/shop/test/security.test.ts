@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { HttpSmsProvider } from '../src/lib/sms.ts';
 import { hashPassword } from '../src/lib/secrets.ts';
@@ -176,5 +176,51 @@ describe('log redaction', () => {
     const text = log.text();
     expect(text).toContain('/addons/velmart/user/index');
     expect(text).not.toContain(secret);
+  });
+});
+
+describe('chat tokens follow shop sessions', () => {
+  const SECRET = 'shop-chat-secret-0123456789';
+
+  it('answers the chat server which sessions stand, and tells it which ended', async () => {
+    const told: string[][] = [];
+    const { createServer } = await import('node:http');
+    const chatStub = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        if (req.headers['x-chat-internal-secret'] === SECRET) told.push(JSON.parse(body).token_hashes);
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":1}');
+      });
+    });
+    await new Promise<void>((r) => chatStub.listen(0, '127.0.0.1', r));
+    const before = process.env.CHAT_INTERNAL_URL;
+    process.env.CHAT_INTERNAL_URL = `http://127.0.0.1:${(chatStub.address() as { port: number }).port}/`;
+    try {
+      app = await makeApp({ env: { CHAT_INTERNAL_SECRET: SECRET } });
+      const u = await registerUser(app, { password: 'chatpass2026' });
+      const other = await signIn(app, u.mobile, u.password);
+      const { createHash } = await import('node:crypto');
+      const hash = (t: string) => createHash('sha256').update(t).digest('hex');
+      const ask = (token: string, secret = SECRET) =>
+        app.inject({ method: 'GET', url: `/addons/velmart/internal/session?token_hash=${hash(token)}`, headers: { 'x-chat-internal-secret': secret } });
+      expect((await ask(other, 'wrong-secret')).statusCode).toBe(403);
+      expect((await ask(other)).json()).toMatchObject({ code: 1, data: { user_id: u.id } });
+      const changed = await get(app, '/addons/velmart/user/resetpwd', { language: 'en', token: u.token, oldpassword: 'chatpass2026', password: 'chatpass2027' });
+      expect(changed.body.code).toBe(1);
+      expect((await ask(other)).json()).toMatchObject({ code: 401 });
+      expect((await ask(u.token)).json()).toMatchObject({ code: 1 });
+      await vi.waitFor(() => expect(told).toEqual([[hash(other)]]));
+    } finally {
+      if (before === undefined) delete process.env.CHAT_INTERNAL_URL;
+      else process.env.CHAT_INTERNAL_URL = before;
+      chatStub.close();
+    }
+  });
+
+  it('has no internal operations without a secret', async () => {
+    app = await makeApp({ seed: false });
+    const res = await app.inject({ method: 'GET', url: `/addons/velmart/internal/session?token_hash=${'a'.repeat(64)}`, headers: { 'x-chat-internal-secret': '' } });
+    expect(res.statusCode).toBe(403);
   });
 });

@@ -29,6 +29,21 @@ export interface TokenTable {
   kind: 'kefu' | 'tourist' | 'desk';
   owner_id: number;
   expires_at: number;
+  /** phone chat tokens: sha256 of the shop session token they were issued for */
+  shop_session: string | null;
+}
+
+export interface SignInAttemptTable {
+  key: string;
+  failures: number;
+  last_at: number;
+  next_at: number;
+}
+
+export interface RateWindowTable {
+  key: string;
+  total: number;
+  started_at: number;
 }
 
 export interface SessionTable {
@@ -68,4 +83,6 @@ export interface Database {
   sessions: SessionTable;
   messages: MessageTable;
   leave_messages: LeaveMessageTable;
+  sign_in_attempts: SignInAttemptTable;
+  rate_windows: RateWindowTable;
 }

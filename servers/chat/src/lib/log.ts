@@ -7,10 +7,10 @@ const SECRET_KEYS = ['token', 'kefu_token', 'kefu_tourists_token', 'kefu_upload_
 /** Masks chat tokens, tickets and passwords in logged addresses. */
 export const redactUrl = urlRedactor(SECRET_KEYS);
 
-export function loggerOptions(level: string): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level,
-    stream: logDestination(),
+    stream: stream ?? logDestination(),
     redact: {
       paths: [
         'req.headers.authorization',

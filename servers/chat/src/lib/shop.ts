@@ -10,18 +10,22 @@ export type ShopAnswer<T> = { ok: true; data: T } | { ok: false; reason: 'signed
 
 export interface ShopClient {
   profile(token: string): Promise<ShopAnswer<ShopProfile>>;
+  /** Whether the shop session with this token hash still stands (asked with the internal secret). */
+  session(tokenHash: string): Promise<ShopAnswer<{ user_id: number }>>;
   get(path: string, token: string, query?: Record<string, string | number>): Promise<ShopAnswer<unknown>>;
 }
 
-export function shopClient(baseUrl: string, timeoutMs: number): ShopClient {
-  async function get(path: string, token: string, query: Record<string, string | number> = {}): Promise<ShopAnswer<unknown>> {
+export const SHOP_SECRET_HEADER = 'x-chat-internal-secret';
+
+export function shopClient(baseUrl: string, timeoutMs: number, internalSecret = ''): ShopClient {
+  async function get(path: string, token: string, query: Record<string, string | number> = {}, headers: Record<string, string> = {}): Promise<ShopAnswer<unknown>> {
     const url = new URL(path, baseUrl);
     url.searchParams.set('language', '');
     for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
-    url.searchParams.set('token', token);
+    if (token) url.searchParams.set('token', token);
     let body: { code?: unknown; msg?: unknown; data?: unknown };
     try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+      const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers });
       body = (await res.json()) as typeof body;
     } catch {
       return { ok: false, reason: 'unreachable' };
@@ -31,7 +35,13 @@ export function shopClient(baseUrl: string, timeoutMs: number): ShopClient {
     return { ok: false, reason: 'refused', msg: typeof body?.msg === 'string' ? body.msg : '' };
   }
   return {
-    get,
+    get: (path, token, query) => get(path, token, query),
+    async session(tokenHash) {
+      const r = await get('addons/velmart/internal/session', '', { token_hash: tokenHash }, { [SHOP_SECRET_HEADER]: internalSecret });
+      if (!r.ok) return r;
+      const id = Number((r.data as { user_id?: unknown })?.user_id);
+      return Number.isInteger(id) && id > 0 ? { ok: true, data: { user_id: id } } : { ok: false, reason: 'refused' };
+    },
     async profile(token) {
       const r = await get('addons/velmart/user/index', token);
       if (!r.ok) return r;

@@ -22,10 +22,17 @@ export interface ChatUserRow {
   avatar: string;
 }
 
+// a clear password from the settings is hashed once per process (tests start many servers)
+const hashed = new Map<string, Promise<string>>();
+const hashOnce = (password: string) => {
+  if (!hashed.has(password)) hashed.set(password, hashPassword(password));
+  return hashed.get(password)!;
+};
+
 /** Makes the representative table match the accounts of the settings; ids stay with their usernames. */
 export async function syncCsrs(db: DB, accounts: CsrAccount[], now: number): Promise<void> {
   for (const a of accounts) {
-    const hash = isPasswordHash(a.password) ? a.password : hashPassword(a.password);
+    const hash = isPasswordHash(a.password) ? a.password : await hashOnce(a.password);
     await db
       .insertInto('csrs')
       .values({ username: a.username, nickname: a.nickname, avatar: '', password_hash: hash, status: 3, created_at: now })
@@ -40,6 +47,10 @@ export async function syncCsrs(db: DB, accounts: CsrAccount[], now: number): Pro
 
 export function findCsrByUsername(db: DB, username: string): Promise<CsrRow | undefined> {
   return db.selectFrom('csrs').selectAll().where('username', '=', username).executeTakeFirst();
+}
+
+export async function saveCsrHash(db: DB, id: number, hash: string): Promise<void> {
+  await db.updateTable('csrs').set({ password_hash: hash }).where('id', '=', id).execute();
 }
 
 export function findCsr(db: DB, id: number): Promise<CsrRow | undefined> {
@@ -58,10 +69,29 @@ export async function saveCsrLanguage(db: DB, id: number, language: string): Pro
   await db.updateTable('csrs').set({ language }).where('id', '=', id).execute();
 }
 
-export async function issueToken(db: DB, kind: TokenKind, ownerId: number, ttlMs: number, now: number): Promise<string> {
+/** @param shopSession for a phone's chat token: the hash of the shop session it was issued for */
+export async function issueToken(db: DB, kind: TokenKind, ownerId: number, ttlMs: number, now: number, shopSession: string | null = null): Promise<string> {
   const token = newToken();
-  await db.insertInto('tokens').values({ token_hash: sha256(token), kind, owner_id: ownerId, expires_at: now + ttlMs }).execute();
+  await db.insertInto('tokens').values({ token_hash: sha256(token), kind, owner_id: ownerId, expires_at: now + ttlMs, shop_session: shopSession }).execute();
   return token;
+}
+
+export async function tokenRow(db: DB, kind: TokenKind, token: string, now: number): Promise<{ owner_id: number; shop_session: string | null } | undefined> {
+  if (!token || token.length > 100) return undefined;
+  return db
+    .selectFrom('tokens')
+    .select(['owner_id', 'shop_session'])
+    .where('token_hash', '=', sha256(token))
+    .where('kind', '=', kind)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+/** The shop sessions ended: their chat tokens go too; answers the hashes of the tokens dropped. */
+export async function dropTokensOfShopSessions(db: DB, shopSessions: string[]): Promise<string[]> {
+  if (!shopSessions.length) return [];
+  const rows = await db.deleteFrom('tokens').where('kind', '=', 'kefu').where('shop_session', 'in', shopSessions).returning('token_hash').execute();
+  return rows.map((r) => r.token_hash);
 }
 
 export async function tokenOwner(db: DB, kind: TokenKind, token: string, now: number): Promise<number | undefined> {

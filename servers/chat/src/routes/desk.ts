@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
-import { checkPassword } from '../lib/secrets.ts';
-import { dropToken, findCsrByUsername, issueToken } from '../repositories/people.ts';
+import { checkPassword, hashPassword, needsRehash, newToken, sha256 } from '../lib/secrets.ts';
+import { dropToken, findCsrByUsername, issueToken, saveCsrHash } from '../repositories/people.ts';
 import { deskLoginBody, fileParams } from '../schemas/http.ts';
+import { ATTEMPT_MEMORY_MS, countAttempts, forgetAttempts, refundAttempt, type AttemptRule } from '../../../common/attempts.ts';
 
 const deskDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'desk');
 const FILES: Record<string, [string, string]> = {
@@ -16,21 +17,16 @@ const FILES: Record<string, [string, string]> = {
   'lang.js': ['lang.js', 'text/javascript; charset=utf-8'],
   'favicon.svg': ['favicon.svg', 'image/svg+xml'],
 };
-const FAIL_LIMIT = 8;
-const FAIL_WINDOW = 15 * 60 * 1000;
+// attempts are counted before the password is checked; past the free ones each wait doubles, up to 15 minutes
+const rule = (free: number): AttemptRule => ({ free, baseDelayMs: 1000, maxDelayMs: 15 * 60 * 1000, forgetMs: ATTEMPT_MEMORY_MS });
+const PER_ACCOUNT = rule(8);
+const PER_ADDRESS = rule(20);
 // spent on unknown names too, so that the answer time does not tell which names exist
-const DUMMY_HASH = 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+let dummyHash: Promise<string> | undefined;
+
+export const deskTokenClosed = { msgtype: 'clear', msg: '已退出登录' };
 
 export default function deskRoutes(ctx: ChatContext) {
-  const failures = new Map<string, { n: number; since: number }>();
-  const blocked = (key: string, now: number) => {
-    const f = failures.get(key);
-    return !!f && now - f.since < FAIL_WINDOW && f.n >= FAIL_LIMIT;
-  };
-  const failed = (key: string, now: number) => {
-    const f = failures.get(key);
-    failures.set(key, f && now - f.since < FAIL_WINDOW ? { n: f.n + 1, since: f.since } : { n: 1, since: now });
-  };
 
   return async (fastify: FastifyInstance) => {
     const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -52,15 +48,18 @@ export default function deskRoutes(ctx: ChatContext) {
       async (request) => {
         const { username, password } = request.body;
         const now = ctx.now();
-        const keys = [`u:${username}`, `ip:${request.ip}`];
-        if (keys.some((k) => blocked(k, now))) return { code: 0, msg: '尝试次数过多，请 15 分钟后再试', data: null };
+        const wait = await countAttempts(ctx.db, [[`address:${request.ip}`, PER_ADDRESS], [`account:${username}`, PER_ACCOUNT]], now);
+        if (wait > 0) return { code: 0, msg: `尝试次数过多，请 ${Math.ceil(wait / 1000)} 秒后再试`, data: null };
         const csr = await findCsrByUsername(ctx.db, username);
-        const good = checkPassword(password, csr && csr.password_hash !== '!' ? csr.password_hash : DUMMY_HASH) && !!csr && csr.password_hash !== '!';
+        const usable = !!csr && csr.password_hash !== '!';
+        const good = (await checkPassword(password, usable ? csr.password_hash : await (dummyHash ??= hashPassword(newToken())))) && usable;
         if (!good || !csr) {
-          keys.forEach((k) => failed(k, now));
           request.log.info({ username }, 'representative sign-in refused');
           return { code: 0, msg: '用户名或密码错误', data: null };
         }
+        await forgetAttempts(ctx.db, `account:${username}`);
+        await refundAttempt(ctx.db, `address:${request.ip}`);
+        if (needsRehash(csr.password_hash)) await saveCsrHash(ctx.db, csr.id, await hashPassword(password));
         const token = await issueToken(ctx.db, 'desk', csr.id, ctx.settings.limits.deskTokenHours * 3600000, now);
         return {
           code: 1,
@@ -74,7 +73,11 @@ export default function deskRoutes(ctx: ChatContext) {
       // any body or none: signing out never fails
       const body: unknown = request.body;
       const token = body && typeof body === 'object' ? Reflect.get(body, 'token') : undefined;
-      if (typeof token === 'string' && token) await dropToken(ctx.db, token);
+      if (typeof token === 'string' && token) {
+        await dropToken(ctx.db, token);
+        // the console's open sockets signed in with this token end with it
+        ctx.hub.closeByToken([sha256(token)], deskTokenClosed, 4001);
+      }
       return { code: 1, msg: '', data: null };
     });
   };

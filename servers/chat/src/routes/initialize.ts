@@ -5,9 +5,12 @@ import { MSG } from '../context.ts';
 import { unreadForUser } from '../repositories/messages.ts';
 import { createTourist, extendToken, issueToken, tokenOwner, upsertShopUser, type ChatUserRow } from '../repositories/people.ts';
 import { uploadFields } from '../ws/index-side.ts';
+import { sha256 } from '../lib/secrets.ts';
+import { addToWindow } from '../../../common/attempts.ts';
 import { initializeQuery } from '../schemas/http.ts';
 
 const DAY = 86400000;
+const HOUR = 3600000;
 
 export const RINGING = '/assets/addons/kefu/audio/message.wav';
 
@@ -58,7 +61,7 @@ export default function initializeRoutes(ctx: ChatContext) {
           // a shop token that is no longer valid leaves a visitor, who is asked to sign in before sending
           if (profile.ok) {
             user = await upsertShopUser(ctx.db, profile.data.id, profile.data.nickname, profile.data.avatar, now);
-            kefuToken = await issueToken(ctx.db, 'kefu', user.id, ctx.settings.limits.userTokenDays * DAY, now);
+            kefuToken = await issueToken(ctx.db, 'kefu', user.id, ctx.settings.limits.userTokenDays * DAY, now, sha256(shopToken));
           }
         }
         const touristId = touristToken ? await tokenOwner(ctx.db, 'tourist', touristToken, now) : undefined;
@@ -70,6 +73,12 @@ export default function initializeRoutes(ctx: ChatContext) {
           if (touristId !== undefined) {
             user = { id: touristId, kind: 'tourist', shop_user_id: null, nickname: '', avatar: '' };
           } else {
+            // every call without a token would make a visitor: a cap per address and hour
+            const made = await addToWindow(ctx.db, `tourists:${request.ip}`, now, HOUR);
+            if (made > ctx.settings.limits.touristsPerAddressPerHour) {
+              request.log.warn('visitor refused: too many new visitors from one address');
+              return { code: 0, msg: MSG.tooFast, data: null };
+            }
             user = await createTourist(ctx.db, now);
             keptTourist = await issueToken(ctx.db, 'tourist', user.id, ctx.settings.limits.visitorTokenDays * DAY, now);
           }

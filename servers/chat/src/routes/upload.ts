@@ -9,8 +9,10 @@ import { pictureKind } from '../lib/picture.ts';
 import { tokenOwner } from '../repositories/people.ts';
 import { UPLOAD_PATH } from '../ws/content.ts';
 import { uploadQuery } from '../schemas/http.ts';
+import { addToWindow, windowTotal } from '../../../common/attempts.ts';
 
 const PER_HOUR = 60;
+const HOUR = 3600000;
 
 export default function uploadRoutes(ctx: ChatContext) {
   const counts = new Map<string, { n: number; since: number }>();
@@ -33,6 +35,15 @@ export default function uploadRoutes(ctx: ChatContext) {
       const c = counts.get(owner);
       if (c && now - c.since < 3600000 && c.n >= PER_HOUR) return fail('上传太频繁，请稍后再试~');
       if (!request.isMultipart()) return fail('请选择要上传的图片');
+      // visitors are free to make, so the caps that matter are per address and for the whole server
+      const limits = ctx.settings.limits;
+      const uploads = await addToWindow(ctx.db, `uploads:${request.ip}`, now, HOUR);
+      const bytesFromAddress = await windowTotal(ctx.db, `upload-bytes:${request.ip}`, now, HOUR);
+      const bytesAll = await windowTotal(ctx.db, 'upload-bytes', now, HOUR);
+      if (uploads > limits.uploadsPerAddressPerHour || bytesFromAddress >= limits.uploadBytesPerAddressPerHour || bytesAll >= limits.uploadBytesPerHour) {
+        request.log.warn('upload refused: hourly cap reached');
+        return fail('上传太频繁，请稍后再试~');
+      }
 
       let ticket = '';
       let file: Buffer | null = null;
@@ -66,6 +77,8 @@ export default function uploadRoutes(ctx: ChatContext) {
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       mkdirSync(ctx.settings.uploadDir, { recursive: true });
       writeFileSync(join(ctx.settings.uploadDir, name), file, { flag: 'wx' });
+      await addToWindow(ctx.db, `upload-bytes:${request.ip}`, now, HOUR, file.length);
+      await addToWindow(ctx.db, 'upload-bytes', now, HOUR, file.length);
       counts.set(owner, c && now - c.since < 3600000 ? { n: c.n + 1, since: c.since } : { n: 1, since: now });
       return { code: 1, msg: '上传成功', data: { url: ctx.settings.publicUrl + UPLOAD_PATH + name } };
     });

@@ -20,6 +20,10 @@ export const uploadQuery = Type.Object({
 
 export const unreadQuery = Type.Object({ shop_user_id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 
+export const sessionsEndedBody = Type.Object({
+  token_hashes: Type.Array(Type.String({ pattern: '^[0-9a-f]{64}$' }), { maxItems: 1000 }),
+});
+
 export const deskLoginBody = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 60 }),
   password: Type.String({ minLength: 1, maxLength: 200 }),

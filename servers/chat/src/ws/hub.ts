@@ -20,6 +20,10 @@ export class Conn {
   dropped = 0;
   #corked = false;
   lastNoticeAt = 0;
+  /** sha256 of the token the connection signed in with, so ending that token ends the connection */
+  tokenHash = '';
+  /** the peer address, for limits per address */
+  ip = '';
 
   constructor(
     readonly ws: WebSocket,
@@ -185,6 +189,19 @@ export class Hub {
     const text = JSON.stringify(frame);
     this.#endLocal(userId, text, graceMs);
     this.#tell({ kind: 'end-user', from: this.processId, userId, text, graceMs });
+  }
+
+  /** Closes every connection that signed in with one of these token hashes. */
+  closeByToken(tokenHashes: Iterable<string>, frame: object | null, code: number): number {
+    const ended = new Set(tokenHashes);
+    let n = 0;
+    for (const c of this.all()) {
+      if (!ended.has(c.tokenHash)) continue;
+      if (frame) c.send(frame);
+      c.ws.close(code);
+      n++;
+    }
+    return n;
   }
 
   all(): Conn[] {

@@ -6,11 +6,13 @@ import { unreadForUser } from '../repositories/messages.ts';
 import type { ChatUserRow } from '../repositories/people.ts';
 import { findSessionOfUser, openSession, sessionSummary, type SessionRow } from '../repositories/sessions.ts';
 import { asId, chooseCsr } from './assign.ts';
+import { addToWindow } from '../../../common/attempts.ts';
 import { checkContent } from './content.ts';
 import type { Conn } from './hub.ts';
 import { chatRecordFrame, newMessageFrame } from './records.ts';
 
 type Data = Record<string, unknown>;
+const HOUR = 3600000;
 
 export function uploadFields(ctx: ChatContext, owner: string) {
   return { kefu_upload_ticket: signTicket(ctx.settings.ticketSecret, owner, ctx.now() + ctx.settings.limits.ticketMs) };
@@ -132,7 +134,15 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
       const message = text(data.message);
       if (!contact) return conn.send({ msgtype: 'show_msg', msg: MSG.leaveNoContact });
       if (name.length > 50 || contact.length > 100 || message.length > 2000) return conn.send({ msgtype: 'show_msg', msg: MSG.leaveTooLong });
-      await storeLeaveMessage(db, { user_id: user.id, name, contact, message }, ctx.now());
+      // sockets are free, so the cap is per address and per visitor, not per connection
+      const now = ctx.now();
+      const limits = ctx.settings.limits;
+      const fromVisitor = await addToWindow(db, `leave:user:${user.id}`, now, HOUR);
+      const fromAddress = fromVisitor > limits.leavePerVisitorPerHour ? 0 : await addToWindow(db, `leave:address:${conn.ip}`, now, HOUR);
+      if (fromVisitor > limits.leavePerVisitorPerHour || fromAddress > limits.leavePerAddressPerHour) {
+        return conn.send({ msgtype: 'show_msg', msg: MSG.tooFast });
+      }
+      await storeLeaveMessage(db, { user_id: user.id, name, contact, message }, now);
       conn.send({ msgtype: 'leave_message', code: 1, msg: MSG.leaveThanks });
       hub.toAllAdmins({ msgtype: 'leave_message_new', data: {} });
       return;

@@ -3,7 +3,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ChatContext } from '../context.ts';
 import { MSG } from '../context.ts';
-import { findChatUser, tokenOwner, type ChatUserRow } from '../repositories/people.ts';
+import { sha256 } from '../lib/secrets.ts';
+import { dropToken, findChatUser, tokenOwner, tokenRow, type ChatUserRow } from '../repositories/people.ts';
 import { originOf, withLoopbackTwins } from '../settings.ts';
 import { adminClosed, adminFrame, adminOpened } from './admin-side.ts';
 import { Conn, type Side } from './hub.ts';
@@ -30,6 +31,7 @@ function param(url: URL, name: string): string {
 
 export function startWsServer(ctx: ChatContext): Promise<{ server: Server; wss: WebSocketServer; port: number }> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME, clientTracking: true });
+  const sockets = new Map<string, number>();
   const server = createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
   });
@@ -48,7 +50,27 @@ export function startWsServer(ctx: ChatContext): Promise<{ server: Server; wss: 
       ctx.log.warn({ side, origin: req.headers.origin }, 'websocket origin refused');
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
-    wss.handleUpgrade(req, socket, head, (ws) => void accept(ctx, ws, side, url));
+    // sockets cost nothing to open: a cap per address keeps one machine from holding thousands
+    const forwarded = ctx.settings.trustProxy ? String(req.headers['x-forwarded-for'] ?? '').split(',')[0].trim() : '';
+    const ip = forwarded || req.socket.remoteAddress || '';
+    if ((sockets.get(ip) ?? 0) >= ctx.settings.limits.socketsPerAddress) {
+      ctx.log.warn({ side }, 'websocket refused: too many sockets from one address');
+      return refuseUpgrade(socket, 429, 'Too Many Requests');
+    }
+    sockets.set(ip, (sockets.get(ip) ?? 0) + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      const n = (sockets.get(ip) ?? 1) - 1;
+      if (n > 0) sockets.set(ip, n);
+      else sockets.delete(ip);
+    };
+    socket.once('close', release);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.once('close', release);
+      void accept(ctx, ws, side, url, ip);
+    });
   });
 
   return new Promise((resolve, reject) => {
@@ -60,7 +82,15 @@ export function startWsServer(ctx: ChatContext): Promise<{ server: Server; wss: 
   });
 }
 
-async function accept(ctx: ChatContext, ws: WebSocket, side: Side, url: URL): Promise<void> {
+/** The phone's chat token holds only while the shop session it was issued for does. */
+async function shopSessionStands(ctx: ChatContext, shopSession: string | null): Promise<'yes' | 'ended' | 'unknown'> {
+  if (!shopSession) return 'yes';
+  const r = await ctx.shop.session(shopSession);
+  if (r.ok) return 'yes';
+  return r.reason === 'signed-out' ? 'ended' : 'unknown';
+}
+
+async function accept(ctx: ChatContext, ws: WebSocket, side: Side, url: URL, ip: string): Promise<void> {
   const early: Buffer[] = [];
   const keep = (d: Buffer) => early.push(d);
   ws.on('message', keep);
@@ -68,12 +98,29 @@ async function accept(ctx: ChatContext, ws: WebSocket, side: Side, url: URL): Pr
   const now = ctx.now();
   let ownerId: number | undefined;
   let user: ChatUserRow | undefined;
+  let token = '';
   try {
     if (side === 'admin') {
-      ownerId = await tokenOwner(ctx.db, 'desk', param(url, 'token'), now);
+      token = param(url, 'token');
+      ownerId = await tokenOwner(ctx.db, 'desk', token, now);
       if (ownerId !== undefined && !ctx.csrs.has(ownerId)) ownerId = undefined;
     } else {
-      ownerId = (await tokenOwner(ctx.db, 'kefu', param(url, 'token'), now)) ?? (await tokenOwner(ctx.db, 'tourist', param(url, 'kefu_tourists_token'), now));
+      token = param(url, 'token');
+      const kefu = await tokenRow(ctx.db, 'kefu', token, now);
+      if (kefu) {
+        const stands = await shopSessionStands(ctx, kefu.shop_session);
+        if (stands === 'unknown') {
+          // the shop cannot say now; the phone tries again later
+          ws.close(1011);
+          return;
+        }
+        if (stands === 'ended') await dropToken(ctx.db, token);
+        else ownerId = kefu.owner_id;
+      }
+      if (ownerId === undefined) {
+        token = param(url, 'kefu_tourists_token');
+        ownerId = await tokenOwner(ctx.db, 'tourist', token, now);
+      }
       user = ownerId === undefined ? undefined : await findChatUser(ctx.db, ownerId);
       if (!user) ownerId = undefined;
     }
@@ -91,6 +138,8 @@ async function accept(ctx: ChatContext, ws: WebSocket, side: Side, url: URL): Pr
     return;
   }
   const conn = new Conn(ws, side, ownerId, { perSecond: ctx.settings.limits.framesPerSecond, burst: ctx.settings.limits.frameBurst });
+  conn.tokenHash = sha256(token);
+  conn.ip = ip;
   const onFrame = (raw: Buffer) => {
     if (!conn.take()) return overRate(ctx, conn, raw);
     conn.dropped = 0;

@@ -23,11 +23,18 @@ export async function findSessionUserId(db: DB, token: string, now: number): Pro
   return row?.user_id;
 }
 
-/** Ends every session of the user except the one given (the one that made the change). */
-export async function endOtherSessions(db: DB, userId: number, keepTokenHash?: string): Promise<void> {
+/** Ends every session of the user except the one given (the one that made the change); the hashes of those ended. */
+export async function endOtherSessions(db: DB, userId: number, keepTokenHash?: string): Promise<string[]> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepTokenHash) q = q.where('token_hash', '!=', keepTokenHash);
-  await q.execute();
+  const rows = await q.returning('token_hash').execute();
+  return rows.map((r) => r.token_hash);
+}
+
+/** The user of a live session, found by the token's hash (the chat server knows only that). */
+export async function findSessionUserByHash(db: DB, tokenHash: string, now: number): Promise<number | undefined> {
+  const row = await db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now).executeTakeFirst();
+  return row?.user_id;
 }
 
 export async function deleteExpiredSessions(db: DB, now: number): Promise<void> {

@@ -124,17 +124,17 @@ export async function insertCancellation(db: DB, userId: number, now: number): P
 }
 
 /** A new password hash; other devices signed in with the old password are signed out with it. */
-export async function replacePassword(db: DB, userId: number, passwordHash: string, keepSession: string | undefined): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function replacePassword(db: DB, userId: number, passwordHash: string, keepSession: string | undefined): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
     await updateUser(trx, userId, { password_hash: passwordHash, reset_allowed_until: null });
-    await endOtherSessions(trx, userId, keepSession);
+    return endOtherSessions(trx, userId, keepSession);
   });
 }
 
 /** A new phone number; whoever was signed in elsewhere signed in with the old one and is signed out. */
-export async function replacePhone(db: DB, userId: number, mobile: string, prefix: string, keepSession: string | undefined): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function replacePhone(db: DB, userId: number, mobile: string, prefix: string, keepSession: string | undefined): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
     await updateUser(trx, userId, { mobile, mobile_prefix: prefix });
-    await endOtherSessions(trx, userId, keepSession);
+    return endOtherSessions(trx, userId, keepSession);
   });
 }

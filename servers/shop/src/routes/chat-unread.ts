@@ -1,4 +1,4 @@
-// Not a route module (no default export): asks the chat server whether a user has unread representative messages.
+// Not a route module (no default export): the shop's calls to the chat server, proven by the shared secret.
 const TIMEOUT_MS = 1500;
 
 /** The chat server's address for server-to-server calls. */
@@ -19,5 +19,24 @@ export async function askChatUnread(secret: string, shopUserId: number): Promise
     return body?.code === 1 && Number.isInteger(n) && n >= 0 ? n : null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * Tells the chat server that these shop sessions ended, so the chat tokens issued for them end and their sockets close.
+ * The chat server also checks at each connection, so a call lost here only delays the end until the next one.
+ */
+export async function tellChatSessionsEnded(secret: string, tokenHashes: string[]): Promise<boolean> {
+  if (!secret || tokenHashes.length === 0) return true;
+  try {
+    const res = await fetch(`${chatInternalUrl()}addons/kefu/internal/sessions-ended`, {
+      method: 'POST',
+      headers: { 'x-chat-internal-secret': secret, 'content-type': 'application/json' },
+      body: JSON.stringify({ token_hashes: tokenHashes }),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
+    return res.ok;
+  } catch {
+    return false;
   }
 }

@@ -5,6 +5,7 @@ import { langOf } from '../lib/request.ts';
 import { hashPassword, passwordFollowsRule, verifyPassword } from '../lib/secrets.ts';
 import { msg } from '../messages/core.ts';
 import { prefixExists } from '../repositories/regions.ts';
+import { tellChatSessionsEnded } from './chat-unread.ts';
 import { checkCode } from '../repositories/sms.ts';
 import { findUserByMobile, replacePassword, replacePhone, updateUser, type UserRow } from '../repositories/users.ts';
 import { forgetresetpwdQuery, replacephoneQuery, resetpwdQuery, smsValidationQuery } from '../schemas/user.ts';
@@ -22,7 +23,8 @@ export default async function passwordRoutes(fastify: FastifyInstance) {
   async function setPassword(user: UserRow, password: string, keepSession: string | undefined) {
     // hashing takes a while: done before the write, which holds the only connection
     const password_hash = await hashPassword(password);
-    await replacePassword(db, user.id, password_hash, keepSession);
+    const ended = await replacePassword(db, user.id, password_hash, keepSession);
+    void tellChatSessionsEnded(app.settings.chatInternalSecret, ended);
   }
 
   function codeOfUser(user: UserRow, captcha: string) {
@@ -84,7 +86,8 @@ export default async function passwordRoutes(fastify: FastifyInstance) {
     const checked = await codeOfUser(user, captcha);
     if (checked !== 'ok') return fail(msg(lang, checked === 'wrong' ? 'captchaWrong' : 'captchaExpired'));
     try {
-      await replacePhone(db, user.id, mobile, prefix, request.sessionHash);
+      const ended = await replacePhone(db, user.id, mobile, prefix, request.sessionHash);
+      void tellChatSessionsEnded(app.settings.chatInternalSecret, ended);
     } catch (err) {
       if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) return fail(msg(lang, 'mobileTaken'));
       throw err;
