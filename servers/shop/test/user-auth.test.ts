@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO, get, lastCode, makeApp, nextAddress, post, registerUser, signIn } from './helpers.ts';
+import { DEMO, get, lastCode, makeApp, nextAddress, post, registerUser, signIn, testClock } from './helpers.ts';
 import { loadSettings } from '../src/settings.ts';
 
 // most tests build their own server; the tables of refusals share one (kept open until afterAll)
@@ -73,7 +73,8 @@ describe('sign-in', () => {
   });
 
   it('blocks an address after 20 failures over many accounts', async () => {
-    app = await makeApp();
+    // a still clock: the first wait is short and must not run out while the hashes are checked
+    app = await makeApp({ now: testClock().now });
     const ip = '127.0.9.9';
     for (let i = 0; i < 20; i++) await post(app, LOGIN, { mobile: `90100000${String(i).padStart(2, '0')}`, password: 'x1234567', language: 'en' }, ip);
     const res = await post(app, LOGIN, { mobile: DEMO.buyer.mobile, password: DEMO.buyer.password, language: 'en' }, ip);
