@@ -44,7 +44,7 @@ describe('chat view', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(w.get('.time-label').text()).toBe('昨天 10:00');
     const rich = w.findAll('.rich');
-    expect(rich[0].html()).toContain('<a href="http://a.test" class="link" target="_blank" rel="noopener noreferrer">');
+    expect(rich[0].html()).toContain('<a target="_blank" class="link" href="http://a.test" rel="noopener noreferrer">');
     expect(rich[0].findAll('img.emoji')).toHaveLength(1);
     expect(rich[0].html()).not.toContain('onerror');
     expect(w.findAll('.status').map((s) => s.text())).toEqual(['已读', '未读', '失败']);

@@ -1,3 +1,6 @@
+import DOMPurify from '/desk/purify.js';
+import { cleanChatHtml } from '/desk/chat-html.js';
+
 // Representative console: plain DOM, one WebSocket with the same frames the phones use.
 import { applyTexts, createI18n, primaryLanguage } from './i18n.js';
 import { en, LANGUAGES, ru, serverText, zh } from './lang.js';
@@ -28,34 +31,12 @@ const state = {
   pickedAtSignIn: false,
 };
 
-// The same rule as the server: text, http(s) links, and our emoji pictures; nothing else becomes markup.
+// The chat's one rule for text messages, the same as on the phone and the server.
 function safeHtml(html) {
-  const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
-  const out = document.createDocumentFragment();
   const emojiSrcs = new Set(Object.values(state.emoji).map((e) => state.emojiBase + e.src));
-  const walk = (node, into) => {
-    for (const child of node.childNodes) {
-      if (child.nodeType === Node.TEXT_NODE) into.append(child.textContent);
-      else if (child.nodeType === Node.ELEMENT_NODE && child.tagName === 'A' && /^https?:\/\//i.test(child.getAttribute('href') || '')) {
-        const a = document.createElement('a');
-        a.href = child.getAttribute('href');
-        a.target = '_blank';
-        a.rel = 'noopener noreferrer';
-        if (child.title) a.title = child.title;
-        walk(child, a);
-        into.append(a);
-      } else if (child.nodeType === Node.ELEMENT_NODE && child.tagName === 'IMG' && child.className === 'emoji' && emojiSrcs.has(child.getAttribute('src'))) {
-        const img = document.createElement('img');
-        img.className = 'emoji';
-        img.src = child.getAttribute('src');
-        into.append(img);
-      } else if (child.nodeType === Node.ELEMENT_NODE) {
-        walk(child, into);
-      }
-    }
-  };
-  walk(doc.body, out);
-  return out;
+  const box = document.createElement('template');
+  box.innerHTML = cleanChatHtml(DOMPurify, html, (src) => (emojiSrcs.has(src) ? src : null));
+  return box.content;
 }
 
 function cardFields(text) {

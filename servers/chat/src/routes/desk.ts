@@ -10,12 +10,16 @@ import { deskLoginBody, fileParams } from '../schemas/http.ts';
 import { ATTEMPT_MEMORY_MS, countAttempts, forgetAttempts, refundAttempt, type AttemptRule } from '../../../common/attempts.ts';
 
 const deskDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'desk');
+const JS = 'text/javascript; charset=utf-8';
+// the console applies the chat's one text rule with the phone's library, served from here (no outside scripts)
 const FILES: Record<string, [string, string]> = {
-  'desk.js': ['desk.js', 'text/javascript; charset=utf-8'],
-  'desk.css': ['desk.css', 'text/css; charset=utf-8'],
-  'i18n.js': ['i18n.js', 'text/javascript; charset=utf-8'],
-  'lang.js': ['lang.js', 'text/javascript; charset=utf-8'],
-  'favicon.svg': ['favicon.svg', 'image/svg+xml'],
+  'desk.js': [join(deskDir, 'desk.js'), JS],
+  'desk.css': [join(deskDir, 'desk.css'), 'text/css; charset=utf-8'],
+  'i18n.js': [join(deskDir, 'i18n.js'), JS],
+  'lang.js': [join(deskDir, 'lang.js'), JS],
+  'favicon.svg': [join(deskDir, 'favicon.svg'), 'image/svg+xml'],
+  'purify.js': [fileURLToPath(import.meta.resolve('dompurify')), JS],
+  'chat-html.js': [join(deskDir, '..', '..', '..', '..', 'shared', 'chat-html.js'), JS],
 };
 // attempts are counted before the password is checked; past the free ones each wait doubles, up to 15 minutes
 const rule = (free: number): AttemptRule => ({ free, baseDelayMs: 1000, maxDelayMs: 15 * 60 * 1000, forgetMs: ATTEMPT_MEMORY_MS });
@@ -37,7 +41,7 @@ export default function deskRoutes(ctx: ChatContext) {
     app.get('/desk/:file', { schema: { params: fileParams } }, async (req, reply) => {
       const f = FILES[req.params.file];
       if (!f) return reply.callNotFound();
-      return reply.type(f[1]).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache').send(readFileSync(join(deskDir, f[0])));
+      return reply.type(f[1]).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache').send(readFileSync(f[0]));
     });
 
     app.post(

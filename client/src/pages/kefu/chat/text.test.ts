@@ -68,7 +68,7 @@ describe('card texts', () => {
 describe('type-0 messages from the server are reduced to links and emoji', () => {
   const base = 'http://chat.test/assets/addons/kefu/img';
   it.each([
-    ['text and a link stay', 'hi <a href="http://a.test" class="link">http://a.test</a>', 'hi <a href="http://a.test" class="link" target="_blank" rel="noopener noreferrer">http://a.test</a>'],
+    ['text and a link stay', 'hi <a href="http://a.test" class="link">http://a.test</a>', 'hi <a target="_blank" class="link" href="http://a.test" rel="noopener noreferrer">http://a.test</a>'],
     ['an emoji picture stays', `<img class="emoji" src="${base}/emoji/smile.svg" />`, `<img class="emoji" src="${base}/emoji/smile.svg" alt="">`],
     ['a picture from elsewhere goes', '<img class="emoji" src="http://evil.test/assets/addons/kefu/img/x.png">x', 'x'],
     ['a picture that is no emoji goes', `<img src="${base}/emoji/smile.svg">`, ''],
