@@ -8,6 +8,7 @@ import { makeApp } from '../servers/shop/test/helpers.ts';
 import { startChatServer, type ChatServer } from '../servers/chat/src/app.ts';
 import { loadSettings } from '../servers/chat/src/settings.ts';
 import { signInRepresentative, type Representative } from '../servers/chat/src/testing.ts';
+import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from '../servers/chat/test/helpers.ts';
 import { buyersDay } from './conformance/day.ts';
 import type { Line } from './conformance/http.ts';
 
@@ -21,7 +22,7 @@ describe('conformance against our own servers', () => {
   let dir: string;
 
   beforeAll(async () => {
-    shop = await makeApp();
+    shop = await makeApp({ env: { CHAT_INTERNAL_SECRET: TEST_CHAT_CREDENTIALS.CHAT_INTERNAL_SECRET } });
     shopUrl = (await shop.listen({ host: '127.0.0.1', port: 0 })) + '/';
     dir = mkdtempSync(join(tmpdir(), 'conformance-chat-'));
     const settings = loadSettings({
@@ -31,6 +32,8 @@ describe('conformance against our own servers', () => {
       CHAT_UPLOAD_DIR: join(dir, 'uploads'),
       CHAT_PUBLIC_URL: 'http://127.0.0.1:1/',
       SHOP_INTERNAL_URL: shopUrl,
+      ...TEST_CHAT_CREDENTIALS,
+      ...ROOMY_LIMITS,
     });
     chat = await startChatServer(settings, { logger: false });
     settings.publicUrl = chat.httpUrl;
