@@ -7,6 +7,7 @@ import { migrate, openDatabase, openPostgresDatabase, type ChatDatabase } from '
 import { loggerOptions } from './lib/log.ts';
 import { registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
 import { step } from '../../common/startup.ts';
+import { strictInput } from '../../common/strict-input.ts';
 import { removeUnreferencedUploads } from './lib/upload-sweep.ts';
 import { deleteForgottenAttempts, deleteOldWindows } from '../../common/attempts.ts';
 import { shopClient, type ShopClient } from './lib/shop.ts';
@@ -92,6 +93,10 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
 
   await app.register(cors, { origin: withLoopbackTwins([...settings.appOrigin, originOf(settings.publicUrl)]), methods: ['GET', 'POST'] });
   await app.register(multipart, { limits: { fileSize: settings.limits.uploadBytes, files: 1 } });
+  strictInput(app, (request, reply) => {
+    request.log.warn({ code: 'strict-input' }, 'malformed request');
+    return reply.code(400).send({ code: 0, msg: '参数错误', data: null });
+  });
   app.setErrorHandler((err, request, reply) => {
     const e = err as { validation?: unknown; statusCode?: number; code?: string };
     // the client's fault (bad JSON, empty body, wrong content type, bad parameters): its status, a warning, no stack

@@ -15,6 +15,7 @@ import { langOf } from './lib/request.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
 import { msg } from './messages/core.ts';
 import { step } from '../../common/startup.ts';
+import { strictInput } from '../../common/strict-input.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,6 +82,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   registerAccessLog(app, settings.accessLog);
   registerAuth(app);
+  strictInput(app, (request, reply, field) => reply.code(400).send(fail(msg(langOf(request), 'badField', { field }))));
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const lang = langOf(request);

@@ -1,9 +1,10 @@
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { HttpSmsProvider } from '../src/lib/sms.ts';
 import { hashPassword } from '../src/lib/secrets.ts';
 import { loadSettings } from '../src/settings.ts';
+import { buyerWithAddress } from './commerce-fixtures.ts';
 import { DEMO, get, lastCode, makeApp, nextAddress, post, registerUser, signIn, testClock } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -222,5 +223,68 @@ describe('chat tokens follow shop sessions', () => {
     app = await makeApp({ seed: false });
     const res = await app.inject({ method: 'GET', url: `/addons/velmart/internal/session?token_hash=${'a'.repeat(64)}`, headers: { 'x-chat-internal-secret': '' } });
     expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('strict numbers and texts', () => {
+  // one buyer with one address (id 1 is theirs), shared by the table: every row must leave it alone
+  let numbers: Promise<{ app: FastifyInstance; buyer: Awaited<ReturnType<typeof buyerWithAddress>> }>;
+  beforeAll(() => {
+    numbers = makeApp().then(async (a) => ({ app: a, buyer: await buyerWithAddress(a) }));
+  });
+  afterAll(async () => (await numbers).app.close());
+
+  it.each([
+    ['Infinity', 'Infinity'],
+    ['a huge exponent', '1e309'],
+    ['an exponent', '1e3'],
+    ['binary', '0b1'],
+    ['hex', '0x1F'],
+    ['a plus sign', '+1'],
+    ['a minus sign', '-1'],
+    ['a leading blank', ' 1'],
+    ['a trailing blank', '1 '],
+    ['a byte order mark', '\uFEFF1'],
+    ['a decimal point', '1.0'],
+    ['full-width digits', '１'],
+    ['out of bounds', '2147483648'],
+    ['empty', ''],
+  ])('refuses %s as an id with the usual envelope, and nothing happens', async (_n, value) => {
+    const { app: shared, buyer } = await numbers;
+    const list = async () => (await get(shared, '/addons/velmart/address/all', { language: 'en', token: buyer.token })).body.data as { id: number }[];
+    const before = await list();
+    expect(before.map((a) => a.id)).toContain(buyer.addressId);
+    const res = await get(shared, '/addons/velmart/address/delete', { language: 'en', token: buyer.token, id: value });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ code: 0, msg: 'Invalid parameter: id', data: null });
+    expect(await list()).toEqual(before);
+  });
+
+  it('takes plain digits, as the phone sends them', async () => {
+    app = await makeApp();
+    const res = await get(app, '/addons/velmart/product/lists', { language: 'en', token: '', page: '1', pagesize: '10' });
+    expect(res.body.code).toBe(1);
+    expect((await get(app, '/addons/velmart/product/lists', { language: 'en', token: '', page: '0x1', pagesize: '10' })).status).toBe(400);
+  });
+
+  it.each([
+    ['NUL', 'Ann\u0000a', null],
+    ['ESC', 'Ann\u001b[31ma', null],
+    ['DEL', 'Ann\u007fa', null],
+    ['a C1 control', 'Ann\u0085a', null],
+    ['CRLF from a paste', 'Ann\r\na', 'Ann a'],
+    ['a tab', 'Ann\ta', 'Ann a'],
+  ])('a nickname with %s is refused or has it turned into a space', async (_n, nickname, stored) => {
+    app = await makeApp();
+    const u = await registerUser(app, { nickname: 'Before' });
+    const res = await get(app, '/addons/velmart/user/edit', { language: 'en', token: u.token, nickname });
+    const row = await app.db.selectFrom('users').select('nickname').where('id', '=', u.id).executeTakeFirstOrThrow();
+    if (stored === null) {
+      expect(res.body).toEqual({ code: 0, msg: 'Invalid parameter: nickname', data: null });
+      expect(row.nickname).toBe('Before');
+    } else {
+      expect(res.body.code).toBe(1);
+      expect(row.nickname).toBe(stored);
+    }
   });
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { ChatContext } from '../context.ts';
 import { MSG } from '../context.ts';
 import { sanitizeMessageHtml } from '../lib/sanitize.ts';
+import { withoutControls } from '../../../common/strict-input.ts';
 import type { Side } from './hub.ts';
 
 export const UPLOAD_PATH = 'uploads/kefu/';
@@ -19,7 +20,7 @@ export function checkContent(ctx: ChatContext, side: Side, type: unknown, messag
   if (typeof message !== 'string' || message === '') return { error: MSG.empty };
   if (t === 0) {
     if (message.length > MAX_TEXT) return { error: MSG.tooLong };
-    return { message: sanitizeMessageHtml(message, ctx.settings.publicUrl), type: t };
+    return { message: sanitizeMessageHtml(withoutControls(message), ctx.settings.publicUrl), type: t };
   }
   if (t === 1) {
     const url = pictureUrl(ctx, message);

@@ -7,6 +7,7 @@ import type { ChatUserRow } from '../repositories/people.ts';
 import { findSessionOfUser, openSession, sessionSummary, type SessionRow } from '../repositories/sessions.ts';
 import { asId, chooseCsr } from './assign.ts';
 import { addToWindow } from '../../../common/attempts.ts';
+import { withoutControls } from '../../../common/strict-input.ts';
 import { checkContent } from './content.ts';
 import type { Conn } from './hub.ts';
 import { chatRecordFrame, newMessageFrame } from './records.ts';
@@ -128,7 +129,7 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
       return;
     }
     case 'leaveMessage': {
-      const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+      const text = (v: unknown) => (typeof v === 'string' ? withoutControls(v).trim() : '');
       const name = text(data.name);
       const contact = text(data.contact);
       const message = text(data.message);
