@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpSmsProvider } from '../src/lib/sms.ts';
 import { hashPassword } from '../src/lib/secrets.ts';
 import { loadSettings } from '../src/settings.ts';
-import { buyerWithAddress } from './commerce-fixtures.ts';
+import { buyerWithAddress, call, P, SEED } from './commerce-fixtures.ts';
 import { DEMO, get, lastCode, makeApp, nextAddress, post, registerUser, signIn, testClock } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -286,5 +286,41 @@ describe('strict numbers and texts', () => {
       expect(res.body.code).toBe(1);
       expect(row.nickname).toBe(stored);
     }
+  });
+});
+
+describe('buy now with an idempotency key', () => {
+  it.each([
+    ['one after the other (a retry after a lost answer)', false],
+    ['at the same time', true],
+  ])('a repeated key gets the first order, %s', async (_n, parallel) => {
+    app = await makeApp();
+    const u = await buyerWithAddress(app);
+    const preview = (await call(app, P.create, u.token, { id: SEED.productPlain, spec: '', number: 100, type: 1 })).body.data;
+    const [way, price] = preview.peisong[0].group.split(',');
+    const submit = (key: string) =>
+      call(app, P.submit, u.token, { product_id: SEED.productPlain, number: 100, address_id: u.addressId, delivery_way: way, delivery_price: price, spec: '', remark: '', type: 1, cart: '', ordertype: 1, idempotency_key: key });
+    const key = 'k3y-of-one-confirmation-screen';
+    const answers = parallel ? await Promise.all([submit(key), submit(key), submit(key)]) : [await submit(key), await submit(key), await submit(key)];
+    expect(answers.map((a) => a.body.code)).toEqual([1, 1, 1]);
+    expect(new Set(answers.map((a) => a.body.data.order_id)).size).toBe(1);
+    const other = await submit('another-screen-key-0001');
+    expect(other.body.data.order_id).not.toBe(answers[0].body.data.order_id);
+    const orders = (await call(app, P.orders, u.token, { type: 1, page: 1, pagesize: 5 })).body.data.result;
+    expect(orders).toHaveLength(2);
+  });
+
+  it("keys are the buyer's own: another buyer's key makes their own order", async () => {
+    app = await makeApp();
+    const [a, b] = [await buyerWithAddress(app), await buyerWithAddress(app)];
+    const send = async (u: typeof a) => {
+      const preview = (await call(app, P.create, u.token, { id: SEED.productPlain, spec: '', number: 100, type: 1 })).body.data;
+      const [way, price] = preview.peisong[0].group.split(',');
+      return call(app, P.submit, u.token, { product_id: SEED.productPlain, number: 100, address_id: u.addressId, delivery_way: way, delivery_price: price, spec: '', type: 1, cart: '', ordertype: 1, idempotency_key: 'same-key-for-both-0001' });
+    };
+    const first = await send(a);
+    const second = await send(b);
+    expect(second.body.code).toBe(1);
+    expect(second.body.data.order_id).not.toBe(first.body.data.order_id);
   });
 });

@@ -160,6 +160,7 @@ describe('order confirmation: submitting', () => {
       ['type', '1'],
       ['cart', '15,12'],
       ['ordertype', '1'],
+      ['idempotency_key', expect.stringMatching(/^[0-9a-f]{32}$/)],
     ]);
     expect(s.platform.log.toasts).toEqual([{ text: 'Order placed', durationMs: 2000 }]);
     expect(s.vm.state.waithshow).toBe(false);
@@ -190,7 +191,15 @@ describe('order confirmation: submitting', () => {
     expect([s.vm.state.waithshow, s.vm.state.submitting]).toEqual([true, false]);
     s.vm.sureSubmit();
     await flush();
-    expect(s.platform.http.sentTo('addons/velmart/order/submit')).toHaveLength(2);
+    const sent = s.platform.http.sentTo('addons/velmart/order/submit');
+    expect(sent).toHaveLength(2);
+    // a retry from the same screen is the same submission; another screen is another one
+    expect(sent[1].get('idempotency_key')).toBe(sent[0].get('idempotency_key'));
+    const other = await opened({ cart: '1', type: '1' });
+    other.vm.submit();
+    other.vm.sureSubmit();
+    await flush();
+    expect(other.platform.http.sentTo('addons/velmart/order/submit')[0].get('idempotency_key')).not.toBe(sent[0].get('idempotency_key'));
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.nav.calls).toEqual([]);
   });

@@ -21,8 +21,17 @@ export function splitDelivery(group: string): { way: string; price: string } {
   return { way: parts[0] ?? '', price: parts[1] ?? '' };
 }
 
+/** 32 random hex digits; crypto.getRandomValues works outside secure contexts too, unlike randomUUID. */
+export function newSubmissionKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export function createViewModel(ctx: AppContext) {
   const timers = ctx.nav.timers();
+  // one key per confirmation screen: a retry after a lost answer gets the first order instead of a second one
+  const submissionKey = newSubmissionKey();
   const state = reactive({
     cart: '',
     type: '',
@@ -156,6 +165,7 @@ export function createViewModel(ctx: AppContext) {
         type: state.type,
         cart: state.cart,
         ordertype: 1,
+        idempotency_key: submissionKey,
       };
       state.submitting = true;
       void ctx.call(order.SaveOrderData, own, { refusalToast: true }).then((res) => {

@@ -204,6 +204,13 @@ export interface TrackingEventTable {
   created_at: number;
 }
 
+export interface OrderKeyTable {
+  user_id: number;
+  key: string;
+  order_id: number;
+  created_at: number;
+}
+
 export interface CommerceTables {
   categories: CategoryTable;
   products: ProductTable;
@@ -219,5 +226,6 @@ export interface CommerceTables {
   cart_items: CartItemTable;
   orders: OrderTable;
   order_lines: OrderLineTable;
+  order_keys: OrderKeyTable;
   tracking_events: TrackingEventTable;
 }

@@ -92,6 +92,8 @@ export interface SubmitInput {
   remark: string;
   ordertype: number;
   now: number;
+  /** sent by the confirmation screen: a second submission with it gets the first order */
+  idempotencyKey?: string;
 }
 
 function tradeNo(now: number): string {
@@ -182,8 +184,25 @@ async function commitQueued(db: DB): Promise<void> {
   });
 }
 
+/** The order a submission with this key made, if any. */
+export async function orderOfKey(db: DB, userId: number, key: string): Promise<{ order_id: number; out_trade_no: string } | undefined> {
+  const row = await db
+    .selectFrom('order_keys as k')
+    .innerJoin('orders as o', 'o.id', 'k.order_id')
+    .select(['o.id', 'o.out_trade_no'])
+    .where('k.user_id', '=', userId)
+    .where('k.key', '=', key)
+    .executeTakeFirst();
+  return row && { order_id: row.id, out_trade_no: row.out_trade_no };
+}
+
 /** The inside of submitOrder, for callers that already hold a transaction (the seed). */
 export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Promise<{ order_id: number; out_trade_no: string } | Refusal> {
+  if (input.idempotencyKey) {
+    // inside the transaction, so a retry racing the first submission waits for it and then finds it
+    const first = await orderOfKey(trx, input.userId, input.idempotencyKey);
+    if (first) return first;
+  }
   const f = figuresOf(input.lines, input.currency);
   if (p.cartIds.length) {
     const still = await trx.selectFrom('cart_items').select(['id', 'number']).where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute();
@@ -244,5 +263,8 @@ export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Prom
     )
     .execute();
   if (p.cartIds.length) await trx.deleteFrom('cart_items').where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute();
+  if (input.idempotencyKey) {
+    await trx.insertInto('order_keys').values({ user_id: input.userId, key: input.idempotencyKey, order_id: order.id, created_at: input.now }).execute();
+  }
   return { order_id: order.id, out_trade_no: no };
 }

@@ -7,7 +7,7 @@ import { parseAmount } from '../domain/money.ts';
 import { currencyOf } from '../repositories/users.ts';
 import { chosenAddressRow, ownAddress } from '../repositories/order-address.ts';
 import { addressRecord, chooseAddress } from '../repositories/addresses.ts';
-import { isRefusal, linesFromCart, linesFromProducts, previewOf, submitOrder, type OrderLine, type Refusal } from '../repositories/orders.ts';
+import { isRefusal, linesFromCart, linesFromProducts, orderOfKey, previewOf, submitOrder, type OrderLine, type Refusal } from '../repositories/orders.ts';
 import { findOwnOrder, moveOrderState, orderRecords, ordersPage } from '../repositories/order-records.ts';
 import { confirmReceipt } from '../repositories/logistics.ts';
 import { resolveSpec } from '../repositories/product-lines.ts';
@@ -88,6 +88,9 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
+    // a retry of a submission that went through (its answer was lost) gets the same order, not a second one
+    const first = q.idempotency_key ? await orderOfKey(db, user.id, q.idempotency_key) : undefined;
+    if (first) return ok(first, cmsg(lang, 'orderSubmitted'));
     const address = await ownAddress(db, user.id, q.address_id);
     if (!address) return fail(cmsg(lang, 'addressNotFound'));
     const lines = await submittedLines(db, user.id, q);
@@ -105,6 +108,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
       remark: (q.remark ?? '').trim(),
       ordertype: q.ordertype === '2' ? 2 : 1,
       now: app.now(),
+      idempotencyKey: q.idempotency_key,
     });
     if (isRefusal(done)) return fail(cmsg(lang, done.refused, done.vars));
     return ok(done, cmsg(lang, 'orderSubmitted'));

@@ -28,6 +28,7 @@ export const submitQuery = params({
   type: opt(text(2)),
   cart: opt(idList),
   ordertype: opt(text(2)),
+  idempotency_key: opt(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' })),
 });
 export type SubmitQuery = Static<typeof submitQuery>;
 
