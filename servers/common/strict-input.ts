@@ -2,7 +2,7 @@
 // exponent, hex, binary, blanks, BOM or "Infinity", which Ajv's coercion would read as numbers), and text holds no
 // control characters. Tabs and line breaks, which a paste brings, become spaces; any other control character is
 // refused. It reads the route's own schema, so every integer piece of it is covered, whatever built the schema.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 
 const DIGITS = /^[0-9]{1,15}$/;
 // C0 and C1 controls and DEL, except tab, line feed and carriage return
@@ -10,7 +10,15 @@ const REFUSED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 const PASTED = /[\t\r\n]/;
 
 type Source = 'querystring' | 'body';
-export type Refuse = (request: FastifyRequest, reply: FastifyReply, field: string) => unknown;
+
+/** Shaped like a schema validation error, so each route's error handling answers it as it answers those. */
+function refusal(source: Source, field: string): Error {
+  return Object.assign(new Error(`${source}/${field} is not accepted`), {
+    statusCode: 400,
+    validationContext: source,
+    validation: [{ keyword: 'strict', instancePath: `/${field}`, schemaPath: '', params: {}, message: 'is not accepted' }],
+  });
+}
 
 function fieldsOf(schema: unknown, type: 'integer' | 'string'): string[] {
   const props = schema && typeof schema === 'object' ? (schema as { properties?: Record<string, { type?: unknown }> }).properties : undefined;
@@ -22,7 +30,7 @@ function input(request: FastifyRequest, source: Source): Record<string, unknown>
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 }
 
-export function strictInput(app: FastifyInstance, refuse: Refuse): void {
+export function strictInput(app: FastifyInstance): void {
   app.addHook('onRoute', (route: RouteOptions) => {
     const checks: { source: Source; ints: string[]; texts: string[] }[] = [];
     for (const source of ['querystring', 'body'] as const) {
@@ -32,7 +40,7 @@ export function strictInput(app: FastifyInstance, refuse: Refuse): void {
       if (ints.length || texts.length) checks.push({ source, ints, texts });
     }
     if (!checks.length) return;
-    const hook = async (request: FastifyRequest, reply: FastifyReply) => {
+    const hook = async (request: FastifyRequest) => {
       for (const { source, ints, texts } of checks) {
         const values = input(request, source);
         if (!values) continue;
@@ -40,12 +48,12 @@ export function strictInput(app: FastifyInstance, refuse: Refuse): void {
           const v = values[name];
           if (v === undefined) continue;
           // a JSON body may carry a real number
-          if (typeof v === 'number' ? !Number.isSafeInteger(v) || v < 0 : typeof v !== 'string' || !DIGITS.test(v)) return refuse(request, reply, name);
+          if (typeof v === 'number' ? !Number.isSafeInteger(v) || v < 0 : typeof v !== 'string' || !DIGITS.test(v)) throw refusal(source, name);
         }
         for (const name of texts) {
           const v = values[name];
           if (typeof v !== 'string') continue;
-          if (REFUSED.test(v)) return refuse(request, reply, name);
+          if (REFUSED.test(v)) throw refusal(source, name);
           if (PASTED.test(v)) values[name] = v.replace(/[\t\r\n]+/g, ' ');
         }
       }

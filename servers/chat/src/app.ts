@@ -93,10 +93,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
 
   await app.register(cors, { origin: withLoopbackTwins([...settings.appOrigin, originOf(settings.publicUrl)]), methods: ['GET', 'POST'] });
   await app.register(multipart, { limits: { fileSize: settings.limits.uploadBytes, files: 1 } });
-  strictInput(app, (request, reply) => {
-    request.log.warn({ code: 'strict-input' }, 'malformed request');
-    return reply.code(400).send({ code: 0, msg: '参数错误', data: null });
-  });
+  strictInput(app);
   app.setErrorHandler((err, request, reply) => {
     const e = err as { validation?: unknown; statusCode?: number; code?: string };
     // the client's fault (bad JSON, empty body, wrong content type, bad parameters): its status, a warning, no stack

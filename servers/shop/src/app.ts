@@ -82,7 +82,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   registerAccessLog(app, settings.accessLog);
   registerAuth(app);
-  strictInput(app, (request, reply, field) => reply.code(400).send(fail(msg(langOf(request), 'badField', { field }))));
+  strictInput(app);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const lang = langOf(request);

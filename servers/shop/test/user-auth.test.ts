@@ -76,7 +76,7 @@ describe('sign-in', () => {
     // a still clock: the first wait is short and must not run out while the hashes are checked
     app = await makeApp({ now: testClock().now });
     const ip = '127.0.9.9';
-    for (let i = 0; i < 20; i++) await post(app, LOGIN, { mobile: `90100000${String(i).padStart(2, '0')}`, password: 'x1234567', language: 'en' }, ip);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => post(app, LOGIN, { mobile: `90100000${String(i).padStart(2, '0')}`, password: 'x1234567', language: 'en' }, ip)));
     const res = await post(app, LOGIN, { mobile: DEMO.buyer.mobile, password: DEMO.buyer.password, language: 'en' }, ip);
     expect(res.body.msg).toMatch(/Too many failed sign-ins/);
     expect((await post(app, LOGIN, { mobile: DEMO.buyer.mobile, password: DEMO.buyer.password }, nextAddress())).body.code).toBe(1);
