@@ -1,7 +1,6 @@
+// Representative console: plain DOM, one WebSocket with the same frames the phones use.
 import DOMPurify from '/desk/purify.js';
 import { cleanChatHtml } from '/desk/chat-html.js';
-
-// Representative console: plain DOM, one WebSocket with the same frames the phones use.
 import { applyTexts, createI18n, primaryLanguage } from './i18n.js';
 import { en, LANGUAGES, ru, serverText, zh } from './lang.js';
 
