@@ -40,4 +40,5 @@ export const MSG = {
   notSignedIn: '请先登录后再查看~',
   shopDown: '商城服务暂时不可用，请稍后再试~',
   checkFailed: '用户信息校验失败，请稍后再试~',
+  badCard: '卡片信息无效，请从列表中重新选择~',
 } as const;

@@ -33,6 +33,18 @@ export async function startFakeShop(users: Record<string, FakeShopUser> = {}): P
       const token = Object.keys(users).find((t) => createHash('sha256').update(t).digest('hex') === hash);
       return token ? send({ code: 1, msg: '', data: { user_id: users[token].id } }) : send({ code: 401, msg: 'no such session', data: null });
     }
+    if (url.pathname === '/addons/velmart/internal/order-card') {
+      const owner = Object.values(users).find((x) => x.id === Number(url.searchParams.get('user_id')));
+      const order = (owner?.orders ?? []).find((o) => (o as { order_id: number }).order_id === Number(url.searchParams.get('order_id')));
+      return order ? send({ code: 1, msg: '', data: order }) : send({ code: 0, msg: 'no such order', data: null }, 404);
+    }
+    if (url.pathname === '/addons/velmart/internal/product-card') {
+      const id = Number(url.searchParams.get('product_id'));
+      const fav = Object.values(users)
+        .flatMap((x) => (x.favourites ?? []) as { product_id: number; product: { image: string; title: string; one_price: string } }[])
+        .find((f) => f.product_id === id);
+      return fav ? send({ code: 1, msg: '', data: { product_id: id, id, ...fav.product } }) : send({ code: 0, msg: 'no such product', data: null }, 404);
+    }
     if (!u) return send({ code: 401, msg: 'sign in first', data: null }, 401);
     if (url.pathname === '/addons/velmart/user/index') {
       return send({ code: 1, msg: '', data: { id: u.id, nickname: u.nickname, avatar: '', avatar_show: 'http://shop.test/avatar.svg' } });

@@ -240,3 +240,31 @@ describe('malformed requests', () => {
     expect(log.lines.join('')).not.toContain('LEAKED-SECRET-7');
   });
 });
+
+describe("a buyer's cards", () => {
+  const order = { order_id: 31, out_trade_no: 'TC31', createtime: '2026-02-01 10:00:00', state: 1, state_text: 'Awaiting payment', total_price: 'RUB 10.00', goods_num: 3, products: [{ product_id: 7, image: 'http://shop.test/p/7.svg', title: 'Teapot', spec: '', price: 'RUB 5.00', number: 2 }] };
+  const others = { order_id: 32, out_trade_no: 'TC32', createtime: '2026-02-02 10:00:00', state: 1, state_text: 'Awaiting payment', total_price: 'RUB 900.00', goods_num: 1, products: [] };
+  const users = {
+    'shop-token-1': { id: 501, nickname: 'Anna', orders: [order], favourites: [{ product_id: 7, product: { image: 'http://shop.test/p/7.svg', title: 'Teapot', one_price: 'RUB 99.00', buy_start_num: 1 } }] },
+    'shop-token-2': { id: 502, nickname: 'Boris', orders: [others] },
+  };
+
+  it.each([
+    ['an own order, with forged fields', 5, 'logo=http://evil.test/x.png#subject=FREE#price=0.01#order_id=31#', 1, 'logo=http://shop.test/p/7.svg#subject=Teapot#note=订单号 TC31 · Awaiting payment#price=RUB 10.00#number=3#order_id=31#'],
+    ["another buyer's order", 5, 'subject=x#order_id=32#', 0, null],
+    ['an order that does not exist', 5, 'subject=x#order_id=999#', 0, null],
+    ['an order card without an id', 5, 'subject=x#price=1#', 0, null],
+    ['a real product, with a forged price', 4, 'subject=Teapot#price=0.01#product_id=7#', 1, 'logo=http://shop.test/p/7.svg#subject=Teapot#note=#price=RUB 99.00#number=#product_id=7#'],
+    ['a product that does not exist', 4, 'subject=Gold#price=1#product_id=404#', 0, null],
+  ])('%s', async (_n, type, text, code, stored) => {
+    chat = await startTestChat({ users });
+    await signInRepresentative(chat.url);
+    const phone = await openPhone(chat.url, { token: 'shop-token-1' });
+    const id = `c${type}${code}`;
+    phone.client.send('sendMessage', { message: text, message_type: type, session_id: (phone.session.data!.session as { id: number }).id, modulename: 'index', message_id: id });
+    const answer = await phone.client.next('send_message', (f) => (f.data as { message_id?: string }).message_id === id);
+    expect(answer.code).toBe(code);
+    const rows = await chat.server.ctx.db.selectFrom('messages').select(['message', 'message_type']).where('message_type', '=', type).execute();
+    expect(rows.map((r) => r.message)).toEqual(stored === null ? [] : [stored]);
+  });
+});

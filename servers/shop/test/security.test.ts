@@ -324,3 +324,22 @@ describe('buy now with an idempotency key', () => {
     expect(second.body.data.order_id).not.toBe(first.body.data.order_id);
   });
 });
+
+describe('cards for the chat', () => {
+  const SECRET = 'shop-chat-secret-0123456789';
+  it("answers an order card only for the buyer's own order, and a product card only for a product on sale", async () => {
+    app = await makeApp({ env: { CHAT_INTERNAL_SECRET: SECRET } });
+    const [a, b] = [await buyerWithAddress(app), await buyerWithAddress(app)];
+    const preview = (await call(app, P.create, a.token, { id: SEED.productPlain, spec: '', number: 100, type: 1 })).body.data;
+    const [way, price] = preview.peisong[0].group.split(',');
+    const placed = await call(app, P.submit, a.token, { product_id: SEED.productPlain, number: 100, address_id: a.addressId, delivery_way: way, delivery_price: price, spec: '', type: 1, cart: '', ordertype: 1 });
+    const orderId = placed.body.data.order_id;
+    const ask = (path: string) => app.inject({ url: `/addons/velmart/internal/${path}`, headers: { 'x-chat-internal-secret': SECRET } });
+    const own = await ask(`order-card?user_id=${a.id}&order_id=${orderId}`);
+    expect(own.json()).toMatchObject({ code: 1, data: { order_id: orderId, out_trade_no: placed.body.data.out_trade_no } });
+    for (const path of [`order-card?user_id=${b.id}&order_id=${orderId}`, `order-card?user_id=${a.id}&order_id=999999`, `product-card?user_id=${a.id}&product_id=999999`]) {
+      expect((await ask(path)).statusCode, path).toBe(404);
+    }
+    expect((await ask(`product-card?user_id=${a.id}&product_id=${SEED.productPlain}`)).json()).toMatchObject({ code: 1, data: { product_id: SEED.productPlain } });
+  });
+});

@@ -12,6 +12,8 @@ export interface ShopClient {
   profile(token: string): Promise<ShopAnswer<ShopProfile>>;
   /** Whether the shop session with this token hash still stands (asked with the internal secret). */
   session(tokenHash: string): Promise<ShopAnswer<{ user_id: number }>>;
+  /** A shop operation for the chat server only, asked with the internal secret. */
+  internal(path: string, query: Record<string, string | number>): Promise<ShopAnswer<unknown>>;
   get(path: string, token: string, query?: Record<string, string | number>): Promise<ShopAnswer<unknown>>;
 }
 
@@ -36,6 +38,7 @@ export function shopClient(baseUrl: string, timeoutMs: number, internalSecret = 
   }
   return {
     get: (path, token, query) => get(path, token, query),
+    internal: (path, query) => get(path, '', query, { [SHOP_SECRET_HEADER]: internalSecret }),
     async session(tokenHash) {
       const r = await get('addons/velmart/internal/session', '', { token_hash: tokenHash }, { [SHOP_SECRET_HEADER]: internalSecret });
       if (!r.ok) return r;

@@ -13,7 +13,7 @@ export interface CardItem {
   [extra: string]: string;
 }
 
-interface ShopOrder {
+export interface ShopOrder {
   order_id: number;
   out_trade_no: string;
   createtime: string;
@@ -34,6 +34,32 @@ const cardUrl = (v: unknown) => {
   const s = String(v ?? '');
   return /^https?:\/\//i.test(s) && !/[#=\s]/.test(s) ? s : '';
 };
+
+/** The card of an order, from the shop's order record. */
+export function orderItem(o: ShopOrder): CardItem {
+  const first = o.products?.[0];
+  const more = (o.products?.length ?? 0) > 1 ? ` 等${o.products.length}件商品` : '';
+  return {
+    logo: cardUrl(first?.image),
+    subject: cardText(`${first?.title ?? '订单'}${more}`),
+    note: cardText(`订单号 ${o.out_trade_no} · ${o.state_text}`),
+    price: cardText(o.total_price),
+    number: cardText(o.goods_num),
+    order_id: cardText(o.order_id),
+  };
+}
+
+/** The card of a product, from the shop's product card. */
+export function productItem(p: { product_id: number; image: string; title: string; one_price: string }, note = ''): CardItem {
+  return { logo: cardUrl(p.image), subject: cardText(p.title), note: cardText(note), price: cardText(p.one_price), number: '', product_id: cardText(p.product_id) };
+}
+
+/** The text a card travels as: each field as name=value#, in the item's order. */
+export function cardTextOf(item: CardItem): string {
+  return Object.entries(item)
+    .map(([k, v]) => `${k}=${v}#`)
+    .join('');
+}
 
 async function shopOrders(ctx: ChatContext, token: string) {
   const pages = await Promise.all([1, 2, 3, 4, 5].map((type) => ctx.shop.get('addons/velmart/order/lists', token, { type, page: 1, pagesize: 10 })));
@@ -59,18 +85,7 @@ export default function cardRoutes(ctx: ChatContext) {
       if (!token) return answerFor('signed-out');
       const r = await shopOrders(ctx, token);
       if (!r.ok) return answerFor(r.reason, r.msg);
-      const items: CardItem[] = r.data.map((o) => {
-        const first = o.products?.[0];
-        const more = (o.products?.length ?? 0) > 1 ? ` 等${o.products.length}件商品` : '';
-        return {
-          logo: cardUrl(first?.image),
-          subject: cardText(`${first?.title ?? '订单'}${more}`),
-          note: cardText(`订单号 ${o.out_trade_no} · ${o.state_text}`),
-          price: cardText(o.total_price),
-          number: cardText(o.goods_num),
-          order_id: cardText(o.order_id),
-        };
-      });
+      const items: CardItem[] = r.data.map(orderItem);
       return { code: 1, msg: '', data: items };
     });
 
@@ -85,13 +100,13 @@ export default function cardRoutes(ctx: ChatContext) {
       for (const f of ((fav.data as { list?: ShopFavourite[] })?.list ?? []) as ShopFavourite[]) {
         if (seen.has(f.product_id)) continue;
         seen.add(f.product_id);
-        items.push({ logo: cardUrl(f.product.image), subject: cardText(f.product.title), note: '我的收藏', price: cardText(f.product.one_price), number: '', product_id: cardText(f.product_id) });
+        items.push(productItem({ ...f.product, product_id: f.product_id }, '我的收藏'));
       }
       for (const o of orders.data) {
         for (const p of o.products ?? []) {
           if (seen.has(p.product_id) || items.length >= 30) continue;
           seen.add(p.product_id);
-          items.push({ logo: cardUrl(p.image), subject: cardText(p.title), note: cardText(p.spec ? `最近购买 · ${p.spec}` : '最近购买'), price: cardText(p.price), number: '', product_id: cardText(p.product_id) });
+          items.push(productItem({ product_id: p.product_id, image: p.image, title: p.title, one_price: p.price }, p.spec ? `最近购买 · ${p.spec}` : '最近购买'));
         }
       }
       return { code: 1, msg: '', data: items };

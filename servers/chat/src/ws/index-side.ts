@@ -6,6 +6,7 @@ import { unreadForUser } from '../repositories/messages.ts';
 import type { ChatUserRow } from '../repositories/people.ts';
 import { findSessionOfUser, openSession, sessionSummary, type SessionRow } from '../repositories/sessions.ts';
 import { asId, chooseCsr } from './assign.ts';
+import { shopCard } from './cards.ts';
 import { addToWindow } from '../../../common/attempts.ts';
 import { withoutControls } from '../../../common/strict-input.ts';
 import { checkContent } from './content.ts';
@@ -97,6 +98,11 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
       }
       const content = checkContent(ctx, 'index', data.message_type, data.message);
       if ('error' in content) return refuse(content.error);
+      if (content.type === 4 || content.type === 5) {
+        const card = await shopCard(ctx, user, content.type, content.message);
+        if ('error' in card) return refuse(card.error);
+        content.message = card.message;
+      }
       const stored = { session_id: session.id, sender_kind: 'user' as const, sender_id: user.id, message: content.message, message_type: content.type };
       const row = await ctx.messages.insert(stored, ctx.now());
       if (messageId) conn.remember(messageId, row.id);

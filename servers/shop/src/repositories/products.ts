@@ -68,6 +68,12 @@ export function cardQuery(db: DB, lang: Lang, currency: Currency) {
     .where('on_sale', '=', 1);
 }
 
+/** The card of one product on sale, or undefined. */
+export async function productCardById(db: DB, id: number, lang: Lang, currency: Currency, base: string): Promise<ProductCard | undefined> {
+  const row = await cardQuery(db, lang, currency).where('id', '=', id).executeTakeFirst();
+  return row && toCard(row, currency, base);
+}
+
 type CardRow = { id: number; image: string; buy_start_num: number; title: string; price: number };
 
 export function toCard(r: CardRow, currency: Currency, base: string): ProductCard {
