@@ -1,0 +1,35 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '../../..');
+// a folder below a plain file cannot be made, not even by root
+const dir = mkdtempSync(join(tmpdir(), 'startup-errors-'));
+const file = join(dir, 'plain-file');
+writeFileSync(file, '');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const chatBase = { CHAT_INTERNAL_SECRET: 'startup-test-secret-0123456789', CHAT_DEMO_CSR_PASSWORD: 'x', CHAT_PORT: '0', CHAT_WS_PORT: '0', CHAT_DB: ':memory:' };
+
+describe('start-up failures', () => {
+  it.each([
+    ['shop', 'an unknown SMS provider', { SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER="pigeon" is unknown/],
+    ['shop', 'a database file that cannot be made', { SHOP_DB: join(file, 'shop.sqlite') }, /cannot open the database file .*plain-file\/shop\.sqlite \(setting SHOP_DB\)/],
+    ['shop', 'a port that is no number', { SHOP_PORT: 'eighty' }, /SHOP_PORT="eighty"/],
+    ['chat', 'no internal secret', { ...chatBase, CHAT_INTERNAL_SECRET: '' }, /CHAT_INTERNAL_SECRET is missing/],
+    ['chat', 'a database file that cannot be made', { ...chatBase, CHAT_DB: join(file, 'chat.sqlite') }, /\(setting CHAT_DB\)/],
+  ])('the %s server with %s says so in one line and exits with 1', (server, _n, env, message) => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', `servers/${server}/src/main.ts`], {
+      cwd: root,
+      env: { ...process.env, SHOP_PORT: '0', SHOP_LOG_LEVEL: 'silent', CHAT_LOG_LEVEL: 'silent', ...env },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(r.status).toBe(1);
+    const lines = r.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(message);
+    expect(lines[0]).not.toMatch(/\bat .+:\d+:\d+/);
+  });
+});
