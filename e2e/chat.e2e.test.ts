@@ -77,7 +77,7 @@ describe('customer service chat', () => {
     await page.locator('[data-test=send]').click();
     const got = (await incoming).data as Frame['data'] & { message: string; session_id: number; record_id: number };
     sessionId = got.session_id;
-    expect(got.message).toContain('<a href="http://tolvane.example"');
+    expect(got.message).toMatch(/^Hello, is <a [^>]*href="http:\/\/tolvane\.example"[^>]*>http:\/\/tolvane\.example<\/a>/);
     expect(got.message).toContain('</a>/catalogue still open?');
     expect(got.message).toMatch(/<img class="emoji" src="http:\/\/127\.0\.0\.1:\d+\/assets\/addons\/kefu\/img\/emoji\/smile\.svg"/);
 
