@@ -4,9 +4,9 @@ import createDOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanChatHtml } from '../../../shared/chat-html.js';
-import { composeText } from '../../../client/src/components/kefu/text.ts';
-import { expression } from '../../../client/src/components/kefu/emoji.ts';
-import { sanitizeChatHtml } from '../../../client/src/components/kefu/sanitize.ts';
+import { composeText } from '../../../client/src/pages/kefu/chat/text.ts';
+import { expression } from '../../../client/src/pages/kefu/chat/emoji.ts';
+import { sanitizeChatHtml } from '../../../client/src/pages/kefu/chat/sanitize.ts';
 import { openPhone, signInRepresentative, type Phone, type Representative } from '../src/testing.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
