@@ -3,7 +3,7 @@
 import createDOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cleanChatHtml } from '../../../shared/chat-html.js';
+import { cleanChatHtml } from '../../common/chat-html.js';
 import { composeText } from '../../../client/src/pages/kefu/chat/text.ts';
 import { expression } from '../../../client/src/pages/kefu/chat/emoji.ts';
 import { sanitizeChatHtml } from '../../../client/src/pages/kefu/chat/sanitize.ts';

@@ -1,10 +1,10 @@
 import createDOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
-import { cleanChatHtml, EMOJI_DIR } from '../../../../shared/chat-html.js';
+import { cleanChatHtml, EMOJI_DIR } from '../../../common/chat-html.js';
 import { EMOJI_SRCS } from '../emoji.ts';
 
 // Type-0 messages are HTML that the phone built from typed text. The rule of what survives is shared with the
-// phone and the console (shared/chat-html.js) and applied here over a server DOM by DOMPurify, the phone's library:
+// phone and the console (servers/common/chat-html.js) and applied here over a server DOM by DOMPurify, the phone's library:
 // text, http(s) links and our emoji pictures. Entities in the text are read once and written once.
 
 const purify = createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis);

@@ -19,7 +19,7 @@ const FILES: Record<string, [string, string]> = {
   'lang.js': [join(deskDir, 'lang.js'), JS],
   'favicon.svg': [join(deskDir, 'favicon.svg'), 'image/svg+xml'],
   'purify.js': [fileURLToPath(import.meta.resolve('dompurify')), JS],
-  'chat-html.js': [join(deskDir, '..', '..', '..', '..', 'shared', 'chat-html.js'), JS],
+  'chat-html.js': [join(deskDir, '..', '..', '..', 'common', 'chat-html.js'), JS],
 };
 // attempts are counted before the password is checked; past the free ones each wait doubles, up to 15 minutes
 const rule = (free: number): AttemptRule => ({ free, baseDelayMs: 1000, maxDelayMs: 15 * 60 * 1000, forgetMs: ATTEMPT_MEMORY_MS });

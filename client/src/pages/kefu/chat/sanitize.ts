@@ -1,5 +1,5 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
-import { cleanChatHtml } from '../../../../../shared/chat-html.js';
+import { cleanChatHtml } from '../../../../../servers/common/chat-html.js';
 import { escapeHtml } from './text';
 
 // Our own instance: the product screen's hooks on the shared one restyle pictures and would break emoji.
