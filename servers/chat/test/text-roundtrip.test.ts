@@ -4,11 +4,15 @@ import createDOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanChatHtml } from '../../common/chat-html.js';
-import { composeText } from '../../../client/src/pages/kefu/chat/text.ts';
-import { expression } from '../../../client/src/pages/kefu/chat/emoji.ts';
-import { sanitizeChatHtml } from '../../../client/src/pages/kefu/chat/sanitize.ts';
 import { openPhone, signInRepresentative, type Phone, type Representative } from '../src/testing.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
+
+// the phone's own modules, loaded at run time: the servers' type check stays out of the client's tree
+const PHONE = '../../../client/src/pages/kefu/chat';
+type Emoji = Record<string, { src: string; title: string }>;
+const { composeText } = (await import(`${PHONE}/text.ts`)) as { composeText: (text: string, expressionData: Emoji) => string };
+const { expression } = (await import(`${PHONE}/emoji.ts`)) as { expression: Emoji };
+const { sanitizeChatHtml } = (await import(`${PHONE}/sanitize.ts`)) as { sanitizeChatHtml: (html: string, emojiBase: string) => string };
 
 const dom = new JSDOM('');
 // the phone's display rule runs on the page's window
