@@ -17,17 +17,8 @@ export interface TestChat {
 
 export const APP_ORIGIN = 'http://app.test:8080';
 
-/** What npm start sets too: the demo representative and the secret the shop proves itself with. */
-export const TEST_CHAT_CREDENTIALS = { CHAT_DEMO_CSR_PASSWORD: 'demo-csr-2026', CHAT_INTERNAL_SECRET: 'test-internal-secret-0123456789' };
-
-/** Tests run every phone from one address: the caps per address are lifted unless a test sets them. */
-export const ROOMY_LIMITS = {
-  CHAT_TOURISTS_PER_ADDRESS_PER_HOUR: '100000',
-  CHAT_SOCKETS_PER_ADDRESS: '100000',
-  CHAT_UPLOADS_PER_ADDRESS_PER_HOUR: '100000',
-  CHAT_LEAVE_PER_ADDRESS_PER_HOUR: '100000',
-  CHAT_LEAVE_PER_VISITOR_PER_HOUR: '100000',
-};
+export { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from './credentials.ts';
+import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from './credentials.ts';
 
 /** Where a test chat keeps its data: a fresh SQLite file, or a fresh PostgreSQL database when the suite runs on it. */
 export async function chatDatabaseEnv(dir: string, name = 'chat.sqlite'): Promise<Record<string, string>> {
