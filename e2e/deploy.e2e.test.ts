@@ -33,6 +33,8 @@ describe('a new deployment', () => {
     fs.mkdirSync(work, { recursive: true });
     fs.cpSync('client', path.join(work, 'client'), { recursive: true, filter: (f) => !f.includes(`${path.sep}dist`) });
     fs.cpSync('scripts', path.join(work, 'scripts'), { recursive: true });
+    // the chat's one text rule, which the phone shares with the servers
+    fs.cpSync('servers/common/chat-html.js', path.join(work, 'servers/common/chat-html.js'));
     build();
     server = createAppServer({ root: outDir });
     const url = (await server!.listen({ host: '127.0.0.1', port: 0 })) + '/';
