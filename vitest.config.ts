@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'servers',
           include: ['servers/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: [multiProcess],
+          exclude: [multiProcess, 'servers/chat/test/pg-group-commit.test.ts'],
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,

@@ -45,22 +45,12 @@ export class PgGroupCommit {
     this.#running = true;
     const jobs = this.#queue;
     this.#queue = [];
-    const outcomes: { ok: boolean; value: unknown }[] = [];
     let client: pg.PoolClient | undefined;
     try {
       client = await this.pool.connect();
-      await client.query('BEGIN');
-      for (const job of jobs) {
-        await client.query('SAVEPOINT w');
-        try {
-          outcomes.push({ ok: true, value: await job.work(client) });
-          await client.query('RELEASE SAVEPOINT w');
-        } catch (err) {
-          outcomes.push({ ok: false, value: err });
-          await client.query('ROLLBACK TO SAVEPOINT w');
-        }
-      }
-      await client.query('COMMIT');
+      // a savepoint per write costs two more round trips each: only when one of the batch fails is it run again with them
+      let outcomes = await this.#batch(client, jobs, false);
+      if (!outcomes) outcomes = (await this.#batch(client, jobs, true))!;
       client.release();
       jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
     } catch (err) {
@@ -71,5 +61,27 @@ export class PgGroupCommit {
     this.#running = false;
     if (this.#queue.length > 0) return this.#schedule(0);
     for (const r of this.#idle.splice(0)) r();
+  }
+
+  /** One transaction over the jobs; without savepoints, null (and nothing kept) when one of them fails. */
+  async #batch(client: pg.PoolClient, jobs: Job[], savepoints: boolean): Promise<{ ok: boolean; value: unknown }[] | null> {
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    await client.query('BEGIN');
+    for (const job of jobs) {
+      if (savepoints) await client.query('SAVEPOINT w');
+      try {
+        outcomes.push({ ok: true, value: await job.work(client) });
+        if (savepoints) await client.query('RELEASE SAVEPOINT w');
+      } catch (err) {
+        if (!savepoints) {
+          await client.query('ROLLBACK');
+          return null;
+        }
+        outcomes.push({ ok: false, value: err });
+        await client.query('ROLLBACK TO SAVEPOINT w');
+      }
+    }
+    await client.query('COMMIT');
+    return outcomes;
   }
 }

@@ -81,12 +81,15 @@ export function sqliteMessageStore(sqlite: SQLite.Database, windowMs: number): M
 }
 
 // named statements: the driver prepares each once per connection
+// the message and its session's move in one statement: one round trip
 const PG_INSERT = {
   name: 'chat_message_insert',
-  text: `INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at)
-         VALUES ($1, $2, $3, $4, $5, $6, NULL) RETURNING id`,
+  text: `WITH m AS (
+           INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at)
+           VALUES ($1, $2, $3, $4, $5, $6, NULL) RETURNING id
+         ), s AS (UPDATE sessions SET updated_at = $6 WHERE id = $1)
+         SELECT id FROM m`,
 };
-const PG_TOUCH = { name: 'chat_session_touch', text: 'UPDATE sessions SET updated_at = $1 WHERE id = $2' };
 const PG_UNREAD = 'UPDATE messages SET read_at = $1 WHERE session_id = $2 AND sender_kind = $3 AND read_at IS NULL';
 const PG_READ_ALL = { name: 'chat_read_all', text: PG_UNREAD };
 const PG_READ_UP_TO = { name: 'chat_read_up_to', text: `${PG_UNREAD} AND id <= $4` };
@@ -97,7 +100,6 @@ export function postgresMessageStore(pool: pg.Pool, windowMs: number): MessageSt
     insert: (m, now) =>
       writes.run(async (client) => {
         const r = await client.query({ ...PG_INSERT, values: [m.session_id, m.sender_kind, m.sender_id, m.message, m.message_type, now] });
-        await client.query({ ...PG_TOUCH, values: [now, m.session_id] });
         return { id: Number(r.rows[0].id), ...m, created_at: now, read_at: null };
       }),
     markRead: (sessionId, reader, upTo, now) =>
