@@ -11,6 +11,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { startPostgres, startRedis } from '../../servers/common/testing/engines.ts';
 import { initialize, phoneWsUrl, signInRepresentative, startFakeShop, type FakeShopUser } from '../../servers/chat/src/testing.ts';
+import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from '../../servers/chat/test/credentials.ts';
 
 const CONNECTIONS = Number(process.argv[2] ?? 1000);
 const EACH = Number(process.argv[3] ?? 20);
@@ -137,7 +138,7 @@ const redis = await startRedis();
 const children: ChildProcess[] = [];
 const rows: string[] = [];
 try {
-  const common = { SHOP_INTERNAL_URL: shop.url, CHAT_UPLOAD_DIR: join(dir, 'up'), CHAT_TICKET_SECRET: 'bench-shared-ticket-secret' };
+  const common = { ...TEST_CHAT_CREDENTIALS, ...ROOMY_LIMITS, SHOP_INTERNAL_URL: shop.url, CHAT_UPLOAD_DIR: join(dir, 'up'), CHAT_TICKET_SECRET: 'bench-shared-ticket-secret' };
   const setups: { name: string; envs: Record<string, string>[] }[] = [
     { name: '1 process, SQLite', envs: [{ ...common, CHAT_DB: join(dir, 'chat.sqlite') }] },
     { name: '1 process, PostgreSQL', envs: [{ ...common, CHAT_DATABASE_URL: await freshDatabase(postgres.url, 'bench_one') }] },
