@@ -69,7 +69,8 @@ async function waitFor(url, child, name, timeoutMs = 30000) {
 }
 
 // What a client build is made from, besides the client's own sources (tests excluded: they build nothing).
-const BUILD_INPUTS = ['package-lock.json', 'scripts/precompress.mjs', 'scripts/serve-app.mjs'];
+// Files outside client/ that the build reads: the build config's plugins and the chat text rule the phone imports.
+const BUILD_INPUTS = ['package-lock.json', 'scripts/precompress.mjs', 'scripts/serve-app.mjs', 'scripts/icon-font.mjs', 'servers/common/chat-html.js'];
 
 function* sourceFiles(dir, skip) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import Vant from 'vant';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { defineComponent, h, markRaw, reactive } from 'vue';
 import ScreenFrame from './ScreenFrame.vue';
 import { findRoute } from './routes';
@@ -9,6 +9,10 @@ import { globalTimers } from '../platform/fake';
 import type { Navigator, Screen } from './navigator';
 import { contextKey } from './context';
 import { createTestContext } from '../test/context';
+
+// Vant's bars measure their placeholder again up to 300 ms after mounting, on timers it never clears;
+// let them run while the DOM still exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 /** A frame over a list screen whose body reports the given scroll figures. */
 function frame(route = 'pages/shopList/index') {
