@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/lib/drawings.ts';
 import { hashPassword, checkPassword } from '../src/lib/secrets.ts';
@@ -9,6 +8,7 @@ import { removeUnreferencedUploads } from '../src/lib/upload-sweep.ts';
 import { loadSettings } from '../src/settings.ts';
 import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative } from '../src/testing.ts';
 import { sleep, startTestChat, TEST_CHAT_CREDENTIALS, type TestChat } from './helpers.ts';
+import { logCollector } from '../../common/testing/logs';
 
 let chat: TestChat | undefined;
 afterEach(async () => {
@@ -18,17 +18,6 @@ afterEach(async () => {
 
 const sha = (t: string) => createHash('sha256').update(t).digest('hex');
 const png = encodePng(2, 2, new Uint8Array(16).fill(120));
-
-function logCollector() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  return { stream, lines };
-}
 
 async function upload(c: TestChat, init: Awaited<ReturnType<typeof initialize>>, body = png) {
   const form = new FormData();

@@ -1,21 +1,10 @@
-import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO, get, makeApp, post, signIn, testClock } from './helpers.ts';
+import { logCollector } from '../../common/testing/logs';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
-
-function logCollector() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  return { stream, text: () => lines.join('') };
-}
 
 describe('CORS', () => {
   it('answers the preflight of the app origin for a JSON call', async () => {

@@ -1,4 +1,3 @@
-import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { HttpSmsProvider } from '../src/lib/sms.ts';
@@ -6,6 +5,7 @@ import { hashPassword } from '../src/lib/secrets.ts';
 import { loadSettings } from '../src/settings.ts';
 import { buyerWithAddress, call, P, SEED } from './commerce-fixtures.ts';
 import { DEMO, get, lastCode, makeApp, nextAddress, post, registerUser, signIn, testClock } from './helpers.ts';
+import { logCollector } from '../../common/testing/logs';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -13,17 +13,6 @@ afterEach(async () => app?.close());
 const LOGIN = '/addons/velmart/user/login';
 const ME = '/addons/velmart/user/index';
 const OUTBOX = '/dev/sms-outbox';
-
-function logCollector() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  return { stream, text: () => lines.join('') };
-}
 
 describe('sign-in guesses', () => {
   it.each([
