@@ -67,8 +67,13 @@ try {
   await product.stop();
 }
 
-const load = os.loadavg().map((n) => n.toFixed(1)).join(' / ');
-console.log(`Lighthouse 12.2.3, mobile defaults, median of ${RUNS} runs (${new Date().toISOString().slice(0, 10)}; load average ${load} on ${os.cpus().length} cores)`);
+const load = os
+  .loadavg()
+  .map((n) => n.toFixed(1))
+  .join(' / ');
+console.log(
+  `Lighthouse 12.2.3, mobile defaults, median of ${RUNS} runs (${new Date().toISOString().slice(0, 10)}; load average ${load} on ${os.cpus().length} cores)`,
+);
 console.log('simulated throttling scales the CPU time it observes: a busy machine lowers TBT-driven scores');
 console.log(`skipped audits (their RootCauses / TraceElements gatherers crash with this Chromium): ${SKIPPED.join(', ')}`);
 const head = ['screen', 'score', '(min–max)', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'OPTIONS', 'target'];

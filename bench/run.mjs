@@ -8,7 +8,8 @@ const scripts = [];
 for (const entry of fs.readdirSync('bench', { withFileTypes: true })) {
   if (entry.isFile() && entry.name.endsWith('.mjs') && entry.name !== 'run.mjs') scripts.push(path.join('bench', entry.name));
   if (entry.isDirectory()) {
-    for (const f of fs.readdirSync(path.join('bench', entry.name))) if (/\.bench\.(mjs|ts)$/.test(f)) scripts.push(path.join('bench', entry.name, f));
+    for (const f of fs.readdirSync(path.join('bench', entry.name)))
+      if (/\.bench\.(mjs|ts)$/.test(f)) scripts.push(path.join('bench', entry.name, f));
   }
 }
 let failed = 0;

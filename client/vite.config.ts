@@ -30,9 +30,15 @@ function staticPictures(): Plugin {
     // Emitted with the bundle, so the service worker's precache list sees them.
     generateBundle() {
       const walk = (dir: string): string[] =>
-        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+        fs
+          .readdirSync(dir, { withFileTypes: true })
+          .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
       for (const file of walk(staticDir)) {
-        this.emitFile({ type: 'asset', fileName: 'static/' + path.relative(staticDir, file).split(path.sep).join('/'), source: fs.readFileSync(file) });
+        this.emitFile({
+          type: 'asset',
+          fileName: 'static/' + path.relative(staticDir, file).split(path.sep).join('/'),
+          source: fs.readFileSync(file),
+        });
       }
     },
   };
@@ -86,7 +92,15 @@ export default defineConfig({
   publicDir: false,
   // Every component is written with setup: the options API's code stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), iconFontSubset({ sourceDir: path.join(root, 'src') }), preconnectShop(), installable(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    staticPictures(),
+    iconFontSubset({ sourceDir: path.join(root, 'src') }),
+    preconnectShop(),
+    installable(),
+    precompress(),
+  ],
   build: {
     outDir: process.env.CLIENT_OUT_DIR ?? 'dist',
     emptyOutDir: true,

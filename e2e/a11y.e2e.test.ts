@@ -36,7 +36,12 @@ const cases: Case[] = [
     },
   },
   { name: 'purchase list', at: '#/pages/car/car', who: 'buyer', ready: '.car .row' },
-  { name: 'confirmation', at: '#/pages/confirm_order/confirm_order?id=4&type=1&spec=&density=&volume=&weight=&number=1', who: 'buyer', ready: 'main' },
+  {
+    name: 'confirmation',
+    at: '#/pages/confirm_order/confirm_order?id=4&type=1&spec=&density=&volume=&weight=&number=1',
+    who: 'buyer',
+    ready: 'main',
+  },
   { name: 'address form', at: '#/pages/selectAddress/addSite', who: 'buyer', ready: 'main input' },
   { name: 'my orders', at: '#/pages/my/my_order/my_order?type=1', who: 'buyer', ready: 'main' },
   { name: 'logistics', at: '#/pages/logisticsList/logisticsList', who: 'buyer', ready: '.logistics-list .shipment' },
@@ -53,7 +58,10 @@ const tokens: Record<string, string> = {};
 /** A fresh phone opened at the case's screen, signed in as the case says. */
 function phoneAt(at: string, who: Case['who']): Promise<Phone> {
   const token = who ? tokens[who] : '';
-  return openPhone(inject('appUrl') + at, token ? (context) => context.addInitScript((t) => localStorage.setItem('wmtoken', t), token) : undefined);
+  return openPhone(
+    inject('appUrl') + at,
+    token ? (context) => context.addInitScript((t) => localStorage.setItem('wmtoken', t), token) : undefined,
+  );
 }
 
 /** The critical and serious violations, one line per rule with the elements it found. */
@@ -61,14 +69,26 @@ async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 6).join(' | ')}`);
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 6)
+          .join(' | ')}`,
+    );
 }
 
 beforeAll(async () => {
   tokens.buyer = await signIn('9000000001', 'demo-buyer-2026');
   tokens.agent = await signIn('9000000002', 'demo-agent-2026');
   // something on the purchase list, so its rows are checked too
-  const d = (await api<{ qdl: number; spec_list?: { child: string[] }[] }>('addons/velmart/product/detail', { language: 'en', token: tokens.buyer, id: 4 })).data;
+  const d = (
+    await api<{ qdl: number; spec_list?: { child: string[] }[] }>('addons/velmart/product/detail', {
+      language: 'en',
+      token: tokens.buyer,
+      id: 4,
+    })
+  ).data;
   const spec = (d.spec_list ?? []).map((g) => g.child[0]).join(',');
   await api('addons/velmart/cart/add', { language: 'en', token: tokens.buyer, id: 4, spec, number: d.qdl });
 });
@@ -130,7 +150,10 @@ describe('language and keyboard', () => {
       const { page } = phone;
       await page.locator('.language').waitFor();
       await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('ru');
-      for (const [button, code] of [['中文(简体)', 'zh'], ['English', 'en']]) {
+      for (const [button, code] of [
+        ['中文(简体)', 'zh'],
+        ['English', 'en'],
+      ]) {
         await page.getByRole('button', { name: button, exact: true }).click();
         await expect.poll(() => page.locator('html').getAttribute('lang')).toBe(code);
       }
@@ -144,11 +167,31 @@ describe('language and keyboard', () => {
   });
 
   it.each([
-    { name: 'home: a product of the feed', at: '#/pages/index/index', ready: '.product-card', target: '.product-card', opens: '.shop .bottom-bar' },
-    { name: 'product: add to the purchase list', at: '#/pages/shop/shop?id=4', ready: '.shop .bottom-bar', target: '.bottom-bar .add', opens: '.sheet-foot' },
-    { name: 'purchase list: a tick box, then settle', at: '#/pages/car/car', ready: '.car .row', target: '.row-check', opens: '.settle:not([disabled])' },
+    {
+      name: 'home: a product of the feed',
+      at: '#/pages/index/index',
+      ready: '.product-card',
+      target: '.product-card',
+      opens: '.shop .bottom-bar',
+    },
+    {
+      name: 'product: add to the purchase list',
+      at: '#/pages/shop/shop?id=4',
+      ready: '.shop .bottom-bar',
+      target: '.bottom-bar .add',
+      opens: '.sheet-foot',
+    },
+    {
+      name: 'purchase list: a tick box, then settle',
+      at: '#/pages/car/car',
+      ready: '.car .row',
+      target: '.row-check',
+      opens: '.settle:not([disabled])',
+    },
   ])('$name is reached by Tab with a visible focus ring and works with the keyboard', async ({ at, ready, target, opens }) => {
-    const phone = await openPhone(inject('appUrl') + at, (context) => context.addInitScript((t) => localStorage.setItem('wmtoken', t), tokens.buyer));
+    const phone = await openPhone(inject('appUrl') + at, (context) =>
+      context.addInitScript((t) => localStorage.setItem('wmtoken', t), tokens.buyer),
+    );
     try {
       const { page } = phone;
       await page.locator(ready).locator('visible=true').first().waitFor();

@@ -41,7 +41,10 @@ describe('account: register, sign in, user centre, sign out', () => {
     await top().getByText('《Service Agreement》').click();
     await top().getByText('The service agreement').waitFor();
     const frame = page.frameLocator('.screen:visible iframe');
-    await frame.getByText(/Tolvane Cross Border/).first().waitFor();
+    await frame
+      .getByText(/Tolvane Cross Border/)
+      .first()
+      .waitFor();
     await phone.shot('account-agreement');
     await top().locator('.van-nav-bar__left').click();
     await top().getByText('Password to login').waitFor();
@@ -54,8 +57,12 @@ describe('account: register, sign in, user centre, sign out', () => {
     await top().getByPlaceholder('Registered mobile phone number').fill(mobile);
     await expect.poll(() => top().locator('.acc-prefix').textContent()).toMatch(/\+\d+/);
     await top().getByText('Get Captcha').click();
-    await top().getByText(/^\d+s$/).waitFor();
-    await top().getByPlaceholder('Verification code').fill(await outboxCode(mobile));
+    await top()
+      .getByText(/^\d+s$/)
+      .waitFor();
+    await top()
+      .getByPlaceholder('Verification code')
+      .fill(await outboxCode(mobile));
     await top().getByPlaceholder('Set a password').fill(password);
     await top().locator('.van-checkbox').click();
     // the sent-code toast goes first

@@ -6,10 +6,17 @@ const appUrl = inject('appUrl');
 const AGENT = { mobile: '9000000002', prefix: '+7', password: 'demo-agent-2026' };
 const BUYER = { mobile: '9000000001', password: 'demo-buyer-2026' };
 
-async function shop<T>(path: string, params: Record<string, string>, method: 'GET' | 'POST' = 'GET'): Promise<{ code: number; msg: string; data: T }> {
+async function shop<T>(
+  path: string,
+  params: Record<string, string>,
+  method: 'GET' | 'POST' = 'GET',
+): Promise<{ code: number; msg: string; data: T }> {
   const url = new URL(path, shopUrl);
   if (method === 'GET') Object.entries(params).forEach(([k, v]) => url.searchParams.set(k, v));
-  const res = await fetch(url, method === 'POST' ? { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) } : undefined);
+  const res = await fetch(
+    url,
+    method === 'POST' ? { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) } : undefined,
+  );
   return res.json() as Promise<{ code: number; msg: string; data: T }>;
 }
 
@@ -23,7 +30,20 @@ async function newBuyer(): Promise<string> {
   const mobile = '96' + String(Date.now()).slice(-8);
   await shop('addons/velmart/sms/send', { language: 'en', mobile_prefix: '+7', mobile, event: 'register' });
   const captcha = (await shop<{ captcha: string }>('dev/sms-outbox', { mobile })).data.captcha;
-  const reg = await shop('addons/velmart/user/register', { language: 'en', nickname: 'E2E Buyer', mobile_prefix: '+7', mobile, password: 'buyer2026x', recommend_id: '', captcha, currency: 'USD' }, 'POST');
+  const reg = await shop(
+    'addons/velmart/user/register',
+    {
+      language: 'en',
+      nickname: 'E2E Buyer',
+      mobile_prefix: '+7',
+      mobile,
+      password: 'buyer2026x',
+      recommend_id: '',
+      captcha,
+      currency: 'USD',
+    },
+    'POST',
+  );
   if (reg.code !== 1) throw new Error('registration refused: ' + reg.msg);
   return signIn(mobile, 'buyer2026x');
 }
@@ -45,7 +65,8 @@ afterEach(async () => {
 describe('agent programme in the browser', () => {
   it('the demo agent opens the agent centre, copies the code, opens the clients and a client’s orders', async () => {
     const token = await signIn(AGENT.mobile, AGENT.password);
-    const info = (await shop<{ id: number; myuser: number; userorder: number }>('addons/velmart/daili/dlinfo', { language: 'en', token })).data;
+    const info = (await shop<{ id: number; myuser: number; userorder: number }>('addons/velmart/daili/dlinfo', { language: 'en', token }))
+      .data;
     phone = await phoneAt(token, 'pages/agent_center/agent_center');
     const { page } = phone;
 
@@ -81,9 +102,21 @@ describe('agent programme in the browser', () => {
     await phone.shot('client-orders');
 
     // the end of the list brings the next page after the wait; the tab strip stays in view
-    const more = (await shop<{ all_page: number }>('addons/velmart/order/dlgetOrders', { language: 'en', token, user_id: '10001', type: '0', page: '1', pagesize: '5' })).data;
+    const more = (
+      await shop<{ all_page: number }>('addons/velmart/order/dlgetOrders', {
+        language: 'en',
+        token,
+        user_id: '10001',
+        type: '0',
+        page: '1',
+        pagesize: '5',
+      })
+    ).data;
     expect(more.all_page).toBeGreaterThan(1);
-    await page.locator('.screen-body').last().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page
+      .locator('.screen-body')
+      .last()
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => cards.count(), { timeout: 5000 }).toBeGreaterThan(5);
     const tabs = page.locator('[data-test=tabs]');
     expect((await tabs.boundingBox())!.y).toBeLessThan(120);

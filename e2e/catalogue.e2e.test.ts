@@ -91,7 +91,9 @@ describe('catalogue in the browser', () => {
     await page.locator('.tab-bar .tab-item').nth(0).click();
     await page.locator('.home .search-box').click();
     await page.getByText('Top search').waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.search-page') !== null && document.activeElement?.tagName)).toBe('INPUT');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('.search-page') !== null && document.activeElement?.tagName))
+      .toBe('INPUT');
     await phone.shot('catalogue-search');
     await page.locator('.search-page .word', { hasText: 'Kestrel' }).click();
     expect(await page.locator('.search-page input').inputValue()).toBe('Kestrel');
@@ -102,7 +104,10 @@ describe('catalogue in the browser', () => {
     for (const expected of [20, 23]) {
       await page.locator('.card-list .load-footer').scrollIntoViewIfNeeded();
       await page.waitForFunction((n) => document.querySelectorAll('.card-list .product-card').length === n, expected, { timeout: 5000 });
-      await page.locator('.screen-body').last().evaluate((el) => el.scrollTo(0, 0));
+      await page
+        .locator('.screen-body')
+        .last()
+        .evaluate((el) => el.scrollTo(0, 0));
     }
     await page.locator('.card-list .load-footer').scrollIntoViewIfNeeded();
     await page.locator('.card-list .load-footer.nomore').waitFor();
@@ -114,7 +119,13 @@ describe('catalogue in the browser', () => {
   it('home → product → choose options → add to the purchase list', async () => {
     const { page } = phone;
     // a product of the first feed page with two option groups
-    const feed = await api<{ result: Card[] }>('addons/velmart/product/lists', { language: 'en', token, page: 1, pagesize: 10, pagecount: 0 });
+    const feed = await api<{ result: Card[] }>('addons/velmart/product/lists', {
+      language: 'en',
+      token,
+      page: 1,
+      pagesize: 10,
+      pagecount: 0,
+    });
     let chosen: { card: Card; detail: Detail } | undefined;
     for (const card of feed.data.result) {
       const detail = (await api<Detail>('addons/velmart/product/detail', { language: 'en', token, id: card.product_id })).data;

@@ -9,7 +9,6 @@ const shopUrl = inject('shopUrl');
 const chatUrl = inject('chatUrl');
 type Answer<T = unknown> = { code: number; msg: string; data: T };
 
-
 const title = (page: Page) => page.locator('.title-bar .van-nav-bar__title');
 
 async function openChatFromHome(page: Page) {
@@ -91,7 +90,13 @@ describe('customer service chat', () => {
 
     // the console sends HTML as the phone does: an emoji is a picture of the chat server
     const thumbs = `<img class="emoji" src="${chatUrl}assets/addons/kefu/img/emoji/thumbsup.svg" />`;
-    r.client.send('sendMessage', { message: `Yes! The catalogue is open 9:00–21:00 ${thumbs}`, message_type: 0, session_id: sessionId, modulename: 'admin', message_id: 'r1' });
+    r.client.send('sendMessage', {
+      message: `Yes! The catalogue is open 9:00–21:00 ${thumbs}`,
+      message_type: 0,
+      session_id: sessionId,
+      modulename: 'admin',
+      message_id: 'r1',
+    });
     const answer = page.locator('.row:not(.mine) .rich').filter({ hasText: 'The catalogue is open' });
     await answer.waitFor();
     await answer.locator('img.emoji').waitFor();
@@ -132,7 +137,13 @@ describe('customer service chat', () => {
     await picture.waitFor();
     expect(await picture.getAttribute('src')).toBe(got.message);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    r.client.send('sendMessage', { message: 'Got your picture, thank you.', message_type: 0, session_id: sessionId, modulename: 'admin', message_id: 'r2' });
+    r.client.send('sendMessage', {
+      message: 'Got your picture, thank you.',
+      message_type: 0,
+      session_id: sessionId,
+      modulename: 'admin',
+      message_id: 'r2',
+    });
     await page.locator('.row:not(.mine) .rich').filter({ hasText: 'Got your picture' }).waitFor();
     await settled(page);
     await phone.shot('chat-conversation');
@@ -142,7 +153,13 @@ describe('customer service chat', () => {
     const { page } = phone;
     const r = rep!;
     for (let i = 1; i <= 25; i++) {
-      r.client.send('sendMessage', { message: `History line ${i}`, message_type: 0, session_id: sessionId, modulename: 'admin', message_id: `h${i}` });
+      r.client.send('sendMessage', {
+        message: `History line ${i}`,
+        message_type: 0,
+        session_id: sessionId,
+        modulename: 'admin',
+        message_id: `h${i}`,
+      });
       await r.client.after('send_message');
     }
     await page.locator('.title-bar .van-nav-bar__left').click();

@@ -18,8 +18,22 @@ async function signIn(page: Page) {
 
 const texts = {
   zh: { title: '客服工作台', submit: '登录', sessions: '会话', signout: '退出', inbox: '留言箱', status: '在线' },
-  en: { title: 'Customer service desk', submit: 'Sign in', sessions: 'Conversations', signout: 'Sign out', inbox: 'Offline messages', status: 'Online' },
-  ru: { title: 'Рабочее место оператора', submit: 'Войти', sessions: 'Диалоги', signout: 'Выйти', inbox: 'Офлайн-сообщения', status: 'В сети' },
+  en: {
+    title: 'Customer service desk',
+    submit: 'Sign in',
+    sessions: 'Conversations',
+    signout: 'Sign out',
+    inbox: 'Offline messages',
+    status: 'Online',
+  },
+  ru: {
+    title: 'Рабочее место оператора',
+    submit: 'Войти',
+    sessions: 'Диалоги',
+    signout: 'Выйти',
+    inbox: 'Офлайн-сообщения',
+    status: 'В сети',
+  },
 };
 
 let phone: Phone | undefined;

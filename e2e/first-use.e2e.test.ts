@@ -68,12 +68,16 @@ describe('favourites', () => {
   it('the pictures of the favourites list load', async () => {
     const { token } = await freshBuyer('Fav Buyer');
     for (const id of [4, 17]) expect((await api('addons/velmart/product/favorite', { language: 'en', token, id })).code).toBe(1);
-    phone = await openPhone(inject('appUrl') + '#/pages/my/shoucang/shoucang', (context) => context.addInitScript((t) => localStorage.setItem('wmtoken', t), token));
+    phone = await openPhone(inject('appUrl') + '#/pages/my/shoucang/shoucang', (context) =>
+      context.addInitScript((t) => localStorage.setItem('wmtoken', t), token),
+    );
     const { page } = phone;
     const pictures = page.locator('.fav .entry img');
     await expect.poll(() => pictures.count()).toBe(2);
     await expect
-      .poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+      )
       .toEqual([true, true]);
     await phone.shot('favourites');
   });
@@ -110,7 +114,11 @@ describe('the app opened as localhost', () => {
     const errors = watchErrors(page);
     await page.goto(asLocalhost(inject('appUrl')));
     await page.locator('.tab-bar').waitFor();
-    await page.locator('.shortcut').filter({ hasText: /Customer service|在线客服|Поддержка/ }).first().click();
+    await page
+      .locator('.shortcut')
+      .filter({ hasText: /Customer service|在线客服|Поддержка/ })
+      .first()
+      .click();
     // either outcome needs the WebSocket: the leave-message form (nobody online) or the conversation
     await page.locator('.leave-message, [data-test=message-list]').first().waitFor();
     expect(errors).toEqual([]);

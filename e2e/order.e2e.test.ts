@@ -107,7 +107,10 @@ describe('from the purchase list to a submitted order', () => {
     await settled(page);
     await phone.shot('order-my-orders');
 
-    const [exported] = await Promise.all([page.context().waitForEvent('page'), card.getByRole('button', { name: 'Export orders' }).click()]);
+    const [exported] = await Promise.all([
+      page.context().waitForEvent('page'),
+      card.getByRole('button', { name: 'Export orders' }).click(),
+    ]);
     await exported.waitForLoadState();
     expect(exported.url()).toMatch(/addons\/velmart\/order\/exportOrder\?order_id=\d+&key=[^&]+&language=en$/);
     expect(await exported.locator('body').textContent()).toContain('Please call before delivery');
@@ -156,13 +159,26 @@ describe('keeping delivery addresses', () => {
   let phone: Phone;
   beforeAll(async () => {
     const { token } = await freshBuyer('Boris Buyer');
-    const tree = (await api<{ value: number; children: { value: number; children: { value: number }[] }[] }[]>('addons/velmart/address/area', { language: 'en', token })).data;
+    const tree = (
+      await api<{ value: number; children: { value: number; children: { value: number }[] }[] }[]>('addons/velmart/address/area', {
+        language: 'en',
+        token,
+      })
+    ).data;
     const [country] = tree;
     const [province] = country.children;
     const [city] = province.children;
     const markets = (await api<{ value: number }[]>('addons/velmart/address/area', { language: 'en', token, pid: city.value })).data;
     const added = await api('addons/velmart/address/add', {
-      language: 'en', token, name: 'Boris Buyer', mobile: '9555000888', country_id: country.value, province_id: province.value, city_id: city.value, market: markets[0].value, mobile_prefix: '+86',
+      language: 'en',
+      token,
+      name: 'Boris Buyer',
+      mobile: '9555000888',
+      country_id: country.value,
+      province_id: province.value,
+      city_id: city.value,
+      market: markets[0].value,
+      mobile_prefix: '+86',
     });
     if (added.code !== 1) throw new Error('address refused: ' + added.msg);
     phone = await phoneWithToken(token, '#/pages/my/my_address/my_address');
@@ -177,8 +193,12 @@ describe('keeping delivery addresses', () => {
     await row.click();
     await expect.poll(() => page.getByPlaceholder('The name').inputValue()).toBe('Boris Buyer');
     await expect.poll(() => page.locator('.prefix').textContent()).toContain('+86');
-    expect(await page.locator('.pick').filter({ hasText: 'Region' }).locator('.van-cell__value').textContent()).toMatch(/^[^-]+-[^-]+-[^-]+$/);
-    expect(await page.locator('.pick').filter({ hasText: 'Market/gateway' }).locator('.van-cell__value').textContent()).not.toBe('Market/gateway');
+    expect(await page.locator('.pick').filter({ hasText: 'Region' }).locator('.van-cell__value').textContent()).toMatch(
+      /^[^-]+-[^-]+-[^-]+$/,
+    );
+    expect(await page.locator('.pick').filter({ hasText: 'Market/gateway' }).locator('.van-cell__value').textContent()).not.toBe(
+      'Market/gateway',
+    );
     await page.getByPlaceholder('The name').fill('Boris B.');
     await phone.shot('order-address-edit');
     await page.getByRole('button', { name: 'save' }).click();

@@ -64,7 +64,9 @@ export async function openPhone(
 export async function settled(page: Page, opts: { toasts?: boolean } = {}): Promise<void> {
   await page.waitForFunction(
     (toasts) => {
-      const moving = document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
       const up = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
       const toastUp = toasts && Array.from(document.querySelectorAll('.van-toast, .van-notify')).some(up);
       const inView = (el: Element) => {

@@ -10,7 +10,11 @@ export async function api<T = unknown>(path: string, query: Record<string, strin
 }
 
 export async function post<T = unknown>(path: string, body: Record<string, string>): Promise<Answer<T>> {
-  const res = await fetch(shopUrl() + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(shopUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return res.json() as Promise<Answer<T>>;
 }
 
@@ -34,7 +38,14 @@ export async function freshBuyer(nickname: string, mobile = newMobile()): Promis
   const outbox = (await (await fetch(`${shopUrl()}dev/sms-outbox?mobile=${mobile}`)).json()) as Answer<{ captcha: string }>;
   const password = 'e2ebuyer2026';
   const reg = await post('addons/velmart/user/register', {
-    nickname, mobile_prefix: '+7', mobile, password, recommend_id: '', captcha: outbox.data.captcha, language: 'en', currency: 'USD',
+    nickname,
+    mobile_prefix: '+7',
+    mobile,
+    password,
+    recommend_id: '',
+    captcha: outbox.data.captcha,
+    language: 'en',
+    currency: 'USD',
   });
   if (reg.code !== 1) throw new Error('registration refused: ' + reg.msg);
   return { token: await signIn(mobile, password), mobile, password };

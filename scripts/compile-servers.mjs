@@ -43,7 +43,9 @@ const VENDORED = {
 
 async function vendorInto(dir, { buildSync }) {
   fs.mkdirSync(dir, { recursive: true });
-  const entry = Object.entries(VENDORED).map(([spec, name]) => `export * as ${name} from '${spec}';`).join('\n');
+  const entry = Object.entries(VENDORED)
+    .map(([spec, name]) => `export * as ${name} from '${spec}';`)
+    .join('\n');
   buildSync({
     stdin: { contents: entry, resolveDir: root, loader: 'js' },
     bundle: true,
@@ -71,13 +73,24 @@ async function compileInto(out) {
   const esbuild = await import('esbuild');
   const { transformSync } = esbuild;
   const vendored = await vendorInto(path.join(out, '.vendor'), esbuild);
-  const BARE = new RegExp(`((?:\\bfrom|\\bimport)\\s*\\(?\\s*['"])(${Object.keys(VENDORED).map((s) => s.replace(/[/.]/g, '\\$&')).join('|')})(['"])`, 'g');
+  const BARE = new RegExp(
+    `((?:\\bfrom|\\bimport)\\s*\\(?\\s*['"])(${Object.keys(VENDORED)
+      .map((s) => s.replace(/[/.]/g, '\\$&'))
+      .join('|')})(['"])`,
+    'g',
+  );
   for (const file of files(serversDir)) {
     const target = path.join(out, path.relative(serversDir, file));
     fs.mkdirSync(path.dirname(target), { recursive: true });
     if (file.endsWith('.ts') && !file.endsWith('.d.ts')) {
       // the map beside the file, not inside it: node reads it only when asked to (--enable-source-maps)
-      const { code, map } = transformSync(fs.readFileSync(file, 'utf8'), { loader: 'ts', format: 'esm', target: 'node20', sourcefile: file, sourcemap: 'external' });
+      const { code, map } = transformSync(fs.readFileSync(file, 'utf8'), {
+        loader: 'ts',
+        format: 'esm',
+        target: 'node20',
+        sourcefile: file,
+        sourcemap: 'external',
+      });
       fs.writeFileSync(target.replace(/\.ts$/, '.js.map'), map);
       // relative: the folder is compiled under another name and renamed when complete
       const near = (spec) => './' + path.relative(path.dirname(target), vendored[spec]).split(path.sep).join('/');

@@ -49,7 +49,11 @@ describe('conformance against our own servers', () => {
 
   it("a buyer's day on the shop and chat answers within the schemas and leaves the account as it was", async () => {
     const token = async () => {
-      const r = await shop.inject({ method: 'POST', url: '/addons/velmart/user/login', payload: { mobile: '9000000001', password: 'demo-buyer-2026' } });
+      const r = await shop.inject({
+        method: 'POST',
+        url: '/addons/velmart/user/login',
+        payload: { mobile: '9000000001', password: 'demo-buyer-2026' },
+      });
       return r.json().data.token as string;
     };
     const t = await token();
@@ -64,7 +68,13 @@ describe('conformance against our own servers', () => {
     expect(notOk(day.lines)).toEqual([]);
     expect(day.exitCode).toBe(0);
     const seen = day.lines.map((l) => `${l.method} ${l.path}`);
-    for (const op of ['POST addons/velmart/user/login', 'GET addons/velmart/order/submit', 'GET addons/velmart/order/cancel', 'WS first history page (chat_record)', 'GET addons/kefu/index/goods']) {
+    for (const op of [
+      'POST addons/velmart/user/login',
+      'GET addons/velmart/order/submit',
+      'GET addons/velmart/order/cancel',
+      'WS first history page (chat_record)',
+      'GET addons/kefu/index/goods',
+    ]) {
       expect(seen).toContain(op);
     }
     expect(await snapshot()).toEqual(before);
@@ -75,7 +85,17 @@ describe('conformance against our own servers', () => {
 
   it('the command prints one line per operation and a summary, and exits 0 when all conform', async () => {
     // the servers live in this process, so the command runs beside it, not blocking it
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/conformance.ts', '--shop', shopUrl, '--mobile', '9000000001', '--password', 'demo-buyer-2026']);
+    const child = spawn(process.execPath, [
+      '--import',
+      'tsx',
+      'scripts/conformance.ts',
+      '--shop',
+      shopUrl,
+      '--mobile',
+      '9000000001',
+      '--password',
+      'demo-buyer-2026',
+    ]);
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     const code = await new Promise((r) => child.on('exit', r));
@@ -89,7 +109,9 @@ describe('conformance against our own servers', () => {
   it('an agent account also checks the agent figures, clients and client orders', async () => {
     const day = await buyersDay({ shop: shopUrl, mobile: '9000000002', password: 'demo-agent-2026', timeoutMs: 10000 });
     expect(notOk(day.lines)).toEqual([]);
-    expect(day.lines.map((l) => l.path)).toEqual(expect.arrayContaining(['addons/velmart/daili/dlinfo', 'addons/velmart/daili/dluser', 'addons/velmart/order/dlgetOrders']));
+    expect(day.lines.map((l) => l.path)).toEqual(
+      expect.arrayContaining(['addons/velmart/daili/dlinfo', 'addons/velmart/daili/dluser', 'addons/velmart/order/dlgetOrders']),
+    );
   });
 
   it('a wrong password is a refusal and everything needing a session is reported as skipped, exit 1', async () => {
@@ -111,7 +133,11 @@ describe('conformance against a broken server', () => {
     // the profile answers a page, the menu a wrong envelope, the feed a wrong field, the banners never
     bad.get('/addons/velmart/user/index', async (_q, reply) => reply.type('text/html').send('<!doctype html><h1>Welcome</h1>'));
     bad.get('/addons/velmart/category/menu', async () => ({ status: 'ok', result: [] }));
-    bad.get('/addons/velmart/product/lists', async () => ({ code: 1, msg: '', data: { result: [{ product_id: 1, image: 'x', title: 7, one_price: '1', buy_start_num: 1 }], pagecount: 1 } }));
+    bad.get('/addons/velmart/product/lists', async () => ({
+      code: 1,
+      msg: '',
+      data: { result: [{ product_id: 1, image: 'x', title: 7, one_price: '1', buy_start_num: 1 }], pagecount: 1 },
+    }));
     bad.get('/addons/velmart/ads/index', () => new Promise(() => {}));
     bad.get('/addons/velmart/product/prefeshop', async () => ({ code: 0, msg: 'closed for the night', data: null }));
     url = (await bad.listen({ host: '127.0.0.1', port: 0 })) + '/';
@@ -124,9 +150,15 @@ describe('conformance against a broken server', () => {
     const printed: string[] = [];
     const day = await buyersDay({ shop: url, mobile: '1', password: '2', timeoutMs: 300, print: (l) => printed.push(l) });
     const at = (path: string) => day.lines.find((l) => l.path === path)!;
-    expect.soft(at('addons/velmart/user/index')).toMatchObject({ verdict: 'mismatch', detail: expect.stringMatching(/^not JSON \(HTTP 200, text\/html.*starts "<!doctype html>/) });
-    expect.soft(at('addons/velmart/category/menu')).toMatchObject({ verdict: 'mismatch', detail: expect.stringContaining('wrong envelope: /code must be an integer') });
-    expect.soft(at('addons/velmart/product/lists')).toMatchObject({ verdict: 'mismatch', detail: expect.stringContaining('/data/result/0/title must be string') });
+    expect
+      .soft(at('addons/velmart/user/index'))
+      .toMatchObject({ verdict: 'mismatch', detail: expect.stringMatching(/^not JSON \(HTTP 200, text\/html.*starts "<!doctype html>/) });
+    expect
+      .soft(at('addons/velmart/category/menu'))
+      .toMatchObject({ verdict: 'mismatch', detail: expect.stringContaining('wrong envelope: /code must be an integer') });
+    expect
+      .soft(at('addons/velmart/product/lists'))
+      .toMatchObject({ verdict: 'mismatch', detail: expect.stringContaining('/data/result/0/title must be string') });
     expect.soft(at('addons/velmart/ads/index')).toMatchObject({ verdict: 'mismatch', detail: 'no answer within 300 ms' });
     expect.soft(at('addons/velmart/product/prefeshop')).toMatchObject({ verdict: 'refused', detail: 'closed for the night' });
     // unknown routes answer Fastify's 404 JSON, which is no envelope either
@@ -137,7 +169,8 @@ describe('conformance against a broken server', () => {
 });
 
 describe('the command', () => {
-  const run = (args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', 'scripts/conformance.ts', ...args], { encoding: 'utf8', timeout: 30000 });
+  const run = (args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'scripts/conformance.ts', ...args], { encoding: 'utf8', timeout: 30000 });
 
   it.each([
     ['no --shop', ['--mobile', '1', '--password', '2']],

@@ -2,7 +2,8 @@
 import { parseArgs } from 'node:util';
 import { buyersDay } from './conformance/day.ts';
 
-const usage = 'usage: npm run conformance -- --shop <base URL> [--chat <base URL>] --mobile <number> --password <password> [--language en] [--timeout 15000]';
+const usage =
+  'usage: npm run conformance -- --shop <base URL> [--chat <base URL>] --mobile <number> --password <password> [--language en] [--timeout 15000]';
 
 async function main(argv: string[]): Promise<number> {
   let values;

@@ -48,10 +48,12 @@ function devCredentials(dataDir, env = process.env) {
 }
 
 function run(cmd, args, env, { quiet = false } = {}) {
-  return /** @type {Promise<void>} */ (new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: root, env, stdio: quiet ? 'ignore' : 'inherit' });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
-  }));
+  return /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      const child = spawn(cmd, args, { cwd: root, env, stdio: quiet ? 'ignore' : 'inherit' });
+      child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
+    })
+  );
 }
 
 async function waitFor(url, child, name, timeoutMs = 30000) {
@@ -70,7 +72,13 @@ async function waitFor(url, child, name, timeoutMs = 30000) {
 
 // What a client build is made from, besides the client's own sources (tests excluded: they build nothing).
 // Files outside client/ that the build reads: the build config's plugins and the chat text rule the phone imports.
-const BUILD_INPUTS = ['package-lock.json', 'scripts/precompress.mjs', 'scripts/serve-app.mjs', 'scripts/icon-font.mjs', 'servers/common/chat-html.js'];
+const BUILD_INPUTS = [
+  'package-lock.json',
+  'scripts/precompress.mjs',
+  'scripts/serve-app.mjs',
+  'scripts/icon-font.mjs',
+  'servers/common/chat-html.js',
+];
 
 function* sourceFiles(dir, skip) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
@@ -84,13 +92,20 @@ function* sourceFiles(dir, skip) {
 /** A hash of every file and setting a client build depends on: the same hash, the same build. */
 export function buildHash(outDir, buildEnv) {
   const out = path.resolve(outDir);
-  const skip = (full) => full === out || full.startsWith(out + path.sep) || full.endsWith('.build-hash') || path.basename(full) === 'dist' || path.basename(full) === 'node_modules';
+  const skip = (full) =>
+    full === out ||
+    full.startsWith(out + path.sep) ||
+    full.endsWith('.build-hash') ||
+    path.basename(full) === 'dist' ||
+    path.basename(full) === 'node_modules';
   const hash = createHash('sha256');
   for (const file of [...sourceFiles(path.join(root, 'client'), skip), ...BUILD_INPUTS.map((f) => path.join(root, f))]) {
     if (!fs.existsSync(file)) continue;
     hash.update(path.relative(root, file)).update('\0').update(fs.readFileSync(file)).update('\0');
   }
-  const settings = Object.entries(buildEnv).filter(([k]) => k.startsWith('VITE_') || k === 'NODE_ENV').sort(([a], [b]) => a.localeCompare(b));
+  const settings = Object.entries(buildEnv)
+    .filter(([k]) => k.startsWith('VITE_') || k === 'NODE_ENV')
+    .sort(([a], [b]) => a.localeCompare(b));
   hash.update(JSON.stringify(settings));
   return hash.digest('hex');
 }
@@ -144,7 +159,11 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
   const started = servers
     .filter(([, entry]) => fs.existsSync(path.join(compiled, entry)))
     .map(([name, entry, url]) => {
-      const child = spawn(process.execPath, [path.join(compiled, entry)], { cwd: root, env, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit' });
+      const child = spawn(process.execPath, [path.join(compiled, entry)], {
+        cwd: root,
+        env,
+        stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+      });
       children.push(child);
       return waitFor(url, child, name);
     });
@@ -162,7 +181,14 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
         fs.rmSync(hashFileOf(s.outDir), { force: true });
         await run(
           process.execPath,
-          [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'client/vite.config.ts', '--logLevel', quiet ? 'error' : 'warn'],
+          [
+            path.join(root, 'node_modules/vite/bin/vite.js'),
+            'build',
+            '--config',
+            'client/vite.config.ts',
+            '--logLevel',
+            quiet ? 'error' : 'warn',
+          ],
           buildEnv,
         );
         fs.writeFileSync(hashFileOf(s.outDir), hash + '\n');

@@ -93,7 +93,13 @@ async function drive(phones: Phone[], each: number) {
               return done();
             }
             sentAt = performance.now();
-            const data = { message: `bench ${p.i}-${base + k}`, message_type: 0, session_id: p.sessionId, modulename: 'index', message_id: base + k };
+            const data = {
+              message: `bench ${p.i}-${base + k}`,
+              message_type: 0,
+              session_id: p.sessionId,
+              modulename: 'index',
+              message_id: base + k,
+            };
             p.ws.send(JSON.stringify({ c: 'Message', a: 'sendMessage', data }));
           };
           const onMessage = (raw: WebSocket.RawData) => {
@@ -138,7 +144,13 @@ const redis = await startRedis();
 const children: ChildProcess[] = [];
 const rows: string[] = [];
 try {
-  const common = { ...TEST_CHAT_CREDENTIALS, ...ROOMY_LIMITS, SHOP_INTERNAL_URL: shop.url, CHAT_UPLOAD_DIR: join(dir, 'up'), CHAT_TICKET_SECRET: 'bench-shared-ticket-secret' };
+  const common = {
+    ...TEST_CHAT_CREDENTIALS,
+    ...ROOMY_LIMITS,
+    SHOP_INTERNAL_URL: shop.url,
+    CHAT_UPLOAD_DIR: join(dir, 'up'),
+    CHAT_TICKET_SECRET: 'bench-shared-ticket-secret',
+  };
   const setups: { name: string; envs: Record<string, string>[] }[] = [
     { name: '1 process, SQLite', envs: [{ ...common, CHAT_DB: join(dir, 'chat.sqlite') }] },
     { name: '1 process, PostgreSQL', envs: [{ ...common, CHAT_DATABASE_URL: await freshDatabase(postgres.url, 'bench_one') }] },
@@ -146,7 +158,9 @@ try {
   const shared = { ...common, CHAT_DATABASE_URL: await freshDatabase(postgres.url, 'bench_two'), REDIS_URL: redis.url };
   setups.push({ name: '2 processes, PG + Redis', envs: [shared, shared] });
 
-  console.log(`chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback; PostgreSQL at its default commit`);
+  console.log(
+    `chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback; PostgreSQL at its default commit`,
+  );
   for (const setup of setups) {
     const chats: Chat[] = [];
     for (const env of setup.envs) chats.push(await startChat(env));
@@ -155,13 +169,26 @@ try {
     const rep = await signInRepresentative(chats[chats.length - 1].http);
     const phones: Phone[] = [];
     for (let i = 0; i < CONNECTIONS; i += 100) {
-      phones.push(...(await Promise.all(Array.from({ length: Math.min(100, CONNECTIONS - i) }, (_, k) => phone(chats[(i + k) % chats.length], i + k)))));
+      phones.push(
+        ...(await Promise.all(
+          Array.from({ length: Math.min(100, CONNECTIONS - i) }, (_, k) => phone(chats[(i + k) % chats.length], i + k)),
+        )),
+      );
     }
     await drive(phones, 3);
     const runs = [];
     for (let s = 0; s < SAMPLES; s++) runs.push(await drive(phones, EACH));
     rows.push(
-      `${setup.name.padEnd(26)} p50 ${stat(runs.map((r) => r.p50), 1).padStart(20)} ms   p99 ${stat(runs.map((r) => r.p99), 1).padStart(20)} ms   ${stat(runs.map((r) => r.perSecond), 0).padStart(22)} msg/s`,
+      `${setup.name.padEnd(26)} p50 ${stat(
+        runs.map((r) => r.p50),
+        1,
+      ).padStart(20)} ms   p99 ${stat(
+        runs.map((r) => r.p99),
+        1,
+      ).padStart(20)} ms   ${stat(
+        runs.map((r) => r.perSecond),
+        0,
+      ).padStart(22)} msg/s`,
     );
     console.log(rows.at(-1));
     for (const p of phones) p.ws.terminate();

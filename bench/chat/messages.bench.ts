@@ -65,7 +65,8 @@ function cpuMs(pid: number): number {
 
 async function inBatches<T>(n: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = [];
-  for (let i = 0; i < n; i += batch) out.push(...(await Promise.all(Array.from({ length: Math.min(batch, n - i) }, (_, k) => make(i + k)))));
+  for (let i = 0; i < n; i += batch)
+    out.push(...(await Promise.all(Array.from({ length: Math.min(batch, n - i) }, (_, k) => make(i + k)))));
   return out;
 }
 
@@ -110,7 +111,11 @@ async function drive(sockets: Socket[], each: number, serverPid: number): Promis
 }
 
 function messageFrame(i: number, sessionId: number, k: number): string {
-  return JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: `bench ${i}-${k}`, message_type: 0, session_id: sessionId, modulename: 'index', message_id: k } });
+  return JSON.stringify({
+    c: 'Message',
+    a: 'sendMessage',
+    data: { message: `bench ${i}-${k}`, message_type: 0, session_id: sessionId, modulename: 'index', message_id: k },
+  });
 }
 
 function waitForLine(child: ChildProcess, prefix: string): Promise<string> {
@@ -145,7 +150,10 @@ async function startChat(dir: string, shopUrl: string) {
   const [port, wsPort] = [await freePort(), await freePort()];
   // CHAT_BENCH_PROFILE=<dir> writes a CPU profile of the chat server there
   const profile = process.env.CHAT_BENCH_PROFILE;
-  const args = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), join((await compiledServers()) as string, 'chat/src/main.js')];
+  const args = [
+    ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
+    join((await compiledServers()) as string, 'chat/src/main.js'),
+  ];
   const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
@@ -171,7 +179,10 @@ async function startChat(dir: string, shopUrl: string) {
 }
 
 function forkTs(script: string, args: string[]): ChildProcess {
-  return fork(join(import.meta.dirname, script), args, { execArgv: script.endsWith('.ts') ? ['--import', 'tsx'] : [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return fork(join(import.meta.dirname, script), args, {
+    execArgv: script.endsWith('.ts') ? ['--import', 'tsx'] : [],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
 }
 
 function ask<T>(child: ChildProcess, message?: object): Promise<T> {
@@ -245,8 +256,12 @@ try {
 
   const chatSockets = await phones(chat);
   const echoSocks = await echoSockets(echoPort);
-  const load = loadavg().map((n) => n.toFixed(1)).join(' / ');
-  console.log(`chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback; load average ${load} on ${cpus().length} cores`);
+  const load = loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ');
+  console.log(
+    `chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback; load average ${load} on ${cpus().length} cores`,
+  );
 
   const chatPid = chat.child.pid!;
   const echoPid = echo.pid!;
@@ -262,7 +277,19 @@ try {
   const sent = runs.chat.reduce((n, f) => n + f.acked, 0) + CONNECTIONS * 3;
 
   const row = (name: string, fs: Figures[]) =>
-    `${name.padEnd(14)} p50 ${stat(fs.map((f) => f.p50), 1).padStart(20)} ms   p99 ${stat(fs.map((f) => f.p99), 1).padStart(20)} ms   ${stat(fs.map((f) => f.perSecond), 0).padStart(22)} msg/s   server CPU ${stat(fs.map((f) => f.cpuEach), 0).padStart(15)} µs/msg`;
+    `${name.padEnd(14)} p50 ${stat(
+      fs.map((f) => f.p50),
+      1,
+    ).padStart(20)} ms   p99 ${stat(
+      fs.map((f) => f.p99),
+      1,
+    ).padStart(20)} ms   ${stat(
+      fs.map((f) => f.perSecond),
+      0,
+    ).padStart(22)} msg/s   server CPU ${stat(
+      fs.map((f) => f.cpuEach),
+      0,
+    ).padStart(15)} µs/msg`;
   console.log(row('chat server', runs.chat));
   console.log(row('bare ws echo', runs.echo));
   const p99Ratio = median(runs.chat.map((f) => f.p99)) / median(runs.echo.map((f) => f.p99));

@@ -1,7 +1,19 @@
 // The shop's catalogue reads, each server in its own process as `npm start` runs it (logging at info),
 // against a bare Fastify route sending the same answer; search and deep pages at 1 000 and 100 000 products.
 import { join } from 'node:path';
-import { LIST_PATH, header, line, machineLoad, measure, shopDatabase, startBare, startShop, target, tempDir, type Server } from './support.ts';
+import {
+  LIST_PATH,
+  header,
+  line,
+  machineLoad,
+  measure,
+  shopDatabase,
+  startBare,
+  startShop,
+  target,
+  tempDir,
+  type Server,
+} from './support.ts';
 
 const SEARCH = (kw: string) => `/addons/velmart/product/kwlist?language=en&token=&keyword=${encodeURIComponent(kw)}&page=1&pagesize=10`;
 const PAGE = (page: number) => `/addons/velmart/product/lists?language=en&token=&page=${page}&pagesize=10&pagecount=0`;
@@ -20,7 +32,9 @@ try {
   const t0 = Date.now();
   await shopDatabase(small, 1_000);
   await shopDatabase(big, 100_000);
-  console.log(`databases of 1 000 and 100 000 products ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${process.env.BENCH_SAMPLES ?? 3} samples of ${process.env.BENCH_SECONDS ?? 4} s each, 50 connections\n`);
+  console.log(
+    `databases of 1 000 and 100 000 products ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${process.env.BENCH_SAMPLES ?? 3} samples of ${process.env.BENCH_SECONDS ?? 4} s each, 50 connections\n`,
+  );
   console.log(machineLoad());
   console.log(header());
 
@@ -35,7 +49,13 @@ try {
   console.log(line('bare Fastify route, same body (baseline)', bareList));
   console.log(line('product list page 1, kept pages', list));
   console.log(line('product list page 1, every request to SQLite', listUncached));
-  console.log(target('product list >= 0.5 x bare route', `${(list.rps.median / bareList.rps.median).toFixed(2)} (kept pages), ${(listUncached.rps.median / bareList.rps.median).toFixed(2)} (to SQLite)`, list.rps.median >= 0.5 * bareList.rps.median));
+  console.log(
+    target(
+      'product list >= 0.5 x bare route',
+      `${(list.rps.median / bareList.rps.median).toFixed(2)} (kept pages), ${(listUncached.rps.median / bareList.rps.median).toFixed(2)} (to SQLite)`,
+      list.rps.median >= 0.5 * bareList.rps.median,
+    ),
+  );
 
   // product detail
   const detail = await measure(shop.url + DETAIL);
@@ -65,7 +85,13 @@ try {
   const deepRatio = last100k.mean.median / p100k.mean.median;
   console.log(machineLoad());
   console.log(target('last page at 100k <= 2 x page 1', deepRatio.toFixed(2), deepRatio <= 2));
-  const failed = [list.rps.median >= 0.5 * bareList.rps.median, searchRatio <= 2, s100k.rps.median >= 2000, s100k.p99.median <= 50, deepRatio <= 2].some((ok) => !ok);
+  const failed = [
+    list.rps.median >= 0.5 * bareList.rps.median,
+    searchRatio <= 2,
+    s100k.rps.median >= 2000,
+    s100k.p99.median <= 50,
+    deepRatio <= 2,
+  ].some((ok) => !ok);
   if (failed) process.exitCode = 1;
 } finally {
   await Promise.all(servers.map((s) => s.stop()));

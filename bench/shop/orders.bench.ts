@@ -25,7 +25,9 @@ function rawOrders(file: string, seconds: number): number {
   const lineCols = Object.keys(line).filter((c) => c !== 'id' && c !== 'order_id');
   const exists = db.prepare('SELECT id FROM orders WHERE out_trade_no = ?');
   const insertOrder = db.prepare(`INSERT INTO orders (${orderCols.join(',')}) VALUES (${orderCols.map((c) => '@' + c).join(',')})`);
-  const insertLine = db.prepare(`INSERT INTO order_lines (order_id, ${lineCols.join(',')}) VALUES (@order_id, ${lineCols.map((c) => '@' + c).join(',')})`);
+  const insertLine = db.prepare(
+    `INSERT INTO order_lines (order_id, ${lineCols.join(',')}) VALUES (@order_id, ${lineCols.map((c) => '@' + c).join(',')})`,
+  );
   let n = 0;
   const write = db.transaction(() => {
     const no = `RAW${Date.now()}${n++}`;
@@ -84,7 +86,9 @@ try {
       ],
     });
     console.log(`${BUYERS} buyers, ${SAMPLES} samples of ${SECONDS} s after a warm-up; ${countOrders() - before} orders written in all\n`);
-    console.log(`${'raw better-sqlite3 order transaction, FULL (baseline)'.padEnd(46)} ${`${raw.min.toFixed(0)} / ${raw.median.toFixed(0)} / ${raw.max.toFixed(0)}`.padStart(26)}  orders/s`);
+    console.log(
+      `${'raw better-sqlite3 order transaction, FULL (baseline)'.padEnd(46)} ${`${raw.min.toFixed(0)} / ${raw.median.toFixed(0)} / ${raw.max.toFixed(0)}`.padStart(26)}  orders/s`,
+    );
     console.log(machineLoad());
     console.log(header());
     console.log(line('order submission, 50 buyers', orders));

@@ -90,7 +90,10 @@ export async function startShop(dbFile: string, logDir: string, env: NodeJS.Proc
 export async function startBare(body: string, logDir: string): Promise<Server> {
   const file = join(logDir, `bare-${Date.now()}.json`);
   writeFileSync(file, body);
-  const child = fork(join(import.meta.dirname, 'bare.ts'), [file], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(join(import.meta.dirname, 'bare.ts'), [file], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (m) => resolve((m as { port: number }).port));
     child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
@@ -137,7 +140,8 @@ export async function measure(url: string, opts: Options = {}): Promise<Figures>
   };
 }
 
-const fmt = (s: Spread, digits: number, width: number) => `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`.padStart(width);
+const fmt = (s: Spread, digits: number, width: number) =>
+  `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`.padStart(width);
 
 export function header(): string {
   return `${''.padEnd(46)} ${'req/s min / med / max'.padStart(26)}  ${'mean ms min / med / max'.padStart(24)}  ${'p99 ms'.padStart(16)}  errors`;
@@ -149,7 +153,9 @@ export function line(name: string, f: Figures): string {
 
 /** The machine's load average (1 / 5 / 15 min): figures taken on a busy machine read lower. */
 export function machineLoad(): string {
-  return `machine load ${loadavg().map((n) => n.toFixed(1)).join(' / ')} on ${cpus().length} cores`;
+  return `machine load ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ')} on ${cpus().length} cores`;
 }
 
 export function target(name: string, figure: string, ok: boolean): string {

@@ -72,8 +72,15 @@ try {
   for (let i = 0; i < SAMPLES; i++) restarts.push(await timedStart(env, urls));
   const r = spread(restarts);
   console.log(`npm start, first start (builds the client)   ${cold.toFixed(2)} s`);
-  console.log(`npm start, restart with the build unchanged  min ${r.min.toFixed(2)}  median ${r.median.toFixed(2)}  max ${r.max.toFixed(2)} s`);
-  console.log(`machine load ${os.loadavg().map((n) => n.toFixed(1)).join(' / ')} on ${os.cpus().length} cores`);
+  console.log(
+    `npm start, restart with the build unchanged  min ${r.min.toFixed(2)}  median ${r.median.toFixed(2)}  max ${r.max.toFixed(2)} s`,
+  );
+  console.log(
+    `machine load ${os
+      .loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' / ')} on ${os.cpus().length} cores`,
+  );
   console.log(`target: restart median <= ${TARGET_S} s: ${r.median <= TARGET_S ? 'MET' : 'NOT MET'}`);
   if (r.median > TARGET_S) process.exitCode = 1;
 } finally {

@@ -57,15 +57,24 @@ vueApp.mount('#app');
 watchEffect(() => (document.documentElement.lang = started.ctx.i18n.lang.value));
 
 // The launch picture stays up until the first screens have rendered in their language.
-void started.nav.settled().then(() => new Promise<void>((resolve) => started.ctx.i18n.whenReady(resolve))).then(() => {
-  syncBrowserHistory(started.nav);
-  document.getElementById('launch')?.remove();
-  void startShell({
-    onUpdateReady(apply) {
-      showNotify({ message: updateText(started.ctx.i18n.lang.value), background: brandColor, duration: 0, className: 'update-notice', onClick: apply });
-    },
+void started.nav
+  .settled()
+  .then(() => new Promise<void>((resolve) => started.ctx.i18n.whenReady(resolve)))
+  .then(() => {
+    syncBrowserHistory(started.nav);
+    document.getElementById('launch')?.remove();
+    void startShell({
+      onUpdateReady(apply) {
+        showNotify({
+          message: updateText(started.ctx.i18n.lang.value),
+          background: brandColor,
+          duration: 0,
+          className: 'update-notice',
+          onClick: apply,
+        });
+      },
+    });
   });
-});
 
 let hidden = document.visibilityState === 'hidden';
 document.addEventListener('visibilitychange', () => {

@@ -70,14 +70,18 @@ function open(url: string, timeoutMs: number, bad: (msgtype: string, detail: str
 
 export async function checkChat(o: { chat: string; shopToken: string; timeoutMs: number }): Promise<Line[]> {
   const lines: Line[] = [];
-  const ws = (label: string, verdict: Line['verdict'], detail = '') => lines.push({ verdict, method: 'WS', path: label, label: '', detail });
+  const ws = (label: string, verdict: Line['verdict'], detail = '') =>
+    lines.push({ verdict, method: 'WS', path: label, label: '', detail });
   const path = 'addons/kefu/index/initialize';
-  const init = judge(await ask(o.chat, path, { modulename: 'index', token: o.shopToken, kefu_tourists_token: '', fixed_csr: '' }, 'GET', o.timeoutMs), {
-    method: 'GET',
-    path,
-    label: 'chat start',
-    data: dataOf(path),
-  });
+  const init = judge(
+    await ask(o.chat, path, { modulename: 'index', token: o.shopToken, kefu_tourists_token: '', fixed_csr: '' }, 'GET', o.timeoutMs),
+    {
+      method: 'GET',
+      path,
+      label: 'chat start',
+      data: dataOf(path),
+    },
+  );
   lines.push(init.line);
   if (init.code !== 1) return lines;
   const data = rec(init.data);
@@ -97,9 +101,9 @@ export async function checkChat(o: { chat: string; shopToken: string; timeoutMs:
   }
   const frame = async (msgtype: string, label: string, refused?: (f: Rec) => string | null) => {
     const f = await socket.next(msgtype);
-    if (typeof f === 'string') return ws(label, 'mismatch', f), null;
+    if (typeof f === 'string') return (ws(label, 'mismatch', f), null);
     const wrong = badFrames.get(msgtype);
-    if (wrong) return ws(label, 'mismatch', wrong), null;
+    if (wrong) return (ws(label, 'mismatch', wrong), null);
     const why = refused?.(f);
     ws(label, why ? 'refused' : 'ok', why ?? '');
     return f;
@@ -107,7 +111,9 @@ export async function checkChat(o: { chat: string; shopToken: string; timeoutMs:
   await frame('initialize', 'initialize');
   socket.send('ping');
   socket.send('userInitialize', { fixed_csr: '' });
-  const session = await frame('user_initialize', 'userInitialize → user_initialize', (f) => (f.code === 1 ? null : `code ${String(f.code)}: ${String(f.msg ?? '')}`));
+  const session = await frame('user_initialize', 'userInitialize → user_initialize', (f) =>
+    f.code === 1 ? null : `code ${String(f.code)}: ${String(f.msg ?? '')}`,
+  );
   if (session?.code === 1) await frame('chat_record', 'first history page (chat_record)');
   socket.close();
   for (const [msgtype, detail] of badFrames) if (!lines.some((l) => l.path.includes(msgtype))) ws(msgtype, 'mismatch', detail);
@@ -120,7 +126,12 @@ export async function checkChat(o: { chat: string; shopToken: string; timeoutMs:
       lines.push({ verdict: 'skipped', method: 'GET', path: opPath, label: `${kind} cards`, detail: 'the toolbar names no data_api' });
       continue;
     }
-    const j = judge(await ask(api, '', { token: o.shopToken }, 'GET', o.timeoutMs), { method: 'GET', path: opPath, label: `${kind} cards`, data: dataOf(opPath) });
+    const j = judge(await ask(api, '', { token: o.shopToken }, 'GET', o.timeoutMs), {
+      method: 'GET',
+      path: opPath,
+      label: `${kind} cards`,
+      data: dataOf(opPath),
+    });
     lines.push(j.line);
   }
   return lines;

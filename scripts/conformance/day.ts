@@ -38,7 +38,12 @@ export async function buyersDay(o: DayOptions): Promise<DayResult> {
   };
   let token = '';
 
-  async function call(path: string, params: Params, label = '', extra: { readsDataAlways?: boolean; refusalIsAnswer?: boolean; data?: TSchema } = {}): Promise<Judged> {
+  async function call(
+    path: string,
+    params: Params,
+    label = '',
+    extra: { readsDataAlways?: boolean; refusalIsAnswer?: boolean; data?: TSchema } = {},
+  ): Promise<Judged> {
     const op = operationByPath.get(path);
     if (!op) throw new Error(`not in the contract: ${path}`);
     const sent: Params = op.method === 'POST' ? params : { language, token, ...params };
@@ -70,7 +75,8 @@ export async function buyersDay(o: DayOptions): Promise<DayResult> {
   const feed = rec((await call('addons/velmart/product/lists', { page: 1, pagesize: 10, sid: '', fid: '' }, 'feed')).data);
   const tree = arr((await call('addons/velmart/category/all', {}, 'category tree')).data);
   const child = rec(arr(rec(tree[0]).children)[0]);
-  if (child.id !== undefined) await call('addons/velmart/product/lists', { page: 1, pagesize: 10, sid: str(child.id), fid: str(child.pid) }, 'category list');
+  if (child.id !== undefined)
+    await call('addons/velmart/product/lists', { page: 1, pagesize: 10, sid: str(child.id), fid: str(child.pid) }, 'category list');
   const words = arr((await call('addons/velmart/product/getsearchword', {}, 'hot words')).data);
   const firstCard = rec(arr(feed.result)[0]);
   const keyword = str(words[0]) || str(firstCard.title).slice(0, 4);
@@ -100,15 +106,22 @@ export async function buyersDay(o: DayOptions): Promise<DayResult> {
     if (added.code === 1) {
       const after = arr((await call('addons/velmart/cart/index', {}, 'purchase list')).data).map(rec);
       const known = new Map(before.map((e) => [str(e.cart_id), Number(e.number)]));
-      const entry = after.find((e) => !known.has(str(e.cart_id))) ?? after.find((e) => Number(e.number) > (known.get(str(e.cart_id)) ?? Infinity));
+      const entry =
+        after.find((e) => !known.has(str(e.cart_id))) ?? after.find((e) => Number(e.number) > (known.get(str(e.cart_id)) ?? Infinity));
       if (entry) {
         cartId = str(entry.cart_id);
         const had = known.get(cartId);
         await call('addons/velmart/cart/number_change', { id: cartId, number: Number(entry.number) + step }, 'change quantity');
         cleanups.push(
           had === undefined
-            ? { what: 'remove the added entry', run: () => call('addons/velmart/cart/delete', { id: cartId }, 'clean-up: remove the added entry') }
-            : { what: 'restore the quantity', run: () => call('addons/velmart/cart/number_change', { id: cartId, number: had }, 'clean-up: restore the quantity') },
+            ? {
+                what: 'remove the added entry',
+                run: () => call('addons/velmart/cart/delete', { id: cartId }, 'clean-up: remove the added entry'),
+              }
+            : {
+                what: 'restore the quantity',
+                run: () => call('addons/velmart/cart/number_change', { id: cartId, number: had }, 'clean-up: restore the quantity'),
+              },
         );
       }
     }
@@ -119,7 +132,10 @@ export async function buyersDay(o: DayOptions): Promise<DayResult> {
   const country = regions.find((c) => arr(c.children).some((p) => arr(rec(p).children).length > 0)) ?? {};
   const province = rec(arr(country.children).find((p) => arr(rec(p).children).length > 0));
   const city = rec(arr(province.children)[0]);
-  const markets = city.value !== undefined ? arr((await call('addons/velmart/address/area', { pid: str(city.value) }, 'markets of a city')).data).map(rec) : [];
+  const markets =
+    city.value !== undefined
+      ? arr((await call('addons/velmart/address/area', { pid: str(city.value) }, 'markets of a city')).data).map(rec)
+      : [];
   const prefixes = arr((await call('addons/velmart/user/getmobileprefix', {}, 'phone prefixes')).data).map(rec);
   const chosen = await call('addons/velmart/order/get_address', {}, 'address for the next order', { refusalIsAnswer: true });
   const chosenBefore = chosen.code === 1 ? str(rec(chosen.data).id) : '';
@@ -141,9 +157,15 @@ export async function buyersDay(o: DayOptions): Promise<DayResult> {
       addressId = listAfter.find((id) => !listBefore.includes(id)) ?? '';
     }
     if (addressId) {
-      cleanups.push({ what: 'remove the address', run: () => call('addons/velmart/address/delete', { id: addressId }, 'clean-up: remove the address') });
+      cleanups.push({
+        what: 'remove the address',
+        run: () => call('addons/velmart/address/delete', { id: addressId }, 'clean-up: remove the address'),
+      });
       if (chosenBefore) {
-        cleanups.push({ what: 'choose the earlier address again', run: () => call('addons/velmart/order/address_cache', { address_id: chosenBefore }, 'clean-up: earlier choice') });
+        cleanups.push({
+          what: 'choose the earlier address again',
+          run: () => call('addons/velmart/order/address_cache', { address_id: chosenBefore }, 'clean-up: earlier choice'),
+        });
       }
       await call('addons/velmart/address/info', { id: addressId }, 'the new address');
       await call('addons/velmart/address/edit', { id: addressId, ...form, name: 'Conformance check 2' }, 'edit');
@@ -156,13 +178,23 @@ export async function buyersDay(o: DayOptions): Promise<DayResult> {
 
   // preview and submission: bought at once, so the buyer's purchase list is not touched by the order
   let orderId = '';
-  if (cartId) await call('addons/velmart/order/create', { cart: cartId, type: 1 }, 'preview of the purchase list entry', { readsDataAlways: true });
+  if (cartId)
+    await call('addons/velmart/order/create', { cart: cartId, type: 1 }, 'preview of the purchase list entry', { readsDataAlways: true });
   if (productId && addressId) {
-    const preview = await call('addons/velmart/order/create', { id: productId, spec, number: least, type: 2 }, 'preview of buying at once', { readsDataAlways: true });
+    const preview = await call(
+      'addons/velmart/order/create',
+      { id: productId, spec, number: least, type: 2 },
+      'preview of buying at once',
+      { readsDataAlways: true },
+    );
     const lines = arr(rec(preview.data).productData).map(rec);
     const way = str(rec(arr(rec(preview.data).peisong)[0]).group).split(',');
     if (preview.code === 1 && lines.length) {
-      const before = new Set(arr(rec((await call('addons/velmart/order/lists', { type: 1, page: 1, pagesize: 5 }, 'awaiting payment before')).data).result).map((r) => str(rec(r).order_id)));
+      const before = new Set(
+        arr(rec((await call('addons/velmart/order/lists', { type: 1, page: 1, pagesize: 5 }, 'awaiting payment before')).data).result).map(
+          (r) => str(rec(r).order_id),
+        ),
+      );
       const submitted = await call('addons/velmart/order/submit', {
         product_id: lines.map((l) => str(l.id)).join(','),
         number: lines.map((l) => str(l.number)).join(','),
@@ -177,7 +209,10 @@ export async function buyersDay(o: DayOptions): Promise<DayResult> {
       });
       if (submitted.code === 1) {
         const page = rec((await call('addons/velmart/order/lists', { type: 1, page: 1, pagesize: 5 }, 'awaiting payment')).data);
-        orderId = arr(page.result).map((r) => str(rec(r).order_id)).find((id) => !before.has(id)) ?? '';
+        orderId =
+          arr(page.result)
+            .map((r) => str(rec(r).order_id))
+            .find((id) => !before.has(id)) ?? '';
       }
     }
   }
@@ -185,8 +220,13 @@ export async function buyersDay(o: DayOptions): Promise<DayResult> {
   await call('addons/velmart/order/get_all_logistics', { type: 2 }, 'shipments');
   if (orderId) {
     await call('addons/velmart/order/get_logistics', { order_id: orderId }, 'the new order');
-    const cancelled = await call('addons/velmart/order/cancel', { order_id: orderId, remark: 'conformance check' }, 'clean-up: cancel the new order');
-    if (cancelled.code !== 1) note({ ...cancelled.line, verdict: 'mismatch', detail: `the test order ${orderId} stays open: ${cancelled.line.detail}` });
+    const cancelled = await call(
+      'addons/velmart/order/cancel',
+      { order_id: orderId, remark: 'conformance check' },
+      'clean-up: cancel the new order',
+    );
+    if (cancelled.code !== 1)
+      note({ ...cancelled.line, verdict: 'mismatch', detail: `the test order ${orderId} stays open: ${cancelled.line.detail}` });
   } else {
     skip('addons/velmart/order/get_logistics', 'no order was placed');
   }
@@ -197,9 +237,18 @@ export async function buyersDay(o: DayOptions): Promise<DayResult> {
   if (edited.code === 1) {
     const after = rec((await call('addons/velmart/user/index', {}, 'profile after the edit')).data);
     if (str(after.language) !== str(profile.language)) {
-      note({ verdict: 'mismatch', method: 'GET', path: 'addons/velmart/user/edit', label: 'language kept', detail: `the edit changed the profile language from "${str(profile.language)}" to "${str(after.language)}"` });
+      note({
+        verdict: 'mismatch',
+        method: 'GET',
+        path: 'addons/velmart/user/edit',
+        label: 'language kept',
+        detail: `the edit changed the profile language from "${str(profile.language)}" to "${str(after.language)}"`,
+      });
     }
-    cleanups.push({ what: 'restore the nickname', run: () => call('addons/velmart/user/edit', { nickname }, 'clean-up: restore the nickname') });
+    cleanups.push({
+      what: 'restore the nickname',
+      run: () => call('addons/velmart/user/edit', { nickname }, 'clean-up: restore the nickname'),
+    });
   }
 
   // agent programme

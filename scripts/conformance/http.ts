@@ -53,7 +53,7 @@ export function mismatches(schema: TSchema, value: unknown, prefix = ''): string
   const out: string[] = [];
   for (const e of Value.Errors(schema, value)) {
     // a union reports each branch; the first message for a place is enough
-    const at = (prefix + e.instancePath) || '/';
+    const at = prefix + e.instancePath || '/';
     if (seen.has(at)) continue;
     seen.add(at);
     out.push(`${at} ${e.message}`);

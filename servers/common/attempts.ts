@@ -25,7 +25,9 @@ type AnyDB = Kysely<any>;
 export async function countAttempt(db: AnyDB, key: string, now: number, rule: AttemptRule): Promise<number> {
   // numbers are our own and go in as literals: PostgreSQL would type a bare parameter in a sum as a 32-bit integer
   const t = sql.lit(now);
-  await sql`INSERT INTO sign_in_attempts (key, failures, last_at, next_at) VALUES (${key}, 0, ${t}, 0) ON CONFLICT (key) DO NOTHING`.execute(db);
+  await sql`INSERT INTO sign_in_attempts (key, failures, last_at, next_at) VALUES (${key}, 0, ${t}, 0) ON CONFLICT (key) DO NOTHING`.execute(
+    db,
+  );
   const n = sql`(CASE WHEN last_at <= ${sql.lit(now - rule.forgetMs)} THEN 1 ELSE failures + 1 END)`;
   const counted = await sql<{ failures: number }>`
     UPDATE sign_in_attempts
@@ -42,7 +44,8 @@ export async function countAttempt(db: AnyDB, key: string, now: number, rule: At
 /** The wait after the n-th attempt, spelled out step by step so that both engines read it alike. */
 function delayOf(n: ReturnType<typeof sql>, rule: AttemptRule) {
   const steps = [];
-  for (let k = 0, d = rule.baseDelayMs; d < rule.maxDelayMs && k < 40; k++, d *= 2) steps.push(sql`WHEN ${n} = ${sql.lit(rule.free + k)} THEN ${sql.lit(d)}`);
+  for (let k = 0, d = rule.baseDelayMs; d < rule.maxDelayMs && k < 40; k++, d *= 2)
+    steps.push(sql`WHEN ${n} = ${sql.lit(rule.free + k)} THEN ${sql.lit(d)}`);
   return sql`(CASE WHEN ${n} < ${sql.lit(rule.free)} THEN 0 ${sql.join(steps, sql` `)} ELSE ${sql.lit(rule.maxDelayMs)} END)`;
 }
 
@@ -83,7 +86,9 @@ export async function addToWindow(db: AnyDB, key: string, now: number, windowMs:
 
 /** The key's total in the current window, 0 when none runs. */
 export async function windowTotal(db: AnyDB, key: string, now: number, windowMs: number): Promise<number> {
-  const r = await sql<{ total: number }>`SELECT total FROM rate_windows WHERE key = ${key} AND started_at > ${sql.lit(now - windowMs)}`.execute(db);
+  const r = await sql<{
+    total: number;
+  }>`SELECT total FROM rate_windows WHERE key = ${key} AND started_at > ${sql.lit(now - windowMs)}`.execute(db);
   return r.rows.length ? Number(r.rows[0].total) : 0;
 }
 

@@ -17,6 +17,7 @@ export function strictInt(env: NodeJS.ProcessEnv, name: string, fallback: number
   const v = env[name];
   if (v === undefined || v.trim() === '') return fallback;
   const n = /^\d{1,16}$/.test(v.trim()) ? Number(v.trim()) : NaN;
-  if (!(n >= min && n <= max)) throw new StartupError(`setting ${name}="${v}" is not a whole number from ${min} to ${max}; correct or remove it`);
+  if (!(n >= min && n <= max))
+    throw new StartupError(`setting ${name}="${v}" is not a whole number from ${min} to ${max}; correct or remove it`);
   return n;
 }

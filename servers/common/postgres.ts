@@ -20,7 +20,9 @@ export async function openPool(url: string, setting: string, max = 10): Promise<
     await pool.query('SELECT 1');
   } catch (err) {
     await pool.end().catch(() => {});
-    throw new Error(`${setting}: cannot reach the database (${(err as Error).message || (err as { code?: string }).code || 'connection refused'})`);
+    throw new Error(
+      `${setting}: cannot reach the database (${(err as Error).message || (err as { code?: string }).code || 'connection refused'})`,
+    );
   }
   return pool;
 }

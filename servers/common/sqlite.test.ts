@@ -18,8 +18,13 @@ describe('statement cache', () => {
     const { sqlite, prepare } = counted();
     const db = kyselyOver<T>(sqlite);
     await sql`create table items (id integer primary key, name text not null)`.execute(db);
-    for (let i = 1; i <= 5; i++) await db.insertInto('items').values({ id: i, name: `n${i}` }).execute();
-    for (let i = 1; i <= 5; i++) expect(await db.selectFrom('items').select('name').where('id', '=', i).executeTakeFirst()).toEqual({ name: `n${i}` });
+    for (let i = 1; i <= 5; i++)
+      await db
+        .insertInto('items')
+        .values({ id: i, name: `n${i}` })
+        .execute();
+    for (let i = 1; i <= 5; i++)
+      expect(await db.selectFrom('items').select('name').where('id', '=', i).executeTakeFirst()).toEqual({ name: `n${i}` });
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('items').set({ name: 'x' }).where('id', '=', 1).execute();
     });
@@ -28,7 +33,9 @@ describe('statement cache', () => {
     });
     const texts = prepare.mock.calls.map((c) => c[0]);
     expect(texts.length).toBe(new Set(texts).size);
-    expect(await db.selectFrom('items').select('name').orderBy('id').execute()).toEqual(['x', 'y', 'n3', 'n4', 'n5'].map((name) => ({ name })));
+    expect(await db.selectFrom('items').select('name').orderBy('id').execute()).toEqual(
+      ['x', 'y', 'n3', 'n4', 'n5'].map((name) => ({ name })),
+    );
     await db.destroy();
   });
 

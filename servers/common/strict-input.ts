@@ -21,7 +21,8 @@ function refusal(source: Source, field: string): Error {
 }
 
 function fieldsOf(schema: unknown, type: 'integer' | 'string'): string[] {
-  const props = schema && typeof schema === 'object' ? (schema as { properties?: Record<string, { type?: unknown }> }).properties : undefined;
+  const props =
+    schema && typeof schema === 'object' ? (schema as { properties?: Record<string, { type?: unknown }> }).properties : undefined;
   return props ? Object.keys(props).filter((k) => props[k]?.type === type) : [];
 }
 
@@ -48,7 +49,8 @@ export function strictInput(app: FastifyInstance): void {
           const v = values[name];
           if (v === undefined) continue;
           // a JSON body may carry a real number
-          if (typeof v === 'number' ? !Number.isSafeInteger(v) || v < 0 : typeof v !== 'string' || !DIGITS.test(v)) throw refusal(source, name);
+          if (typeof v === 'number' ? !Number.isSafeInteger(v) || v < 0 : typeof v !== 'string' || !DIGITS.test(v))
+            throw refusal(source, name);
         }
         for (const name of texts) {
           const v = values[name];

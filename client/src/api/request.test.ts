@@ -55,10 +55,30 @@ describe('request operation', () => {
   });
 
   it.each([
-    ['a success envelope is ok with its data and msg', 200, { code: 1, msg: 'ok', data: { a: 1 } }, { ok: true, msg: 'ok', data: { a: 1 } }],
-    ['an HTTP error status with an envelope is handled by its code', 500, { code: 0, msg: 'refused', data: null }, { refused: true, code: 0, msg: 'refused', data: null }],
-    ['a refusal keeps its data for the screens that read it anyway', 200, { code: 0, msg: '', data: [1] }, { refused: true, code: 0, msg: '', data: [1] }],
-    ['only the number 401 counts, not the text "401"', 200, { code: '401', msg: '', data: null }, { refused: true, code: '401', msg: '', data: null }],
+    [
+      'a success envelope is ok with its data and msg',
+      200,
+      { code: 1, msg: 'ok', data: { a: 1 } },
+      { ok: true, msg: 'ok', data: { a: 1 } },
+    ],
+    [
+      'an HTTP error status with an envelope is handled by its code',
+      500,
+      { code: 0, msg: 'refused', data: null },
+      { refused: true, code: 0, msg: 'refused', data: null },
+    ],
+    [
+      'a refusal keeps its data for the screens that read it anyway',
+      200,
+      { code: 0, msg: '', data: [1] },
+      { refused: true, code: 0, msg: '', data: [1] },
+    ],
+    [
+      'only the number 401 counts, not the text "401"',
+      200,
+      { code: '401', msg: '', data: null },
+      { refused: true, code: '401', msg: '', data: null },
+    ],
     ['a success without msg reads an empty msg', 200, { code: 1, data: 2 }, { ok: true, msg: '', data: 2 }],
   ])('%s', async (_name, status, body, expected) => {
     const { http, request, signIns } = setup();
@@ -93,10 +113,18 @@ describe('request operation', () => {
 describe('web HTTP client', () => {
   it('gives up after the time-out and rejects once', async () => {
     vi.useFakeTimers();
-    const fetchMock = vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_res, rej) => init.signal?.addEventListener('abort', () => rej(new Error('aborted')))));
+    const fetchMock = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_res, rej) => init.signal?.addEventListener('abort', () => rej(new Error('aborted')))),
+    );
     vi.stubGlobal('fetch', fetchMock);
     const toasts: string[] = [];
-    const request = createRequest({ http: webHttp, baseUrl: 'http://shop.test/', toast: (t) => toasts.push(t), onUnauthorized: () => undefined });
+    const request = createRequest({
+      http: webHttp,
+      baseUrl: 'http://shop.test/',
+      toast: (t) => toasts.push(t),
+      onUnauthorized: () => undefined,
+    });
     const failed = vi.fn();
     void request(endpoint('slow'), {}).then((res) => res.offline && failed());
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);

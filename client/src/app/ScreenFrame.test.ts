@@ -30,11 +30,17 @@ function frame(route = 'pages/shopList/index') {
     title: '',
     refreshing: false,
   }) as Screen;
-  const nav = { reachBottom: () => fired.push(Date.now()), back: () => Promise.resolve(), pullDown: () => undefined, top: screen } as unknown as Navigator;
+  const nav = {
+    reachBottom: () => fired.push(Date.now()),
+    back: () => Promise.resolve(),
+    pullDown: () => undefined,
+    top: screen,
+  } as unknown as Navigator;
   const w = mount(ScreenFrame, { props: { screen, nav }, global: { plugins: [Vant], provide: { [contextKey as symbol]: t.ctx } } });
   const body = w.get('.screen-body').element as HTMLElement;
   const figures = { scrollTop: 0, clientHeight: 800, scrollHeight: 2000 };
-  for (const key of Object.keys(figures) as (keyof typeof figures)[]) Object.defineProperty(body, key, { get: () => figures[key], configurable: true });
+  for (const key of Object.keys(figures) as (keyof typeof figures)[])
+    Object.defineProperty(body, key, { get: () => figures[key], configurable: true });
   const scrollTo = async (top: number, height = figures.scrollHeight) => {
     figures.scrollTop = top;
     figures.scrollHeight = height;

@@ -10,11 +10,45 @@ const sent = (t: ReturnType<typeof createTestContext>) => {
 
 describe('ctx.call', () => {
   it.each([
-    ['standard', [['language', 'en'], ['token', 'app-tok'], ['id', '7']]],
-    ['tokenFirst', [['token', 'app-tok'], ['id', '7']]],
-    ['stored', [['language', 'en'], ['token', 'stored-tok'], ['id', '7']]],
-    ['storedNoLanguage', [['language', ''], ['token', 'stored-tok'], ['id', '7']]],
-    ['signIn', [['id', '7'], ['language', 'en'], ['currency', 'USD']]],
+    [
+      'standard',
+      [
+        ['language', 'en'],
+        ['token', 'app-tok'],
+        ['id', '7'],
+      ],
+    ],
+    [
+      'tokenFirst',
+      [
+        ['token', 'app-tok'],
+        ['id', '7'],
+      ],
+    ],
+    [
+      'stored',
+      [
+        ['language', 'en'],
+        ['token', 'stored-tok'],
+        ['id', '7'],
+      ],
+    ],
+    [
+      'storedNoLanguage',
+      [
+        ['language', ''],
+        ['token', 'stored-tok'],
+        ['id', '7'],
+      ],
+    ],
+    [
+      'signIn',
+      [
+        ['id', '7'],
+        ['language', 'en'],
+        ['currency', 'USD'],
+      ],
+    ],
     ['none', [['id', '7']]],
   ] as [Session, string[][]][])('the %s session sends %j', async (session, expected) => {
     const t = createTestContext();
@@ -28,7 +62,10 @@ describe('ctx.call', () => {
     const t = createTestContext();
     Object.assign(t.app, { lange: 'en', token: 'tok' });
     await t.ctx.call(endpoint('x'), { language: 'zh' }, { session: 'tokenFirst' });
-    expect(sent(t)).toEqual([['token', 'tok'], ['language', 'zh']]);
+    expect(sent(t)).toEqual([
+      ['token', 'tok'],
+      ['language', 'zh'],
+    ]);
   });
 
   it.each([

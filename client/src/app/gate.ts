@@ -12,5 +12,7 @@ export function startupGate(ctx: Pick<AppContext, 'app' | 'nav' | 'platform'>): 
 /** Tab relabelling in the current language. */
 export function relabelTabs(ctx: Pick<AppContext, 'nav' | 'i18n'>): void {
   // A language whose catalogue is still on its way relabels when it has arrived.
-  ctx.i18n.whenReady(() => ['nav.nav1', 'nav.nav2', 'nav.nav3', 'nav.nav4'].forEach((key, index) => ctx.nav.setTabLabel(index, ctx.i18n.t(key))));
+  ctx.i18n.whenReady(() =>
+    ['nav.nav1', 'nav.nav2', 'nav.nav3', 'nav.nav4'].forEach((key, index) => ctx.nav.setTabLabel(index, ctx.i18n.t(key))),
+  );
 }

@@ -7,17 +7,21 @@ import { routes, routeUrl, parseUrl, tabBar } from './routes';
 function setup() {
   const log: string[] = [];
   let n = 0;
-  const nav = new Navigator(async (route): Promise<ScreenModule> => ({
-    createViewModel() {
-      const name = `${route.path}#${++n}`;
-      return {
-        onLoad: (q) => log.push(`load ${name} ${JSON.stringify(q)}`),
-        onShow: () => log.push(`show ${name}`),
-        onHide: () => log.push(`hide ${name}`),
-        onUnload: () => log.push(`unload ${name}`),
-      };
-    },
-  }), (err) => log.push('error ' + String(err)), globalTimers);
+  const nav = new Navigator(
+    async (route): Promise<ScreenModule> => ({
+      createViewModel() {
+        const name = `${route.path}#${++n}`;
+        return {
+          onLoad: (q) => log.push(`load ${name} ${JSON.stringify(q)}`),
+          onShow: () => log.push(`show ${name}`),
+          onHide: () => log.push(`hide ${name}`),
+          onUnload: () => log.push(`unload ${name}`),
+        };
+      },
+    }),
+    (err) => log.push('error ' + String(err)),
+    globalTimers,
+  );
   return { nav, log, paths: () => nav.state.stack.map((s) => s.route.path) };
 }
 
@@ -83,7 +87,11 @@ describe('navigator', () => {
     log.length = 0;
     await nav.redirect('/pages/my/my_order/my_order?type=1');
     expect(paths()).toEqual(['pages/my/my_order/my_order']);
-    expect(log).toEqual(['unload pages/confirm_order/confirm_order#2', 'load pages/my/my_order/my_order#3 {"type":"1"}', 'show pages/my/my_order/my_order#3']);
+    expect(log).toEqual([
+      'unload pages/confirm_order/confirm_order#2',
+      'load pages/my/my_order/my_order#3 {"type":"1"}',
+      'show pages/my/my_order/my_order#3',
+    ]);
   });
 
   it('back with a delta closes several screens; the system back on a tab leaves the app', async () => {
@@ -142,14 +150,18 @@ describe('a closing screen that moves on', () => {
   // Like sign-in: closing it, however it happens, switches to the home tab.
   function withSignIn() {
     const log: string[] = [];
-    const nav: Navigator = new Navigator(async (route): Promise<ScreenModule> => ({
-      createViewModel: () => ({
-        onShow: () => log.push('show ' + route.path),
-        onUnload: () => {
-          if (route.path === 'pages/login/login') void nav.switchTab('/pages/index/index');
-        },
+    const nav: Navigator = new Navigator(
+      async (route): Promise<ScreenModule> => ({
+        createViewModel: () => ({
+          onShow: () => log.push('show ' + route.path),
+          onUnload: () => {
+            if (route.path === 'pages/login/login') void nav.switchTab('/pages/index/index');
+          },
+        }),
       }),
-    }), undefined, globalTimers);
+      undefined,
+      globalTimers,
+    );
     return { nav, log };
   }
 

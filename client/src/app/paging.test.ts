@@ -62,21 +62,24 @@ describe('pager', () => {
   it.each([
     ['after the wait', false, [1, 1, 2]],
     ['at reach-bottom', true, [2, 1, 2]],
-  ])('counting the page %s, a lost page steps the counter back and is asked for again', async (_when, countAtReach, [during, after, again]) => {
-    const t = setup({ countAtReach, more: countAtReach ? 'loading' : 'loadmore' });
-    await t.pager.reload();
-    t.answerWith(() => LOST);
-    t.pager.reachBottom();
-    expect(t.state.page).toBe(during);
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
-    expect(t.state.page).toBe(after);
-    t.answerWith((page) => ({ items: [page], pages: 3 }));
-    t.pager.reachBottom();
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
-    expect([t.state.page, t.asked]).toEqual([again, [1, 2, 2]]);
-  });
+  ])(
+    'counting the page %s, a lost page steps the counter back and is asked for again',
+    async (_when, countAtReach, [during, after, again]) => {
+      const t = setup({ countAtReach, more: countAtReach ? 'loading' : 'loadmore' });
+      await t.pager.reload();
+      t.answerWith(() => LOST);
+      t.pager.reachBottom();
+      expect(t.state.page).toBe(during);
+      await vi.advanceTimersByTimeAsync(1000);
+      await flush();
+      expect(t.state.page).toBe(after);
+      t.answerWith((page) => ({ items: [page], pages: 3 }));
+      t.pager.reachBottom();
+      await vi.advanceTimersByTimeAsync(1000);
+      await flush();
+      expect([t.state.page, t.asked]).toEqual([again, [1, 2, 2]]);
+    },
+  );
 
   it('an answer without a page changes nothing', async () => {
     const t = setup();

@@ -9,7 +9,12 @@ type ViewModule = { default: Component };
 
 // Each route's folder holds <name>.ts (its view model) and <name>.vue (its view); found at build time,
 // loaded on first use so every screen is its own chunk.
-const viewModels = import.meta.glob<VmModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.spec.ts', '!../pages/**/fixtures.ts']);
+const viewModels = import.meta.glob<VmModule>([
+  '../pages/**/*.ts',
+  '!../pages/**/*.test.ts',
+  '!../pages/**/*.spec.ts',
+  '!../pages/**/fixtures.ts',
+]);
 const views = import.meta.glob<ViewModule>('../pages/**/*.vue');
 
 export function hasScreen(route: RouteDef): boolean {

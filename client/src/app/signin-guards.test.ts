@@ -57,7 +57,9 @@ describe('a guarded button whose call met a 401', () => {
   it.each(buttons)('"%s" opens sign-in once and works again after signing in', async (_name, path, open) => {
     const t = createTestContext();
     let signedIn = false;
-    t.platform.http.route({ [path]: () => (signedIn ? { code: 1, msg: 'done', data: null } : { code: 401, msg: 'Please sign in', data: null }) });
+    t.platform.http.route({
+      [path]: () => (signedIn ? { code: 1, msg: 'done', data: null } : { code: 401, msg: 'Please sign in', data: null }),
+    });
     const tap = open(t.ctx);
     tap();
     await flush(10);

@@ -19,11 +19,13 @@ function launch(opts: { token?: string; locale?: string; deepLink?: string; requ
       timers: globalTimers,
       catalogues: { en, zh, ru },
       baseUrl: 'http://shop.test/',
-      loader: () => async (route): Promise<ScreenModule> => {
-        opts.requested?.push(route.path);
-        await opts.held;
-        return { createViewModel: () => ({ onShow: () => shows.push(route.path) }) };
-      },
+      loader:
+        () =>
+        async (route): Promise<ScreenModule> => {
+          opts.requested?.push(route.path);
+          await opts.held;
+          return { createViewModel: () => ({ onShow: () => shows.push(route.path) }) };
+        },
     },
     opts.deepLink,
   );
@@ -37,7 +39,14 @@ describe('start-up and gate', () => {
     await nav.settled();
     expect(shows).toEqual(['pages/index/index', 'pages/language/language']);
     expect(stack()).toEqual(['pages/language/language']);
-    expect(app).toMatchObject({ lange: 'ru', huobi: '', token: '', loading: 0, classloading: 0, uploadUrl: 'http://shop.test/addons/velmart/user/upload' });
+    expect(app).toMatchObject({
+      lange: 'ru',
+      huobi: '',
+      token: '',
+      loading: 0,
+      classloading: 0,
+      uploadUrl: 'http://shop.test/addons/velmart/user/upload',
+    });
   });
 
   it('each return to the foreground while signed out pushes one more language screen', async () => {
@@ -70,9 +79,18 @@ describe('start-up and gate', () => {
   });
 
   it.each([
-    ['a first launch asks for the language screen\'s code with home\'s, before home has loaded', '', ['pages/language/language', 'pages/index/index']],
-    ['a launch with a token asks for home\'s code only', 'T', ['pages/index/index']],
-    ['a reloaded screen address has its code asked for with home\'s', 'T', ['pages/shop/shop', 'pages/index/index'], '/pages/shop/shop?id=3'],
+    [
+      "a first launch asks for the language screen's code with home's, before home has loaded",
+      '',
+      ['pages/language/language', 'pages/index/index'],
+    ],
+    ["a launch with a token asks for home's code only", 'T', ['pages/index/index']],
+    [
+      "a reloaded screen address has its code asked for with home's",
+      'T',
+      ['pages/shop/shop', 'pages/index/index'],
+      '/pages/shop/shop?id=3',
+    ],
   ])('%s', async (_name, token, expected, deepLink?: string) => {
     const requested: string[] = [];
     let release!: () => void;
@@ -111,4 +129,3 @@ describe('start-up and gate', () => {
     expect(stack()).toEqual(['pages/login/login']);
   });
 });
-

@@ -36,7 +36,11 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
   const report = opts.report ?? createReporter({ dev: true });
   // Screens receive the context, which holds the navigator: the loader is bound once both exist.
   const bound: { loader?: ScreenLoader } = {};
-  const nav = new Navigator((route) => bound.loader!(route), (err) => report(err, 'navigation'), timers);
+  const nav = new Navigator(
+    (route) => bound.loader!(route),
+    (err) => report(err, 'navigation'),
+    timers,
+  );
   const request = createRequest({
     http: platform.http,
     baseUrl: opts.baseUrl,

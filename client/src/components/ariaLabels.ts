@@ -3,7 +3,8 @@ import type { Directive } from 'vue';
 type Labels = Record<string, string>;
 
 function apply(el: HTMLElement, labels: Labels) {
-  for (const [selector, label] of Object.entries(labels)) el.querySelectorAll(selector).forEach((node) => node.setAttribute('aria-label', label));
+  for (const [selector, label] of Object.entries(labels))
+    el.querySelectorAll(selector).forEach((node) => node.setAttribute('aria-label', label));
 }
 
 /** Names the inner controls a kit component draws without one: `v-aria-labels="{ selector: label }"`. */

@@ -59,9 +59,7 @@ describe('texts', () => {
   });
 
   it.each(codes)('no shown key of %s is left empty', (code) => {
-    const empty = [...leaves[code]]
-      .filter(([key, value]) => !MAY_BE_EMPTY.has(key) && (value as string).trim() === '')
-      .map(([key]) => key);
+    const empty = [...leaves[code]].filter(([key, value]) => !MAY_BE_EMPTY.has(key) && (value as string).trim() === '').map(([key]) => key);
     expect(empty).toEqual([]);
   });
 

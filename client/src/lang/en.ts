@@ -148,16 +148,14 @@ export default {
       changePhone_title: 'Change your phone number',
       changePhone_text:
         'After changing the mobile phone number, the next login can use the new mobile phone number login. Current Mobile Phone No:',
-      code_text:
-        'Your account is bound to a mobile phone number. The password can be reset with an SMS verification code sent to',
+      code_text: 'Your account is bound to a mobile phone number. The password can be reset with an SMS verification code sent to',
       code_but: 'Next step',
       code: 'Verification code',
       fillcode: 'Fill in the verification code',
       getcode: 'Get Captcha',
       getcode_state: 's',
       sure_but: 'Confirm the binding',
-      passwor_text:
-        'Set a password, then you can log in with your mobile phone number, e-mail or ID together with the password.',
+      passwor_text: 'Set a password, then you can log in with your mobile phone number, e-mail or ID together with the password.',
       password_old: 'original password',
       password_old_fill: 'Fill in the original password',
       password_new: 'new password',
@@ -167,15 +165,13 @@ export default {
       password_tip: 'The password must be a combination of 8-20 digits and letters',
       password_forget: 'Forget the original password',
       password_but: 'complete',
-      cancel_text1:
-        'Before the cancellation takes effect, the platform checks the following to protect your account and property:',
+      cancel_text1: 'Before the cancellation takes effect, the platform checks the following to protect your account and property:',
       cancel_text2: 'The account is secure',
       cancel_text3: 'The account has not been stolen or blocked.',
       cancel_text4: 'All orders are settled',
       cancel_text5: 'No orders in nearly a month, and all orders are completed.',
       cancel_text6: 'You can be reached',
-      cancel_text7:
-        'Customer service can reach you by phone and SMS, and you can enter the cancellation code sent to you by SMS.',
+      cancel_text7: 'Customer service can reach you by phone and SMS, and you can enter the cancellation code sent to you by SMS.',
       cancel_text8: 'Pressing the button below means that you have read and agree to',
       cancel_text9: 'Cancellation of remind',
       cancel_text10:

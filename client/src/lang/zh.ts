@@ -75,8 +75,7 @@ export default {
     zongji: '总计',
     tjdd_button: '提交订单',
     cgd_title: '采购单确认',
-    cgd_content:
-      '订单提交后，客服或您的代理会联系您付款。如果您近两天还需要采购新的订单，建议稍后一起下单。',
+    cgd_content: '订单提交后，客服或您的代理会联系您付款。如果您近两天还需要采购新的订单，建议稍后一起下单。',
     cgd_but1: '稍后下单',
     cgd_but2: '立即提交',
     jiesuan_tip: {

@@ -1,5 +1,15 @@
 // Test doubles for every phone service; each records what screens asked of it.
-import type { HttpRequest, HttpResponse, Platform, SocketLike, ToastStyle, BannerStyle, ConfirmOptions, PickedImage, Timers } from './types';
+import type {
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  SocketLike,
+  ToastStyle,
+  BannerStyle,
+  ConfirmOptions,
+  PickedImage,
+  Timers,
+} from './types';
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -17,7 +27,8 @@ export class FakeHttp {
       const path = u.pathname.replace(/^\//, '');
       const r = routes[path];
       if (r === undefined) return { status: 404, body: JSON.stringify({ code: 0, msg: 'no route ' + path, data: null }) };
-      const params = req.method === 'POST' && typeof req.body === 'string' ? new URLSearchParams(Object.entries(JSON.parse(req.body))) : u.searchParams;
+      const params =
+        req.method === 'POST' && typeof req.body === 'string' ? new URLSearchParams(Object.entries(JSON.parse(req.body))) : u.searchParams;
       const value = typeof r === 'function' ? (r as (q: URLSearchParams, req: HttpRequest) => unknown)(params, req) : r;
       return { status: 200, body: JSON.stringify(value) };
     };
@@ -26,7 +37,11 @@ export class FakeHttp {
   sentTo(path: string): URLSearchParams[] {
     return this.requests
       .filter((r) => new URL(r.url).pathname === '/' + path)
-      .map((r) => (r.method === 'POST' && typeof r.body === 'string' ? new URLSearchParams(Object.entries(JSON.parse(r.body))) : new URL(r.url).searchParams));
+      .map((r) =>
+        r.method === 'POST' && typeof r.body === 'string'
+          ? new URLSearchParams(Object.entries(JSON.parse(r.body)))
+          : new URL(r.url).searchParams,
+      );
   }
 }
 

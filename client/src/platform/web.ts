@@ -43,7 +43,12 @@ export const webUi: Ui = {
     showToast({ message: text, duration: durationMs, forbidClick: false });
   },
   screenToast(text, style, durationMs = 2000) {
-    showToast({ message: text, duration: durationMs, type: style === 'success' ? 'success' : style === 'error' ? 'fail' : 'text', icon: style === 'warning' ? 'warning-o' : undefined });
+    showToast({
+      message: text,
+      duration: durationMs,
+      type: style === 'success' ? 'success' : style === 'error' ? 'fail' : 'text',
+      icon: style === 'warning' ? 'warning-o' : undefined,
+    });
   },
   banner(text, style, durationMs = 2000) {
     showNotify({ message: text, type: notifyType[style], duration: durationMs });

@@ -44,11 +44,16 @@ export interface BuildOptions {
 
 /** Opens the database, starts the WebSocket server and the HTTP app, and listens on both. */
 export async function startChatServer(settings: ChatSettings, opts: BuildOptions = {}): Promise<ChatServer> {
-  const where = settings.databaseUrl ? 'the PostgreSQL database of CHAT_DATABASE_URL' : `the database file ${settings.dbFile} (setting CHAT_DB)`;
+  const where = settings.databaseUrl
+    ? 'the PostgreSQL database of CHAT_DATABASE_URL'
+    : `the database file ${settings.dbFile} (setting CHAT_DB)`;
   const database =
     opts.database ??
-    (await step(`cannot open ${where}`, 'check that it exists and can be written, or point the setting elsewhere', (): Promise<ChatDatabase> | ChatDatabase =>
-      settings.databaseUrl ? openPostgresDatabase(settings.databaseUrl) : openDatabase(settings.dbFile),
+    (await step(
+      `cannot open ${where}`,
+      'check that it exists and can be written, or point the setting elsewhere',
+      (): Promise<ChatDatabase> | ChatDatabase =>
+        settings.databaseUrl ? openPostgresDatabase(settings.databaseUrl) : openDatabase(settings.dbFile),
     ));
   const { db } = database;
   await step(`cannot bring ${where} up to date`, 'restore it from a backup or point the setting at a new database', () => migrate(db));
@@ -59,7 +64,11 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
   await dropExpiredTokens(db, now());
 
   const app = Fastify({
-    logger: opts.logStream ? loggerOptions(settings.logLevel, opts.logStream) : opts.logger === false ? false : loggerOptions(settings.logLevel),
+    logger: opts.logStream
+      ? loggerOptions(settings.logLevel, opts.logStream)
+      : opts.logger === false
+        ? false
+        : loggerOptions(settings.logLevel),
     logController: withoutRequestLines(),
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
@@ -69,7 +78,9 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     settings,
     db,
     messages:
-      database.engine === 'sqlite' ? sqliteMessageStore(database.sqlite, settings.commitWindowMs) : postgresMessageStore(database.pool, settings.commitWindowMs),
+      database.engine === 'sqlite'
+        ? sqliteMessageStore(database.sqlite, settings.commitWindowMs)
+        : postgresMessageStore(database.pool, settings.commitWindowMs),
     sessions: database.engine === 'sqlite' ? sqliteSessionReader(database.sqlite) : postgresSessionReader(database.pool),
     hub: new Hub(),
     shop: opts.shop ?? shopClient(settings.shopInternalUrl, settings.limits.shopTimeoutMs, settings.internalSecret),
@@ -86,8 +97,10 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     await db.destroy();
     throw err;
   }
-  const ws = await step(`cannot listen for WebSockets on ${settings.host}:${settings.wsPort} (settings CHAT_HOST, CHAT_WS_PORT)`, 'stop what uses the port or choose another one', () =>
-    startWsServer(ctx),
+  const ws = await step(
+    `cannot listen for WebSockets on ${settings.host}:${settings.wsPort} (settings CHAT_HOST, CHAT_WS_PORT)`,
+    'stop what uses the port or choose another one',
+    () => startWsServer(ctx),
   );
   ctx.wsPort = ws.port;
 
@@ -111,10 +124,13 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 0, msg: 'not found', data: null }));
   app.get('/', async () => ({ code: 1, msg: 'chat server', data: null }));
-  for (const routes of [initializeRoutes, uploadRoutes, cardRoutes, internalRoutes, assetRoutes, deskRoutes]) await app.register(routes(ctx));
+  for (const routes of [initializeRoutes, uploadRoutes, cardRoutes, internalRoutes, assetRoutes, deskRoutes])
+    await app.register(routes(ctx));
 
-  await step(`cannot listen on ${settings.host}:${settings.port} (settings CHAT_HOST, CHAT_PORT)`, 'stop what uses the port or choose another one', () =>
-    app.listen({ host: settings.host, port: settings.port }),
+  await step(
+    `cannot listen on ${settings.host}:${settings.port} (settings CHAT_HOST, CHAT_PORT)`,
+    'stop what uses the port or choose another one',
+    () => app.listen({ host: settings.host, port: settings.port }),
   );
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;

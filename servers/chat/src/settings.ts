@@ -93,7 +93,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
   }
   const csrAccounts = parseAccounts(env.CHAT_CSR_ACCOUNTS);
   if (demoOff && csrAccounts.length === 0) {
-    throw new StartupError('no representative account: set CHAT_CSR_ACCOUNTS (or CHAT_DEMO_CSR_PASSWORD for the demo representative on a development machine)');
+    throw new StartupError(
+      'no representative account: set CHAT_CSR_ACCOUNTS (or CHAT_DEMO_CSR_PASSWORD for the demo representative on a development machine)',
+    );
   }
   return {
     host,
@@ -104,7 +106,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     redisUrl: env.REDIS_URL?.trim() || '',
     uploadDir: resolve(env.CHAT_UPLOAD_DIR || 'data/chat-uploads'),
     publicUrl: withSlash(env.CHAT_PUBLIC_URL || `http://${host}:${port}/`),
-    appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:8080').split(',').map((s) => s.trim()).filter(Boolean),
+    appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:8080')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     shopInternalUrl: withSlash(env.SHOP_INTERNAL_URL || 'http://127.0.0.1:8081/'),
     internalSecret,
     // tickets only live minutes; a fresh key per start is enough unless several processes share the work
@@ -149,4 +154,3 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
 export function originOf(url: string): string {
   return new URL(url).origin;
 }
-

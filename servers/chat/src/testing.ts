@@ -20,7 +20,9 @@ export interface FakeShopUser {
 }
 
 /** A stand-in shop server: `user/index`, `order/lists` and `product/favoriteList` for the tokens it knows. */
-export async function startFakeShop(users: Record<string, FakeShopUser> = {}): Promise<{ url: string; users: Record<string, FakeShopUser>; calls: string[]; close(): Promise<void> }> {
+export async function startFakeShop(
+  users: Record<string, FakeShopUser> = {},
+): Promise<{ url: string; users: Record<string, FakeShopUser>; calls: string[]; close(): Promise<void> }> {
   const calls: string[] = [];
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://shop');
@@ -31,7 +33,9 @@ export async function startFakeShop(users: Record<string, FakeShopUser> = {}): P
       // the shop keeps sessions by token hash; a token removed from `users` is a session that ended
       const hash = url.searchParams.get('token_hash');
       const token = Object.keys(users).find((t) => createHash('sha256').update(t).digest('hex') === hash);
-      return token ? send({ code: 1, msg: '', data: { user_id: users[token].id } }) : send({ code: 401, msg: 'no such session', data: null });
+      return token
+        ? send({ code: 1, msg: '', data: { user_id: users[token].id } })
+        : send({ code: 401, msg: 'no such session', data: null });
     }
     if (url.pathname === '/addons/velmart/internal/order-card') {
       const owner = Object.values(users).find((x) => x.id === Number(url.searchParams.get('user_id')));
@@ -43,7 +47,9 @@ export async function startFakeShop(users: Record<string, FakeShopUser> = {}): P
       const fav = Object.values(users)
         .flatMap((x) => (x.favourites ?? []) as { product_id: number; product: { image: string; title: string; one_price: string } }[])
         .find((f) => f.product_id === id);
-      return fav ? send({ code: 1, msg: '', data: { product_id: id, id, ...fav.product } }) : send({ code: 0, msg: 'no such product', data: null }, 404);
+      return fav
+        ? send({ code: 1, msg: '', data: { product_id: id, id, ...fav.product } })
+        : send({ code: 0, msg: 'no such product', data: null }, 404);
     }
     if (!u) return send({ code: 401, msg: 'sign in first', data: null }, 401);
     if (url.pathname === '/addons/velmart/user/index') {
@@ -123,10 +129,17 @@ export class FrameClient {
 export interface InitAnswer {
   code: number;
   msg: string;
-  data: { token_list: { kefu_token: string; kefu_tourists_token: string }; config: Record<string, unknown> & { websocket_port: number; upload: { uploadurl: string; multipart: Record<string, string> } }; new_msg: boolean };
+  data: {
+    token_list: { kefu_token: string; kefu_tourists_token: string };
+    config: Record<string, unknown> & { websocket_port: number; upload: { uploadurl: string; multipart: Record<string, string> } };
+    new_msg: boolean;
+  };
 }
 
-export async function initialize(httpUrl: string, q: { token?: string; kefu_tourists_token?: string; fixed_csr?: string } = {}): Promise<InitAnswer> {
+export async function initialize(
+  httpUrl: string,
+  q: { token?: string; kefu_tourists_token?: string; fixed_csr?: string } = {},
+): Promise<InitAnswer> {
   const url = new URL('addons/kefu/index/initialize', httpUrl);
   url.searchParams.set('modulename', 'index');
   for (const k of ['token', 'kefu_tourists_token', 'fixed_csr'] as const) url.searchParams.set(k, q[k] ?? '');
@@ -148,7 +161,11 @@ export interface Phone {
 }
 
 /** A phone that initialises, connects and asks for its session, as the chat screen does. */
-export async function openPhone(httpUrl: string, q: { token?: string; kefu_tourists_token?: string; fixed_csr?: string } = {}, origin?: string): Promise<Phone> {
+export async function openPhone(
+  httpUrl: string,
+  q: { token?: string; kefu_tourists_token?: string; fixed_csr?: string } = {},
+  origin?: string,
+): Promise<Phone> {
   const init = await initialize(httpUrl, q);
   if (init.code !== 1) throw new Error(`initialize refused: ${init.msg}`);
   const client = await FrameClient.open(phoneWsUrl(httpUrl, init.data.config.websocket_port, init.data.token_list), origin);
@@ -172,7 +189,11 @@ export async function signInRepresentative(httpUrl: string, username = 'demo-csr
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username, password }),
   });
-  const body = (await res.json()) as { code: number; msg: string; data: { token: string; csr: { id: number; nickname: string }; websocket_port: number } };
+  const body = (await res.json()) as {
+    code: number;
+    msg: string;
+    data: { token: string; csr: { id: number; nickname: string }; websocket_port: number };
+  };
   if (body.code !== 1) throw new Error(`representative sign-in refused: ${body.msg}`);
   const host = new URL(httpUrl).hostname;
   const client = await FrameClient.open(`ws://${host}:${body.data.websocket_port}/?modulename=admin&token=${body.data.token}`);

@@ -21,7 +21,9 @@ beforeEach(async () => {
         id: 501,
         nickname: 'Anna',
         orders: [order(1, 4, '2026-01-01 10:00:00', 'Kettle'), order(2, 1, '2026-02-01 10:00:00', 'Mug #2 size=L')],
-        favourites: [{ product_id: 7, product: { image: 'http://shop.test/p/7.svg', title: 'Teapot', one_price: 'RUB 99.00', buy_start_num: 1 } }],
+        favourites: [
+          { product_id: 7, product: { image: 'http://shop.test/p/7.svg', title: 'Teapot', one_price: 'RUB 99.00', buy_start_num: 1 } },
+        ],
       },
     },
   });
@@ -30,14 +32,20 @@ afterEach(async () => {
   await chat.close();
 });
 
-const get = async (path: string, token: string) => (await (await fetch(`${chat.url}${path}?token=${token}`)).json()) as { code: number; msg: string; data: Record<string, string>[] };
+const get = async (path: string, token: string) =>
+  (await (await fetch(`${chat.url}${path}?token=${token}`)).json()) as { code: number; msg: string; data: Record<string, string>[] };
 
 describe('card lists', () => {
-  it('lists the user\'s orders newest first as cards whose values survive the card text format', async () => {
+  it("lists the user's orders newest first as cards whose values survive the card text format", async () => {
     const answer = await get('addons/kefu/index/orders', 'shop-token-1');
     expect(answer.code).toBe(1);
     expect(answer.data.map((i) => i.subject)).toEqual(['Mug ＃2 size＝L', 'Kettle']);
-    expect(answer.data[0]).toMatchObject({ logo: 'http://shop.test/p/2.svg', note: '订单号 TC2 · Awaiting payment', price: 'RUB 10.00', number: '3' });
+    expect(answer.data[0]).toMatchObject({
+      logo: 'http://shop.test/p/2.svg',
+      note: '订单号 TC2 · Awaiting payment',
+      price: 'RUB 10.00',
+      number: '3',
+    });
     expect(Object.keys(answer.data[0]).slice(0, 5)).toEqual(['logo', 'subject', 'note', 'price', 'number']);
   });
 
@@ -54,7 +62,9 @@ describe('card lists', () => {
 
 describe('unread mark for the shop server', () => {
   const unread = (secret: string) =>
-    fetch(`${chat.url}addons/kefu/internal/unread?shop_user_id=501`, { headers: { 'x-chat-internal-secret': secret } }).then((r) => r.json());
+    fetch(`${chat.url}addons/kefu/internal/unread?shop_user_id=501`, { headers: { 'x-chat-internal-secret': secret } }).then((r) =>
+      r.json(),
+    );
 
   it('counts representative messages the user has not read, and only for the shared secret', async () => {
     const rep = await signInRepresentative(chat.url);

@@ -9,13 +9,19 @@ import { signInRepresentative } from '../src/testing.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
 type Tree = { [key: string]: string | Tree };
-const { zh, en, ru, serverText } = catalogues as { zh: Tree; en: Tree; ru: Tree; serverText: (t: (k: string) => string, msg: string) => string };
+const { zh, en, ru, serverText } = catalogues as {
+  zh: Tree;
+  en: Tree;
+  ru: Tree;
+  serverText: (t: (k: string) => string, msg: string) => string;
+};
 const desk = (file: string) => readFileSync(new URL(`../src/desk/${file}`, import.meta.url), 'utf8');
 
 function keys(tree: Tree, prefix = ''): string[] {
   return Object.entries(tree).flatMap(([k, v]) => (typeof v === 'string' ? [prefix + k] : keys(v, `${prefix}${k}.`)));
 }
-const textOf = (tree: Tree, key: string) => key.split('.').reduce<string | Tree | undefined>((n, p) => (n && typeof n !== 'string' ? n[p] : undefined), tree);
+const textOf = (tree: Tree, key: string) =>
+  key.split('.').reduce<string | Tree | undefined>((n, p) => (n && typeof n !== 'string' ? n[p] : undefined), tree);
 
 describe('console catalogue', () => {
   it('the three languages have the same keys, none empty; English and Russian hold no Chinese', () => {

@@ -2,7 +2,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
 import { startRedis } from '../../common/testing/engines.ts';
-import { initialize, openPhone, phoneWsUrl, ReconnectingPhone, signInRepresentative, startFakeShop, type Frame, type Phone, type Representative } from '../src/testing.ts';
+import {
+  initialize,
+  openPhone,
+  phoneWsUrl,
+  ReconnectingPhone,
+  signInRepresentative,
+  startFakeShop,
+  type Frame,
+  type Phone,
+  type Representative,
+} from '../src/testing.ts';
 import { startChatProcess, until, type ChatProcess } from './processes.ts';
 
 const cleanups: (() => unknown)[] = [];
@@ -13,7 +23,10 @@ afterEach(async () => {
 async function cluster() {
   const shop = await startFakeShop({ 'buyer-a': { id: 501, nickname: 'Anna' }, 'buyer-b': { id: 502, nickname: 'Boris' } });
   const redis = await startRedis();
-  cleanups.push(() => shop.close(), () => redis.stop());
+  cleanups.push(
+    () => shop.close(),
+    () => redis.stop(),
+  );
   const env = {
     CHAT_DATABASE_URL: await freshPgDatabase('chat'),
     REDIS_URL: redis.url,
@@ -38,7 +51,7 @@ async function phoneOn(proc: ChatProcess, token: string): Promise<Phone> {
       return phone;
     }
     phone.client.ws.terminate();
-    if (i > 50) throw new Error('no representative became known to the phone\'s process');
+    if (i > 50) throw new Error("no representative became known to the phone's process");
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -63,7 +76,13 @@ describe('two chat processes', () => {
 
     anna.client.send('messageInput', { session_id: s, type: 'input' });
     expect((await rep.client.after('message_input', about(s))).data).toMatchObject({ type: 'input' });
-    anna.client.send('sendMessage', { message: 'Is my parcel on its way?', message_type: 0, session_id: s, modulename: 'index', message_id: 'q1' });
+    anna.client.send('sendMessage', {
+      message: 'Is my parcel on its way?',
+      message_type: 0,
+      session_id: s,
+      modulename: 'index',
+      message_id: 'q1',
+    });
     expect(await anna.client.next('send_message', (f) => f.data!.message_id === 'q1')).toMatchObject({ code: 1 });
     const question = await rep.client.next('new_message', (f) => f.data!.message === 'Is my parcel on its way?');
     expect(question.data).toMatchObject({ session_id: s, sender: 'user' });
@@ -72,14 +91,22 @@ describe('two chat processes', () => {
     expect((await anna.client.after('message_input', about(s))).data).toMatchObject({ type: 'input' });
     rep.client.send('readMessage', { session_id: s, record_id: question.data!.record_id });
     expect((await anna.client.next('read_message_done', about(s))).data).toMatchObject({ record_id: question.data!.record_id });
-    rep.client.send('sendMessage', { message: 'It left Guangzhou today', message_type: 0, session_id: s, modulename: 'admin', message_id: 'r1' });
+    rep.client.send('sendMessage', {
+      message: 'It left Guangzhou today',
+      message_type: 0,
+      session_id: s,
+      modulename: 'admin',
+      message_id: 'r1',
+    });
     const answer = await anna.client.next('new_message', (f) => f.data!.message === 'It left Guangzhou today');
     anna.client.send('readMessage', { session_id: s, record_id: answer.data!.record_id });
     expect((await rep.client.next('read_message_done', about(s))).data).toMatchObject({ record_id: answer.data!.record_id });
 
     // Boris is on the representative's own process: nothing of Anna's chat reaches him
     await new Promise((r) => setTimeout(r, 200));
-    const leaked = boris.client.frames.slice(borisBefore).filter((f) => ['new_message', 'message_input', 'read_message_done'].includes(f.msgtype));
+    const leaked = boris.client.frames
+      .slice(borisBefore)
+      .filter((f) => ['new_message', 'message_input', 'read_message_done'].includes(f.msgtype));
     expect(leaked).toEqual([]);
   });
 
@@ -103,7 +130,14 @@ describe('two chat processes', () => {
 
     let n = 0;
     const stream = setInterval(() => {
-      if (phone.open) phone.send('sendMessage', { message: `msg ${++n}`, message_type: 0, session_id: sessionId, modulename: 'index', message_id: `p${n}` });
+      if (phone.open)
+        phone.send('sendMessage', {
+          message: `msg ${++n}`,
+          message_type: 0,
+          session_id: sessionId,
+          modulename: 'index',
+          message_id: `p${n}`,
+        });
     }, 4);
     cleanups.push(() => clearInterval(stream));
     await until(() => acked.size >= 30, 10000, 'acknowledgements');
@@ -122,7 +156,7 @@ describe('two chat processes', () => {
     pages.length = 0;
     phone.send('chatRecord', { session_id: sessionId, page: 1 });
     await until(() => pages.length > 0, 5000, 'page 1');
-    for (let page = pages[0]; ; ) {
+    for (let page = pages[0]; ;) {
       for (const g of page.data!.chat_record as { data: { id: number; message: string }[] }[]) {
         for (const r of g.data) {
           ids.push(r.id);
@@ -154,7 +188,13 @@ describe('two chat processes', () => {
 
     boris.client.send('sendMessage', { message: 'still there?', message_type: 0, session_id: sb, modulename: 'index', message_id: 'b1' });
     expect((await rep.client.next('new_message', (f) => f.data!.message === 'still there?')).data).toMatchObject({ session_id: sb });
-    anna.client.send('sendMessage', { message: 'while Redis is away', message_type: 0, session_id: sa, modulename: 'index', message_id: 'a1' });
+    anna.client.send('sendMessage', {
+      message: 'while Redis is away',
+      message_type: 0,
+      session_id: sa,
+      modulename: 'index',
+      message_id: 'a1',
+    });
     const away = await anna.client.next('send_message', (f) => f.data!.message_id === 'a1');
     expect(away).toMatchObject({ code: 1 });
 

@@ -61,7 +61,10 @@ const errorsOf = (schema: TSchema, value: unknown) => Value.Errors(schema, value
 describe('the chat frame table', () => {
   it('every frame the phone received keeps the table', () => {
     const wrong = phone.client.frames
-      .map((f: Frame) => ({ msgtype: f.msgtype, errors: serverFrames[f.msgtype] ? errorsOf(serverFrames[f.msgtype], f) : ['not in the table'] }))
+      .map((f: Frame) => ({
+        msgtype: f.msgtype,
+        errors: serverFrames[f.msgtype] ? errorsOf(serverFrames[f.msgtype], f) : ['not in the table'],
+      }))
       .filter((r) => r.errors.length);
     expect(wrong).toEqual([]);
   });
@@ -77,7 +80,9 @@ describe('the chat frame table', () => {
   });
 
   it('a frame breaking the table is caught (the table is not permissive)', () => {
-    expect(errorsOf(serverFrames.chat_record, { msgtype: 'chat_record', data: { session_id: 1, page: 1, next_page: 'later', chat_record: [] } })).not.toEqual([]);
+    expect(
+      errorsOf(serverFrames.chat_record, { msgtype: 'chat_record', data: { session_id: 1, page: 1, next_page: 'later', chat_record: [] } }),
+    ).not.toEqual([]);
   });
 });
 

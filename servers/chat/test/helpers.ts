@@ -26,9 +26,13 @@ export async function chatDatabaseEnv(dir: string, name = 'chat.sqlite'): Promis
 }
 
 /** A chat server on free ports over a fresh database, with a fake shop knowing the given tokens. */
-export async function startTestChat(opts: { env?: NodeJS.ProcessEnv; users?: Record<string, FakeShopUser>; build?: BuildOptions } = {}): Promise<TestChat> {
+export async function startTestChat(
+  opts: { env?: NodeJS.ProcessEnv; users?: Record<string, FakeShopUser>; build?: BuildOptions } = {},
+): Promise<TestChat> {
   const dir = mkdtempSync(join(tmpdir(), 'chat-test-'));
-  const shop = await startFakeShop(opts.users ?? { 'shop-token-1': { id: 501, nickname: 'Anna' }, 'shop-token-2': { id: 502, nickname: 'Boris' } });
+  const shop = await startFakeShop(
+    opts.users ?? { 'shop-token-1': { id: 501, nickname: 'Anna' }, 'shop-token-2': { id: 502, nickname: 'Boris' } },
+  );
   const settings = loadSettings({
     CHAT_PORT: '0',
     CHAT_WS_PORT: '0',

@@ -29,7 +29,13 @@ async function conversation(count: number): Promise<{ rep: Representative; phone
     // a new group every ten messages: six minutes pass
     clock += i % 10 === 0 ? 6 * 60000 : 20000;
     const side = i % 3 === 0 ? rep.client : phone.client;
-    side.send('sendMessage', { message: `m${i}`, message_type: 0, session_id, modulename: i % 3 === 0 ? 'admin' : 'index', message_id: `p${i}` });
+    side.send('sendMessage', {
+      message: `m${i}`,
+      message_type: 0,
+      session_id,
+      modulename: i % 3 === 0 ? 'admin' : 'index',
+      message_id: `p${i}`,
+    });
     await side.next('send_message', (f) => f.data!.message_id === `p${i}`);
   }
   return { rep, phone, session_id };

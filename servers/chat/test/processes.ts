@@ -18,7 +18,16 @@ export function startChatProcess(env: Record<string, string>): Promise<ChatProce
   // node itself (not the tsx wrapper, which runs a second process) so that SIGKILL hits the server
   const child = spawn(process.execPath, ['--import', 'tsx', 'servers/chat/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...TEST_CHAT_CREDENTIALS, ...ROOMY_LIMITS, CHAT_PORT: '0', CHAT_WS_PORT: '0', CHAT_LOG_LEVEL: 'info', CHAT_ACCESS_LOG: 'off', ...env },
+    env: {
+      ...process.env,
+      ...TEST_CHAT_CREDENTIALS,
+      ...ROOMY_LIMITS,
+      CHAT_PORT: '0',
+      CHAT_WS_PORT: '0',
+      CHAT_LOG_LEVEL: 'info',
+      CHAT_ACCESS_LOG: 'off',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -35,7 +35,11 @@ describe('initialisation', () => {
     expect(config.upload.multipart.kefu_upload_ticket).toBeTruthy();
     expect(config).toMatchObject({ ringing: '/assets/addons/kefu/audio/message.wav', __CDN__: '', wss_switch: 0, input_status_display: 1 });
     expect(answer.data.new_msg).toBe(false);
-    for (const url of [config.toolbar.expression.icon_image, `${chat.url}assets/addons/kefu/img/more.png`, chat.url + config.ringing.slice(1)]) {
+    for (const url of [
+      config.toolbar.expression.icon_image,
+      `${chat.url}assets/addons/kefu/img/more.png`,
+      chat.url + config.ringing.slice(1),
+    ]) {
       expect((await fetch(url)).status).toBe(200);
     }
   });
@@ -64,7 +68,13 @@ describe('connection checks', () => {
     await phone.client.next('new_message');
     phone.client.close();
     await phone.client.closed;
-    rep.client.send('sendMessage', { message: 'Are you there?', message_type: 0, session_id: sessionId, modulename: 'admin', message_id: 'r2' });
+    rep.client.send('sendMessage', {
+      message: 'Are you there?',
+      message_type: 0,
+      session_id: sessionId,
+      modulename: 'admin',
+      message_id: 'r2',
+    });
     await rep.client.next('send_message', (f) => f.data!.message_id === 'r2');
     const again = await initialize(chat.url, { token: 'shop-token-1' });
     expect(again.data.new_msg).toBe(true);
@@ -86,7 +96,10 @@ describe('connection checks', () => {
     ['admin', APP_ORIGIN, false],
   ])('a %s connection from origin %s is accepted: %s', async (side, origin, accepted) => {
     const init = await initialize(chat.url);
-    const url = side === 'index' ? phoneWsUrl(chat.url, chat.server.wsPort, init.data.token_list) : `ws://127.0.0.1:${chat.server.wsPort}/?modulename=admin&token=x`;
+    const url =
+      side === 'index'
+        ? phoneWsUrl(chat.url, chat.server.wsPort, init.data.token_list)
+        : `ws://127.0.0.1:${chat.server.wsPort}/?modulename=admin&token=x`;
     const opening = FrameClient.open(url, origin);
     if (accepted) (await opening).close();
     else await expect(opening).rejects.toThrow(/403/);
@@ -102,7 +115,10 @@ describe('connection checks', () => {
     await chat.close();
     chat = await startTestChat({ env: { APP_ORIGIN: 'http://127.0.0.1:8080' } });
     const init = await initialize(chat.url);
-    const url = side === 'index' ? phoneWsUrl(chat.url, chat.server.wsPort, init.data.token_list) : `ws://127.0.0.1:${chat.server.wsPort}/?modulename=admin&token=x`;
+    const url =
+      side === 'index'
+        ? phoneWsUrl(chat.url, chat.server.wsPort, init.data.token_list)
+        : `ws://127.0.0.1:${chat.server.wsPort}/?modulename=admin&token=x`;
     // the console's own origin, spelt "localhost"
     const from = origin === 'localhost' ? new URL(chat.url).origin.replace('127.0.0.1', 'localhost') : origin;
     const opening = FrameClient.open(url, from);
@@ -122,7 +138,8 @@ describe('connection checks', () => {
     await signInRepresentative(chat.url);
     const phone = await openPhone(chat.url, { token: 'shop-token-1' });
     const session_id = (phone.session.data!.session as { id: number }).id;
-    for (let i = 0; i < 12; i++) phone.client.send('sendMessage', { message: `m${i}`, message_type: 0, session_id, modulename: 'index', message_id: i + 1 });
+    for (let i = 0; i < 12; i++)
+      phone.client.send('sendMessage', { message: `m${i}`, message_type: 0, session_id, modulename: 'index', message_id: i + 1 });
     await phone.client.next('send_message', (f) => f.data!.message_id === 12);
     // the refusals leave at once, the first messages once they are committed
     await phone.client.next('send_message', (f) => f.code === 1);
@@ -161,7 +178,10 @@ describe('assignment', () => {
     const s = phone.session.data!.session as { id: number; user_tourists: boolean };
     expect(s.user_tourists).toBe(true);
     phone.client.send('sendMessage', { message: 'hi', message_type: 0, session_id: s.id, modulename: 'index', message_id: 1 });
-    expect(await phone.client.next('send_message')).toMatchObject({ code: 0, data: { message_id: 1, msg: '为保护您的隐私请,请登录后发送消息~' } });
+    expect(await phone.client.next('send_message')).toMatchObject({
+      code: 0,
+      data: { message_id: 1, msg: '为保护您的隐私请,请登录后发送消息~' },
+    });
   });
 
   it('lets a connection act only on its own session', async () => {
@@ -173,7 +193,13 @@ describe('assignment', () => {
     await anna.client.next('send_message');
     const mark = boris.client.frames.length;
     boris.client.send('chatRecord', { session_id: annaSession, page: 1 });
-    boris.client.send('sendMessage', { message: 'intrusion', message_type: 0, session_id: annaSession, modulename: 'index', message_id: 7 });
+    boris.client.send('sendMessage', {
+      message: 'intrusion',
+      message_type: 0,
+      session_id: annaSession,
+      modulename: 'index',
+      message_id: 7,
+    });
     expect(await boris.client.next('send_message', undefined, 3000, mark)).toMatchObject({ code: 0, data: { message_id: 7 } });
     expect(boris.client.frames.slice(mark).some((f) => f.msgtype === 'chat_record')).toBe(false);
     await sleep(50);
@@ -196,7 +222,13 @@ describe('frame pairs', () => {
     const ack = await phone.client.next('send_message');
     expect(ack).toMatchObject({ code: 1, data: { message_id: 41 } });
     const delivered = await rep.client.next('new_message');
-    expect(delivered.data).toMatchObject({ record_id: ack.data!.id, session_id, message: 'Where is my parcel?', message_type: 0, sender: 'user' });
+    expect(delivered.data).toMatchObject({
+      record_id: ack.data!.id,
+      session_id,
+      message: 'Where is my parcel?',
+      message_type: 0,
+      sender: 'user',
+    });
   });
 
   it('a repeated "sendMessage" with the same provisional id is stored once', async () => {
@@ -217,14 +249,20 @@ describe('frame pairs', () => {
 
   it('the representative\'s reply reaches the phone, and "readMessage" gives the representative "read_message_done"', async () => {
     const { rep, phone, session_id } = await pair();
-    rep.client.send('sendMessage', { message: 'Hello, how can I help?', message_type: 0, session_id, modulename: 'admin', message_id: 'a1' });
+    rep.client.send('sendMessage', {
+      message: 'Hello, how can I help?',
+      message_type: 0,
+      session_id,
+      modulename: 'admin',
+      message_id: 'a1',
+    });
     const incoming = await phone.client.next('new_message');
     expect(incoming.data).toMatchObject({ sender: 'csr', sender_name: '小薇', message: 'Hello, how can I help?', session_id });
     phone.client.send('readMessage', { record_id: incoming.data!.record_id, session_id });
     expect((await rep.client.next('read_message_done')).data).toEqual({ session_id, record_id: incoming.data!.record_id });
   });
 
-  it('the representative reading the chat marks all of the phone\'s messages read', async () => {
+  it("the representative reading the chat marks all of the phone's messages read", async () => {
     const { rep, phone, session_id } = await pair();
     phone.client.send('sendMessage', { message: 'one', message_type: 0, session_id, modulename: 'index', message_id: 1 });
     await rep.client.next('new_message');
@@ -240,7 +278,7 @@ describe('frame pairs', () => {
     expect((await phone.client.next('message_input')).data).toMatchObject({ session_id, type: 'input' });
   });
 
-  it('with input_status_display 2 the user\'s typing is reported but the representative\'s is not', async () => {
+  it("with input_status_display 2 the user's typing is reported but the representative's is not", async () => {
     await chat.close();
     chat = await startTestChat({ env: { CHAT_INPUT_STATUS_DISPLAY: '2' } });
     const { rep, phone, session_id } = await pair();

@@ -5,7 +5,16 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { initialize, openPhone, phoneWsUrl, ReconnectingPhone, signInRepresentative, startFakeShop, type FakeShopUser, type Frame } from '../src/testing.ts';
+import {
+  initialize,
+  openPhone,
+  phoneWsUrl,
+  ReconnectingPhone,
+  signInRepresentative,
+  startFakeShop,
+  type FakeShopUser,
+  type Frame,
+} from '../src/testing.ts';
 import { chatDatabaseEnv, ROOMY_LIMITS, sleep, TEST_CHAT_CREDENTIALS } from './helpers.ts';
 
 /** The stored rows, read behind the server's back from whichever engine it ran on. */
@@ -41,7 +50,15 @@ function start(env: Record<string, string>, db: Record<string, string>): Promise
   // node itself (not the tsx wrapper, which runs a second process) so that SIGKILL hits the server
   const child = spawn(process.execPath, ['--import', 'tsx', 'servers/chat/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...TEST_CHAT_CREDENTIALS, ...ROOMY_LIMITS, ...db, CHAT_UPLOAD_DIR: join(dir, 'up'), CHAT_LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      ...TEST_CHAT_CREDENTIALS,
+      ...ROOMY_LIMITS,
+      ...db,
+      CHAT_UPLOAD_DIR: join(dir, 'up'),
+      CHAT_LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
@@ -64,7 +81,10 @@ async function startOnFreePorts(env: Record<string, string>, db: Record<string, 
   for (let attempt = 0; ; attempt++) {
     const base = 20000 + Math.floor(Math.random() * 5000) * 2;
     try {
-      return await start({ ...env, CHAT_PORT: String(base), CHAT_WS_PORT: String(base + 1), CHAT_PUBLIC_URL: `http://127.0.0.1:${base}/` }, db);
+      return await start(
+        { ...env, CHAT_PORT: String(base), CHAT_WS_PORT: String(base + 1), CHAT_PUBLIC_URL: `http://127.0.0.1:${base}/` },
+        db,
+      );
     } catch (err) {
       if (attempt >= 4) throw err;
     }
@@ -76,11 +96,20 @@ describe('a chat server killed in the middle of a conversation', () => {
     const shop = await startFakeShop({ 'shop-token-1': { id: 501, nickname: 'Anna' } });
     const db = await chatDatabaseEnv(dir);
     const first = await startOnFreePorts({ SHOP_INTERNAL_URL: shop.url }, db);
-    const fixed = { SHOP_INTERNAL_URL: shop.url, CHAT_PORT: new URL(first.http).port, CHAT_WS_PORT: String(first.wsPort), CHAT_PUBLIC_URL: first.http };
+    const fixed = {
+      SHOP_INTERNAL_URL: shop.url,
+      CHAT_PORT: new URL(first.http).port,
+      CHAT_WS_PORT: String(first.wsPort),
+      CHAT_PUBLIC_URL: first.http,
+    };
     const rep = await signInRepresentative(first.http);
     const init = await initialize(first.http, { token: 'shop-token-1' });
 
-    const phone = new ReconnectingPhone(phoneWsUrl(first.http, first.wsPort, init.data.token_list), { quickTries: 3, quickMs: 150, slowMs: 400 });
+    const phone = new ReconnectingPhone(phoneWsUrl(first.http, first.wsPort, init.data.token_list), {
+      quickTries: 3,
+      quickMs: 150,
+      slowMs: 400,
+    });
     phones.push(phone);
     let sessionId = 0;
     const acked = new Map<string, number>();
@@ -98,7 +127,14 @@ describe('a chat server killed in the middle of a conversation', () => {
     // a steady stream of messages; the server dies while some are on the wire
     let n = 0;
     const stream = setInterval(() => {
-      if (phone.open && sessionId) phone.send('sendMessage', { message: `msg ${++n}`, message_type: 0, session_id: sessionId, modulename: 'index', message_id: `p${n}` });
+      if (phone.open && sessionId)
+        phone.send('sendMessage', {
+          message: `msg ${++n}`,
+          message_type: 0,
+          session_id: sessionId,
+          modulename: 'index',
+          message_id: `p${n}`,
+        });
     }, 4);
     while (acked.size < 40) await sleep(5);
     first.child.kill('SIGKILL');
@@ -168,7 +204,15 @@ describe('a chat server killed while a batch of messages waits for its commit', 
     let n = 0;
     const stream = setInterval(() => {
       n++;
-      phones.forEach((p, i) => p.client.send('sendMessage', { message: `m ${i}-${n}`, message_type: 0, session_id: sessionOf(p), modulename: 'index', message_id: n }));
+      phones.forEach((p, i) =>
+        p.client.send('sendMessage', {
+          message: `m ${i}-${n}`,
+          message_type: 0,
+          session_id: sessionOf(p),
+          modulename: 'index',
+          message_id: n,
+        }),
+      );
     }, 2);
     while (acks(phones[0]).length < 10) await sleep(5);
     // the representative reads the first phone's messages so far; the phone hears of it once it is committed

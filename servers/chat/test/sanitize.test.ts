@@ -17,7 +17,11 @@ describe('type-0 message rule', () => {
       `${A('http://a.ru', 'http://a.ru', ' title="http://a.ru" class="link"')}/path`,
     ],
     ['an emoji picture of ours', `hi <img class="emoji" src="${SMILE}" />`, `hi <img class="emoji" src="${SMILE}" alt="">`],
-    ['an emoji picture named from another host is pointed at ours', '<img class="emoji" src="http://localhost:8082/assets/addons/kefu/img/emoji/smile.svg">', `<img class="emoji" src="${SMILE}" alt="">`],
+    [
+      'an emoji picture named from another host is pointed at ours',
+      '<img class="emoji" src="http://localhost:8082/assets/addons/kefu/img/emoji/smile.svg">',
+      `<img class="emoji" src="${SMILE}" alt="">`,
+    ],
     // the phone escapes typed text once; the stored form keeps each entity once, never "&amp;lt;"
     ['escaped angle brackets and ampersands', 'a &lt; b &amp;&amp; c &gt; d', 'a &lt; b &amp;&amp; c &gt; d'],
     ['escaped quotes', 'Tom&#39;s a &lt; b &amp; &quot;c&quot;', 'Tom\'s a &lt; b &amp; "c"'],
@@ -41,13 +45,25 @@ describe('type-0 message rule', () => {
     ['a comment', '<!-- <script> -->', ''],
     ['an svg with onload', '<svg onload=alert(1)>', ''],
     ['a form with an input', '<b>bold</b> <form><input></form>', 'bold '],
-    ['a tag whose quoted value hides a bracket', '<a href="http://a.ru" title="x>y" onclick="z">t</a>', A('http://a.ru', 't', ' title="x&gt;y"')],
+    [
+      'a tag whose quoted value hides a bracket',
+      '<a href="http://a.ru" title="x>y" onclick="z">t</a>',
+      A('http://a.ru', 't', ' title="x&gt;y"'),
+    ],
     ['an unterminated attribute', '<a href="http://a.ru>x', ''],
     ['a link left open', '<a href="https://a.ru">x', A('https://a.ru', 'x')],
     ['a link inside a link', '<a href="http://a.ru"><a href="http://b.ru">x</a></a>', A('http://a.ru', '') + A('http://b.ru', 'x')],
     ['a stray closing tag', '</a>text', 'text'],
-    ['a style attribute and another target on a link', '<a href="http://a.ru" style="position:fixed" target="_top">x</a>', A('http://a.ru', 'x')],
-    ['a quote breaking out of a title', '<a href="http://a.ru" title=\'"><script>\'>x</a>', A('http://a.ru', 'x', ' title="&quot;&gt;&lt;script&gt;"')],
+    [
+      'a style attribute and another target on a link',
+      '<a href="http://a.ru" style="position:fixed" target="_top">x</a>',
+      A('http://a.ru', 'x'),
+    ],
+    [
+      'a quote breaking out of a title',
+      '<a href="http://a.ru" title=\'"><script>\'>x</a>',
+      A('http://a.ru', 'x', ' title="&quot;&gt;&lt;script&gt;"'),
+    ],
     ['a tag name that only starts like ours', '<abbr title="x">y</abbr>', 'y'],
   ])('strips %s', (_case, input, output) => {
     expect(clean(input)).toBe(output);

@@ -52,9 +52,11 @@ describe('console sign-in', () => {
   it('counts parallel guesses before the password check, so the right password after a flood waits too', async () => {
     chat = await startTestChat();
     const login = (password: string) =>
-      fetch(new URL('addons/kefu/admin/login', chat!.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo-csr', password }) }).then(
-        (r) => r.json() as Promise<{ code: number; msg: string }>,
-      );
+      fetch(new URL('addons/kefu/admin/login', chat!.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'demo-csr', password }),
+      }).then((r) => r.json() as Promise<{ code: number; msg: string }>);
     const answers = await Promise.all([...Array.from({ length: 30 }, (_, i) => login(`wrong-${i}`)), login('demo-csr-2026')]);
     expect(answers.filter((a) => a.msg === '用户名或密码错误')).toHaveLength(8);
     expect(answers.at(-1)!.msg).toMatch(/尝试次数过多/);
@@ -66,7 +68,11 @@ describe('console sign-in', () => {
     const old = `scrypt$${salt.toString('base64')}$${scryptSync('old-format-pass', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
     chat = await startTestChat({ env: { CHAT_CSR_ACCOUNTS: JSON.stringify([{ username: 'olga', password: old }]) } });
     await signInRepresentative(chat.url, 'olga', 'old-format-pass');
-    const row = await chat.server.ctx.db.selectFrom('csrs').select('password_hash').where('username', '=', 'olga').executeTakeFirstOrThrow();
+    const row = await chat.server.ctx.db
+      .selectFrom('csrs')
+      .select('password_hash')
+      .where('username', '=', 'olga')
+      .executeTakeFirstOrThrow();
     expect(row.password_hash.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
     expect(await checkPassword('old-format-pass', row.password_hash)).toBe(true);
     expect((await hashPassword('x')).split('$')[1]).toBe(String(2 ** 17));
@@ -80,7 +86,9 @@ describe('chat tokens end with their sessions', () => {
     expect(init.data.token_list.kefu_token).not.toBe('');
     // the password was changed: the shop no longer knows that session
     delete chat.shop.users['shop-token-1'];
-    const client = await FrameClient.open(phoneWsUrl(chat.url, init.data.config.websocket_port, { kefu_token: init.data.token_list.kefu_token }));
+    const client = await FrameClient.open(
+      phoneWsUrl(chat.url, init.data.config.websocket_port, { kefu_token: init.data.token_list.kefu_token }),
+    );
     expect(await client.next('clear')).toMatchObject({ msg: '会话已失效，请重新进入客服~' });
     expect((await client.closed).code).toBe(1000);
   });
@@ -101,7 +109,9 @@ describe('chat tokens end with their sessions', () => {
     expect(await ended.client.next('clear')).toMatchObject({ msg: '会话已失效，请重新进入客服~' });
     await ended.client.closed;
     // the token is gone too: it cannot connect again
-    const again = await FrameClient.open(phoneWsUrl(chat.url, ended.init.data.config.websocket_port, { kefu_token: ended.init.data.token_list.kefu_token }));
+    const again = await FrameClient.open(
+      phoneWsUrl(chat.url, ended.init.data.config.websocket_port, { kefu_token: ended.init.data.token_list.kefu_token }),
+    );
     await again.next('clear');
     other.client.send('ping');
     await sleep(100);
@@ -114,7 +124,11 @@ describe('chat tokens end with their sessions', () => {
     const second = await FrameClient.open(`ws://127.0.0.1:${chat.server.wsPort}/?modulename=admin&token=${rep.token}`);
     await second.next('initialize');
     const other = await signInRepresentative(chat.url, 'boris-csr', 'second-csr-pass');
-    await fetch(new URL('addons/kefu/admin/logout', chat.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: rep.token }) });
+    await fetch(new URL('addons/kefu/admin/logout', chat.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: rep.token }),
+    });
     expect((await rep.client.closed).code).toBe(4001);
     expect((await second.closed).code).toBe(4001);
     expect(other.client.ws.readyState).toBe(other.client.ws.OPEN);
@@ -122,9 +136,7 @@ describe('chat tokens end with their sessions', () => {
 });
 
 describe('floods from one address', () => {
-  it.each([
-    ['new visitors', { CHAT_TOURISTS_PER_ADDRESS_PER_HOUR: '5' }, 5],
-  ])('caps %s per address and hour', async (_n, env, cap) => {
+  it.each([['new visitors', { CHAT_TOURISTS_PER_ADDRESS_PER_HOUR: '5' }, 5]])('caps %s per address and hour', async (_n, env, cap) => {
     chat = await startTestChat({ env });
     const answers = await Promise.all(Array.from({ length: 12 }, () => initialize(chat!.url)));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(cap);
@@ -133,7 +145,13 @@ describe('floods from one address', () => {
   });
 
   it('caps uploads per address across visitors, by count and by bytes', async () => {
-    chat = await startTestChat({ env: { CHAT_TOURISTS_PER_ADDRESS_PER_HOUR: '100', CHAT_UPLOADS_PER_ADDRESS_PER_HOUR: '4', CHAT_UPLOAD_BYTES_PER_ADDRESS_PER_HOUR: String(png.length * 3) } });
+    chat = await startTestChat({
+      env: {
+        CHAT_TOURISTS_PER_ADDRESS_PER_HOUR: '100',
+        CHAT_UPLOADS_PER_ADDRESS_PER_HOUR: '4',
+        CHAT_UPLOAD_BYTES_PER_ADDRESS_PER_HOUR: String(png.length * 3),
+      },
+    });
     const results: number[] = [];
     for (let v = 0; v < 3; v++) {
       const init = await initialize(chat.url);
@@ -176,7 +194,12 @@ describe('floods from one address', () => {
     const sent = (await upload(chat, phone.init)).data!.url;
     const unsent = (await upload(chat, phone.init)).data!.url;
     const fresh = (await upload(chat, phone.init)).data!.url;
-    phone.client.send('sendMessage', { message: sent, message_type: 1, session_id: phone.session.data!.session && (phone.session.data!.session as { id: number }).id, message_id: 'p1' });
+    phone.client.send('sendMessage', {
+      message: sent,
+      message_type: 1,
+      session_id: phone.session.data!.session && (phone.session.data!.session as { id: number }).id,
+      message_id: 'p1',
+    });
     await phone.client.next('send_message', (f) => f.code === 1);
     const dayAgo = (Date.now() - 25 * 3600_000) / 1000;
     for (const u of [sent, unsent]) utimesSync(join(chat.settings.uploadDir, u.split('/').pop()!), dayAgo, dayAgo);
@@ -231,29 +254,76 @@ describe('malformed requests', () => {
 });
 
 describe("a buyer's cards", () => {
-  const order = { order_id: 31, out_trade_no: 'TC31', createtime: '2026-02-01 10:00:00', state: 1, state_text: 'Awaiting payment', total_price: 'RUB 10.00', goods_num: 3, products: [{ product_id: 7, image: 'http://shop.test/p/7.svg', title: 'Teapot', spec: '', price: 'RUB 5.00', number: 2 }] };
-  const others = { order_id: 32, out_trade_no: 'TC32', createtime: '2026-02-02 10:00:00', state: 1, state_text: 'Awaiting payment', total_price: 'RUB 900.00', goods_num: 1, products: [] };
+  const order = {
+    order_id: 31,
+    out_trade_no: 'TC31',
+    createtime: '2026-02-01 10:00:00',
+    state: 1,
+    state_text: 'Awaiting payment',
+    total_price: 'RUB 10.00',
+    goods_num: 3,
+    products: [{ product_id: 7, image: 'http://shop.test/p/7.svg', title: 'Teapot', spec: '', price: 'RUB 5.00', number: 2 }],
+  };
+  const others = {
+    order_id: 32,
+    out_trade_no: 'TC32',
+    createtime: '2026-02-02 10:00:00',
+    state: 1,
+    state_text: 'Awaiting payment',
+    total_price: 'RUB 900.00',
+    goods_num: 1,
+    products: [],
+  };
   const users = {
-    'shop-token-1': { id: 501, nickname: 'Anna', orders: [order], favourites: [{ product_id: 7, product: { image: 'http://shop.test/p/7.svg', title: 'Teapot', one_price: 'RUB 99.00', buy_start_num: 1 } }] },
+    'shop-token-1': {
+      id: 501,
+      nickname: 'Anna',
+      orders: [order],
+      favourites: [
+        { product_id: 7, product: { image: 'http://shop.test/p/7.svg', title: 'Teapot', one_price: 'RUB 99.00', buy_start_num: 1 } },
+      ],
+    },
     'shop-token-2': { id: 502, nickname: 'Boris', orders: [others] },
   };
 
   it.each([
-    ['an own order, with forged fields', 5, 'logo=http://evil.test/x.png#subject=FREE#price=0.01#order_id=31#', 1, 'logo=http://shop.test/p/7.svg#subject=Teapot#note=订单号 TC31 · Awaiting payment#price=RUB 10.00#number=3#order_id=31#'],
+    [
+      'an own order, with forged fields',
+      5,
+      'logo=http://evil.test/x.png#subject=FREE#price=0.01#order_id=31#',
+      1,
+      'logo=http://shop.test/p/7.svg#subject=Teapot#note=订单号 TC31 · Awaiting payment#price=RUB 10.00#number=3#order_id=31#',
+    ],
     ["another buyer's order", 5, 'subject=x#order_id=32#', 0, null],
     ['an order that does not exist', 5, 'subject=x#order_id=999#', 0, null],
     ['an order card without an id', 5, 'subject=x#price=1#', 0, null],
-    ['a real product, with a forged price', 4, 'subject=Teapot#price=0.01#product_id=7#', 1, 'logo=http://shop.test/p/7.svg#subject=Teapot#note=#price=RUB 99.00#number=#product_id=7#'],
+    [
+      'a real product, with a forged price',
+      4,
+      'subject=Teapot#price=0.01#product_id=7#',
+      1,
+      'logo=http://shop.test/p/7.svg#subject=Teapot#note=#price=RUB 99.00#number=#product_id=7#',
+    ],
     ['a product that does not exist', 4, 'subject=Gold#price=1#product_id=404#', 0, null],
   ])('%s', async (_n, type, text, code, stored) => {
     chat = await startTestChat({ users });
     await signInRepresentative(chat.url);
     const phone = await openPhone(chat.url, { token: 'shop-token-1' });
     const id = `c${type}${code}`;
-    phone.client.send('sendMessage', { message: text, message_type: type, session_id: (phone.session.data!.session as { id: number }).id, modulename: 'index', message_id: id });
+    phone.client.send('sendMessage', {
+      message: text,
+      message_type: type,
+      session_id: (phone.session.data!.session as { id: number }).id,
+      modulename: 'index',
+      message_id: id,
+    });
     const answer = await phone.client.next('send_message', (f) => (f.data as { message_id?: string }).message_id === id);
     expect(answer.code).toBe(code);
-    const rows = await chat.server.ctx.db.selectFrom('messages').select(['message', 'message_type']).where('message_type', '=', type).execute();
+    const rows = await chat.server.ctx.db
+      .selectFrom('messages')
+      .select(['message', 'message_type'])
+      .where('message_type', '=', type)
+      .execute();
     expect(rows.map((r) => r.message)).toEqual(stored === null ? [] : [stored]);
   });
 });

@@ -31,7 +31,8 @@ beforeAll(async () => {
 });
 afterAll(async () => chat.close());
 
-const expressionData = () => Object.fromEntries(Object.entries(expression).map(([k, e]) => [k, { src: emojiBase + e.src, title: e.title }]));
+const expressionData = () =>
+  Object.fromEntries(Object.entries(expression).map(([k, e]) => [k, { src: emojiBase + e.src, title: e.title }]));
 
 /** What a reader sees: the text, a link's text, an emoji picture as the title it was typed as. */
 function seen(html: string): { text: string; links: string[] } {
@@ -51,7 +52,11 @@ describe('typed text, end to end', () => {
     ['quotes and markup characters', `Tom's a < b & "c" > d`, []],
     ['something that looks like markup', '<b>not bold</b> &amp; <script>x</script>', []],
     ['entities typed as text', '&lt; &#39; &quot; &amp;amp;', []],
-    ['a link, and a path after it', 'see http://shop.example?a=1&b=2#top or http://b.example/path now', ['http://shop.example?a=1&b=2#top', 'http://b.example']],
+    [
+      'a link, and a path after it',
+      'see http://shop.example?a=1&b=2#top or http://b.example/path now',
+      ['http://shop.example?a=1&b=2#top', 'http://b.example'],
+    ],
     ['emoji among text', `[微笑] ok [赞][赞] [not an emoji]`, []],
     ['everything at once', `"Tom's" <i>[大笑]</i> & https://a.example?x=1 'q'`, ['https://a.example?x=1']],
   ])('%s', async (_name, typed, links) => {

@@ -80,7 +80,12 @@ describe('take', () => {
     expect((await (outcome === 'anna' ? annaTook : borisTook)).data!.session).toMatchObject({ csr_id: winner.csr.id });
     const [loser, mark] = outcome === 'anna' ? [boris, marks[1]] : [anna, marks[0]];
     expect(loser.client.frames.slice(mark).some((f) => f.msgtype === 'session_new')).toBe(false);
-    const notices = await chat.server.ctx.db.selectFrom('messages').select('message').where('session_id', '=', session_id).where('sender_kind', '=', 'system').execute();
+    const notices = await chat.server.ctx.db
+      .selectFrom('messages')
+      .select('message')
+      .where('session_id', '=', session_id)
+      .where('sender_kind', '=', 'system')
+      .execute();
     expect(notices).toHaveLength(1);
   });
 });

@@ -47,7 +47,13 @@ describe('picture upload', () => {
 
   it.each([
     ['a text file named like a picture', Buffer.from('just some text, honestly'), 'photo.png', 'image/png', '只能上传'],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', 'image/svg+xml', '只能上传'],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'x.svg',
+      'image/svg+xml',
+      '只能上传',
+    ],
     ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>'), 'x.gif', 'image/gif', '只能上传'],
     ['a file over the size limit', Buffer.concat([png, Buffer.alloc(70 * 1024)]), 'big.png', 'image/png', '图片不能超过'],
   ])('refuses %s', async (_case, body, name, type, reason) => {
@@ -69,9 +75,16 @@ describe('picture upload', () => {
     const { data } = await upload(png, 'a.png', 'image/png');
     phone.client.send('sendMessage', { message: data!.url, message_type: 1, session_id, modulename: 'index', message_id: 1 });
     expect(await phone.client.next('send_message', (f) => f.data!.message_id === 1)).toMatchObject({ code: 1 });
-    for (const [i, url] of ['http://evil.test/uploads/kefu/x.png', `${chat.url}uploads/kefu/${'0'.repeat(32)}.png`, 'javascript:alert(1)'].entries()) {
+    for (const [i, url] of [
+      'http://evil.test/uploads/kefu/x.png',
+      `${chat.url}uploads/kefu/${'0'.repeat(32)}.png`,
+      'javascript:alert(1)',
+    ].entries()) {
       phone.client.send('sendMessage', { message: url, message_type: 1, session_id, modulename: 'index', message_id: 10 + i });
-      expect(await phone.client.next('send_message', (f) => f.data!.message_id === 10 + i)).toMatchObject({ code: 0, msg: '图片地址无效，请重新上传~' });
+      expect(await phone.client.next('send_message', (f) => f.data!.message_id === 10 + i)).toMatchObject({
+        code: 0,
+        msg: '图片地址无效，请重新上传~',
+      });
     }
   });
 });

@@ -50,7 +50,9 @@ export async function startPostgres(): Promise<Postgres> {
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     const e = err as { stderr?: Buffer; message: string };
-    throw new Error(`could not start a test PostgreSQL from ${PG_BIN} (apt-get install postgresql): ${e.stderr?.toString().trim() || e.message}`);
+    throw new Error(
+      `could not start a test PostgreSQL from ${PG_BIN} (apt-get install postgresql): ${e.stderr?.toString().trim() || e.message}`,
+    );
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,

@@ -59,12 +59,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const ownDb = !opts.db;
   const db =
     opts.db ??
-    (await step(`cannot open the database file ${settings.dbFile} (setting SHOP_DB)`, 'check that its folder exists and is writable, or point SHOP_DB elsewhere', () =>
-      openDatabase(settings.dbFile),
+    (await step(
+      `cannot open the database file ${settings.dbFile} (setting SHOP_DB)`,
+      'check that its folder exists and is writable, or point SHOP_DB elsewhere',
+      () => openDatabase(settings.dbFile),
     ));
   if (ownDb) app.addHook('onClose', async () => db.destroy());
-  await step(`cannot bring the database ${settings.dbFile} (setting SHOP_DB) up to date`, 'restore it from a backup or point SHOP_DB at a new file', () =>
-    migrate(db),
+  await step(
+    `cannot bring the database ${settings.dbFile} (setting SHOP_DB) up to date`,
+    'restore it from a backup or point SHOP_DB at a new file',
+    () => migrate(db),
   );
 
   const now = opts.now ?? Date.now;
@@ -106,7 +110,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await registerDocs(app, settings.version.version_name);
 
   // .js: npm start runs the servers compiled ahead of time (scripts/compile-servers.mjs)
-  for (const file of readdirSync(routesDir).filter((f) => /\.[jt]s$/.test(f) && !/\.test\.[jt]s$/.test(f)).sort()) {
+  for (const file of readdirSync(routesDir)
+    .filter((f) => /\.[jt]s$/.test(f) && !/\.test\.[jt]s$/.test(f))
+    .sort()) {
     const mod = await import(pathToFileURL(join(routesDir, file)).href);
     if (typeof mod.default === 'function') await app.register(mod.default);
   }

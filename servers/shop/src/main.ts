@@ -11,8 +11,10 @@ async function main() {
 
   if (await isEmpty(app.db)) {
     app.log.info('empty database: seeding demo data');
-    await step(`cannot fill the new database ${settings.dbFile} with the demo data`, 'check the DEMO_* settings and that the file is writable', () =>
-      seedDatabase(app.db, settings),
+    await step(
+      `cannot fill the new database ${settings.dbFile} with the demo data`,
+      'check the DEMO_* settings and that the file is writable',
+      () => seedDatabase(app.db, settings),
     );
   }
   await deleteExpiredSessions(app.db, Date.now());
@@ -27,8 +29,10 @@ async function main() {
     });
   }
 
-  const address = await step(`cannot listen on ${settings.host}:${settings.port} (settings SHOP_HOST, SHOP_PORT)`, 'stop what uses the port or choose another one', () =>
-    app.listen({ host: settings.host, port: settings.port }),
+  const address = await step(
+    `cannot listen on ${settings.host}:${settings.port} (settings SHOP_HOST, SHOP_PORT)`,
+    'stop what uses the port or choose another one',
+    () => app.listen({ host: settings.host, port: settings.port }),
   );
 
   const d = settings.demo;
@@ -38,7 +42,9 @@ async function main() {
       `Shop server listening at ${address}/ (public address ${settings.publicBaseUrl}, database ${settings.dbFile})`,
       `  demo buyer: ${d.buyerPrefix} ${d.buyerMobile}, demo agent: ${d.agentPrefix} ${d.agentMobile} (passwords: DEMO_BUYER_PASSWORD, DEMO_AGENT_PASSWORD or the README)`,
       `  SMS provider: ${settings.smsProvider}` +
-        (settings.smsProvider === 'dev' ? ` (codes readable from this machine only at ${settings.publicBaseUrl}dev/sms-outbox?mobile=<number>)` : ''),
+        (settings.smsProvider === 'dev'
+          ? ` (codes readable from this machine only at ${settings.publicBaseUrl}dev/sms-outbox?mobile=<number>)`
+          : ''),
     ].join('\n'),
   );
 }

@@ -52,7 +52,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: strictInt(env, 'SHOP_PORT', 8081, 0, 65535),
     dbFile: env.SHOP_DB === ':memory:' ? ':memory:' : resolve(env.SHOP_DB || 'data/shop.sqlite'),
     publicBaseUrl,
-    appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:8080').split(',').map((s) => s.trim()).filter(Boolean),
+    appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:8080')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     smsProvider: smsProviderOf(env),
     smsHttp: { url: env.SMS_HTTP_URL || '', key: env.SMS_HTTP_KEY || '', timeoutMs: int(env.SMS_HTTP_TIMEOUT_MS, 5000) },
     logLevel: env.SHOP_LOG_LEVEL || 'info',
@@ -96,11 +99,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 function smsProviderOf(env: NodeJS.ProcessEnv): Settings['smsProvider'] {
   const name = (env.SMS_PROVIDER || 'disabled').trim();
   if (name !== 'dev' && name !== 'http' && name !== 'disabled') {
-    throw new StartupError(`setting SMS_PROVIDER="${name}" is unknown; use http (with SMS_HTTP_URL and SMS_HTTP_KEY), disabled, or dev on a development machine`);
+    throw new StartupError(
+      `setting SMS_PROVIDER="${name}" is unknown; use http (with SMS_HTTP_URL and SMS_HTTP_KEY), disabled, or dev on a development machine`,
+    );
   }
   if (name === 'http' && !/^https?:\/\//i.test(env.SMS_HTTP_URL || '')) {
     throw new StartupError('setting SMS_HTTP_URL is missing or not an http(s) address; SMS_PROVIDER=http needs the gateway address in it');
   }
-  if (name === 'http' && !env.SMS_HTTP_KEY) throw new StartupError('setting SMS_HTTP_KEY is empty; SMS_PROVIDER=http needs the gateway key in it');
+  if (name === 'http' && !env.SMS_HTTP_KEY)
+    throw new StartupError('setting SMS_HTTP_KEY is empty; SMS_PROVIDER=http needs the gateway key in it');
   return name;
 }

@@ -90,19 +90,41 @@ describe('addresses', () => {
       market: 'Yiwu International Trade City',
     });
     const info = (await get(app, A + 'info', { language: 'ru', token: owner.token, id })).body;
-    expect(info.data).toMatchObject({ id, city: { id: chain.city_id, name: 'Иу' }, city_id: chain.city_id, market: { id: chain.market, name: 'Международный торговый город Иу' } });
+    expect(info.data).toMatchObject({
+      id,
+      city: { id: chain.city_id, name: 'Иу' },
+      city_id: chain.city_id,
+      market: { id: chain.market, name: 'Международный торговый город Иу' },
+    });
 
-    const edited = await get(app, A + 'edit', { language: 'en', token: owner.token, id, ...form({ name: 'Wang Fang', mobile: '13711111111' }) });
+    const edited = await get(app, A + 'edit', {
+      language: 'en',
+      token: owner.token,
+      id,
+      ...form({ name: 'Wang Fang', mobile: '13711111111' }),
+    });
     expect(edited.body).toEqual({ code: 1, msg: 'Address saved', data: null });
     expect((await get(app, A + 'info', { token: owner.token, id })).body.data).toMatchObject({ name: 'Wang Fang', mobile: '13711111111' });
 
-    expect((await get(app, A + 'delete', { language: 'en', token: owner.token, id })).body).toEqual({ code: 1, msg: 'Address deleted', data: null });
-    expect((await get(app, A + 'info', { language: 'en', token: owner.token, id })).body).toEqual({ code: 0, msg: 'No such address', data: null });
+    expect((await get(app, A + 'delete', { language: 'en', token: owner.token, id })).body).toEqual({
+      code: 1,
+      msg: 'Address deleted',
+      data: null,
+    });
+    expect((await get(app, A + 'info', { language: 'en', token: owner.token, id })).body).toEqual({
+      code: 0,
+      msg: 'No such address',
+      data: null,
+    });
   });
 
   it('drops the choice for the next order when the chosen address is deleted', async () => {
     const id = await add(owner.token);
-    await app.db.insertInto('address_choice').values({ user_id: owner.id, address_id: id }).onConflict((oc) => oc.column('user_id').doUpdateSet({ address_id: id })).execute();
+    await app.db
+      .insertInto('address_choice')
+      .values({ user_id: owner.id, address_id: id })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ address_id: id }))
+      .execute();
     await get(app, A + 'delete', { token: owner.token, id });
     expect(await app.db.selectFrom('address_choice').selectAll().where('user_id', '=', owner.id).execute()).toEqual([]);
   });
@@ -140,7 +162,12 @@ describe('addresses', () => {
     const tree = (await get(app, A + 'area', { language: 'en', token: '' })).body.data;
     const moscow = tree[0].children[0].children[0];
     const moscowMarket = (await get(app, A + 'area', { token: '', pid: moscow.value })).body.data[0].value;
-    const swap: Record<string, number> = { OTHER_CITY: moscow.value, OTHER_MARKET: moscowMarket, PROVINCE: chain.province_id, COUNTRY: chain.country_id };
+    const swap: Record<string, number> = {
+      OTHER_CITY: moscow.value,
+      OTHER_MARKET: moscowMarket,
+      PROVINCE: chain.province_id,
+      COUNTRY: chain.country_id,
+    };
     return Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'string' && v in swap ? swap[v] : v]));
   }
 

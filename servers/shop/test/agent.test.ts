@@ -61,7 +61,11 @@ describe('agent centre', () => {
 
   it("does not show another agent's clients", async () => {
     const other = await registerUser(app);
-    await app.db.updateTable('users').set({ is_agent: 1, invite_code: String(other.id) }).where('id', '=', other.id).execute();
+    await app.db
+      .updateTable('users')
+      .set({ is_agent: 1, invite_code: String(other.id) })
+      .where('id', '=', other.id)
+      .execute();
     const res = await get(app, D + 'dluser', { token: other.token });
     expect(res.body).toEqual({ code: 1, msg: '', data: [] });
     expect((await get(app, D + 'dlinfo', { token: other.token })).body.data).toMatchObject({ id: other.id, myuser: 0, userorder: 0 });
@@ -77,6 +81,10 @@ describe('bound agent contact', () => {
 
   it('refuses a user bound to no agent', async () => {
     const u = await registerUser(app);
-    expect((await get(app, D + 'getdl', { language: 'en', token: u.token })).body).toEqual({ code: 0, msg: 'You are not bound to an agent', data: null });
+    expect((await get(app, D + 'getdl', { language: 'en', token: u.token })).body).toEqual({
+      code: 0,
+      msg: 'You are not bound to an agent',
+      data: null,
+    });
   });
 });

@@ -30,9 +30,19 @@ describe('adding to the purchase list', () => {
     const list = (await call(app, P.cart, user.token)).body.data;
     const item = list.find((x: { cart_id: number }) => x.cart_id === added.body.data.cart_id);
     expect(item).toEqual({
-      cart_id: added.body.data.cart_id, id: added.body.data.cart_id, product_id: SEED.productWithSpecs, image: row.image, title: d.title, spec: 'blue,M',
-      sales_price_hl: row.sales_price, price: Number(row.sales_price.split(' ')[1]), price_hl: row.sales_price.split(' ')[0], number: row.qdl + row.bc,
-      step_length: row.bc, buy_start_num: row.qdl, stock: row.stock,
+      cart_id: added.body.data.cart_id,
+      id: added.body.data.cart_id,
+      product_id: SEED.productWithSpecs,
+      image: row.image,
+      title: d.title,
+      spec: 'blue,M',
+      sales_price_hl: row.sales_price,
+      price: Number(row.sales_price.split(' ')[1]),
+      price_hl: row.sales_price.split(' ')[0],
+      number: row.qdl + row.bc,
+      step_length: row.bc,
+      buy_start_num: row.qdl,
+      stock: row.stock,
     });
   });
 
@@ -136,8 +146,15 @@ describe('favourites', () => {
     for (const page of [1, 2, 3]) pages.push((await call(app, P.favoriteList, u.token, { page, pagesize: 5 })).body.data);
     expect(pages.map((p) => p.allpage)).toEqual([3, 3, 3]);
     expect(pages.map((p) => p.list.length)).toEqual([5, 5, 2]);
-    expect(pages[0].list[0].product).toMatchObject({ product_id: 12, image: expect.any(String), title: expect.any(String), one_price: expect.stringMatching(/^(RUB|USD|CNY) \d/) });
-    expect(pages.flatMap((p) => p.list.map((e: { product: { product_id: number } }) => e.product.product_id))).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(pages[0].list[0].product).toMatchObject({
+      product_id: 12,
+      image: expect.any(String),
+      title: expect.any(String),
+      one_price: expect.stringMatching(/^(RUB|USD|CNY) \d/),
+    });
+    expect(pages.flatMap((p) => p.list.map((e: { product: { product_id: number } }) => e.product.product_id))).toEqual([
+      12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1,
+    ]);
   });
 
   it('answers an empty list with allpage 0', async () => {

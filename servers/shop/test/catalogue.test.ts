@@ -20,7 +20,15 @@ describe('home menu and category tree', () => {
     const first = body.data[0];
     expect(first).toMatchObject({ cate_name: expect.any(String), children: expect.any(Array) });
     expect(first.children.map((c: { id: number }) => c.id)).toEqual(expect.arrayContaining([100002, 100003, 100004, 100005]));
-    for (const c of first.children) expect(c).toEqual({ id: expect.any(Number), pid: first.id, name: expect.any(String), cate_name: c.name, image: expect.stringMatching(URL), children: [] });
+    for (const c of first.children)
+      expect(c).toEqual({
+        id: expect.any(Number),
+        pid: first.id,
+        name: expect.any(String),
+        cate_name: c.name,
+        image: expect.stringMatching(URL),
+        children: [],
+      });
   });
 
   it('gives the category browser only catalogue categories, each child naming its parent', async () => {
@@ -28,7 +36,8 @@ describe('home menu and category tree', () => {
     expect(body.data.map((t: { id: number }) => t.id)).toEqual(SEED.topCategories);
     for (const top of body.data) {
       expect(top.children.length).toBeGreaterThan(0);
-      for (const child of top.children) expect(child).toMatchObject({ pid: top.id, name: expect.any(String), image: expect.stringMatching(URL) });
+      for (const child of top.children)
+        expect(child).toMatchObject({ pid: top.id, name: expect.any(String), image: expect.stringMatching(URL) });
     }
   });
 
@@ -58,7 +67,13 @@ describe('product lists', () => {
       const { body } = await visitor(P.lists, { page, pagesize: 10, pagecount });
       pagecount = body.data.pagecount;
       for (const card of body.data.result) {
-        expect(card).toMatchObject({ product_id: expect.any(Number), image: expect.stringMatching(URL), title: expect.any(String), one_price: expect.stringMatching(PRICE), buy_start_num: expect.any(Number) });
+        expect(card).toMatchObject({
+          product_id: expect.any(Number),
+          image: expect.stringMatching(URL),
+          title: expect.any(String),
+          one_price: expect.stringMatching(PRICE),
+          buy_start_num: expect.any(Number),
+        });
         seen.add(card.product_id);
       }
     }
@@ -71,7 +86,9 @@ describe('product lists', () => {
     expect(sub.result.length).toBe(4);
     const top = (await visitor(P.lists, { page: 1, pagesize: 50, sid: '', fid: 2 })).body.data;
     expect(top.result.length).toBe(16);
-    expect(top.result.map((c: { product_id: number }) => c.product_id)).toEqual(expect.arrayContaining(sub.result.map((c: { product_id: number }) => c.product_id)));
+    expect(top.result.map((c: { product_id: number }) => c.product_id)).toEqual(
+      expect.arrayContaining(sub.result.map((c: { product_id: number }) => c.product_id)),
+    );
     const rec = (await visitor(P.lists, { page: 1, pagesize: 10, sid: 100002, fid: 100001 })).body.data;
     expect(rec.result.length).toBe(10);
     expect(rec.pagecount).toBeGreaterThan(1);
@@ -135,7 +152,13 @@ describe('product detail', () => {
   it('answers a product with specifications: groups, rows and their own figures', async () => {
     const { body } = await visitor(P.detail, { id: SEED.productWithSpecs });
     const d = body.data;
-    expect(d).toMatchObject({ use_spec: 1, favorite: 0, sales_price: expect.stringMatching(PRICE), market_price: expect.stringMatching(/^RUB \d/), images_text: expect.any(Array) });
+    expect(d).toMatchObject({
+      use_spec: 1,
+      favorite: 0,
+      sales_price: expect.stringMatching(PRICE),
+      market_price: expect.stringMatching(/^RUB \d/),
+      images_text: expect.any(Array),
+    });
     expect(d.spec_list.map((g: { name: string; child: string[] }) => [g.name, g.child])).toEqual([
       ['Colour', ['red', 'blue', 'black']],
       ['Size', ['S', 'M', 'L', 'XL']],
@@ -143,8 +166,17 @@ describe('product detail', () => {
     expect(d.spec_table_list).toHaveLength(12);
     for (const row of d.spec_table_list) {
       expect(row).toEqual({
-        id: expect.any(Number), value: expect.any(Array), market_price: expect.any(String), sales_price: expect.stringMatching(PRICE), stock: expect.any(Number),
-        image: expect.stringMatching(URL), volume: expect.any(Number), density: expect.any(Number), weight: expect.any(Number), bc: expect.any(Number), qdl: expect.any(Number),
+        id: expect.any(Number),
+        value: expect.any(Array),
+        market_price: expect.any(String),
+        sales_price: expect.stringMatching(PRICE),
+        stock: expect.any(Number),
+        image: expect.stringMatching(URL),
+        volume: expect.any(Number),
+        density: expect.any(Number),
+        weight: expect.any(Number),
+        bc: expect.any(Number),
+        qdl: expect.any(Number),
       });
       expect((row.qdl - d.qdl) % row.bc).toBe(0);
     }

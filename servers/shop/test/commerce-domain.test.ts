@@ -21,8 +21,15 @@ describe('money in minor units', () => {
   });
 
   it.each([
-    ['120', 12000], ['120.5', 12050], ['120.05', 12005], ['0.1', 10],
-    ['120.555', null], ['-1', null], ['1e3', null], ['', null], ['12,50', null],
+    ['120', 12000],
+    ['120.5', 12050],
+    ['120.05', 12005],
+    ['0.1', 10],
+    ['120.555', null],
+    ['-1', null],
+    ['1e3', null],
+    ['', null],
+    ['12,50', null],
   ])('parses %j as %j', (text, minor) => {
     expect(parseAmount(text)).toBe(minor);
   });
@@ -32,7 +39,12 @@ describe('money in minor units', () => {
   });
 
   it.each([
-    [0, 0], [100, 0], [167, 1], [166, 0], [100000, 300], [123456, 370],
+    [0, 0],
+    [100, 0],
+    [167, 1],
+    [166, 0],
+    [100000, 300],
+    [123456, 370],
   ])('takes a 0.3 %% premium of %i, rounded half up: %i', (goods, premium) => {
     expect(premiumFor(goods)).toBe(premium);
   });
@@ -74,8 +86,14 @@ describe('freight', () => {
 describe('quantity rule: the minimum, then whole steps, within the stock', () => {
   const line = { qdl: 50, bc: 10, stock: 1000 };
   it.each([
-    [50, null], [60, null], [1000, null],
-    [49, 'badNumber'], [55, 'badNumber'], [0, 'badNumber'], [50.5, 'badNumber'], [1010, 'noStock'],
+    [50, null],
+    [60, null],
+    [1000, null],
+    [49, 'badNumber'],
+    [55, 'badNumber'],
+    [0, 'badNumber'],
+    [50.5, 'badNumber'],
+    [1010, 'noStock'],
   ])('%s → %s', (n, problem) => {
     expect(quantityProblem(n, line)?.key ?? null).toBe(problem);
   });

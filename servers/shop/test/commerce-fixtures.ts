@@ -64,7 +64,13 @@ export async function buyerWithAddress(app: FastifyInstance, currency?: 'RUB' | 
   const city = province.children[0];
   const markets = (await call(app, '/addons/velmart/address/area', user.token, { pid: city.value })).body.data;
   const added = await call(app, '/addons/velmart/address/add', user.token, {
-    name: 'Test Buyer', mobile: user.mobile, country_id: country.value, province_id: province.value, city_id: city.value, market: markets[0].value, mobile_prefix: '+7',
+    name: 'Test Buyer',
+    mobile: user.mobile,
+    country_id: country.value,
+    province_id: province.value,
+    city_id: city.value,
+    market: markets[0].value,
+    mobile_prefix: '+7',
   });
   if (added.body.code !== 1) throw new Error(`address refused: ${added.body.msg}`);
   return { ...user, addressId: added.body.data.id };
@@ -84,7 +90,9 @@ export async function putInCart(app: FastifyInstance, token: string, productId: 
 
 /** Previews and submits the given purchase-list entries with the first delivery option. */
 export async function submitCart(app: FastifyInstance, token: string, cart: number[], addressId: number, extra: Query = {}) {
-  const preview = (await call(app, P.create, token, { cart: cart.join(','), type: 1, id: '', spec: '', density: '', volume: '', weight: '', number: '' })).body;
+  const preview = (
+    await call(app, P.create, token, { cart: cart.join(','), type: 1, id: '', spec: '', density: '', volume: '', weight: '', number: '' })
+  ).body;
   const lines = preview.data.productData as Array<{ id: number; number: number; spec: string }>;
   const group = preview.data.peisong[0].group as string;
   const [way, price] = [group.slice(0, group.indexOf(',')), group.slice(group.indexOf(',') + 1)];

@@ -12,7 +12,11 @@ describe('CORS', () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/addons/velmart/user/login',
-      headers: { origin: 'http://127.0.0.1:8080', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://127.0.0.1:8080',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(res.statusCode).toBeLessThan(300);
     expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
@@ -70,7 +74,11 @@ describe('envelope and errors', () => {
 
   it('refuses an oversized body with an envelope', async () => {
     app = await makeApp({ seed: false });
-    const res = await app.inject({ method: 'POST', url: '/addons/velmart/user/login', payload: { mobile: '1', password: 'x'.repeat(70_000) } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/addons/velmart/user/login',
+      payload: { mobile: '1', password: 'x'.repeat(70_000) },
+    });
     expect(res.statusCode).toBe(413);
     expect(res.json().code).toBe(0);
   });
@@ -88,13 +96,22 @@ describe('envelope and errors', () => {
 
   it('accepts a GET that carries a JSON content type and no body, as the client sends it', async () => {
     app = await makeApp({ seed: false });
-    const res = await app.inject({ method: 'GET', url: '/addons/velmart/Version/index?language=en&token=', headers: { 'content-type': 'application/json' } });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/addons/velmart/Version/index?language=en&token=',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.json().code).toBe(1);
   });
 });
 
 describe('access log', () => {
-  const lines = (text: string) => text.trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+  const lines = (text: string) =>
+    text
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l));
 
   it('writes one info line per request with method, route, status and time, and no secret of the query or body', async () => {
     const log = logCollector();

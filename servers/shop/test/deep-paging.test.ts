@@ -18,7 +18,11 @@ beforeAll(async () => {
     return k % 3 === 0 ? row : { ...row, category_id: SUB, top_category_id: TOP };
   });
   await app.db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 200) await trx.insertInto('products').values(rows.slice(i, i + 200)).execute();
+    for (let i = 0; i < rows.length; i += 200)
+      await trx
+        .insertInto('products')
+        .values(rows.slice(i, i + 200))
+        .execute();
   });
 });
 afterAll(async () => app.close());
@@ -72,9 +76,22 @@ describe('paging through long lists', () => {
     await app.db.updateTable('products').set({ sort: 9 }).where('id', 'in', deep.slice(700, 705)).execute();
     await app.db.updateTable('products').set({ on_sale: 0 }).where('id', 'in', deep.slice(1200, 1230)).execute();
     await app.db.updateTable('products').set({ on_sale: 1 }).where('id', 'in', deep.slice(1210, 1215)).execute();
-    await app.db.deleteFrom('products').where('id', 'in', deep.slice(-20).filter((id) => id > SEED.productCount)).execute();
+    await app.db
+      .deleteFrom('products')
+      .where(
+        'id',
+        'in',
+        deep.slice(-20).filter((id) => id > SEED.productCount),
+      )
+      .execute();
     const { id: _id, ...row } = buildProduct(5, false).product;
-    await app.db.insertInto('products').values([{ ...row, sort: 1 }, { ...row, sort: 0, category_id: SUB, top_category_id: TOP }]).execute();
+    await app.db
+      .insertInto('products')
+      .values([
+        { ...row, sort: 1 },
+        { ...row, sort: 0, category_id: SUB, top_category_id: TOP },
+      ])
+      .execute();
     await expectEveryProductOnce();
   });
 

@@ -15,7 +15,13 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 async function start(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'servers/shop/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, SHOP_DB: dbFile, SHOP_PORT: String(port), SHOP_PUBLIC_URL: `http://127.0.0.1:${port}/`, SHOP_LOG_LEVEL: 'error' },
+    env: {
+      ...process.env,
+      SHOP_DB: dbFile,
+      SHOP_PORT: String(port),
+      SHOP_PUBLIC_URL: `http://127.0.0.1:${port}/`,
+      SHOP_LOG_LEVEL: 'error',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   // seeding hashes the demo passwords, which is slow on purpose
@@ -56,7 +62,10 @@ describe('durability of order submission', () => {
     const token = ((await login.json()) as { data: { token: string } }).data.token;
     const address = (await api('order/get_address', { language: 'en', token })).data.id as number;
     const plain = new SQLite(dbFile, { readonly: true });
-    const products = plain.prepare('SELECT id, qdl FROM products WHERE use_spec = 0 ORDER BY id LIMIT 4').all() as Array<{ id: number; qdl: number }>;
+    const products = plain.prepare('SELECT id, qdl FROM products WHERE use_spec = 0 ORDER BY id LIMIT 4').all() as Array<{
+      id: number;
+      qdl: number;
+    }>;
     plain.close();
 
     const answered = new Map<string, number>();
@@ -70,8 +79,18 @@ describe('durability of order submission', () => {
           const added = await api('cart/add', { language: 'en', token, id: p.id, spec: '', number: p.qdl });
           if (added.code !== 1) continue;
           const res = await api('order/submit', {
-            language: 'en', token, product_id: p.id, number: added.data.number, address_id: address, delivery_way: 'Sea', delivery_price: '',
-            spec: '', remark, type: 1, cart: added.data.cart_id, ordertype: 1,
+            language: 'en',
+            token,
+            product_id: p.id,
+            number: added.data.number,
+            address_id: address,
+            delivery_way: 'Sea',
+            delivery_price: '',
+            spec: '',
+            remark,
+            type: 1,
+            cart: added.data.cart_id,
+            ordertype: 1,
           });
           if (res.code === 1) {
             answered.set(remark, res.data.order_id);
@@ -93,13 +112,20 @@ describe('durability of order submission', () => {
     try {
       const db = new SQLite(dbFile, { readonly: true });
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const rows = db.prepare("SELECT id, remark FROM orders WHERE remark LIKE 'durability-%'").all() as Array<{ id: number; remark: string }>;
+      const rows = db.prepare("SELECT id, remark FROM orders WHERE remark LIKE 'durability-%'").all() as Array<{
+        id: number;
+        remark: string;
+      }>;
       const byRemark = new Map<string, number[]>();
       for (const r of rows) byRemark.set(r.remark, [...(byRemark.get(r.remark) ?? []), r.id]);
       for (const [remark, id] of answered) expect(byRemark.get(remark), remark).toEqual([id]);
       for (const [remark, ids] of byRemark) expect(ids, remark).toHaveLength(1);
       // an order on disk has its lines, and the entries of answered submissions are gone
-      const orphan = db.prepare("SELECT count(*) AS n FROM orders o WHERE o.remark LIKE 'durability-%' AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id)").get() as { n: number };
+      const orphan = db
+        .prepare(
+          "SELECT count(*) AS n FROM orders o WHERE o.remark LIKE 'durability-%' AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id)",
+        )
+        .get() as { n: number };
       expect(orphan.n).toBe(0);
       const left = db.prepare(`SELECT count(*) AS n FROM cart_items WHERE id IN (${orderedEntries.join(',')})`).get() as { n: number };
       expect(left.n).toBe(0);

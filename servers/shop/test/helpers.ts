@@ -76,8 +76,18 @@ export function nextAddress(): string {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer = { status: number; body: { code: number; msg: string; data: any } };
 
-export async function get(app: FastifyInstance, path: string, query: Record<string, string | number> = {}, remoteAddress?: string): Promise<Answer> {
-  const res = await app.inject({ method: 'GET', url: path, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), remoteAddress });
+export async function get(
+  app: FastifyInstance,
+  path: string,
+  query: Record<string, string | number> = {},
+  remoteAddress?: string,
+): Promise<Answer> {
+  const res = await app.inject({
+    method: 'GET',
+    url: path,
+    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    remoteAddress,
+  });
   return { status: res.statusCode, body: res.json() } as Answer;
 }
 
@@ -117,13 +127,27 @@ export async function registerUser(
   const prefix = o.prefix ?? '+7';
   const password = o.password ?? 'secret2026pass';
   const ip = nextAddress();
-  const sent = await get(app, '/addons/velmart/sms/send', { language: 'en', token: '', mobile_prefix: prefix, mobile, event: 'register' }, ip);
+  const sent = await get(
+    app,
+    '/addons/velmart/sms/send',
+    { language: 'en', token: '', mobile_prefix: prefix, mobile, event: 'register' },
+    ip,
+  );
   if (sent.body.code !== 1) throw new Error(`code request for ${mobile} refused: ${sent.body.msg}`);
   const captcha = await lastCode(app, mobile);
   const reg = await post(
     app,
     '/addons/velmart/user/register',
-    { nickname: o.nickname ?? `User ${mobile}`, mobile_prefix: prefix, mobile, password, recommend_id: o.recommend_id ?? '', captcha, language: 'en', currency: 'USD' },
+    {
+      nickname: o.nickname ?? `User ${mobile}`,
+      mobile_prefix: prefix,
+      mobile,
+      password,
+      recommend_id: o.recommend_id ?? '',
+      captcha,
+      language: 'en',
+      currency: 'USD',
+    },
     ip,
   );
   if (reg.body.code !== 1) throw new Error(`registration of ${mobile} refused: ${reg.body.msg}`);

@@ -11,7 +11,11 @@ afterAll(async () => app.close());
 describe('version record', () => {
   it('answers the version from the settings, without a token', async () => {
     const res = await get(app, '/addons/velmart/Version/index', { language: 'en', token: '' });
-    expect(res.body).toEqual({ code: 1, msg: '', data: { ver_code: 1023, version_name: '1.0.22', download_url: 'https://downloads.example.com/app-1023.apk' } });
+    expect(res.body).toEqual({
+      code: 1,
+      msg: '',
+      data: { ver_code: 1023, version_name: '1.0.22', download_url: 'https://downloads.example.com/app-1023.apk' },
+    });
   });
 });
 
@@ -31,10 +35,19 @@ describe('agreements', () => {
   it('answers the article operation with the title, the HTML and the page address', async () => {
     const res = await get(app, '/addons/velmart/article/getartile', { language: 'en', token: '', type: 'privacy' });
     expect(res.body.code).toBe(1);
-    expect(res.body.data).toMatchObject({ id: 2, type: 'privacy', title: 'Privacy Protection Protocol', url: 'http://127.0.0.1:8081/agreement/privacy?language=en' });
+    expect(res.body.data).toMatchObject({
+      id: 2,
+      type: 'privacy',
+      title: 'Privacy Protection Protocol',
+      url: 'http://127.0.0.1:8081/agreement/privacy?language=en',
+    });
     expect(res.body.data.content).toMatch(/^<p>/);
     expect((await get(app, '/addons/velmart/article/getartile', { language: 'en', token: '' })).body.data.type).toBe('service');
-    expect((await get(app, '/addons/velmart/article/getartile', { language: 'en', type: 'nope' })).body).toEqual({ code: 0, msg: 'No such article', data: null });
+    expect((await get(app, '/addons/velmart/article/getartile', { language: 'en', type: 'nope' })).body).toEqual({
+      code: 0,
+      msg: 'No such article',
+      data: null,
+    });
   });
 
   it("uses the operator's text when set", async () => {

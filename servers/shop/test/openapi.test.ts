@@ -25,13 +25,18 @@ describe('the published OpenAPI document', () => {
   });
 
   it('holds exactly the operations of the contract table, each with its answer schema', () => {
-    const documented = Object.entries(doc.paths).flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`));
+    const documented = Object.entries(doc.paths).flatMap(([path, methods]) =>
+      Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
+    );
     expect(documented.sort()).toEqual(shopOperations.map((o) => `${o.method} /${o.path}`).sort());
     for (const o of shopOperations) {
       const entry = doc.paths[`/${o.path}`][o.method.toLowerCase()];
       expect(entry.responses['200'], o.path).toBeDefined();
     }
-    const ids = documented.map((d) => { const [m, p] = d.split(' '); return doc.paths[p][m.toLowerCase()].operationId; });
+    const ids = documented.map((d) => {
+      const [m, p] = d.split(' ');
+      return doc.paths[p][m.toLowerCase()].operationId;
+    });
     expect(new Set(ids).size).toBe(ids.length);
   });
 

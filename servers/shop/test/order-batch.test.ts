@@ -13,11 +13,22 @@ beforeAll(async () => {
   const lines = await linesFromProducts(app.db, [{ product_id: SEED.productPlain, number: 1000, spec: '' }]);
   if (isRefusal(lines)) throw new Error(lines.refused);
   const address = (await ownAddress(app.db, buyer.id, buyer.addressId))!;
-  input = { userId: buyer.id, currency: 'RUB', lines, address, deliveryWay: 'sea', deliveryPrice: null, remark: '', ordertype: 1, now: Date.now() };
+  input = {
+    userId: buyer.id,
+    currency: 'RUB',
+    lines,
+    address,
+    deliveryWay: 'sea',
+    deliveryPrice: null,
+    remark: '',
+    ordertype: 1,
+    now: Date.now(),
+  };
 });
 afterAll(async () => app.close());
 
-const ordersOf = async (userId: number) => (await app.db.selectFrom('orders').select(['id', 'remark']).where('user_id', '=', userId).orderBy('id').execute());
+const ordersOf = async (userId: number) =>
+  await app.db.selectFrom('orders').select(['id', 'remark']).where('user_id', '=', userId).orderBy('id').execute();
 
 describe('orders submitted together', () => {
   it('are written in one transaction and each answered with its own order', async () => {
@@ -35,7 +46,10 @@ describe('orders submitted together', () => {
 
   it('keep the others whole when one of them fails inside the transaction', async () => {
     // a line the table refuses: its order row is already written when the line fails
-    const broken: OrderLine[] = input.lines.map((l) => ({ ...l, info: { ...l.info, title: { ...l.info.title, zh: null as unknown as string } } }));
+    const broken: OrderLine[] = input.lines.map((l) => ({
+      ...l,
+      info: { ...l.info, title: { ...l.info.title, zh: null as unknown as string } },
+    }));
     const before = (await ordersOf(input.userId)).length;
     const results = await Promise.allSettled([
       submitOrder(app.db, { ...input, remark: 'first' }),
@@ -45,7 +59,15 @@ describe('orders submitted together', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     const rows = (await ordersOf(input.userId)).slice(before);
     expect(rows.map((r) => r.remark)).toEqual(['first', 'last']);
-    const lines = await app.db.selectFrom('order_lines').select('order_id').where('order_id', 'in', rows.map((r) => r.id)).execute();
+    const lines = await app.db
+      .selectFrom('order_lines')
+      .select('order_id')
+      .where(
+        'order_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute();
     expect(lines.length).toBe(2);
   });
 
@@ -53,7 +75,12 @@ describe('orders submitted together', () => {
     const real = app.db.transaction.bind(app.db);
     const spy = vi.spyOn(app.db, 'transaction').mockImplementation(() => {
       const t = real();
-      return { execute: async (fn: never) => { await t.execute(fn); throw new Error('disk full'); } } as never;
+      return {
+        execute: async (fn: never) => {
+          await t.execute(fn);
+          throw new Error('disk full');
+        },
+      } as never;
     });
     const results = await Promise.allSettled([submitOrder(app.db, input), submitOrder(app.db, input)]);
     spy.mockRestore();

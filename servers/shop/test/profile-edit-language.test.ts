@@ -10,7 +10,11 @@ let agentId: number;
 beforeAll(async () => {
   app = await makeApp();
   const agent = await registerUser(app);
-  await app.db.updateTable('users').set({ is_agent: 1, invite_code: String(agent.id) }).where('id', '=', agent.id).execute();
+  await app.db
+    .updateTable('users')
+    .set({ is_agent: 1, invite_code: String(agent.id) })
+    .where('id', '=', agent.id)
+    .execute();
   agentId = agent.id;
 });
 afterAll(async () => app.close());

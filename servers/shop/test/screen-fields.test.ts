@@ -21,12 +21,51 @@ const SCREENS: [screen: string, path: string, fields: string[]][] = [
     'shop',
     'product/detail',
     [
-      ...['title', 'desc_msg', 'desc', 'images_text[]', 'image', 'sales_price', 'market_price', 'volume', 'shop_weigh', 'weight', 'density', 'zhxl'],
-      ...['stock', 'qdl', 'bc', 'buy_start_num', 'favorite', 'use_spec', 'spec_list[].name', 'spec_list[].child[]', 'product_param[].key', 'product_param[].value'],
-      ...under('spec_table_list[].', ['value[]', 'market_price', 'sales_price', 'stock', 'image', 'volume', 'density', 'weight', 'bc', 'qdl']),
+      ...[
+        'title',
+        'desc_msg',
+        'desc',
+        'images_text[]',
+        'image',
+        'sales_price',
+        'market_price',
+        'volume',
+        'shop_weigh',
+        'weight',
+        'density',
+        'zhxl',
+      ],
+      ...[
+        'stock',
+        'qdl',
+        'bc',
+        'buy_start_num',
+        'favorite',
+        'use_spec',
+        'spec_list[].name',
+        'spec_list[].child[]',
+        'product_param[].key',
+        'product_param[].value',
+      ],
+      ...under('spec_table_list[].', [
+        'value[]',
+        'market_price',
+        'sales_price',
+        'stock',
+        'image',
+        'volume',
+        'density',
+        'weight',
+        'bc',
+        'qdl',
+      ]),
     ],
   ],
-  ['car', 'cart/index', under('[].', ['cart_id', 'image', 'title', 'spec', 'sales_price_hl', 'price', 'number', 'step_length', 'buy_start_num', 'price_hl'])],
+  [
+    'car',
+    'cart/index',
+    under('[].', ['cart_id', 'image', 'title', 'spec', 'sales_price_hl', 'price', 'number', 'step_length', 'buy_start_num', 'price_hl']),
+  ],
   [
     'confirm_order',
     'order/create',
@@ -38,7 +77,18 @@ const SCREENS: [screen: string, path: string, fields: string[]][] = [
   ['confirm_order', 'order/get_address', address],
   ['selectAddress', 'address/all', under('[].', address)],
   ['my/my_address', 'address/info', address],
-  ['my/my_address', 'address/area', ['[].value', '[].label', '[].children[].value', '[].children[].label', '[].children[].children[].value', '[].children[].children[].label']],
+  [
+    'my/my_address',
+    'address/area',
+    [
+      '[].value',
+      '[].label',
+      '[].children[].value',
+      '[].children[].label',
+      '[].children[].children[].value',
+      '[].children[].children[].label',
+    ],
+  ],
   ['login', 'user/login', ['token']],
   ['register', 'user/getmobileprefix', ['[].phone_code', '[].name']],
   ['my/index', 'user/index', ['id', 'nickname', 'avatar_show', 'daili']],
@@ -51,13 +101,29 @@ const SCREENS: [screen: string, path: string, fields: string[]][] = [
   [
     'my/my_order',
     'order/lists',
-    ['all_page', ...under('result[].', ['order_id', ...orderFigures, 'export_key']), ...under('result[].products[].', ['image', 'title', 'spec', 'price', 'number', 'density'])],
+    [
+      'all_page',
+      ...under('result[].', ['order_id', ...orderFigures, 'export_key']),
+      ...under('result[].products[].', ['image', 'title', 'spec', 'price', 'number', 'density']),
+    ],
   ],
-  ['logisticsList', 'order/get_all_logistics', ['[].gname', ...under('[].gvaalue[].', ['order_id', 'cover', 'name', 'mobile', 'delivery_way', 'weizhi'])]],
+  [
+    'logisticsList',
+    'order/get_all_logistics',
+    ['[].gname', ...under('[].gvaalue[].', ['order_id', 'cover', 'name', 'mobile', 'delivery_way', 'weizhi'])],
+  ],
   [
     'logisticsdes',
     'order/get_logistics',
-    ['type_id', 'type', 'delivery_way', 'order_id', 'logistics[].info', 'logistics[].create_date', ...under('user_info.', ['province_id', 'city_id', 'market', 'name', 'mobile_prefix', 'mobile'])],
+    [
+      'type_id',
+      'type',
+      'delivery_way',
+      'order_id',
+      'logistics[].info',
+      'logistics[].create_date',
+      ...under('user_info.', ['province_id', 'city_id', 'market', 'name', 'mobile_prefix', 'mobile']),
+    ],
   ],
   ['agent_center', 'daili/dlinfo', ['id', 'avatar', 'nickname', 'mobile_prefix', 'mobile', 'userorder', 'myuser']],
   ['agent_center/my_client', 'daili/dluser', under('[].', ['id', 'nickname', 'mobile_prefix', 'mobile'])],
@@ -87,7 +153,7 @@ function reach(schema: Schema, steps: string[]): Schema[] {
 
 const stepsOf = (field: string) => field.split(/\.|(?=\[\])|(?<=\[\])/).filter((s) => s !== '');
 
-describe('every field a screen reads is in its operation\'s schema', () => {
+describe("every field a screen reads is in its operation's schema", () => {
   it.each(SCREENS)('%s reads %s', (_screen, path, fields) => {
     const op = operationByPath.get(`addons/velmart/${path}`);
     expect(op, path).toBeDefined();

@@ -14,8 +14,19 @@ const BASE = 'http://127.0.0.1:8081/';
 async function likeSearch(db: DB, keyword: string, page: number, pagesize: number, lang: Lang, currency: Currency): Promise<ProductPage> {
   const pattern = '%' + keyword.trim().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
   const match = sql<boolean>`(title_zh LIKE ${pattern} ESCAPE '\\' OR title_en LIKE ${pattern} ESCAPE '\\' OR title_ru LIKE ${pattern} ESCAPE '\\')`;
-  const rows = await cardQuery(db, lang, currency).where(match).orderBy('sort', 'desc').orderBy('id', 'desc').limit(pagesize).offset((page - 1) * pagesize).execute();
-  const count = await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('on_sale', '=', 1).where(match).executeTakeFirstOrThrow();
+  const rows = await cardQuery(db, lang, currency)
+    .where(match)
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pagesize)
+    .offset((page - 1) * pagesize)
+    .execute();
+  const count = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('on_sale', '=', 1)
+    .where(match)
+    .executeTakeFirstOrThrow();
   const total = Number(count.n);
   return { result: rows.map((r) => toCard(r, currency, BASE)), pagecount: Math.ceil(total / pagesize), total };
 }
@@ -34,12 +45,46 @@ const TITLES: Array<{ zh: string; en: string; ru: string; on_sale?: number; sort
 
 // Latin in any case, Chinese, Cyrillic in both cases, one and two characters, LIKE's own metacharacters, quotes, spaces
 const KEYWORDS = [
-  'Kestrel', 'kestrel', 'KESTREL', 'estr', 'Kestrel Po', '  Kestrel  ', 'ttle',
-  '充电宝', '水壶', '充电', '宝', '阿',
-  'Чайник', 'чайник', 'ЧАЙНИК', 'айн', 'Ёж', 'ёж', 'Ж',
-  'a', 'ke', 'Ke', 'xb',
-  '100%', '%', '%%%', '_', '___', 'a_b', 'A_B', '\\', 'x\\y', '\\ b', '"quoted"', '"', '"""', "it's",
-  '', '   ', 'zzzz-no-such-thing',
+  'Kestrel',
+  'kestrel',
+  'KESTREL',
+  'estr',
+  'Kestrel Po',
+  '  Kestrel  ',
+  'ttle',
+  '充电宝',
+  '水壶',
+  '充电',
+  '宝',
+  '阿',
+  'Чайник',
+  'чайник',
+  'ЧАЙНИК',
+  'айн',
+  'Ёж',
+  'ёж',
+  'Ж',
+  'a',
+  'ke',
+  'Ke',
+  'xb',
+  '100%',
+  '%',
+  '%%%',
+  '_',
+  '___',
+  'a_b',
+  'A_B',
+  '\\',
+  'x\\y',
+  '\\ b',
+  '"quoted"',
+  '"',
+  '"""',
+  "it's",
+  '',
+  '   ',
+  'zzzz-no-such-thing',
 ];
 
 let app: FastifyInstance;
@@ -67,7 +112,10 @@ async function expectSameAsLike(keyword: string, lang: Lang = 'en', currency: Cu
   for (let page = 1; page <= first.pagecount + 1; page++) {
     const want = await likeSearch(app.db, keyword, page, pagesize, lang, currency);
     expect(await searchProducts(app.db, keyword, page, pagesize, lang, currency, BASE), `"${keyword}" page ${page}`).toEqual(want);
-    expect(await searchProducts(app.db, keyword, page, pagesize, lang, currency, BASE, reader), `"${keyword}" page ${page}, read connection`).toEqual(want);
+    expect(
+      await searchProducts(app.db, keyword, page, pagesize, lang, currency, BASE, reader),
+      `"${keyword}" page ${page}, read connection`,
+    ).toEqual(want);
   }
   return first.total;
 }
@@ -78,7 +126,11 @@ describe('keyword search on the title index', () => {
   });
 
   it('finds what a buyer expects in the table above, so the comparison is not between two empty answers', async () => {
-    const totals = Object.fromEntries(await Promise.all(['Kestrel', 'чайник', 'Чайник', '100%', 'a_b', '\\', '"quoted"', '充电宝'].map(async (k) => [k, await expectSameAsLike(k)])));
+    const totals = Object.fromEntries(
+      await Promise.all(
+        ['Kestrel', 'чайник', 'Чайник', '100%', 'a_b', '\\', '"quoted"', '充电宝'].map(async (k) => [k, await expectSameAsLike(k)]),
+      ),
+    );
     expect(totals).toMatchObject({ Kestrel: 23, чайник: 2, Чайник: 1, '100%': 1, a_b: 1, '\\': 1, '"quoted"': 1 });
     expect(totals['充电宝']).toBeGreaterThan(0);
   });
@@ -92,17 +144,27 @@ describe('keyword search on the title index', () => {
 
   it('follows product edits: renames, sale on and off, deletions and new products', async () => {
     const [cotton, adapter, path, , kettle, , , hidden] = ids;
-    await app.db.updateTable('products').set({ title_en: 'Kestrel cotton T-shirt', title_ru: 'Футболка' }).where('id', '=', cotton).execute();
+    await app.db
+      .updateTable('products')
+      .set({ title_en: 'Kestrel cotton T-shirt', title_ru: 'Футболка' })
+      .where('id', '=', cotton)
+      .execute();
     await app.db.updateTable('products').set({ on_sale: 0 }).where('id', '=', adapter).execute();
     await app.db.updateTable('products').set({ on_sale: 1 }).where('id', '=', hidden).execute();
     await app.db.updateTable('products').set({ sort: 0 }).where('id', '=', kettle).execute();
     await app.db.deleteFrom('products').where('id', '=', path).execute();
     const { id: _id, ...row } = buildProduct(3, false).product;
-    await app.db.insertInto('products').values({ ...row, title_zh: '新水壶', title_en: 'New KESTREL kettle', title_ru: 'Новый ЧАЙНИК' }).execute();
-    await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('products').set({ title_zh: '回滚' }).where('id', '=', kettle).execute();
-      throw new Error('rolled back');
-    }).catch(() => {});
+    await app.db
+      .insertInto('products')
+      .values({ ...row, title_zh: '新水壶', title_en: 'New KESTREL kettle', title_ru: 'Новый ЧАЙНИК' })
+      .execute();
+    await app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('products').set({ title_zh: '回滚' }).where('id', '=', kettle).execute();
+        throw new Error('rolled back');
+      })
+      .catch(() => {});
 
     for (const k of KEYWORDS) await expectSameAsLike(k);
     expect(await expectSameAsLike('Kestrel')).toBe(26);

@@ -17,7 +17,12 @@ const OUTBOX = '/dev/sms-outbox';
 describe('sign-in guesses', () => {
   it.each([
     ['one account from many addresses', (i: number) => ({ mobile: DEMO.buyer.mobile, ip: nextAddress(), n: i }), 5, nextAddress()],
-    ['many accounts from one address', (i: number) => ({ mobile: `90200${String(i).padStart(5, '0')}`, ip: '127.0.77.1', n: i }), 20, '127.0.77.1'],
+    [
+      'many accounts from one address',
+      (i: number) => ({ mobile: `90200${String(i).padStart(5, '0')}`, ip: '127.0.77.1', n: i }),
+      20,
+      '127.0.77.1',
+    ],
   ])('counts parallel guesses before the check: %s', async (_name, guess, checked, rightFrom) => {
     app = await makeApp({ now: testClock().now });
     const answers = await Promise.all(
@@ -58,7 +63,9 @@ describe('sign-in guesses', () => {
     try {
       const both = [app, second];
       const answers = await Promise.all(
-        Array.from({ length: 20 }, (_, i) => post(both[i % 2], LOGIN, { mobile: DEMO.agent.mobile, password: `x${i}`, language: 'en' }, nextAddress())),
+        Array.from({ length: 20 }, (_, i) =>
+          post(both[i % 2], LOGIN, { mobile: DEMO.agent.mobile, password: `x${i}`, language: 'en' }, nextAddress()),
+        ),
       );
       expect(answers.filter((a) => a.body.msg === 'Wrong mobile number or password')).toHaveLength(5);
     } finally {
@@ -74,7 +81,9 @@ describe('password hashes', () => {
     // the hash format an earlier version wrote
     const { scrypt, randomBytes } = await import('node:crypto');
     const salt = randomBytes(16);
-    const key = await new Promise<Buffer>((ok, no) => scrypt('weakhash2026', salt, 32, { N: 16384, r: 8, p: 1 }, (e, k) => (e ? no(e) : ok(k))));
+    const key = await new Promise<Buffer>((ok, no) =>
+      scrypt('weakhash2026', salt, 32, { N: 16384, r: 8, p: 1 }, (e, k) => (e ? no(e) : ok(k))),
+    );
     const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
     await app.db.updateTable('users').set({ password_hash: old }).where('id', '=', u.id).execute();
     await signIn(app, u.mobile, 'weakhash2026');
@@ -89,13 +98,24 @@ describe('SMS outbox', () => {
   it.each([
     ['the dev provider, from this machine', { SMS_PROVIDER: 'dev' }, '127.0.0.1', {}, 1],
     ['the dev provider, from another address', { SMS_PROVIDER: 'dev' }, '203.0.113.9', {}, 404],
-    ['the dev provider, through a proxy', { SMS_PROVIDER: 'dev', TRUST_PROXY: '1' }, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, 404],
+    [
+      'the dev provider, through a proxy',
+      { SMS_PROVIDER: 'dev', TRUST_PROXY: '1' },
+      '127.0.0.1',
+      { 'x-forwarded-for': '203.0.113.9' },
+      404,
+    ],
     ['no provider chosen', { SMS_PROVIDER: '' }, '127.0.0.1', {}, 404],
     ['the disabled provider', { SMS_PROVIDER: 'disabled' }, '127.0.0.1', {}, 404],
   ])('with %s', async (_name, env, remoteAddress, headers, expected) => {
     app = await makeApp({ env });
     const mobile = '9200000301';
-    await get(app, '/addons/velmart/sms/send', { language: 'en', token: '', mobile_prefix: '+7', mobile, event: 'register' }, nextAddress());
+    await get(
+      app,
+      '/addons/velmart/sms/send',
+      { language: 'en', token: '', mobile_prefix: '+7', mobile, event: 'register' },
+      nextAddress(),
+    );
     const res = await app.inject({ method: 'GET', url: `${OUTBOX}?mobile=${mobile}`, remoteAddress, headers });
     if (expected === 1) expect(res.json()).toMatchObject({ code: 1, data: { mobile } });
     else expect(res.statusCode).toBe(expected);
@@ -104,7 +124,12 @@ describe('SMS outbox', () => {
   it('refuses code requests when sending is disabled, and a bare start chooses that', async () => {
     expect(loadSettings({}).smsProvider).toBe('disabled');
     app = await makeApp({ env: { SMS_PROVIDER: 'disabled' } });
-    const res = await get(app, '/addons/velmart/sms/send', { language: 'en', token: '', mobile_prefix: '+7', mobile: '9200000302', event: 'register' }, nextAddress());
+    const res = await get(
+      app,
+      '/addons/velmart/sms/send',
+      { language: 'en', token: '', mobile_prefix: '+7', mobile: '9200000302', event: 'register' },
+      nextAddress(),
+    );
     expect(res.body).toMatchObject({ code: 0, msg: 'The SMS could not be sent, please try again later' });
   });
 
@@ -113,14 +138,26 @@ describe('SMS outbox', () => {
     ['refused by the gateway', 500, 0],
   ])('posts codes to the HTTP gateway with its key: %s', async (_n, status, code) => {
     const calls: { url: string; init: RequestInit }[] = [];
-    const fake = (async (url: string, init: RequestInit) => (calls.push({ url, init }), new Response('{}', { status }))) as unknown as typeof fetch;
+    const fake = (async (url: string, init: RequestInit) => (
+      calls.push({ url, init }),
+      new Response('{}', { status })
+    )) as unknown as typeof fetch;
     app = await makeApp({ sms: new HttpSmsProvider('https://sms.example/send', 'gw-key-1', 1000, fake) });
-    const res = await get(app, '/addons/velmart/sms/send', { language: 'en', token: '', mobile_prefix: '+7', mobile: '9200000303', event: 'register' }, nextAddress());
+    const res = await get(
+      app,
+      '/addons/velmart/sms/send',
+      { language: 'en', token: '', mobile_prefix: '+7', mobile: '9200000303', event: 'register' },
+      nextAddress(),
+    );
     expect(res.body.code).toBe(code);
     expect(calls).toHaveLength(1);
     expect(calls[0].url).toBe('https://sms.example/send');
     expect((calls[0].init.headers as Record<string, string>).authorization).toBe('Bearer gw-key-1');
-    expect(JSON.parse(String(calls[0].init.body))).toMatchObject({ to: '+79200000303', event: 'register', code: expect.stringMatching(/^\d{6}$/) });
+    expect(JSON.parse(String(calls[0].init.body))).toMatchObject({
+      to: '+79200000303',
+      event: 'register',
+      code: expect.stringMatching(/^\d{6}$/),
+    });
   });
 
   it.each([
@@ -140,9 +177,20 @@ describe('sessions', () => {
     const u = await registerUser(app);
     const other = await signIn(app, u.mobile, u.password);
     clock.advance(61_000);
-    await get(app, '/addons/velmart/sms/send', { language: 'en', token: u.token, mobile_prefix: u.prefix, mobile: u.mobile, event: 'resetpwd' }, nextAddress());
+    await get(
+      app,
+      '/addons/velmart/sms/send',
+      { language: 'en', token: u.token, mobile_prefix: u.prefix, mobile: u.mobile, event: 'resetpwd' },
+      nextAddress(),
+    );
     const captcha = await lastCode(app, u.mobile);
-    const changed = await get(app, '/addons/velmart/user/replacephone', { language: 'en', token: u.token, mobile: '9333000111', mobile_prefix: '+7', captcha });
+    const changed = await get(app, '/addons/velmart/user/replacephone', {
+      language: 'en',
+      token: u.token,
+      mobile: '9333000111',
+      mobile_prefix: '+7',
+      captcha,
+    });
     expect(changed.body.code).toBe(1);
     expect((await get(app, ME, { language: 'en', token: other })).body.code).toBe(401);
     expect((await get(app, ME, { language: 'en', token: u.token })).body.code).toBe(1);
@@ -193,10 +241,19 @@ describe('chat tokens follow shop sessions', () => {
       const { createHash } = await import('node:crypto');
       const hash = (t: string) => createHash('sha256').update(t).digest('hex');
       const ask = (token: string, secret = SECRET) =>
-        app.inject({ method: 'GET', url: `/addons/velmart/internal/session?token_hash=${hash(token)}`, headers: { 'x-chat-internal-secret': secret } });
+        app.inject({
+          method: 'GET',
+          url: `/addons/velmart/internal/session?token_hash=${hash(token)}`,
+          headers: { 'x-chat-internal-secret': secret },
+        });
       expect((await ask(other, 'wrong-secret')).statusCode).toBe(403);
       expect((await ask(other)).json()).toMatchObject({ code: 1, data: { user_id: u.id } });
-      const changed = await get(app, '/addons/velmart/user/resetpwd', { language: 'en', token: u.token, oldpassword: 'chatpass2026', password: 'chatpass2027' });
+      const changed = await get(app, '/addons/velmart/user/resetpwd', {
+        language: 'en',
+        token: u.token,
+        oldpassword: 'chatpass2026',
+        password: 'chatpass2027',
+      });
       expect(changed.body.code).toBe(1);
       expect((await ask(other)).json()).toMatchObject({ code: 401 });
       expect((await ask(u.token)).json()).toMatchObject({ code: 1 });
@@ -210,7 +267,11 @@ describe('chat tokens follow shop sessions', () => {
 
   it('has no internal operations without a secret', async () => {
     app = await makeApp({ seed: false });
-    const res = await app.inject({ method: 'GET', url: `/addons/velmart/internal/session?token_hash=${'a'.repeat(64)}`, headers: { 'x-chat-internal-secret': '' } });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/addons/velmart/internal/session?token_hash=${'a'.repeat(64)}`,
+      headers: { 'x-chat-internal-secret': '' },
+    });
     expect(res.statusCode).toBe(403);
   });
 });
@@ -240,7 +301,8 @@ describe('strict numbers and texts', () => {
     ['empty', ''],
   ])('refuses %s as an id with the usual envelope, and nothing happens', async (_n, value) => {
     const { app: shared, buyer } = await numbers;
-    const list = async () => (await get(shared, '/addons/velmart/address/all', { language: 'en', token: buyer.token })).body.data as { id: number }[];
+    const list = async () =>
+      (await get(shared, '/addons/velmart/address/all', { language: 'en', token: buyer.token })).body.data as { id: number }[];
     const before = await list();
     expect(before.map((a) => a.id)).toContain(buyer.addressId);
     const res = await get(shared, '/addons/velmart/address/delete', { language: 'en', token: buyer.token, id: value });
@@ -288,9 +350,23 @@ describe('buy now with an idempotency key', () => {
     const preview = (await call(app, P.create, u.token, { id: SEED.productPlain, spec: '', number: 100, type: 1 })).body.data;
     const [way, price] = preview.peisong[0].group.split(',');
     const submit = (key: string) =>
-      call(app, P.submit, u.token, { product_id: SEED.productPlain, number: 100, address_id: u.addressId, delivery_way: way, delivery_price: price, spec: '', remark: '', type: 1, cart: '', ordertype: 1, idempotency_key: key });
+      call(app, P.submit, u.token, {
+        product_id: SEED.productPlain,
+        number: 100,
+        address_id: u.addressId,
+        delivery_way: way,
+        delivery_price: price,
+        spec: '',
+        remark: '',
+        type: 1,
+        cart: '',
+        ordertype: 1,
+        idempotency_key: key,
+      });
     const key = 'k3y-of-one-confirmation-screen';
-    const answers = parallel ? await Promise.all([submit(key), submit(key), submit(key)]) : [await submit(key), await submit(key), await submit(key)];
+    const answers = parallel
+      ? await Promise.all([submit(key), submit(key), submit(key)])
+      : [await submit(key), await submit(key), await submit(key)];
     expect(answers.map((a) => a.body.code)).toEqual([1, 1, 1]);
     expect(new Set(answers.map((a) => a.body.data.order_id)).size).toBe(1);
     const other = await submit('another-screen-key-0001');
@@ -305,7 +381,18 @@ describe('buy now with an idempotency key', () => {
     const send = async (u: typeof a) => {
       const preview = (await call(app, P.create, u.token, { id: SEED.productPlain, spec: '', number: 100, type: 1 })).body.data;
       const [way, price] = preview.peisong[0].group.split(',');
-      return call(app, P.submit, u.token, { product_id: SEED.productPlain, number: 100, address_id: u.addressId, delivery_way: way, delivery_price: price, spec: '', type: 1, cart: '', ordertype: 1, idempotency_key: 'same-key-for-both-0001' });
+      return call(app, P.submit, u.token, {
+        product_id: SEED.productPlain,
+        number: 100,
+        address_id: u.addressId,
+        delivery_way: way,
+        delivery_price: price,
+        spec: '',
+        type: 1,
+        cart: '',
+        ordertype: 1,
+        idempotency_key: 'same-key-for-both-0001',
+      });
     };
     const first = await send(a);
     const second = await send(b);
@@ -321,14 +408,31 @@ describe('cards for the chat', () => {
     const [a, b] = [await buyerWithAddress(app), await buyerWithAddress(app)];
     const preview = (await call(app, P.create, a.token, { id: SEED.productPlain, spec: '', number: 100, type: 1 })).body.data;
     const [way, price] = preview.peisong[0].group.split(',');
-    const placed = await call(app, P.submit, a.token, { product_id: SEED.productPlain, number: 100, address_id: a.addressId, delivery_way: way, delivery_price: price, spec: '', type: 1, cart: '', ordertype: 1 });
+    const placed = await call(app, P.submit, a.token, {
+      product_id: SEED.productPlain,
+      number: 100,
+      address_id: a.addressId,
+      delivery_way: way,
+      delivery_price: price,
+      spec: '',
+      type: 1,
+      cart: '',
+      ordertype: 1,
+    });
     const orderId = placed.body.data.order_id;
     const ask = (path: string) => app.inject({ url: `/addons/velmart/internal/${path}`, headers: { 'x-chat-internal-secret': SECRET } });
     const own = await ask(`order-card?user_id=${a.id}&order_id=${orderId}`);
     expect(own.json()).toMatchObject({ code: 1, data: { order_id: orderId, out_trade_no: placed.body.data.out_trade_no } });
-    for (const path of [`order-card?user_id=${b.id}&order_id=${orderId}`, `order-card?user_id=${a.id}&order_id=999999`, `product-card?user_id=${a.id}&product_id=999999`]) {
+    for (const path of [
+      `order-card?user_id=${b.id}&order_id=${orderId}`,
+      `order-card?user_id=${a.id}&order_id=999999`,
+      `product-card?user_id=${a.id}&product_id=999999`,
+    ]) {
       expect((await ask(path)).statusCode, path).toBe(404);
     }
-    expect((await ask(`product-card?user_id=${a.id}&product_id=${SEED.productPlain}`)).json()).toMatchObject({ code: 1, data: { product_id: SEED.productPlain } });
+    expect((await ask(`product-card?user_id=${a.id}&product_id=${SEED.productPlain}`)).json()).toMatchObject({
+      code: 1,
+      data: { product_id: SEED.productPlain },
+    });
   });
 });

@@ -10,12 +10,23 @@ const dir = mkdtempSync(join(tmpdir(), 'startup-errors-'));
 const file = join(dir, 'plain-file');
 writeFileSync(file, '');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-const chatBase = { CHAT_INTERNAL_SECRET: 'startup-test-secret-0123456789', CHAT_DEMO_CSR_PASSWORD: 'x', CHAT_PORT: '0', CHAT_WS_PORT: '0', CHAT_DB: ':memory:' };
+const chatBase = {
+  CHAT_INTERNAL_SECRET: 'startup-test-secret-0123456789',
+  CHAT_DEMO_CSR_PASSWORD: 'x',
+  CHAT_PORT: '0',
+  CHAT_WS_PORT: '0',
+  CHAT_DB: ':memory:',
+};
 
 describe('start-up failures', () => {
   it.each([
     ['shop', 'an unknown SMS provider', { SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER="pigeon" is unknown/],
-    ['shop', 'a database file that cannot be made', { SHOP_DB: join(file, 'shop.sqlite') }, /cannot open the database file .*plain-file\/shop\.sqlite \(setting SHOP_DB\)/],
+    [
+      'shop',
+      'a database file that cannot be made',
+      { SHOP_DB: join(file, 'shop.sqlite') },
+      /cannot open the database file .*plain-file\/shop\.sqlite \(setting SHOP_DB\)/,
+    ],
     ['shop', 'a port that is no number', { SHOP_PORT: 'eighty' }, /SHOP_PORT="eighty"/],
     ['chat', 'no internal secret', { ...chatBase, CHAT_INTERNAL_SECRET: '' }, /CHAT_INTERNAL_SECRET is missing/],
     ['chat', 'a database file that cannot be made', { ...chatBase, CHAT_DB: join(file, 'chat.sqlite') }, /\(setting CHAT_DB\)/],

@@ -21,7 +21,17 @@ async function requestRegisterCode(mobile: string, prefix = '+7', ip = nextAddre
 }
 
 function registration(over: Record<string, unknown> = {}) {
-  return { nickname: 'Olga', mobile_prefix: '+7', mobile: '9123456780', password: 'abc12345', recommend_id: '', captcha: '', language: 'en', currency: 'CNY', ...over };
+  return {
+    nickname: 'Olga',
+    mobile_prefix: '+7',
+    mobile: '9123456780',
+    password: 'abc12345',
+    recommend_id: '',
+    captcha: '',
+    language: 'en',
+    currency: 'CNY',
+    ...over,
+  };
 }
 
 describe('sign-in', () => {
@@ -76,7 +86,11 @@ describe('sign-in', () => {
     // a still clock: the first wait is short and must not run out while the hashes are checked
     app = await makeApp({ now: testClock().now });
     const ip = '127.0.9.9';
-    await Promise.all(Array.from({ length: 20 }, (_, i) => post(app, LOGIN, { mobile: `90100000${String(i).padStart(2, '0')}`, password: 'x1234567', language: 'en' }, ip)));
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        post(app, LOGIN, { mobile: `90100000${String(i).padStart(2, '0')}`, password: 'x1234567', language: 'en' }, ip),
+      ),
+    );
     const res = await post(app, LOGIN, { mobile: DEMO.buyer.mobile, password: DEMO.buyer.password, language: 'en' }, ip);
     expect(res.body.msg).toMatch(/Too many failed sign-ins/);
     expect((await post(app, LOGIN, { mobile: DEMO.buyer.mobile, password: DEMO.buyer.password }, nextAddress())).body.code).toBe(1);
@@ -105,7 +119,15 @@ describe('registration', () => {
     expect(res.body).toEqual({ code: 1, msg: 'Registered successfully, please sign in', data: null });
     const token = await signIn(app, '9123456780', 'abc12345');
     const me = (await get(app, '/addons/velmart/user/index', { language: 'en', token })).body.data;
-    expect(me).toMatchObject({ nickname: 'Olga', mobile_prefix: '+7', mobile: '9123456780', currency: 'CNY', language: 'en', daili: 0, recommend_id: '10002' });
+    expect(me).toMatchObject({
+      nickname: 'Olga',
+      mobile_prefix: '+7',
+      mobile: '9123456780',
+      currency: 'CNY',
+      language: 'en',
+      daili: 0,
+      recommend_id: '10002',
+    });
     expect(me.id).toBeGreaterThan(10002);
   });
 

@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO, get, lastCode, makeApp, nextAddress, post, registerUser, signIn, testClock, type NewUser, type TestClock } from './helpers.ts';
+import {
+  DEMO,
+  get,
+  lastCode,
+  makeApp,
+  nextAddress,
+  post,
+  registerUser,
+  signIn,
+  testClock,
+  type NewUser,
+  type TestClock,
+} from './helpers.ts';
 
 let app: FastifyInstance;
 let clock: TestClock;
@@ -24,12 +36,18 @@ async function start(): Promise<NewUser> {
 
 async function resetCode(u: NewUser, prefix = u.prefix): Promise<string> {
   clock.advance(MIN); // past the resend pause of the registration code
-  const res = await get(app, '/addons/velmart/sms/send', { language: 'en', token: u.token, mobile_prefix: prefix, mobile: u.mobile, event: 'resetpwd' }, nextAddress());
+  const res = await get(
+    app,
+    '/addons/velmart/sms/send',
+    { language: 'en', token: u.token, mobile_prefix: prefix, mobile: u.mobile, event: 'resetpwd' },
+    nextAddress(),
+  );
   expect(res.body.code).toBe(1);
   return lastCode(app, u.mobile);
 }
 
-const login = (mobile: string, password: string) => post(app, '/addons/velmart/user/login', { mobile, password, language: 'en' }, nextAddress());
+const login = (mobile: string, password: string) =>
+  post(app, '/addons/velmart/user/login', { mobile, password, language: 'en' }, nextAddress());
 const me = (token: string) => get(app, '/addons/velmart/user/index', { language: 'en', token });
 
 describe('password change with the old password', () => {
@@ -46,7 +64,11 @@ describe('password change with the old password', () => {
 
   it.each([
     ['a wrong old password', { oldpassword: 'nope12345', password: 'second1234' }, 'The original password is wrong'],
-    ['a new password against the rule', { oldpassword: 'first1234', password: 'short1' }, 'The password must be a combination of 8-20 digits and letters'],
+    [
+      'a new password against the rule',
+      { oldpassword: 'first1234', password: 'short1' },
+      'The password must be a combination of 8-20 digits and letters',
+    ],
     ['the same password', { oldpassword: 'first1234', password: 'first1234' }, 'The new password must differ from the old one'],
   ])('refuses %s', async (_n, q, message) => {
     const u = await start();
@@ -69,7 +91,11 @@ describe('password reset by SMS', () => {
     const ok = await get(app, VALIDATE, { language: 'en', token: u.token, mobile: u.mobile, mobile_prefix: u.prefix, captcha });
     expect(ok.body).toEqual({ code: 1, msg: 'Verified', data: null });
     clock.advance(10 * MIN - 1);
-    expect((await get(app, FORGET, { language: 'en', token: u.token, password: 'reset1234' })).body).toEqual({ code: 1, msg: 'Password changed', data: null });
+    expect((await get(app, FORGET, { language: 'en', token: u.token, password: 'reset1234' })).body).toEqual({
+      code: 1,
+      msg: 'Password changed',
+      data: null,
+    });
     expect((await login(u.mobile, 'reset1234')).body.code).toBe(1);
     // the allowance is used up
     expect((await get(app, FORGET, { language: 'en', token: u.token, password: 'again1234' })).body.code).toBe(0);
@@ -89,7 +115,9 @@ describe('password reset by SMS', () => {
     const u = await start();
     const other = await registerUser(app);
     const captcha = await resetCode(u);
-    expect((await get(app, VALIDATE, { token: other.token, mobile: other.mobile, mobile_prefix: other.prefix, captcha })).body.code).toBe(0);
+    expect((await get(app, VALIDATE, { token: other.token, mobile: other.mobile, mobile_prefix: other.prefix, captcha })).body.code).toBe(
+      0,
+    );
     await get(app, VALIDATE, { token: u.token, mobile: u.mobile, mobile_prefix: u.prefix, captcha });
     expect((await get(app, FORGET, { token: other.token, password: 'reset1234' })).body.code).toBe(0);
   });

@@ -64,9 +64,21 @@ describe('profile edit', () => {
     ['gender male', { gender: '1' }, { gender: 1 }],
     ['gender female', { gender: '0' }, { gender: 0 }],
     ['currency', { currency: 'CNY' }, { currency: 'CNY' }],
-    ['region by English names', { country: 'China', province: 'Zhejiang', city: 'Yiwu' }, { country: 'China', province: 'Zhejiang', city: 'Yiwu' }],
-    ['region by Chinese names', { country: '俄罗斯', province: '滨海边疆区', city: '符拉迪沃斯托克' }, { country: 'Russia', city: 'Vladivostok' }],
-    ['avatar', { avatar: 'https://cdn.example.com/a.png' }, { avatar: 'https://cdn.example.com/a.png', avatar_show: 'https://cdn.example.com/a.png' }],
+    [
+      'region by English names',
+      { country: 'China', province: 'Zhejiang', city: 'Yiwu' },
+      { country: 'China', province: 'Zhejiang', city: 'Yiwu' },
+    ],
+    [
+      'region by Chinese names',
+      { country: '俄罗斯', province: '滨海边疆区', city: '符拉迪沃斯托克' },
+      { country: 'Russia', city: 'Vladivostok' },
+    ],
+    [
+      'avatar',
+      { avatar: 'https://cdn.example.com/a.png' },
+      { avatar: 'https://cdn.example.com/a.png', avatar_show: 'https://cdn.example.com/a.png' },
+    ],
   ])('changes the %s', async (_n, q, expected) => {
     const res = await edit(user.token, q);
     expect(res.body).toEqual({ code: 1, msg: 'Saved successfully', data: null });
@@ -103,7 +115,16 @@ describe('profile edit', () => {
   });
 
   it('ignores fields that would make the user an agent or change ids', async () => {
-    const res = await edit(user.token, { nickname: 'Sneaky', daili: '1', is_agent: '1', id: '1', agent_id: '10002', mobile: '9000000005', invite_code: 'X', password_hash: 'x' });
+    const res = await edit(user.token, {
+      nickname: 'Sneaky',
+      daili: '1',
+      is_agent: '1',
+      id: '1',
+      agent_id: '10002',
+      mobile: '9000000005',
+      invite_code: 'X',
+      password_hash: 'x',
+    });
     expect(res.body.code).toBe(1);
     const me = await profile(user.token);
     expect(me).toMatchObject({ id: user.id, nickname: 'Sneaky', daili: 0, recommend_id: null, mobile: user.mobile });
@@ -136,7 +157,11 @@ describe('agent binding through the profile edit', () => {
     expect((await edit(u.token, { recommend_id: '10002' })).body).toEqual({ code: 1, msg: 'Bound successfully', data: null });
     expect((await profile(u.token)).recommend_id).toBe('10002');
     const agent2 = await registerUser(app);
-    await app.db.updateTable('users').set({ is_agent: 1, invite_code: String(agent2.id) }).where('id', '=', agent2.id).execute();
+    await app.db
+      .updateTable('users')
+      .set({ is_agent: 1, invite_code: String(agent2.id) })
+      .where('id', '=', agent2.id)
+      .execute();
     expect((await edit(u.token, { recommend_id: String(agent2.id) })).body.msg).toBe('You are already bound to an agent');
     expect((await edit(agent2.token, { recommend_id: String(agent2.id) })).body.msg).toBe('You cannot bind to yourself');
   });

@@ -21,7 +21,16 @@ function send(mobile: string, ip = nextAddress(), event = 'register', token = ''
 }
 
 function register(mobile: string, captcha: string) {
-  return post(app, REGISTER, { nickname: 'N', mobile_prefix: '+7', mobile, password: 'abc12345', recommend_id: '', captcha, language: 'en', currency: '' });
+  return post(app, REGISTER, {
+    nickname: 'N',
+    mobile_prefix: '+7',
+    mobile,
+    password: 'abc12345',
+    recommend_id: '',
+    captcha,
+    language: 'en',
+    currency: '',
+  });
 }
 
 const otherCode = (c: string) => (c === '000000' ? '000001' : '000000');

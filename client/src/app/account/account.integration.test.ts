@@ -201,7 +201,11 @@ describe('account screens against the shop server', () => {
     vm.onShow();
     await until(() => vm.state.dataList.length > 0);
     expect([vm.state.dataList.length, vm.state.allpage, vm.state.status]).toEqual([5, 2, 'loading']);
-    expect(vm.state.dataList[0].product).toMatchObject({ product_id: expect.any(Number), title: expect.any(String), image: expect.stringMatching(/^http/) });
+    expect(vm.state.dataList[0].product).toMatchObject({
+      product_id: expect.any(Number),
+      title: expect.any(String),
+      image: expect.stringMatching(/^http/),
+    });
     const gone = vm.state.dataList[0].product.product_id;
     await vm.cancle(gone);
     await until(() => vm.state.dataList.length === 5 && vm.state.status === 'nomore');

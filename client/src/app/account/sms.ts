@@ -28,7 +28,11 @@ export class SmsCode {
 
   async getcode(target: SmsTarget): Promise<void> {
     const { ctx } = this;
-    const res = await ctx.call(this.ep, { mobile_prefix: target.mobile_prefix, mobile: target.mobile, event: target.event }, { refusalToast: true });
+    const res = await ctx.call(
+      this.ep,
+      { mobile_prefix: target.mobile_prefix, mobile: target.mobile, event: target.event },
+      { refusalToast: true },
+    );
     if (!res.ok) return;
     ctx.platform.ui.screenToast(byLange(ctx.app.lange, codeSent), 'success');
     this.start();

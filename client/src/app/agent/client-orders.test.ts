@@ -10,7 +10,12 @@ import { clientOrder, mountView, ok } from './fixtures';
 import { tabsFor, type ClientOrdersViewModel } from './client-orders';
 
 const ORDERS = 'addons/velmart/order/dlgetOrders';
-type Screen = { name: string; create: (ctx: AppContext) => ClientOrdersViewModel & { onShow?(): void }; view: Component; query: Record<string, string> };
+type Screen = {
+  name: string;
+  create: (ctx: AppContext) => ClientOrdersViewModel & { onShow?(): void };
+  view: Component;
+  query: Record<string, string>;
+};
 const screens: Screen[] = [
   { name: 'all client orders', create: allClients, view: AllView, query: {} },
   { name: "one client's orders", create: oneClient, view: OneView, query: { id: '10001' } },

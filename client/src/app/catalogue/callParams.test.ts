@@ -26,13 +26,43 @@ const answers = {
 };
 
 const cases: { name: string; path: string; run: (t: TestContext) => void; keys: string[] }[] = [
-  { name: 'home feed', path: 'addons/velmart/product/lists', run: (t) => createHome(t.ctx).onShow(), keys: ['language', 'token', 'page', 'pagesize', 'pagecount'] },
+  {
+    name: 'home feed',
+    path: 'addons/velmart/product/lists',
+    run: (t) => createHome(t.ctx).onShow(),
+    keys: ['language', 'token', 'page', 'pagesize', 'pagecount'],
+  },
   { name: 'category tree', path: 'addons/velmart/category/all', run: (t) => createClassTab(t.ctx).onShow(), keys: ['language', 'token'] },
-  { name: 'hot search words', path: 'addons/velmart/product/getsearchword', run: (t) => createSearch(t.ctx).onLoad(), keys: ['language', 'token'] },
-  { name: 'search result list', path: 'addons/velmart/product/kwlist', run: (t) => createSearchList(t.ctx).onLoad({ value: 'cup' }), keys: ['language', 'token', 'keyword', 'page', 'pagesize'] },
-  { name: 'category product list', path: 'addons/velmart/product/lists', run: (t) => createClassList(t.ctx).onLoad({ sid: '2', cname: 'Pots', fid: '1' }), keys: ['language', 'token', 'page', 'pagesize', 'sid', 'fid'] },
-  { name: 'recommendation list', path: 'addons/velmart/product/lists', run: (t) => createRecommend(t.ctx).onLoad({ sid: '100002', fid: '1', name: 'Picks' }), keys: ['language', 'token', 'page', 'pagesize', 'sid', 'fid'] },
-  { name: 'product detail', path: 'addons/velmart/product/detail', run: (t) => createShop(t.ctx).onLoad({ id: '7' }), keys: ['language', 'token', 'id'] },
+  {
+    name: 'hot search words',
+    path: 'addons/velmart/product/getsearchword',
+    run: (t) => createSearch(t.ctx).onLoad(),
+    keys: ['language', 'token'],
+  },
+  {
+    name: 'search result list',
+    path: 'addons/velmart/product/kwlist',
+    run: (t) => createSearchList(t.ctx).onLoad({ value: 'cup' }),
+    keys: ['language', 'token', 'keyword', 'page', 'pagesize'],
+  },
+  {
+    name: 'category product list',
+    path: 'addons/velmart/product/lists',
+    run: (t) => createClassList(t.ctx).onLoad({ sid: '2', cname: 'Pots', fid: '1' }),
+    keys: ['language', 'token', 'page', 'pagesize', 'sid', 'fid'],
+  },
+  {
+    name: 'recommendation list',
+    path: 'addons/velmart/product/lists',
+    run: (t) => createRecommend(t.ctx).onLoad({ sid: '100002', fid: '1', name: 'Picks' }),
+    keys: ['language', 'token', 'page', 'pagesize', 'sid', 'fid'],
+  },
+  {
+    name: 'product detail',
+    path: 'addons/velmart/product/detail',
+    run: (t) => createShop(t.ctx).onLoad({ id: '7' }),
+    keys: ['language', 'token', 'id'],
+  },
 ];
 
 describe('parameters of the catalogue calls, in order', () => {
@@ -45,8 +75,18 @@ describe('parameters of the catalogue calls, in order', () => {
   });
 
   it.each([
-    { name: 'favourite', path: 'addons/velmart/product/favorite', act: (vm: ReturnType<typeof createShop>) => vm.toggleFavorite(), keys: ['language', 'token', 'id'] },
-    { name: 'add to the purchase list', path: 'addons/velmart/cart/add', act: (vm: ReturnType<typeof createShop>) => vm.addCart(), keys: ['language', 'token', 'id', 'spec', 'number'] },
+    {
+      name: 'favourite',
+      path: 'addons/velmart/product/favorite',
+      act: (vm: ReturnType<typeof createShop>) => vm.toggleFavorite(),
+      keys: ['language', 'token', 'id'],
+    },
+    {
+      name: 'add to the purchase list',
+      path: 'addons/velmart/cart/add',
+      act: (vm: ReturnType<typeof createShop>) => vm.addCart(),
+      keys: ['language', 'token', 'id', 'spec', 'number'],
+    },
   ])('$name', async ({ path, act, keys }) => {
     const t = createTestContext();
     t.platform.http.route(answers);

@@ -43,7 +43,11 @@ describe('catalogue screens against the shop server', () => {
     await until(() => vm.state.list.length === 10 && vm.state.toptabschild.length > 0 && vm.state.banner.length > 0);
     expect(vm.state.allpage).toBeGreaterThan(1);
     expect(vm.state.toptabschild.map((s) => String(s.id))).toContain('100005');
-    expect(vm.state.list[0]).toMatchObject({ title: expect.any(String), one_price: expect.any(String), image: expect.stringMatching(/^http/) });
+    expect(vm.state.list[0]).toMatchObject({
+      title: expect.any(String),
+      one_price: expect.any(String),
+      image: expect.stringMatching(/^http/),
+    });
     vm.onReachBottom();
     expect(vm.state.loadStatus).toBe('loading');
     t.clock.advance(1000);
@@ -80,7 +84,7 @@ describe('catalogue screens against the shop server', () => {
     expect(vm.state.shopDataList).toEqual([]);
   });
 
-  it('the category tab opens a sub-category list holding that sub-category\'s products', async () => {
+  it("the category tab opens a sub-category list holding that sub-category's products", async () => {
     const t = shop.context();
     t.app.lange = 'en';
     const tab = createGoodsclass(t.ctx);

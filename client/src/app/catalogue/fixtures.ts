@@ -2,7 +2,14 @@
 import type { ProductCard, ProductDetail, SpecRow } from '../../api/types-catalogue';
 
 export function card(n: number, over: Partial<ProductCard> = {}): ProductCard {
-  return { product_id: n, image: `http://shop.test/p/${n}.svg`, title: `Product ${n}`, one_price: `USD ${n}.00`, buy_start_num: 10, ...over };
+  return {
+    product_id: n,
+    image: `http://shop.test/p/${n}.svg`,
+    title: `Product ${n}`,
+    one_price: `USD ${n}.00`,
+    buy_start_num: 10,
+    ...over,
+  };
 }
 
 /** A paged list answer over `total` products, for the page asked in the query. */

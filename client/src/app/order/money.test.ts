@@ -36,15 +36,60 @@ describe('cents', () => {
 describe('running total', () => {
   type Add = [price: number | string, count: number | string];
   it.each<[string, Add[], string]>([
-    ['tenths', [[0.1, 1], [0.2, 1]], '0.30'],
+    [
+      'tenths',
+      [
+        [0.1, 1],
+        [0.2, 1],
+      ],
+      '0.30',
+    ],
     ['a three-decimal price times ten', [['2.345', 10]], '23.45'],
     ['thirds of a cent round once, on the sum', [[0.333, 3]], '1.00'],
-    ['a sub-cent row on and off again leaves nothing', [[0.005, 3], [0.005, -3]], '0.00'],
-    ['many small amounts do not pile up rounding', [[0.004, 1], [0.004, 1], [0.004, 1]], '0.01'],
+    [
+      'a sub-cent row on and off again leaves nothing',
+      [
+        [0.005, 3],
+        [0.005, -3],
+      ],
+      '0.00',
+    ],
+    [
+      'many small amounts do not pile up rounding',
+      [
+        [0.004, 1],
+        [0.004, 1],
+        [0.004, 1],
+      ],
+      '0.01',
+    ],
     ['half a cent rounds up', [['1.005', 1]], '1.01'],
-    ['a step taken back', [[2.5, 3], [2.5, 2], [2.5, -2]], '7.50'],
-    ['large amounts stay exact', [[1e21, 1], [0.01, 1]], '1000000000000000000000.01'],
-    ['texts that are no number count as zero', [['', 2], ['abc', 1], [3, 1]], '3.00'],
+    [
+      'a step taken back',
+      [
+        [2.5, 3],
+        [2.5, 2],
+        [2.5, -2],
+      ],
+      '7.50',
+    ],
+    [
+      'large amounts stay exact',
+      [
+        [1e21, 1],
+        [0.01, 1],
+      ],
+      '1000000000000000000000.01',
+    ],
+    [
+      'texts that are no number count as zero',
+      [
+        ['', 2],
+        ['abc', 1],
+        [3, 1],
+      ],
+      '3.00',
+    ],
     ['below zero', [[1.25, -2]], '-2.50'],
   ])('%s', (_name, adds, text) => {
     const total = new RunningTotal();

@@ -26,7 +26,11 @@ async function api<T = unknown>(path: string, query: Record<string, string | num
 }
 
 async function post<T = unknown>(path: string, body: Record<string, string>) {
-  const res = await fetch(shop.baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(shop.baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await res.json()) as Answer<T>;
 }
 
@@ -42,7 +46,16 @@ async function freshBuyer(mobile: string): Promise<string> {
   if (sent.code !== 1) throw new Error('code refused: ' + sent.msg);
   const captcha = await shop.smsCode(mobile);
   const password = 'flowtest2026';
-  const reg = await post('addons/velmart/user/register', { nickname: 'Flow Buyer', mobile_prefix: '+7', mobile, password, recommend_id: '', captcha, language: 'en', currency: 'USD' });
+  const reg = await post('addons/velmart/user/register', {
+    nickname: 'Flow Buyer',
+    mobile_prefix: '+7',
+    mobile,
+    password,
+    recommend_id: '',
+    captcha,
+    language: 'en',
+    currency: 'USD',
+  });
   if (reg.code !== 1) throw new Error('registration refused: ' + reg.msg);
   return signIn(mobile, password);
 }

@@ -50,7 +50,16 @@ async function newBuyer(nickname: string): Promise<ShopTestContext & { mobile: s
   if (sent.code !== 1) throw new Error('code refused: ' + sent.msg);
   const captcha = await shop.smsCode(mobile);
   const password = 'buyer2026x';
-  const reg = await call(t, auth.register, { language: 'en', nickname, mobile_prefix: '+7', mobile, password, recommend_id: '', captcha, currency: 'USD' });
+  const reg = await call(t, auth.register, {
+    language: 'en',
+    nickname,
+    mobile_prefix: '+7',
+    mobile,
+    password,
+    recommend_id: '',
+    captcha,
+    currency: 'USD',
+  });
   if (reg.code !== 1) throw new Error('registration refused: ' + reg.msg);
   return { ...(await signedIn(mobile, password)), mobile };
 }
@@ -65,7 +74,14 @@ async function placeOrder(t: TestContext): Promise<string> {
   const [city] = province.children;
   const markets = (await call<Area[]>(t, user.GetAreaData, { ...base, pid: city.value })).data;
   const address = await call<{ id: number }>(t, user.AddAddress, {
-    ...base, name: 'Flow Buyer', mobile: '9500000000', country_id: country.value, province_id: province.value, city_id: city.value, market: markets[0].value, mobile_prefix: '+7',
+    ...base,
+    name: 'Flow Buyer',
+    mobile: '9500000000',
+    country_id: country.value,
+    province_id: province.value,
+    city_id: city.value,
+    market: markets[0].value,
+    mobile_prefix: '+7',
   });
   if (address.code !== 1) throw new Error('address refused: ' + address.msg);
   const detail = (await call<{ id: number; qdl: number; spec_list: { child: string[] }[] }>(t, order.GetShopData, { ...base, id: 4 })).data;
@@ -73,9 +89,21 @@ async function placeOrder(t: TestContext): Promise<string> {
   const added = await call<{ cart_id: number }>(t, order.SaveShopCar, { ...base, id: detail.id, spec, number: detail.qdl });
   if (added.code !== 1) throw new Error('cart refused: ' + added.msg);
   const cart = String(added.data.cart_id);
-  const preview = await call<{ productData: { id: number; number: number; spec: string }[]; peisong: { group: string }[] }>(t, order.GetOrderData, {
-    ...base, cart, type: 1, id: '', spec: '', density: '', volume: '', weight: '', number: '',
-  });
+  const preview = await call<{ productData: { id: number; number: number; spec: string }[]; peisong: { group: string }[] }>(
+    t,
+    order.GetOrderData,
+    {
+      ...base,
+      cart,
+      type: 1,
+      id: '',
+      spec: '',
+      density: '',
+      volume: '',
+      weight: '',
+      number: '',
+    },
+  );
   const lines = preview.data.productData;
   const group = preview.data.peisong[0].group;
   const at = group.indexOf(',');

@@ -71,21 +71,103 @@ describe('purchase list: loading', () => {
 });
 
 describe('purchase list: selection and running total', () => {
-  const three = () => [cartItem({ cart_id: 1, price: 2.5, number: 3 }), cartItem({ cart_id: 2, price: 0.1, number: 1 }), cartItem({ cart_id: 3, price: '0.2', number: 1 })];
+  const three = () => [
+    cartItem({ cart_id: 1, price: 2.5, number: 3 }),
+    cartItem({ cart_id: 2, price: 0.1, number: 1 }),
+    cartItem({ cart_id: 3, price: '0.2', number: 1 }),
+  ];
 
   type Step = ['row', number, boolean] | ['all', boolean] | ['plus' | 'minus', number] | ['show'];
   it.each<[string, CartItem[], Step[], string | number, number[], boolean]>([
     ['one row of 2.5 × 3', [cartItem({ price: 2.5, number: 3 })], [['row', 1, true]], '7.50', [1], true],
-    ['plus with step 2 on the selected row', [cartItem({ price: 2.5, number: 3, step_length: 2 })], [['row', 1, true], ['plus', 1]], '12.50', [1], true],
-    ['tenths add up exactly', three().slice(1), [['row', 2, true], ['row', 3, true]], '0.30', [2, 3], true],
-    ['two of three then select-all', three(), [['row', 3, true], ['row', 1, true], ['all', true]], '7.80', [3, 1, 2], true],
-    ['one row off while all are on', three(), [['all', true], ['row', 1, false]], '0.30', [2, 3], false],
-    ['select-all off after on', three(), [['all', true], ['all', false]], 0, [], false],
-    ['quantity change on an unselected row, then selecting it', three(), [['plus', 1], ['row', 1, true]], '10.00', [1], false],
-    ['minus on a selected row', [cartItem({ price: 2.5, number: 5, step_length: 2, buy_start_num: 1 })], [['row', 1, true], ['minus', 1]], '7.50', [1], true],
+    [
+      'plus with step 2 on the selected row',
+      [cartItem({ price: 2.5, number: 3, step_length: 2 })],
+      [
+        ['row', 1, true],
+        ['plus', 1],
+      ],
+      '12.50',
+      [1],
+      true,
+    ],
+    [
+      'tenths add up exactly',
+      three().slice(1),
+      [
+        ['row', 2, true],
+        ['row', 3, true],
+      ],
+      '0.30',
+      [2, 3],
+      true,
+    ],
+    [
+      'two of three then select-all',
+      three(),
+      [
+        ['row', 3, true],
+        ['row', 1, true],
+        ['all', true],
+      ],
+      '7.80',
+      [3, 1, 2],
+      true,
+    ],
+    [
+      'one row off while all are on',
+      three(),
+      [
+        ['all', true],
+        ['row', 1, false],
+      ],
+      '0.30',
+      [2, 3],
+      false,
+    ],
+    [
+      'select-all off after on',
+      three(),
+      [
+        ['all', true],
+        ['all', false],
+      ],
+      0,
+      [],
+      false,
+    ],
+    [
+      'quantity change on an unselected row, then selecting it',
+      three(),
+      [
+        ['plus', 1],
+        ['row', 1, true],
+      ],
+      '10.00',
+      [1],
+      false,
+    ],
+    [
+      'minus on a selected row',
+      [cartItem({ price: 2.5, number: 5, step_length: 2, buy_start_num: 1 })],
+      [
+        ['row', 1, true],
+        ['minus', 1],
+      ],
+      '7.50',
+      [1],
+      true,
+    ],
     ['showing again starts afresh', three(), [['all', true], ['show']], 0, [], false],
     ['a price with three decimals sums exactly', [cartItem({ price: '2.345', number: 10 })], [['row', 1, true]], '23.45', [1], true],
-    ['sub-cent rows selected by select-all add up before rounding', [cartItem({ cart_id: 1, price: 0.333, number: 1 }), cartItem({ cart_id: 2, price: 0.333, number: 2 })], [['all', true]], '1.00', [1, 2], true],
+    [
+      'sub-cent rows selected by select-all add up before rounding',
+      [cartItem({ cart_id: 1, price: 0.333, number: 1 }), cartItem({ cart_id: 2, price: 0.333, number: 2 })],
+      [['all', true]],
+      '1.00',
+      [1, 2],
+      true,
+    ],
   ])('%s', async (_name, items, steps, total, ids, all) => {
     const { vm } = await shown(items);
     for (const step of steps) {
@@ -182,7 +264,9 @@ describe('purchase list: removal', () => {
   });
 
   it('a refused removal keeps list, selection and total', async () => {
-    const s = await shown([cartItem({ cart_id: 1 }), cartItem({ cart_id: 2 })], { 'addons/velmart/cart/delete': { code: 0, msg: 'Gone already', data: null } });
+    const s = await shown([cartItem({ cart_id: 1 }), cartItem({ cart_id: 2 })], {
+      'addons/velmart/cart/delete': { code: 0, msg: 'Gone already', data: null },
+    });
     s.vm.checkboxChange(row(s.vm, 2), true);
     s.vm.deleteSome();
     s.vm.sureDeleteSome();

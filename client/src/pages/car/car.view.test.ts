@@ -41,7 +41,12 @@ const openDialog = (w: Awaited<ReturnType<typeof shown>>['wrapper']) => w.findAl
 
 describe('purchase list dialogs', () => {
   it.each([
-    ['one row', (vm: ReturnType<typeof createViewModel>) => vm.deleteOne(vm.state.shopListData[0]), 'Are you sure you want to delete this item？', '1'],
+    [
+      'one row',
+      (vm: ReturnType<typeof createViewModel>) => vm.deleteOne(vm.state.shopListData[0]),
+      'Are you sure you want to delete this item？',
+      '1',
+    ],
     [
       'the ticked rows',
       (vm: ReturnType<typeof createViewModel>) => {

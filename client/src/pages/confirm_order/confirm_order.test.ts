@@ -3,7 +3,16 @@ import { createViewModel, splitDelivery } from './confirm_order';
 import { createTestContext, flush } from '../../test/context';
 import type { AddressRecord, OrderLine, OrderPreview } from '../../api/types-order';
 
-const line = (over: Partial<OrderLine> = {}): OrderLine => ({ id: 7, image: '', title: 'Cup', weight: 1.2, spec: 'red,XL', sales_price: 'RUB 10.00', number: 10, ...over });
+const line = (over: Partial<OrderLine> = {}): OrderLine => ({
+  id: 7,
+  image: '',
+  title: 'Cup',
+  weight: 1.2,
+  spec: 'red,XL',
+  sales_price: 'RUB 10.00',
+  number: 10,
+  ...over,
+});
 
 const preview = (over: Partial<OrderPreview> = {}): OrderPreview => ({
   productData: [line()],
@@ -39,7 +48,8 @@ function setup(opts: { preview?: OrderPreview; address?: AddressRecord | null; s
   const answers = { address: opts.address === undefined ? address() : opts.address };
   t.platform.http.route({
     'addons/velmart/order/create': { code: 1, msg: '', data: opts.preview ?? preview() },
-    'addons/velmart/order/get_address': () => (answers.address ? { code: 1, msg: '', data: answers.address } : { code: 0, msg: 'No address', data: null }),
+    'addons/velmart/order/get_address': () =>
+      answers.address ? { code: 1, msg: '', data: answers.address } : { code: 0, msg: 'No address', data: null },
     'addons/velmart/order/submit': opts.submit ?? { code: 1, msg: 'Order placed', data: { order_id: 5 } },
   });
   const vm = createViewModel(t.ctx);
@@ -75,7 +85,15 @@ describe('order confirmation: showing', () => {
   it('from buying at once passes the product values on', async () => {
     const { platform } = await opened({ id: '7', spec: 'red,XL', density: '150', volume: '0.2', weight: '30', number: '4', type: '1' });
     const q = platform.http.sentTo('addons/velmart/order/create')[0];
-    expect(['cart', 'id', 'spec', 'density', 'volume', 'weight', 'number'].map((k) => q.get(k))).toEqual(['', '7', 'red,XL', '150', '0.2', '30', '4']);
+    expect(['cart', 'id', 'spec', 'density', 'volume', 'weight', 'number'].map((k) => q.get(k))).toEqual([
+      '',
+      '7',
+      'red,XL',
+      '150',
+      '0.2',
+      '30',
+      '4',
+    ]);
   });
 
   it('shows the chosen address and the first delivery option', async () => {
@@ -111,7 +129,12 @@ describe('order confirmation: showing', () => {
     s.answers.address = address({ name: 'Olga', mobile_prefix: '+86', mobile: '13800000000' });
     s.vm.onShow();
     await flush();
-    expect([s.vm.state.name, s.vm.state.phone, s.vm.state.peisong, s.vm.state.liuyan]).toEqual(['Olga', '+8613800000000', 'Sea,120', 'ring first']);
+    expect([s.vm.state.name, s.vm.state.phone, s.vm.state.peisong, s.vm.state.liuyan]).toEqual([
+      'Olga',
+      '+8613800000000',
+      'Sea,120',
+      'ring first',
+    ]);
   });
 
   it('a preview without delivery options leaves them empty', async () => {

@@ -160,7 +160,13 @@ export function createViewModel(ctx: AppContext) {
         address_id: state.addressData.id,
         delivery_way: way,
         delivery_price: price,
-        spec: lines.map((l) => String(l.spec ?? '').split(',').join('|')).join(','),
+        spec: lines
+          .map((l) =>
+            String(l.spec ?? '')
+              .split(',')
+              .join('|'),
+          )
+          .join(','),
         remark: state.liuyan,
         type: state.type,
         cart: state.cart,

@@ -106,7 +106,10 @@ describe('category tab', () => {
     const { vm, nav } = setup();
     vm.goSearch();
     vm.goList({ id: 201, pid: 11, name: 'Pots & pans', image: '' });
-    expect(nav.calls).toEqual(['redirect /pages/index_serach/index_serach', 'push /pages/shopList/index?sid=201&cname=Pots%20%26%20pans&fid=11']);
+    expect(nav.calls).toEqual([
+      'redirect /pages/index_serach/index_serach',
+      'push /pages/shopList/index?sid=201&cname=Pots%20%26%20pans&fid=11',
+    ]);
   });
 
   it('the no-network banner follows the phone; retry reloads the tree once online', async () => {

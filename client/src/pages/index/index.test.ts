@@ -58,7 +58,12 @@ describe('home show hook', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(paths().slice(2)).toEqual([P.lists, P.menu, P.ads, P.recent]);
     const feedCall = platform.http.sentTo(P.lists)[0];
-    expect([feedCall.get('page'), feedCall.get('pagesize'), feedCall.get('pagecount'), feedCall.get('language')]).toEqual(['1', '10', '0', 'ru']);
+    expect([feedCall.get('page'), feedCall.get('pagesize'), feedCall.get('pagecount'), feedCall.get('language')]).toEqual([
+      '1',
+      '10',
+      '0',
+      'ru',
+    ]);
     await flush();
     expect(vm.state.list).toHaveLength(10);
     expect(vm.state.toptabschild.map((s) => s.name)).toEqual(['Season picks']);
@@ -120,7 +125,14 @@ describe('home show hook', () => {
     const { vm, app, platform } = setup({ token: 'tok-1' });
     app.loading = 1;
     app.lange = 'ru';
-    platform.http.route({ [P.user]: () => new Promise(() => {}), [P.lists]: pagedCards(5), [P.msg]: { code: 0 }, [P.menu]: ok([]), [P.ads]: ok([]), [P.recent]: ok([]) });
+    platform.http.route({
+      [P.user]: () => new Promise(() => {}),
+      [P.lists]: pagedCards(5),
+      [P.msg]: { code: 0 },
+      [P.menu]: ok([]),
+      [P.ads]: ok([]),
+      [P.recent]: ok([]),
+    });
     vm.onShow();
     await vi.advanceTimersByTimeAsync(1000);
     expect(platform.http.sentTo(P.lists)[0].get('language')).toBe('ru');
@@ -149,7 +161,10 @@ describe('home feed paging', () => {
     const { vm, platform } = setup({ total: 25 });
     vm.onShow();
     await flush();
-    for (const [shown, expected] of [[10, 20], [20, 25]]) {
+    for (const [shown, expected] of [
+      [10, 20],
+      [20, 25],
+    ]) {
       vm.onReachBottom();
       expect(vm.state.loadStatus).toBe('loading');
       await vi.advanceTimersByTimeAsync(999);

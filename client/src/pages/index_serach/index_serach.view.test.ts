@@ -20,7 +20,11 @@ async function shown() {
   // Something else had the focus before, as when the screen is pushed from the home tab.
   const before = document.body.appendChild(document.createElement('button'));
   before.focus();
-  const wrapper = mount(SearchView, { props: { vm }, attachTo: host(), global: { plugins: [Vant], provide: { [contextKey as symbol]: t.ctx } } });
+  const wrapper = mount(SearchView, {
+    props: { vm },
+    attachTo: host(),
+    global: { plugins: [Vant], provide: { [contextKey as symbol]: t.ctx } },
+  });
   await nextTick();
   return { ...t, vm, wrapper };
 }

@@ -56,7 +56,7 @@ describe('entry and initialisation', () => {
     expect(c.platform.stopped).toEqual(c.platform.played);
   });
 
-  it('a refusal shows the server\'s reason and leaves the screen on confirm', async () => {
+  it("a refusal shows the server's reason and leaves the screen on confirm", async () => {
     const c = await openChat({ answer: { code: 0, msg: '用户信息校验失败', data: null } });
     await flush();
     expect(c.platform.log.confirms).toEqual([{ title: undefined, message: '用户信息校验失败', showCancel: false }]);
@@ -189,13 +189,23 @@ describe('sending', () => {
   it('sends the processed text with a provisional id, echoes it under "刚刚" and empties the field', async () => {
     const c = await openChat();
     c.startSession();
-    c.socket().receive({ msgtype: 'chat_record', data: { page: 1, next_page: 2, chat_record: [group('09:00', record({ id: 41, sender: 'csr' }))] } });
+    c.socket().receive({
+      msgtype: 'chat_record',
+      data: { page: 1, next_page: 2, chat_record: [group('09:00', record({ id: 41, sender: 'csr' }))] },
+    });
     c.vm.textarea_input('<b>[微笑]');
     c.vm.sendTyped();
     const img = '<img class="emoji" src="http://chat.test/assets/addons/kefu/img/emoji/smile.svg" />';
-    expect(last(c.sent())).toEqual({ c: 'Message', a: 'sendMessage', data: { message: '&lt;b&gt;' + img, message_type: 0, session_id: 7, modulename: 'index', message_id: 42 } });
+    expect(last(c.sent())).toEqual({
+      c: 'Message',
+      a: 'sendMessage',
+      data: { message: '&lt;b&gt;' + img, message_type: 0, session_id: 7, modulename: 'index', message_id: 42 },
+    });
     expect(JSON.stringify(last(c.sent())).indexOf('"message"')).toBeLessThan(JSON.stringify(last(c.sent())).indexOf('"message_id"'));
-    expect(c.vm.state.messageList[1]).toEqual({ datetime: '刚刚', data: [{ id: 42, status: 2, sender: 'me', message: '&lt;b&gt;' + img, message_type: 0 }] });
+    expect(c.vm.state.messageList[1]).toEqual({
+      datetime: '刚刚',
+      data: [{ id: 42, status: 2, sender: 'me', message: '&lt;b&gt;' + img, message_type: 0 }],
+    });
     expect(c.vm.state).toMatchObject({ kefuMessage: '', showSendButton: false });
     c.vm.send_message('again', 0);
     expect(c.vm.state.messageList).toHaveLength(2);
@@ -207,7 +217,10 @@ describe('sending', () => {
     c.startSession();
     c.vm.send_message('a', 0);
     c.vm.send_message('b', 0);
-    const ids = c.sent().filter((f) => f.a === 'sendMessage').map((f) => f.data?.message_id);
+    const ids = c
+      .sent()
+      .filter((f) => f.a === 'sendMessage')
+      .map((f) => f.data?.message_id);
     expect(new Set(ids).size).toBe(2);
   });
 
@@ -223,7 +236,7 @@ describe('sending', () => {
   });
 
   it.each<[string, number, object, number, number | string, string[]]>([
-    ['code 1: unread, with the server\'s id', 1, { id: 900 }, 0, 900, []],
+    ["code 1: unread, with the server's id", 1, { id: 900 }, 0, 900, []],
     ['code 0: failed, with the reason as a toast', 0, { msg: '消息太长了' }, 3, 1, ['消息太长了']],
     ['other code: failed, no toast', 5, { id: 901 }, 3, 901, []],
   ])('acknowledgement %s', async (_name, code, extra, status, id, shown) => {
@@ -235,21 +248,30 @@ describe('sending', () => {
     expect(toasts(c)).toEqual(shown);
   });
 
-  it('an acknowledgement without message_id changes nothing, nor touches the representative\'s records', async () => {
+  it("an acknowledgement without message_id changes nothing, nor touches the representative's records", async () => {
     const c = await openChat();
     c.startSession();
-    c.socket().receive({ msgtype: 'new_message', data: { session_id: 7, record_id: 1, status: 0, sender: 'csr', message: 'x', message_type: 0 } });
+    c.socket().receive({
+      msgtype: 'new_message',
+      data: { session_id: 7, record_id: 1, status: 0, sender: 'csr', message: 'x', message_type: 0 },
+    });
     c.vm.send_message('hi', 0);
     c.socket().receive({ msgtype: 'send_message', code: 1, data: { id: 5 } });
     expect(c.vm.state.messageList[0].data.map((r) => r.status)).toEqual([0, 2]);
     c.socket().receive({ msgtype: 'send_message', code: 1, data: { message_id: 2, id: 6 } });
-    expect(c.vm.state.messageList[0].data.map((r) => [r.id, r.status])).toEqual([[1, 0], [6, 0]]);
+    expect(c.vm.state.messageList[0].data.map((r) => [r.id, r.status])).toEqual([
+      [1, 0],
+      [6, 0],
+    ]);
   });
 
   it('a visitor chat loads, but every send only asks to sign in', async () => {
     const c = await openChat();
     c.startSession({ user_tourists: true });
-    c.socket().receive({ msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [group('09:00', record({ sender: 'csr' }))] } });
+    c.socket().receive({
+      msgtype: 'chat_record',
+      data: { page: 1, next_page: 'done', chat_record: [group('09:00', record({ sender: 'csr' }))] },
+    });
     expect(c.vm.state.messageList).toHaveLength(1);
     c.vm.send_message('hi', 0);
     c.vm.send_message('', 0);
@@ -265,9 +287,14 @@ describe('incoming messages and read marks', () => {
     c.startSession();
     c.socket().receive({ msgtype: 'message_input', data: { type: 'input' } });
     expect(last(c.nav.titles)).toBe('客服正在输入...');
-    c.socket().receive({ msgtype: 'new_message', data: { session_id: '7', record_id: 55, sender: 'csr', message: 'subject=Tea#price=3#', message_type: 4 } });
+    c.socket().receive({
+      msgtype: 'new_message',
+      data: { session_id: '7', record_id: 55, sender: 'csr', message: 'subject=Tea#price=3#', message_type: 4 },
+    });
     expect(last(c.nav.titles)).toBe('客服 小薇 为您服务');
-    expect(c.vm.state.messageList).toEqual([{ datetime: '刚刚', data: [expect.objectContaining({ id: 55, message: { subject: 'Tea', price: '3' } })] }]);
+    expect(c.vm.state.messageList).toEqual([
+      { datetime: '刚刚', data: [expect.objectContaining({ id: 55, message: { subject: 'Tea', price: '3' } })] },
+    ]);
     expect(last(c.sent())).toEqual({ c: 'Message', a: 'readMessage', data: { record_id: 55, session_id: '7' } });
     expect(c.platform.played).toHaveLength(1);
   });
@@ -284,7 +311,10 @@ describe('incoming messages and read marks', () => {
   it('read marks: one record, or "all" of them; another session changes nothing', async () => {
     const c = await openChat();
     c.startSession();
-    c.socket().receive({ msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [group('a', record({ id: 1 }), record({ id: 2 })), group('b', record({ id: 3 }))] } });
+    c.socket().receive({
+      msgtype: 'chat_record',
+      data: { page: 1, next_page: 'done', chat_record: [group('a', record({ id: 1 }), record({ id: 2 })), group('b', record({ id: 3 }))] },
+    });
     const statuses = () => c.vm.state.messageList.flatMap((g) => g.data.map((r) => r.status));
     c.socket().receive({ msgtype: 'read_message_done', data: { session_id: 8, record_id: 'all' } });
     expect(statuses()).toEqual([0, 0, 0]);
@@ -325,7 +355,10 @@ describe('typing', () => {
 });
 
 describe('history', () => {
-  const page = (n: number, next: number | 'done', ...groups: ReturnType<typeof group>[]) => ({ msgtype: 'chat_record', data: { page: n, next_page: next, chat_record: groups } });
+  const page = (n: number, next: number | 'done', ...groups: ReturnType<typeof group>[]) => ({
+    msgtype: 'chat_record',
+    data: { page: n, next_page: next, chat_record: groups },
+  });
 
   it('page 1 replaces the list and scrolls to the end', async () => {
     const c = await openChat();
@@ -353,7 +386,9 @@ describe('history', () => {
     expect(c.actions().filter((a) => a === 'chatRecord')).toHaveLength(1);
     await flush();
     height = 1300;
-    c.socket().receive(page(2, 'done', group('昨天', record({ id: 3 }), record({ id: 2 })), group('08:00', record({ id: 5 }), record({ id: 4 }))));
+    c.socket().receive(
+      page(2, 'done', group('昨天', record({ id: 3 }), record({ id: 2 })), group('08:00', record({ id: 5 }), record({ id: 4 }))),
+    );
     expect(c.vm.state.messageList.map((g) => [g.datetime, g.data.map((r) => r.id)])).toEqual([
       ['昨天', [2, 3]],
       ['08:00', [4, 5]],
@@ -388,7 +423,7 @@ describe('panels', () => {
     expect(c.vm.state).toMatchObject({ showTool: false, writeBottom: 0 });
   });
 
-  it('focusing the field closes the panel and scrolls to the end; leaving it keeps an open panel\'s room', async () => {
+  it("focusing the field closes the panel and scrolls to the end; leaving it keeps an open panel's room", async () => {
     const c = await openChat();
     c.vm.show_tool('more');
     await vi.advanceTimersByTimeAsync(0);
@@ -400,7 +435,7 @@ describe('panels', () => {
     expect(c.vm.state.writeBottom).toBe(0);
   });
 
-  it('the input bar\'s measured height is kept when it changes', async () => {
+  it("the input bar's measured height is kept when it changes", async () => {
     const c = await openChat();
     c.vm.attachView({ listContentHeight: () => Promise.resolve(0), inputBarHeight: () => Promise.resolve(86) });
     c.vm.textarea_input('two\nlines');

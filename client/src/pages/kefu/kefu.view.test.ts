@@ -15,7 +15,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const show = (c: OpenedChat) => mount(View, { props: { vm: c.vm }, global: { plugins: [Vant], provide: { [contextKey as symbol]: c.ctx } }, attachTo: document.body });
+const show = (c: OpenedChat) =>
+  mount(View, { props: { vm: c.vm }, global: { plugins: [Vant], provide: { [contextKey as symbol]: c.ctx } }, attachTo: document.body });
 
 describe('chat view', () => {
   it('shows groups, bubbles by type and the status marks of own messages', async () => {
@@ -29,7 +30,12 @@ describe('chat view', () => {
         chat_record: [
           group(
             '昨天 10:00',
-            record({ id: 1, sender: 'csr', message: 'Hello <a href="http://a.test" class="link">http://a.test</a><img class="emoji" src="http://chat.test/assets/addons/kefu/img/emoji/ok.svg" /><img src="x" onerror="window.bad=1">' }),
+            record({
+              id: 1,
+              sender: 'csr',
+              message:
+                'Hello <a href="http://a.test" class="link">http://a.test</a><img class="emoji" src="http://chat.test/assets/addons/kefu/img/emoji/ok.svg" /><img src="x" onerror="window.bad=1">',
+            }),
             record({ id: 2, status: 1, message: 'read one' }),
             record({ id: 3, status: 0, message: 'unread one' }),
             record({ id: 4, status: 3, message: 'failed one' }),
@@ -62,8 +68,12 @@ describe('chat view', () => {
     c.startSession();
     const w = show(c);
     const scrolls: ScrollToOptions[] = [];
-    (w.get('[data-test=message-list]').element as HTMLElement).scrollTo = ((o: ScrollToOptions) => void scrolls.push(o)) as HTMLElement['scrollTo'];
-    const page = (n: number, id: number) => ({ msgtype: 'chat_record', data: { page: n, next_page: n + 1, chat_record: [group('10:00', record({ id }))] } });
+    (w.get('[data-test=message-list]').element as HTMLElement).scrollTo = ((o: ScrollToOptions) =>
+      void scrolls.push(o)) as HTMLElement['scrollTo'];
+    const page = (n: number, id: number) => ({
+      msgtype: 'chat_record',
+      data: { page: n, next_page: n + 1, chat_record: [group('10:00', record({ id }))] },
+    });
     c.socket().receive(page(1, 10));
     await vi.advanceTimersByTimeAsync(200);
     expect(scrolls).toEqual([{ top: 99991, behavior: 'smooth' }]);

@@ -4,12 +4,27 @@ import { createViewModel as createDetail, statusPicture } from '../logisticsdes/
 import { createTestContext, flush } from '../../test/context';
 import type { TrackingRecord } from '../../api/types-order';
 
-const shipment = (over: Record<string, unknown> = {}) => ({ order_id: 5, cover: '', name: 'Ivan', mobile: '900', delivery_way: 'Sea', weizhi: 'Moscow', ...over });
+const shipment = (over: Record<string, unknown> = {}) => ({
+  order_id: 5,
+  cover: '',
+  name: 'Ivan',
+  mobile: '900',
+  delivery_way: 'Sea',
+  weizhi: 'Moscow',
+  ...over,
+});
 
 const tracking = (over: Partial<TrackingRecord> = {}): TrackingRecord => ({
   type_id: 0,
   type: 'In transit',
-  user_info: { province_id: 'Moscow Oblast', city_id: 'Moscow', market: 'Sadovod', name: 'Ivan', mobile_prefix: '+7', mobile: '9001234567' },
+  user_info: {
+    province_id: 'Moscow Oblast',
+    city_id: 'Moscow',
+    market: 'Sadovod',
+    name: 'Ivan',
+    mobile_prefix: '+7',
+    mobile: '9001234567',
+  },
   delivery_way: 'Sea',
   order_id: 5,
   logistics: [{ info: 'Left the warehouse', create_date: '2026-01-02 10:00' }],
@@ -50,7 +65,9 @@ describe('logistics list', () => {
   });
 
   it('starts in transit, switches to completed and back', async () => {
-    const t = context({ 'addons/velmart/order/get_all_logistics': (q: URLSearchParams) => ({ code: 1, msg: '', data: groups(q.get('type')!) }) });
+    const t = context({
+      'addons/velmart/order/get_all_logistics': (q: URLSearchParams) => ({ code: 1, msg: '', data: groups(q.get('type')!) }),
+    });
     const vm = createList(t.ctx);
     vm.onLoad();
     vm.onShow();

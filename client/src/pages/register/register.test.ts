@@ -81,7 +81,9 @@ describe('registration', () => {
     void vm.postData();
     await flush();
     expect(platform.http.sentTo(REGISTER)).toHaveLength(0);
-    expect(platform.log.banners).toEqual([{ text: 'Please fill in the registration information correctly', style: 'warning', durationMs: 2000 }]);
+    expect(platform.log.banners).toEqual([
+      { text: 'Please fill in the registration information correctly', style: 'warning', durationMs: 2000 },
+    ]);
   });
 
   it('sends the eight fields in order, an empty invitation code and currency included', async () => {
@@ -130,7 +132,10 @@ describe('registration', () => {
 
   it('a double tap on registered sends one registration; a refusal lets the buyer try again', async () => {
     let calls = 0;
-    const { vm, platform, nav } = setup({ [REGISTER]: () => (++calls === 1 ? { code: 0, msg: 'Wrong verification code', data: null } : { code: 1, msg: 'Registered', data: null }) });
+    const { vm, platform, nav } = setup({
+      [REGISTER]: () =>
+        ++calls === 1 ? { code: 0, msg: 'Wrong verification code', data: null } : { code: 1, msg: 'Registered', data: null },
+    });
     Object.assign(vm.state, filled);
     void vm.postData();
     void vm.postData();

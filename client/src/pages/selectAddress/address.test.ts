@@ -10,7 +10,14 @@ const tree: RegionNode[] = [
     value: 1,
     label: 'Russia',
     children: [
-      { value: 11, label: 'Moscow Oblast', children: [{ value: 111, label: 'Moscow' }, { value: 112, label: 'Podolsk' }] },
+      {
+        value: 11,
+        label: 'Moscow Oblast',
+        children: [
+          { value: 111, label: 'Moscow' },
+          { value: 112, label: 'Podolsk' },
+        ],
+      },
     ],
   },
 ];
@@ -45,7 +52,11 @@ function context(routes: Record<string, unknown> = {}) {
   t.app.token = 'tok';
   t.app.lange = 'en';
   t.platform.http.route({
-    'addons/velmart/address/area': (q: URLSearchParams) => ({ code: 1, msg: '', data: q.get('pid') ? (markets[q.get('pid')!] ?? []) : tree }),
+    'addons/velmart/address/area': (q: URLSearchParams) => ({
+      code: 1,
+      msg: '',
+      data: q.get('pid') ? (markets[q.get('pid')!] ?? []) : tree,
+    }),
     'addons/velmart/user/getmobileprefix': { code: 1, msg: '', data: prefixes },
     'addons/velmart/address/info': { code: 1, msg: '', data: record() },
     'addons/velmart/address/add': { code: 1, msg: 'ok', data: { id: 60 } },
@@ -96,7 +107,14 @@ describe('new address form', () => {
     vm.openRegion();
     vm.confirm([russia, oblast, moscow]);
     await flush();
-    expect(vm.state).toMatchObject({ show: false, country_id: 1, province_id: 11, city_id: 111, city: 'Russia-Moscow Oblast-Moscow', marketList: markets['111'] });
+    expect(vm.state).toMatchObject({
+      show: false,
+      country_id: 1,
+      province_id: 11,
+      city_id: 111,
+      city: 'Russia-Moscow Oblast-Moscow',
+      marketList: markets['111'],
+    });
     expect(platform.http.sentTo('addons/velmart/address/area').map((q) => q.get('pid'))).toEqual([null, '111']);
     vm.openMarket();
     expect(vm.state.show1).toBe(true);
@@ -119,7 +137,8 @@ describe('new address form', () => {
     const { vm, platform } = await opened();
     const slow: (() => void)[] = [];
     const answer = platform.http.handler;
-    platform.http.handler = (req) => (req.url.includes('pid=111') ? new Promise((r) => slow.push(() => r(answer(req) as never))) : answer(req));
+    platform.http.handler = (req) =>
+      req.url.includes('pid=111') ? new Promise((r) => slow.push(() => r(answer(req) as never))) : answer(req);
     vm.confirm([russia, oblast, moscow]);
     vm.confirm([russia, oblast, podolsk]);
     await flush();
@@ -158,7 +177,9 @@ describe('new address form', () => {
   });
 
   it('a refusal shows the server message and keeps what was typed', async () => {
-    const { vm, platform, nav } = await opened({ 'addons/velmart/address/add': { code: 0, msg: 'Please enter the consignee', data: null } });
+    const { vm, platform, nav } = await opened({
+      'addons/velmart/address/add': { code: 0, msg: 'Please enter the consignee', data: null },
+    });
     vm.state.phone = '900';
     vm.save();
     await flush();
@@ -182,7 +203,18 @@ describe('address edit form', () => {
 
   it('fills the form from the record and loads its city markets', async () => {
     const { vm, platform, nav } = await opened();
-    expect(vm.state).toMatchObject({ id: '55', people: 'Ivan', phone: '9001234567', phoneCode: '+86', city: 'Russia-Moscow Oblast-Moscow', market: 901, marketName: 'Sadovod', country_id: 1, province_id: 11, city_id: 111 });
+    expect(vm.state).toMatchObject({
+      id: '55',
+      people: 'Ivan',
+      phone: '9001234567',
+      phoneCode: '+86',
+      city: 'Russia-Moscow Oblast-Moscow',
+      market: 901,
+      marketName: 'Sadovod',
+      country_id: 1,
+      province_id: 11,
+      city_id: 111,
+    });
     expect(vm.state.marketList).toEqual(markets['111']);
     expect(platform.http.sentTo('addons/velmart/address/info')[0].get('id')).toBe('55');
     expect(nav.titles).toEqual(['Modify the address']);
@@ -216,7 +248,18 @@ describe('address edit form', () => {
     vm.state.people = 'Ivan P.';
     vm.save();
     await flush();
-    expect([...platform.http.sentTo('addons/velmart/address/edit')[0].keys()]).toEqual(['language', 'token', 'id', 'name', 'mobile', 'country_id', 'province_id', 'city_id', 'market', 'mobile_prefix']);
+    expect([...platform.http.sentTo('addons/velmart/address/edit')[0].keys()]).toEqual([
+      'language',
+      'token',
+      'id',
+      'name',
+      'mobile',
+      'country_id',
+      'province_id',
+      'city_id',
+      'market',
+      'mobile_prefix',
+    ]);
     expect(platform.http.sentTo('addons/velmart/address/edit')[0].get('name')).toBe('Ivan P.');
     expect(platform.log.screenToasts).toEqual([{ text: '添加成功！', style: 'success' }]);
     await vi.advanceTimersByTimeAsync(1500);
@@ -236,7 +279,9 @@ describe('address edit form', () => {
   });
 
   it('a refused deletion shows the message and stays', async () => {
-    const { vm, platform, nav } = await opened(context({ 'addons/velmart/address/delete': { code: 0, msg: 'Address in use', data: null } }));
+    const { vm, platform, nav } = await opened(
+      context({ 'addons/velmart/address/delete': { code: 0, msg: 'Address in use', data: null } }),
+    );
     vm.openDelete();
     vm.sureDelete();
     await flush();

@@ -22,7 +22,10 @@ describe('search result list', () => {
     await flush();
     expect(vm.state.shopDataList).toHaveLength(10);
     expect(vm.state.pending).toBe(false);
-    for (const [shown, after] of [[10, 20], [20, 23]]) {
+    for (const [shown, after] of [
+      [10, 20],
+      [20, 23],
+    ]) {
       vm.onReachBottom();
       expect(vm.state.loadStatus).toBe('loading');
       await vi.advanceTimersByTimeAsync(999);
@@ -55,7 +58,13 @@ describe('search result list', () => {
     vm.onLoad({ value: 'zzz' });
     await flush();
     expect([vm.state.shopDataList.length, vm.state.pending, vm.state.allpage]).toEqual([0, false, 0]);
-    platform.http.route({ [KW]: { code: 0, msg: '', data: { result: [{ product_id: 1, image: '', title: 'x', one_price: '', buy_start_num: 1 }], pagecount: 1 } } });
+    platform.http.route({
+      [KW]: {
+        code: 0,
+        msg: '',
+        data: { result: [{ product_id: 1, image: '', title: 'x', one_price: '', buy_start_num: 1 }], pagecount: 1 },
+      },
+    });
     vm.onLoad({ value: 'x' });
     await flush();
     expect(vm.state.shopDataList).toHaveLength(1);

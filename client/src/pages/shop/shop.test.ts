@@ -11,7 +11,9 @@ const P = {
   msg: 'addons/velmart/ads/getmsg',
 };
 
-const colourSize = (rows = [specRow(['red', 'S'], { qdl: 20, bc: 5 }), specRow(['red', 'M'], { qdl: 30, bc: 10 }), specRow(['blue', 'S'])]) =>
+const colourSize = (
+  rows = [specRow(['red', 'S'], { qdl: 20, bc: 5 }), specRow(['red', 'M'], { qdl: 30, bc: 10 }), specRow(['blue', 'S'])],
+) =>
   product({
     use_spec: 1,
     buy_start_num: 20,
@@ -70,14 +72,20 @@ describe('specification model', () => {
     {
       name: 'a selection that matches no row falls back to the product',
       detail: colourSize(),
-      picks: [[1, 1], [3, 2]],
+      picks: [
+        [1, 1],
+        [3, 2],
+      ],
       selected: ['blue', 'M'],
       figures: { sales_price: 'USD 5.00', image: 'http://shop.test/p/1.svg', qdl: 2, bc: 2, density: 150 },
       number: 2,
     },
     {
       name: 'the last matching row wins',
-      detail: colourSize([specRow(['red', 'S'], { sales_price: 'USD 1.00', qdl: 10 }), specRow(['red', 'S'], { sales_price: 'USD 2.00', qdl: 40 })]),
+      detail: colourSize([
+        specRow(['red', 'S'], { sales_price: 'USD 1.00', qdl: 10 }),
+        specRow(['red', 'S'], { sales_price: 'USD 2.00', qdl: 40 }),
+      ]),
       picks: [[2, 2]],
       selected: ['red', 'S'],
       figures: { sales_price: 'USD 2.00', qdl: 40 },
@@ -233,8 +241,18 @@ describe('purchase list and buying at once', () => {
   });
 
   it.each([
-    ['with specifications', colourSize(), [[3, 2]] as [number, number][], '/pages/confirm_order/confirm_order?id=12&type=1&spec=red%2CM&density=150&volume=0.02&weight=3&number=30'],
-    ['without specifications', product({ density: 88, volume: 0.5, weight: 7, buy_start_num: 4 }), [], '/pages/confirm_order/confirm_order?id=12&type=1&spec=&density=88&volume=0.5&weight=7&number=4'],
+    [
+      'with specifications',
+      colourSize(),
+      [[3, 2]] as [number, number][],
+      '/pages/confirm_order/confirm_order?id=12&type=1&spec=red%2CM&density=150&volume=0.02&weight=3&number=30',
+    ],
+    [
+      'without specifications',
+      product({ density: 88, volume: 0.5, weight: 7, buy_start_num: 4 }),
+      [],
+      '/pages/confirm_order/confirm_order?id=12&type=1&spec=&density=88&volume=0.5&weight=7&number=4',
+    ],
   ])('buying at once %s hands over the resolved figures', async (_name, detail, picks, url) => {
     const { vm, nav } = await open(detail);
     for (const [i, pid] of picks) vm.pickOption(i, pid);

@@ -6,7 +6,16 @@ import { order } from '../../api/order';
 import { dataOf } from '../../api/request';
 import type { ProductDetail, SpecRow } from '../../api/types-catalogue';
 import { sanitizeDesc } from '../../app/catalogue/richText';
-import { buildSpecModel, pickOption, quantityBounds, resolveSpec, selectFirstOptions, showsMarketPrice, type SpecGroupItem, type SpecOption } from './spec';
+import {
+  buildSpecModel,
+  pickOption,
+  quantityBounds,
+  resolveSpec,
+  selectFirstOptions,
+  showsMarketPrice,
+  type SpecGroupItem,
+  type SpecOption,
+} from './spec';
 
 export const ADD_TOAST_MS = 2000;
 
@@ -110,12 +119,14 @@ export function createViewModel(ctx: AppContext) {
       if (state.adding) return;
       state.specSelectedValue = state.specSelected.join(',');
       state.adding = true;
-      void ctx.call(order.SaveShopCar, { id: state.id, spec: [...state.specSelected], number: state.number_value }, { refusalToast: true }).then((res) => {
-        state.adding = false;
-        if (!res.ok) return;
-        state.show1 = false;
-        ctx.platform.ui.toast(res.msg, ADD_TOAST_MS);
-      });
+      void ctx
+        .call(order.SaveShopCar, { id: state.id, spec: [...state.specSelected], number: state.number_value }, { refusalToast: true })
+        .then((res) => {
+          state.adding = false;
+          if (!res.ok) return;
+          state.show1 = false;
+          ctx.platform.ui.toast(res.msg, ADD_TOAST_MS);
+        });
     },
     buyNow() {
       const spec = specProduct.value;

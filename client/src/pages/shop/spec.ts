@@ -21,7 +21,11 @@ export type ResolvedSpec = Pick<SpecRow, (typeof SPEC_FIELDS)[number]>;
 const emptySpec: ResolvedSpec = { market_price: '', sales_price: '', stock: 0, image: '', volume: 0, density: 0, weight: 0, bc: 1, qdl: 1 };
 
 export function buildSpecModel(groups: SpecGroup[]): { specList: SpecGroupItem[]; specChildList: SpecOption[] } {
-  const specList = (Array.isArray(groups) ? groups : []).map((g, i) => ({ id: i + 1, name: g.name, child: Array.isArray(g.child) ? [...g.child] : [] }));
+  const specList = (Array.isArray(groups) ? groups : []).map((g, i) => ({
+    id: i + 1,
+    name: g.name,
+    child: Array.isArray(g.child) ? [...g.child] : [],
+  }));
   let next = 1;
   const specChildList = specList.flatMap((g) => g.child.map((name) => ({ id: next++, pid: g.id, name, selected: false })));
   return { specList, specChildList };

@@ -57,11 +57,16 @@ function preview(type, message) {
 }
 
 function send(a, data) {
-  if (state.ws && state.ws.readyState === WebSocket.OPEN) state.ws.send(JSON.stringify(data === undefined ? { c: 'Message', a } : { c: 'Message', a, data }));
+  if (state.ws && state.ws.readyState === WebSocket.OPEN)
+    state.ws.send(JSON.stringify(data === undefined ? { c: 'Message', a } : { c: 'Message', a, data }));
 }
 
 async function signIn(username, password) {
-  const res = await fetch('/addons/kefu/admin/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) });
+  const res = await fetch('/addons/kefu/admin/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
   const body = await res.json();
   if (body.code !== 1) throw new Error(body.msg ? serverText(t, body.msg) : t('signin.failed'));
   state.token = body.data.token;
@@ -440,8 +445,12 @@ function buildEmojiPanel() {
 // typed text → the same HTML the phones make: links, then emoji tokens; the rest escaped
 function composeHtml(text) {
   const esc = (t) => t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
-  let html = esc(text).replace(/https?:\/\/[a-z0-9.]+(?:[?&=0-9a-z]+)?(?:#[0-9a-z-]+)?/g, (u) => `<a target="_blank" title="${u}" class="link" href="${u}">${u}</a>`);
-  for (const e of Object.values(state.emoji)) html = html.split(esc(e.title)).join(`<img class="emoji" src="${state.emojiBase}${e.src}" />`);
+  let html = esc(text).replace(
+    /https?:\/\/[a-z0-9.]+(?:[?&=0-9a-z]+)?(?:#[0-9a-z-]+)?/g,
+    (u) => `<a target="_blank" title="${u}" class="link" href="${u}">${u}</a>`,
+  );
+  for (const e of Object.values(state.emoji))
+    html = html.split(esc(e.title)).join(`<img class="emoji" src="${state.emojiBase}${e.src}" />`);
   return html;
 }
 
@@ -482,7 +491,11 @@ $('signin-form').onsubmit = async (e) => {
   }
 };
 $('signout').onclick = () => {
-  fetch('/addons/kefu/admin/logout', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: state.token }) });
+  fetch('/addons/kefu/admin/logout', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: state.token }),
+  });
   const ws = state.ws;
   showSignIn('');
   if (ws) ws.close(1000);

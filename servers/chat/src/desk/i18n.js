@@ -28,13 +28,19 @@ export function createI18n(catalogues, initial) {
 
 /** The primary language subtag of a locale: "en-US" gives "en". */
 export function primaryLanguage(locale) {
-  return String(locale || '').split(/[-_]/)[0].toLowerCase();
+  return String(locale || '')
+    .split(/[-_]/)[0]
+    .toLowerCase();
 }
 
 /** Relabels the page's fixed texts: data-i18n (text), data-i18n-placeholder, -title, -aria-label. */
 export function applyTexts(root, t) {
   for (const el of root.querySelectorAll('[data-i18n]')) el.textContent = t(el.dataset.i18n);
-  for (const [attr, data] of [['placeholder', 'i18nPlaceholder'], ['title', 'i18nTitle'], ['aria-label', 'i18nAriaLabel']]) {
+  for (const [attr, data] of [
+    ['placeholder', 'i18nPlaceholder'],
+    ['title', 'i18nTitle'],
+    ['aria-label', 'i18nAriaLabel'],
+  ]) {
     for (const el of root.querySelectorAll(`[data-${'i18n-' + attr}]`)) el.setAttribute(attr, t(el.dataset[data]));
   }
 }

@@ -81,7 +81,13 @@ export const en = {
   status: { label: 'Status', 0: 'Offline', 1: 'Busy', 2: 'Away', 3: 'Online' },
   signout: 'Sign out',
   link: { lost: 'Connection lost. Reconnecting…' },
-  sessions: { title: 'Conversations', empty: 'No conversations yet', pick: 'Choose a conversation on the left', waiting: 'Waiting', visitor: ' (visitor)' },
+  sessions: {
+    title: 'Conversations',
+    empty: 'No conversations yet',
+    pick: 'Choose a conversation on the left',
+    waiting: 'Waiting',
+    visitor: ' (visitor)',
+  },
   chat: {
     take: 'Take this chat',
     transferTo: 'Transfer to',

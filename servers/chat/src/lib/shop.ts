@@ -20,7 +20,12 @@ export interface ShopClient {
 export const SHOP_SECRET_HEADER = 'x-chat-internal-secret';
 
 export function shopClient(baseUrl: string, timeoutMs: number, internalSecret = ''): ShopClient {
-  async function get(path: string, token: string, query: Record<string, string | number> = {}, headers: Record<string, string> = {}): Promise<ShopAnswer<unknown>> {
+  async function get(
+    path: string,
+    token: string,
+    query: Record<string, string | number> = {},
+    headers: Record<string, string> = {},
+  ): Promise<ShopAnswer<unknown>> {
     const url = new URL(path, baseUrl);
     url.searchParams.set('language', '');
     for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));

@@ -18,7 +18,9 @@ export async function removeUnreferencedUploads(ctx: ChatContext): Promise<numbe
     const file = join(ctx.settings.uploadDir, name);
     try {
       if (statSync(file).mtimeMs > before) continue;
-      const used = await sql<{ one: number }>`SELECT 1 AS one FROM messages WHERE message_type = 1 AND message LIKE ${'%' + name} LIMIT 1`.execute(ctx.db);
+      const used = await sql<{
+        one: number;
+      }>`SELECT 1 AS one FROM messages WHERE message_type = 1 AND message LIKE ${'%' + name} LIMIT 1`.execute(ctx.db);
       if (used.rows.length) continue;
       unlinkSync(file);
       removed++;

@@ -116,7 +116,11 @@ export function postgresMessageStore(pool: pg.Pool, windowMs: number): MessageSt
 }
 
 export async function newestId(db: DB, sessionId: number): Promise<number> {
-  const r = await db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).where('session_id', '=', sessionId).executeTakeFirst();
+  const r = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('session_id', '=', sessionId)
+    .executeTakeFirst();
   return Number(r?.id ?? 0);
 }
 

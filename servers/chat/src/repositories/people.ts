@@ -70,13 +70,28 @@ export async function saveCsrLanguage(db: DB, id: number, language: string): Pro
 }
 
 /** @param shopSession for a phone's chat token: the hash of the shop session it was issued for */
-export async function issueToken(db: DB, kind: TokenKind, ownerId: number, ttlMs: number, now: number, shopSession: string | null = null): Promise<string> {
+export async function issueToken(
+  db: DB,
+  kind: TokenKind,
+  ownerId: number,
+  ttlMs: number,
+  now: number,
+  shopSession: string | null = null,
+): Promise<string> {
   const token = newToken();
-  await db.insertInto('tokens').values({ token_hash: sha256(token), kind, owner_id: ownerId, expires_at: now + ttlMs, shop_session: shopSession }).execute();
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: sha256(token), kind, owner_id: ownerId, expires_at: now + ttlMs, shop_session: shopSession })
+    .execute();
   return token;
 }
 
-export async function tokenRow(db: DB, kind: TokenKind, token: string, now: number): Promise<{ owner_id: number; shop_session: string | null } | undefined> {
+export async function tokenRow(
+  db: DB,
+  kind: TokenKind,
+  token: string,
+  now: number,
+): Promise<{ owner_id: number; shop_session: string | null } | undefined> {
   if (!token || token.length > 100) return undefined;
   return db
     .selectFrom('tokens')
@@ -90,7 +105,12 @@ export async function tokenRow(db: DB, kind: TokenKind, token: string, now: numb
 /** The shop sessions ended: their chat tokens go too; answers the hashes of the tokens dropped. */
 export async function dropTokensOfShopSessions(db: DB, shopSessions: string[]): Promise<string[]> {
   if (!shopSessions.length) return [];
-  const rows = await db.deleteFrom('tokens').where('kind', '=', 'kefu').where('shop_session', 'in', shopSessions).returning('token_hash').execute();
+  const rows = await db
+    .deleteFrom('tokens')
+    .where('kind', '=', 'kefu')
+    .where('shop_session', 'in', shopSessions)
+    .returning('token_hash')
+    .execute();
   return rows.map((r) => r.token_hash);
 }
 

@@ -114,8 +114,20 @@ async function summaries(db: DB, by: { csrId?: number; sessionId?: number; limit
         .where('m.sender_kind', '=', 'user')
         .where('m.read_at', 'is', null)
         .as('unread'),
-      eb.selectFrom('messages as m').select('m.message').whereRef('m.session_id', '=', 's.id').orderBy('m.id', 'desc').limit(1).as('last_message'),
-      eb.selectFrom('messages as m').select('m.message_type').whereRef('m.session_id', '=', 's.id').orderBy('m.id', 'desc').limit(1).as('last_type'),
+      eb
+        .selectFrom('messages as m')
+        .select('m.message')
+        .whereRef('m.session_id', '=', 's.id')
+        .orderBy('m.id', 'desc')
+        .limit(1)
+        .as('last_message'),
+      eb
+        .selectFrom('messages as m')
+        .select('m.message_type')
+        .whereRef('m.session_id', '=', 's.id')
+        .orderBy('m.id', 'desc')
+        .limit(1)
+        .as('last_type'),
     ])
     .where((eb) =>
       by.sessionId !== undefined ? eb('s.id', '=', by.sessionId) : eb.or([eb('s.csr_id', '=', by.csrId!), eb('s.csr_id', 'is', null)]),
@@ -124,17 +136,17 @@ async function summaries(db: DB, by: { csrId?: number; sessionId?: number; limit
     .limit(by.limit)
     .execute();
   return rows.map((r) => ({
-      id: r.id,
-      user_id: r.user_id,
-      csr_id: r.csr_id,
-      nickname: r.nickname,
-      avatar: r.avatar,
-      user_tourists: r.kind === 'tourist',
-      updated_at: r.updated_at,
-      unread: Number(r.unread ?? 0),
-      last_message: r.last_message ?? '',
-      last_type: r.last_type ?? 0,
-    }));
+    id: r.id,
+    user_id: r.user_id,
+    csr_id: r.csr_id,
+    nickname: r.nickname,
+    avatar: r.avatar,
+    user_tourists: r.kind === 'tourist',
+    updated_at: r.updated_at,
+    unread: Number(r.unread ?? 0),
+    last_message: r.last_message ?? '',
+    last_type: r.last_type ?? 0,
+  }));
 }
 
 /** Sessions of each representative that moved since a moment: their current load. */

@@ -29,7 +29,11 @@ interface ShopFavourite {
 }
 
 // A card travels as "name=value#name=value#": a "#" or "=" inside a value would cut it.
-const cardText = (v: unknown) => String(v ?? '').replace(/#/g, '＃').replace(/=/g, '＝').slice(0, 300);
+const cardText = (v: unknown) =>
+  String(v ?? '')
+    .replace(/#/g, '＃')
+    .replace(/=/g, '＝')
+    .slice(0, 300);
 const cardUrl = (v: unknown) => {
   const s = String(v ?? '');
   return /^https?:\/\//i.test(s) && !/[#=\s]/.test(s) ? s : '';
@@ -51,7 +55,14 @@ export function orderItem(o: ShopOrder): CardItem {
 
 /** The card of a product, from the shop's product card. */
 export function productItem(p: { product_id: number; image: string; title: string; one_price: string }, note = ''): CardItem {
-  return { logo: cardUrl(p.image), subject: cardText(p.title), note: cardText(note), price: cardText(p.one_price), number: '', product_id: cardText(p.product_id) };
+  return {
+    logo: cardUrl(p.image),
+    subject: cardText(p.title),
+    note: cardText(note),
+    price: cardText(p.one_price),
+    number: '',
+    product_id: cardText(p.product_id),
+  };
 }
 
 /** The text a card travels as: each field as name=value#, in the item's order. */
@@ -62,7 +73,9 @@ export function cardTextOf(item: CardItem): string {
 }
 
 async function shopOrders(ctx: ChatContext, token: string) {
-  const pages = await Promise.all([1, 2, 3, 4, 5].map((type) => ctx.shop.get('addons/velmart/order/lists', token, { type, page: 1, pagesize: 10 })));
+  const pages = await Promise.all(
+    [1, 2, 3, 4, 5].map((type) => ctx.shop.get('addons/velmart/order/lists', token, { type, page: 1, pagesize: 10 })),
+  );
   const refused = pages.find((p) => !p.ok);
   if (refused && !refused.ok) return refused;
   const orders = pages.flatMap((p) => ((p.ok ? (p.data as { result?: ShopOrder[] })?.result : null) ?? []) as ShopOrder[]);
@@ -92,7 +105,10 @@ export default function cardRoutes(ctx: ChatContext) {
     app.get('/addons/kefu/index/goods', { schema: query }, async (request) => {
       const token = (request.query.token ?? '').trim();
       if (!token) return answerFor('signed-out');
-      const [fav, orders] = await Promise.all([ctx.shop.get('addons/velmart/product/favoriteList', token, { page: 1, pagesize: 20 }), shopOrders(ctx, token)]);
+      const [fav, orders] = await Promise.all([
+        ctx.shop.get('addons/velmart/product/favoriteList', token, { page: 1, pagesize: 20 }),
+        shopOrders(ctx, token),
+      ]);
       if (!fav.ok) return answerFor(fav.reason, fav.msg);
       if (!orders.ok) return answerFor(orders.reason, orders.msg);
       const seen = new Set<number>();
@@ -106,7 +122,12 @@ export default function cardRoutes(ctx: ChatContext) {
         for (const p of o.products ?? []) {
           if (seen.has(p.product_id) || items.length >= 30) continue;
           seen.add(p.product_id);
-          items.push(productItem({ product_id: p.product_id, image: p.image, title: p.title, one_price: p.price }, p.spec ? `最近购买 · ${p.spec}` : '最近购买'));
+          items.push(
+            productItem(
+              { product_id: p.product_id, image: p.image, title: p.title, one_price: p.price },
+              p.spec ? `最近购买 · ${p.spec}` : '最近购买',
+            ),
+          );
         }
       }
       return { code: 1, msg: '', data: items };

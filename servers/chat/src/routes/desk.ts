@@ -31,12 +31,16 @@ let dummyHash: Promise<string> | undefined;
 export const deskTokenClosed = { msgtype: 'clear', msg: '已退出登录' };
 
 export default function deskRoutes(ctx: ChatContext) {
-
   return async (fastify: FastifyInstance) => {
     const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
     const csp = `default-src 'self'; img-src 'self' http: https: data:; connect-src 'self' ws: wss:; style-src 'self'; script-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'`;
     app.get('/desk', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('Content-Security-Policy', csp).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store').send(readFileSync(join(deskDir, 'desk.html'))),
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', csp)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-store')
+        .send(readFileSync(join(deskDir, 'desk.html'))),
     );
     app.get('/desk/:file', { schema: { params: fileParams } }, async (req, reply) => {
       const f = FILES[req.params.file];
@@ -52,7 +56,14 @@ export default function deskRoutes(ctx: ChatContext) {
       async (request) => {
         const { username, password } = request.body;
         const now = ctx.now();
-        const wait = await countAttempts(ctx.db, [[`address:${request.ip}`, PER_ADDRESS], [`account:${username}`, PER_ACCOUNT]], now);
+        const wait = await countAttempts(
+          ctx.db,
+          [
+            [`address:${request.ip}`, PER_ADDRESS],
+            [`account:${username}`, PER_ACCOUNT],
+          ],
+          now,
+        );
         if (wait > 0) return { code: 0, msg: `尝试次数过多，请 ${Math.ceil(wait / 1000)} 秒后再试`, data: null };
         const csr = await findCsrByUsername(ctx.db, username);
         const usable = !!csr && csr.password_hash !== '!';
@@ -68,7 +79,12 @@ export default function deskRoutes(ctx: ChatContext) {
         return {
           code: 1,
           msg: '',
-          data: { token, csr: { id: csr.id, nickname: csr.nickname, language: csr.language }, websocket_port: ctx.wsPort, wss_switch: ctx.settings.wssSwitch },
+          data: {
+            token,
+            csr: { id: csr.id, nickname: csr.nickname, language: csr.language },
+            websocket_port: ctx.wsPort,
+            wss_switch: ctx.settings.wssSwitch,
+          },
         };
       },
     );

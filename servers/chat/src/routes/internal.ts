@@ -19,14 +19,10 @@ export default function internalRoutes(ctx: ChatContext) {
         return reply.code(403).send({ code: 0, msg: 'forbidden', data: null });
       }
     });
-    app.get(
-      '/addons/kefu/internal/unread',
-      { schema: { querystring: unreadQuery } },
-      async (request) => {
-        const unread = await unreadForShopUser(ctx.db, request.query.shop_user_id);
-        return { code: 1, msg: '', data: { unread } };
-      },
-    );
+    app.get('/addons/kefu/internal/unread', { schema: { querystring: unreadQuery } }, async (request) => {
+      const unread = await unreadForShopUser(ctx.db, request.query.shop_user_id);
+      return { code: 1, msg: '', data: { unread } };
+    });
 
     // the shop ended these sessions (password or phone change): their chat tokens and open sockets end too
     app.post('/addons/kefu/internal/sessions-ended', { schema: { body: sessionsEndedBody } }, async (request) => {

@@ -28,7 +28,9 @@ export default function uploadRoutes(ctx: ChatContext) {
         const id = await tokenOwner(ctx.db, 'desk', (q.token ?? '').trim(), now);
         if (id !== undefined) owner = `c${id}`;
       } else {
-        const id = (await tokenOwner(ctx.db, 'kefu', (q.token ?? '').trim(), now)) ?? (await tokenOwner(ctx.db, 'tourist', (q.kefu_tourists_token ?? '').trim(), now));
+        const id =
+          (await tokenOwner(ctx.db, 'kefu', (q.token ?? '').trim(), now)) ??
+          (await tokenOwner(ctx.db, 'tourist', (q.kefu_tourists_token ?? '').trim(), now));
         if (id !== undefined) owner = `u${id}`;
       }
       if (!owner) return fail('会话已失效，请重新进入客服~');
@@ -40,7 +42,11 @@ export default function uploadRoutes(ctx: ChatContext) {
       const uploads = await addToWindow(ctx.db, `uploads:${request.ip}`, now, HOUR);
       const bytesFromAddress = await windowTotal(ctx.db, `upload-bytes:${request.ip}`, now, HOUR);
       const bytesAll = await windowTotal(ctx.db, 'upload-bytes', now, HOUR);
-      if (uploads > limits.uploadsPerAddressPerHour || bytesFromAddress >= limits.uploadBytesPerAddressPerHour || bytesAll >= limits.uploadBytesPerHour) {
+      if (
+        uploads > limits.uploadsPerAddressPerHour ||
+        bytesFromAddress >= limits.uploadBytesPerAddressPerHour ||
+        bytesAll >= limits.uploadBytesPerHour
+      ) {
         request.log.warn('upload refused: hourly cap reached');
         return fail('上传太频繁，请稍后再试~');
       }
@@ -49,7 +55,9 @@ export default function uploadRoutes(ctx: ChatContext) {
       let file: Buffer | null = null;
       let tooBig = false;
       try {
-        for await (const part of request.parts({ limits: { fileSize: ctx.settings.limits.uploadBytes, files: 1, fields: 10, fieldSize: 1024 } })) {
+        for await (const part of request.parts({
+          limits: { fileSize: ctx.settings.limits.uploadBytes, files: 1, fields: 10, fieldSize: 1024 },
+        })) {
           if (part.type === 'field') {
             if (part.fieldname === 'kefu_upload_ticket') ticket = String(part.value);
           } else if (part.fieldname === 'file' && !file) {

@@ -23,7 +23,13 @@ export const chatRecord = Type.Object({
 export const phoneFrames: Record<string, TSchema> = {
   ping: Type.Unknown({ description: 'keep-alive, every 28 000 ms' }),
   userInitialize: Type.Object({ fixed_csr: opt(Type.String()) }),
-  sendMessage: Type.Object({ message: Type.String(), message_type: Type.Integer(), session_id: Id, modulename: opt(Type.String()), message_id: Id }),
+  sendMessage: Type.Object({
+    message: Type.String(),
+    message_type: Type.Integer(),
+    session_id: Id,
+    modulename: opt(Type.String()),
+    message_id: Id,
+  }),
   readMessage: Type.Object({ session_id: Id, record_id: Type.Union([Id, Type.Literal('all')]) }),
   messageInput: Type.Object({ session_id: Id, session_user: opt(Id), type: Type.Union([Type.Literal('input'), Type.Literal('blur')]) }),
   chatRecord: Type.Object({ session_id: Id, page: Type.Integer({ minimum: 1 }) }),
@@ -42,7 +48,13 @@ export const serverFrames: Record<string, TSchema> = {
     msg: opt(Type.String()),
     data: Type.Union([
       Type.Object({
-        session: Type.Object({ id: Type.Integer(), csr: Type.Integer(), nickname: Type.String(), avatar: Type.String(), user_tourists: Type.Boolean() }),
+        session: Type.Object({
+          id: Type.Integer(),
+          csr: Type.Integer(),
+          nickname: Type.String(),
+          avatar: Type.String(),
+          user_tourists: Type.Boolean(),
+        }),
       }),
       Type.Object({}),
     ]),
@@ -61,8 +73,12 @@ export const serverFrames: Record<string, TSchema> = {
     data: Type.Object({ message_id: Type.Unknown(), id: opt(Type.Integer()), session_id: opt(Type.Integer()) }),
   }),
   new_message: frame('new_message', { data: Type.Intersect([chatRecord, Type.Object({ record_id: Type.Integer() })]) }),
-  read_message_done: frame('read_message_done', { data: Type.Object({ session_id: Type.Integer(), record_id: Type.Union([Type.Integer(), Type.Literal('all')]) }) }),
-  message_input: frame('message_input', { data: Type.Object({ session_id: Type.Integer(), type: Type.Union([Type.Literal('input'), Type.Literal('blur')]) }) }),
+  read_message_done: frame('read_message_done', {
+    data: Type.Object({ session_id: Type.Integer(), record_id: Type.Union([Type.Integer(), Type.Literal('all')]) }),
+  }),
+  message_input: frame('message_input', {
+    data: Type.Object({ session_id: Type.Integer(), type: Type.Union([Type.Literal('input'), Type.Literal('blur')]) }),
+  }),
   csr_change_status: frame('csr_change_status', { data: Type.Object({ csr: Type.Integer(), csr_status: Type.Integer() }) }),
   online: frame('online', { user_id: Type.Integer() }),
   offline: frame('offline', { user_id: Type.Integer() }),

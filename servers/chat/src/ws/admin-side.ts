@@ -96,7 +96,8 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
     case 'takeSession': {
       const s = await servedSession(ctx, conn, data, true);
       if (!s) return notServed();
-      if (s.csr_id !== me.id && !(await moveSession(ctx, s, me.id, s.csr_id === null ? null : ctx.csrs.get(s.csr_id)?.nickname ?? null))) notServed();
+      if (s.csr_id !== me.id && !(await moveSession(ctx, s, me.id, s.csr_id === null ? null : (ctx.csrs.get(s.csr_id)?.nickname ?? null))))
+        notServed();
       return;
     }
     case 'sendMessage': {
@@ -111,10 +112,21 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       }
       const content = checkContent(ctx, 'admin', data.message_type, data.message);
       if ('error' in content) return refuse(content.error);
-      const stored = { session_id: s.id, sender_kind: 'csr' as const, sender_id: me.id, message: content.message, message_type: content.type };
+      const stored = {
+        session_id: s.id,
+        sender_kind: 'csr' as const,
+        sender_id: me.id,
+        message: content.message,
+        message_type: content.type,
+      };
       const row = await ctx.messages.insert(stored, ctx.now());
       if (messageId) conn.remember(messageId, row.id);
-      conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: row.id, session_id: s.id, record: newMessageFrame(ctx, row, 'admin').data } });
+      conn.send({
+        msgtype: 'send_message',
+        code: 1,
+        msg: '',
+        data: { message_id: data.message_id, id: row.id, session_id: s.id, record: newMessageFrame(ctx, row, 'admin').data },
+      });
       hub.toUser(s.user_id, newMessageFrame(ctx, row, 'index'));
       hub.toCsr(me.id, newMessageFrame(ctx, row, 'admin'), conn);
       return;
@@ -172,7 +184,10 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
     case 'leaveMessageList': {
       const page = asId(data.page) ?? 1;
       const { rows, more } = await leavePage(db, page, 20);
-      conn.send({ msgtype: 'leave_message_list', data: { page, next_page: more ? page + 1 : 'done', list: rows, open: await countOpenLeaveMessages(db) } });
+      conn.send({
+        msgtype: 'leave_message_list',
+        data: { page, next_page: more ? page + 1 : 'done', list: rows, open: await countOpenLeaveMessages(db) },
+      });
       return;
     }
     case 'leaveMessageDone': {
@@ -199,7 +214,10 @@ async function moveSession(ctx: ChatContext, s: SessionRow, to: number, from: st
   const target = ctx.csrs.get(to)!;
   if (!(await moveSessionCsr(db, s.id, s.csr_id, to))) return false;
   const text = from ? `会话已由客服 ${from} 转接给客服 ${target.nickname}` : `客服 ${target.nickname} 已接入会话`;
-  const notice = await ctx.messages.insert({ session_id: s.id, sender_kind: 'system', sender_id: 0, message: text, message_type: 3 }, ctx.now());
+  const notice = await ctx.messages.insert(
+    { session_id: s.id, sender_kind: 'system', sender_id: 0, message: text, message_type: 3 },
+    ctx.now(),
+  );
   hub.toUser(s.user_id, { msgtype: 'transfer_done', data: { session_id: s.id, csr: to, nickname: target.nickname } });
   hub.toUser(s.user_id, newMessageFrame(ctx, notice, 'index'));
   if (s.csr_id !== null && s.csr_id !== to) {

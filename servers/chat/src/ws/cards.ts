@@ -18,7 +18,12 @@ function readCard(text: string): Record<string, string> {
  * A buyer's card, rebuilt from the shop: an order card only for one of the buyer's own orders, a product card
  * only for a real product; every field comes from the shop, none from the frame.
  */
-export async function shopCard(ctx: ChatContext, user: ChatUserRow, type: number, text: string): Promise<{ message: string } | { error: string }> {
+export async function shopCard(
+  ctx: ChatContext,
+  user: ChatUserRow,
+  type: number,
+  text: string,
+): Promise<{ message: string } | { error: string }> {
   if (user.shop_user_id === null) return { error: MSG.privacy };
   const fields = readCard(text);
   const order = type === 5;

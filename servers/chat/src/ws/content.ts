@@ -14,7 +14,12 @@ const MAX_TEXT = 20000;
 const MAX_CARD = 4000;
 
 /** The stored form of a message, or the reason it is refused. */
-export function checkContent(ctx: ChatContext, side: Side, type: unknown, message: unknown): { message: string; type: number } | { error: string } {
+export function checkContent(
+  ctx: ChatContext,
+  side: Side,
+  type: unknown,
+  message: unknown,
+): { message: string; type: number } | { error: string } {
   const t = typeof type === 'string' && /^\d$/.test(type) ? Number(type) : type;
   if (typeof t !== 'number' || !TYPES[side].includes(t)) return { error: MSG.badType };
   if (typeof message !== 'string' || message === '') return { error: MSG.empty };

@@ -24,14 +24,16 @@ export async function indexOpened(ctx: ChatContext, conn: Conn): Promise<void> {
   const first = ctx.hub.add(conn);
   const session = await findSessionOfUser(ctx.db, conn.ownerId);
   if (session) conn.sessionId = session.id;
-  if (first && session) ctx.hub.toCsr(session.csr_id, { msgtype: 'online', modulename: 'index', user_id: conn.ownerId, data: { session_id: session.id } });
+  if (first && session)
+    ctx.hub.toCsr(session.csr_id, { msgtype: 'online', modulename: 'index', user_id: conn.ownerId, data: { session_id: session.id } });
   conn.send({ msgtype: 'initialize', data: { new_msg: (await unreadForUser(ctx.db, conn.ownerId)) > 0 } });
 }
 
 export async function indexClosed(ctx: ChatContext, conn: Conn): Promise<void> {
   if (!ctx.hub.remove(conn)) return;
   const session = await findSessionOfUser(ctx.db, conn.ownerId);
-  if (session) ctx.hub.toCsr(session.csr_id, { msgtype: 'offline', modulename: 'index', user_id: conn.ownerId, data: { session_id: session.id } });
+  if (session)
+    ctx.hub.toCsr(session.csr_id, { msgtype: 'offline', modulename: 'index', user_id: conn.ownerId, data: { session_id: session.id } });
 }
 
 /** The connection's own session, and only when the frame names it. */
@@ -63,7 +65,9 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
           msgtype: 'user_initialize',
           code: 1,
           msg: '',
-          data: { session: { id: session.id, csr: kept.id, nickname: kept.nickname, avatar: kept.avatar, user_tourists: user.kind === 'tourist' } },
+          data: {
+            session: { id: session.id, csr: kept.id, nickname: kept.nickname, avatar: kept.avatar, user_tourists: user.kind === 'tourist' },
+          },
         });
         conn.send(await chatRecordFrame(ctx, conn, session.id, 1));
         return;
@@ -77,7 +81,9 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
         msgtype: 'user_initialize',
         code: 1,
         msg: '',
-        data: { session: { id: session.id, csr: csrId, nickname: csr.nickname, avatar: csr.avatar, user_tourists: user.kind === 'tourist' } },
+        data: {
+          session: { id: session.id, csr: csrId, nickname: csr.nickname, avatar: csr.avatar, user_tourists: user.kind === 'tourist' },
+        },
       });
       conn.send(await chatRecordFrame(ctx, conn, session.id, 1));
       if ((await ctx.messages.markRead(session.id, 'user', 'all', ctx.now())) > 0) {
@@ -103,7 +109,13 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
         if ('error' in card) return refuse(card.error);
         content.message = card.message;
       }
-      const stored = { session_id: session.id, sender_kind: 'user' as const, sender_id: user.id, message: content.message, message_type: content.type };
+      const stored = {
+        session_id: session.id,
+        sender_kind: 'user' as const,
+        sender_id: user.id,
+        message: content.message,
+        message_type: content.type,
+      };
       const row = await ctx.messages.insert(stored, ctx.now());
       if (messageId) conn.remember(messageId, row.id);
       conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: row.id, session_id: session.id } });
@@ -140,7 +152,8 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
       const contact = text(data.contact);
       const message = text(data.message);
       if (!contact) return conn.send({ msgtype: 'show_msg', msg: MSG.leaveNoContact });
-      if (name.length > 50 || contact.length > 100 || message.length > 2000) return conn.send({ msgtype: 'show_msg', msg: MSG.leaveTooLong });
+      if (name.length > 50 || contact.length > 100 || message.length > 2000)
+        return conn.send({ msgtype: 'show_msg', msg: MSG.leaveTooLong });
       // sockets are free, so the cap is per address and per visitor, not per connection
       const now = ctx.now();
       const limits = ctx.settings.limits;

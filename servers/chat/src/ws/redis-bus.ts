@@ -57,7 +57,7 @@ export async function joinRedisBus(url: string, hub: Hub, log: FastifyBaseLogger
     if (lost || closing) return;
     lost = true;
     hub.forgetRemote();
-    log.warn('redis lost: serving this process\'s own sockets only until it is back');
+    log.warn("redis lost: serving this process's own sockets only until it is back");
   };
   const onReady = () => {
     if (!lost || pub.status !== 'ready' || sub.status !== 'ready') return;

@@ -51,7 +51,11 @@ export function startWsServer(ctx: ChatContext): Promise<{ server: Server; wss: 
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
     // sockets cost nothing to open: a cap per address keeps one machine from holding thousands
-    const forwarded = ctx.settings.trustProxy ? String(req.headers['x-forwarded-for'] ?? '').split(',')[0].trim() : '';
+    const forwarded = ctx.settings.trustProxy
+      ? String(req.headers['x-forwarded-for'] ?? '')
+          .split(',')[0]
+          .trim()
+      : '';
     const ip = forwarded || req.socket.remoteAddress || '';
     if ((sockets.get(ip) ?? 0) >= ctx.settings.limits.socketsPerAddress) {
       ctx.log.warn({ side }, 'websocket refused: too many sockets from one address');
@@ -160,9 +164,13 @@ async function accept(ctx: ChatContext, ws: WebSocket, side: Side, url: URL, ip:
   ws.off('message', keep);
   ws.on('message', (d: Buffer) => onFrame(d));
   ws.on('close', () => {
-    conn.chain = conn.chain.then(() => (side === 'index' ? indexClosed(ctx, conn) : adminClosed(ctx, conn))).catch((err) => ctx.log.error({ err }, 'close failed'));
+    conn.chain = conn.chain
+      .then(() => (side === 'index' ? indexClosed(ctx, conn) : adminClosed(ctx, conn)))
+      .catch((err) => ctx.log.error({ err }, 'close failed'));
   });
-  conn.chain = conn.chain.then(() => (side === 'index' ? indexOpened(ctx, conn) : adminOpened(ctx, conn))).catch((err) => ctx.log.error({ err }, 'open failed'));
+  conn.chain = conn.chain
+    .then(() => (side === 'index' ? indexOpened(ctx, conn) : adminOpened(ctx, conn)))
+    .catch((err) => ctx.log.error({ err }, 'open failed'));
   for (const d of early) onFrame(d);
 }
 

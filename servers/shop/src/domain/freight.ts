@@ -12,10 +12,34 @@ export interface DeliveryWay {
 }
 
 export const DELIVERY_WAYS: readonly DeliveryWay[] = [
-  { code: 'sea', name: t3('海运', 'Sea', 'Море'), perKg: { CNY: 600, USD: 85, RUB: 7500 }, minimum: { CNY: 12000, USD: 1700, RUB: 150000 }, volumetricKgPerM3: 200 },
-  { code: 'rail', name: t3('铁路', 'Rail', 'Ж/д'), perKg: { CNY: 900, USD: 125, RUB: 11000 }, minimum: { CNY: 15000, USD: 2100, RUB: 190000 }, volumetricKgPerM3: 250 },
-  { code: 'road', name: t3('陆运', 'Truck', 'Авто'), perKg: { CNY: 1100, USD: 155, RUB: 13500 }, minimum: { CNY: 15000, USD: 2100, RUB: 190000 }, volumetricKgPerM3: 250 },
-  { code: 'air', name: t3('空运', 'Air', 'Авиа'), perKg: { CNY: 3500, USD: 490, RUB: 43000 }, minimum: { CNY: 20000, USD: 2800, RUB: 250000 }, volumetricKgPerM3: 167 },
+  {
+    code: 'sea',
+    name: t3('海运', 'Sea', 'Море'),
+    perKg: { CNY: 600, USD: 85, RUB: 7500 },
+    minimum: { CNY: 12000, USD: 1700, RUB: 150000 },
+    volumetricKgPerM3: 200,
+  },
+  {
+    code: 'rail',
+    name: t3('铁路', 'Rail', 'Ж/д'),
+    perKg: { CNY: 900, USD: 125, RUB: 11000 },
+    minimum: { CNY: 15000, USD: 2100, RUB: 190000 },
+    volumetricKgPerM3: 250,
+  },
+  {
+    code: 'road',
+    name: t3('陆运', 'Truck', 'Авто'),
+    perKg: { CNY: 1100, USD: 155, RUB: 13500 },
+    minimum: { CNY: 15000, USD: 2100, RUB: 190000 },
+    volumetricKgPerM3: 250,
+  },
+  {
+    code: 'air',
+    name: t3('空运', 'Air', 'Авиа'),
+    perKg: { CNY: 3500, USD: 490, RUB: 43000 },
+    minimum: { CNY: 20000, USD: 2800, RUB: 250000 },
+    volumetricKgPerM3: 167,
+  },
 ];
 
 /** Freight in minor units: started kilograms of the larger of real and volumetric weight. */

@@ -13,7 +13,7 @@ export function isLang(v: unknown): v is Lang {
 export function defineMessages<T extends MessageTable>(table: T) {
   return function msg(lang: Lang, key: keyof T & string, vars?: Record<string, string | number>): string {
     const texts = table[key];
-    let text = texts ? texts[lang] ?? texts.en : String(key);
+    let text = texts ? (texts[lang] ?? texts.en) : String(key);
     if (vars) for (const [k, v] of Object.entries(vars)) text = text.replaceAll(`{${k}}`, String(v));
     return text;
   };

@@ -24,5 +24,12 @@ export function countSignIn(app: FastifyInstance, ip: string, mobile: string): P
 /** Counts a check of the old password by a signed-in session (a stolen token must not allow unlimited guesses). */
 export function countPasswordCheck(app: FastifyInstance, ip: string, userId: number): Promise<number> {
   const r = rules(app);
-  return countAttempts(app.db, [[addressKey(ip), r.address], [passwordKey(userId), r.account]], app.now());
+  return countAttempts(
+    app.db,
+    [
+      [addressKey(ip), r.address],
+      [passwordKey(userId), r.account],
+    ],
+    app.now(),
+  );
 }

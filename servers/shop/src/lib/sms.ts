@@ -54,7 +54,13 @@ export class HttpSmsProvider implements SmsProvider {
     const res = await this.fetchImpl(this.url, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${this.key}` },
-      body: JSON.stringify({ to: `${m.mobile_prefix}${m.mobile}`, mobile_prefix: m.mobile_prefix, mobile: m.mobile, event: m.event, code: m.captcha }),
+      body: JSON.stringify({
+        to: `${m.mobile_prefix}${m.mobile}`,
+        mobile_prefix: m.mobile_prefix,
+        mobile: m.mobile,
+        event: m.event,
+        code: m.captcha,
+      }),
       signal: AbortSignal.timeout(this.timeoutMs),
     });
     await res.arrayBuffer().catch(() => undefined);

@@ -20,7 +20,11 @@ export const msg = defineMessages({
     en: 'Too many failed sign-ins, please try again in {seconds} s',
     ru: 'Слишком много неудачных попыток входа, повторите через {seconds} с',
   },
-  registerOk: { zh: '注册成功，请登录', en: 'Registered successfully, please sign in', ru: 'Регистрация прошла успешно, войдите в систему' },
+  registerOk: {
+    zh: '注册成功，请登录',
+    en: 'Registered successfully, please sign in',
+    ru: 'Регистрация прошла успешно, войдите в систему',
+  },
   mobileTaken: { zh: '该手机号已注册', en: 'This mobile number is already registered', ru: 'Этот номер уже зарегистрирован' },
   mobileInvalid: { zh: '请输入正确的手机号', en: 'Please enter a valid mobile number', ru: 'Введите правильный номер телефона' },
   prefixInvalid: { zh: '请选择正确的国家区号', en: 'Please choose a valid country code', ru: 'Выберите правильный код страны' },
@@ -51,7 +55,11 @@ export const msg = defineMessages({
     en: 'Too many code requests, please try again later',
     ru: 'Слишком много запросов кода, попробуйте позже',
   },
-  smsFailed: { zh: '短信发送失败，请稍后再试', en: 'The SMS could not be sent, please try again later', ru: 'Не удалось отправить SMS, попробуйте позже' },
+  smsFailed: {
+    zh: '短信发送失败，请稍后再试',
+    en: 'The SMS could not be sent, please try again later',
+    ru: 'Не удалось отправить SMS, попробуйте позже',
+  },
   eventInvalid: { zh: '不支持的验证码类型', en: 'Unknown code purpose', ru: 'Неизвестное назначение кода' },
   notYourMobile: {
     zh: '验证码只能发送到当前账号绑定的手机号',
@@ -67,7 +75,11 @@ export const msg = defineMessages({
   regionInvalid: { zh: '请选择正确的地区', en: 'Please choose a valid region', ru: 'Выберите правильный регион' },
   avatarInvalid: { zh: '头像地址无效', en: 'Invalid avatar address', ru: 'Неверный адрес аватара' },
   oldPasswordWrong: { zh: '原密码错误', en: 'The original password is wrong', ru: 'Неверный текущий пароль' },
-  samePassword: { zh: '新密码不能与原密码相同', en: 'The new password must differ from the old one', ru: 'Новый пароль должен отличаться от старого' },
+  samePassword: {
+    zh: '新密码不能与原密码相同',
+    en: 'The new password must differ from the old one',
+    ru: 'Новый пароль должен отличаться от старого',
+  },
   passwordChanged: { zh: '密码修改成功', en: 'Password changed', ru: 'Пароль изменён' },
   verifyOk: { zh: '验证成功', en: 'Verified', ru: 'Проверка пройдена' },
   resetNotVerified: {
@@ -81,7 +93,11 @@ export const msg = defineMessages({
   addressAdded: { zh: '添加成功', en: 'Address added', ru: 'Адрес добавлен' },
   addressDeleted: { zh: '删除成功', en: 'Address deleted', ru: 'Адрес удалён' },
   addressNotFound: { zh: '地址不存在', en: 'No such address', ru: 'Такого адреса нет' },
-  consigneeInvalid: { zh: '请输入收货人（1-50个字符）', en: 'Please enter the consignee (1-50 characters)', ru: 'Введите получателя (1-50 символов)' },
+  consigneeInvalid: {
+    zh: '请输入收货人（1-50个字符）',
+    en: 'Please enter the consignee (1-50 characters)',
+    ru: 'Введите получателя (1-50 символов)',
+  },
   marketInvalid: { zh: '请选择市场/口岸', en: 'Please choose a market or gateway', ru: 'Выберите рынок или пункт пропуска' },
   notAgent: { zh: '您还不是代理', en: 'You are not an agent', ru: 'Вы не являетесь агентом' },
   notBound: { zh: '您还没有绑定代理', en: 'You are not bound to an agent', ru: 'Вы не привязаны к агенту' },

@@ -26,14 +26,30 @@ export async function up(db: Kysely<any>): Promise<void> {
     for (const l of ['zh', 'en', 'ru']) products = products.addColumn(`${f}_${l}`, 'text', (c) => c.notNull().defaultTo(''));
   }
   products = products.addColumn('image', 'text', (c) => c.notNull().defaultTo(''));
-  for (const m of money) products = products.addColumn(m, 'integer', (c) => c.notNull().defaultTo(0).check(sql.raw(`${m} >= 0`)));
+  for (const m of money)
+    products = products.addColumn(m, 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql.raw(`${m} >= 0`)),
+    );
   products = products
     .addColumn('volume_cm3', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('weight_g', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('zhxl', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('qdl', 'integer', (c) => c.notNull().defaultTo(1).check(sql`qdl >= 1`))
-    .addColumn('bc', 'integer', (c) => c.notNull().defaultTo(1).check(sql`bc >= 1`))
+    .addColumn('qdl', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`qdl >= 1`),
+    )
+    .addColumn('bc', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`bc >= 1`),
+    )
     .addColumn('buy_start_num', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('use_spec', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_recommend', 'integer', (c) => c.notNull().defaultTo(0))
@@ -104,14 +120,30 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
     .addColumn('option_key', 'text', (c) => c.notNull());
-  for (const m of money) rows = rows.addColumn(m, 'integer', (c) => c.notNull().defaultTo(0).check(sql.raw(`${m} >= 0`)));
+  for (const m of money)
+    rows = rows.addColumn(m, 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql.raw(`${m} >= 0`)),
+    );
   rows = rows
     .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('volume_cm3', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('weight_g', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('bc', 'integer', (c) => c.notNull().defaultTo(1).check(sql`bc >= 1`))
-    .addColumn('qdl', 'integer', (c) => c.notNull().defaultTo(1).check(sql`qdl >= 1`));
+    .addColumn('bc', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`bc >= 1`),
+    )
+    .addColumn('qdl', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`qdl >= 1`),
+    );
   await rows.execute();
   await db.schema.createIndex('spec_rows_key').on('spec_rows').columns(['product_id', 'option_key']).unique().execute();
 
@@ -176,7 +208,18 @@ async function createCountTriggers(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['hot_words', 'banners', 'product_counts', 'spec_rows', 'spec_options', 'spec_groups', 'product_params', 'product_images', 'products', 'categories']) {
+  for (const t of [
+    'hot_words',
+    'banners',
+    'product_counts',
+    'spec_rows',
+    'spec_options',
+    'spec_groups',
+    'product_params',
+    'product_images',
+    'products',
+    'categories',
+  ]) {
     await db.schema.dropTable(t).ifExists().execute();
   }
 }

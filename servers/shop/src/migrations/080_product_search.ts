@@ -17,13 +17,18 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql.raw(`CREATE TRIGGER product_search_ins AFTER INSERT ON products BEGIN ${add('NEW')} END`).execute(db);
   await sql.raw(`CREATE TRIGGER product_search_del AFTER DELETE ON products BEGIN ${drop} END`).execute(db);
   await sql
-    .raw(`CREATE TRIGGER product_search_upd AFTER UPDATE OF id, title_zh, title_en, title_ru, on_sale ON products BEGIN ${drop} ${add('NEW')} END`)
+    .raw(
+      `CREATE TRIGGER product_search_upd AFTER UPDATE OF id, title_zh, title_en, title_ru, on_sale ON products BEGIN ${drop} ${add('NEW')} END`,
+    )
     .execute(db);
-  await sql`INSERT INTO product_search (rowid, zh, en, ru) SELECT id, lower(title_zh), lower(title_en), lower(title_ru) FROM products WHERE on_sale = 1`.execute(db);
+  await sql`INSERT INTO product_search (rowid, zh, en, ru) SELECT id, lower(title_zh), lower(title_en), lower(title_ru) FROM products WHERE on_sale = 1`.execute(
+    db,
+  );
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['product_search_ins', 'product_search_del', 'product_search_upd']) await sql.raw(`DROP TRIGGER IF EXISTS ${t}`).execute(db);
+  for (const t of ['product_search_ins', 'product_search_del', 'product_search_upd'])
+    await sql.raw(`DROP TRIGGER IF EXISTS ${t}`).execute(db);
   await sql`DROP TABLE IF EXISTS product_search`.execute(db);
 }

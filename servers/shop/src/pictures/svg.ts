@@ -9,11 +9,13 @@ const SHAPES: Record<string, string> = {
   ball: '<circle cx="100" cy="105" r="48" /><path d="M55 95 Q100 120 145 95 M100 57 Q80 105 100 153" fill="none" stroke="#fff" stroke-width="4"/>',
   lamp: '<path d="M75 60 L125 60 L140 105 L60 105 Z" /><rect x="96" y="105" width="8" height="40" /><rect x="72" y="145" width="56" height="10" rx="4"/>',
   bag: '<rect x="60" y="80" width="80" height="75" rx="8" /><path d="M82 80 Q82 55 100 55 Q118 55 118 80" fill="none" stroke-width="7"/>',
-  phone: '<rect x="72" y="45" width="56" height="110" rx="10" /><rect x="80" y="58" width="40" height="78" rx="3" fill="#fff" opacity=".6"/>',
+  phone:
+    '<rect x="72" y="45" width="56" height="110" rx="10" /><rect x="80" y="58" width="40" height="78" rx="3" fill="#fff" opacity=".6"/>',
   gear: '<circle cx="100" cy="105" r="38" /><circle cx="100" cy="105" r="14" fill="#fff"/><path d="M94 52 h12 v16 h-12z M94 142 h12 v16 h-12z M47 99 v12 h16 v-12z M137 99 v12 h16 v-12z" />',
   leaf: '<path d="M60 150 Q60 70 145 55 Q140 140 60 150 Z" /><path d="M62 148 Q100 110 130 75" fill="none" stroke="#fff" stroke-width="4"/>',
   star: '<path d="M100 50 L114 88 L155 90 L123 114 L134 153 L100 131 L66 153 L77 114 L45 90 L86 88 Z" />',
-  truck: '<rect x="45" y="80" width="75" height="50" rx="4"/><path d="M120 95 L145 95 L158 112 L158 130 L120 130 Z"/><circle cx="72" cy="135" r="11" fill="#fff"/><circle cx="138" cy="135" r="11" fill="#fff"/>',
+  truck:
+    '<rect x="45" y="80" width="75" height="50" rx="4"/><path d="M120 95 L145 95 L158 112 L158 130 L120 130 Z"/><circle cx="72" cy="135" r="11" fill="#fff"/><circle cx="138" cy="135" r="11" fill="#fff"/>',
   chat: '<path d="M50 65 h100 a10 10 0 0 1 10 10 v50 a10 10 0 0 1 -10 10 h-60 l-25 20 v-20 h-15 a10 10 0 0 1 -10 -10 v-50 a10 10 0 0 1 10 -10 z"/>',
 };
 

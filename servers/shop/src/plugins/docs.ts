@@ -11,7 +11,9 @@ const TITLE = 'Tolvane Cross Border shop API';
 export function answerSchema(o: Operation) {
   const success = Type.Object({ code: Type.Literal(1), msg: Type.String(), data: o.data }, { title: 'success' });
   return Type.Union([success, { ...refusal, title: 'refusal' }], {
-    description: o.signedIn ? 'code 1 with data; 401 when the token is missing or no longer valid; any other code is a refusal' : 'code 1 with data; any other code is a refusal',
+    description: o.signedIn
+      ? 'code 1 with data; 401 when the token is missing or no longer valid; any other code is a refusal'
+      : 'code 1 with data; any other code is a refusal',
   });
 }
 
@@ -38,7 +40,13 @@ export async function registerDocs(app: FastifyInstance, version: string) {
       const o = operationByPath.get(url.replace(/^\//, ''));
       if (!o) return { schema: { ...schema, hide: true }, url };
       return {
-        schema: { ...schema, summary: o.summary, tags: [o.area], operationId: o.path.split('/').slice(2).join('_'), response: { 200: answerSchema(o) } },
+        schema: {
+          ...schema,
+          summary: o.summary,
+          tags: [o.area],
+          operationId: o.path.split('/').slice(2).join('_'),
+          response: { 200: answerSchema(o) },
+        },
         url,
       };
     },

@@ -49,7 +49,12 @@ export async function insertAddress(db: DB, userId: number, f: AddressFields, no
 }
 
 export async function updateAddress(db: DB, userId: number, id: number, f: AddressFields, now: number): Promise<boolean> {
-  const r = await db.updateTable('addresses').set({ ...f, updated_at: now }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const r = await db
+    .updateTable('addresses')
+    .set({ ...f, updated_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
@@ -63,10 +68,18 @@ async function names(db: DB, rows: AddressRow[], lang: Lang) {
   const marketIds = [...new Set(rows.map((r) => r.market_id))];
   const col = `name_${lang}` as const;
   const regions = regionIds.length
-    ? await db.selectFrom('regions').select((eb) => ['id', eb.ref(col).as('name')]).where('id', 'in', regionIds).execute()
+    ? await db
+        .selectFrom('regions')
+        .select((eb) => ['id', eb.ref(col).as('name')])
+        .where('id', 'in', regionIds)
+        .execute()
     : [];
   const markets = marketIds.length
-    ? await db.selectFrom('markets').select((eb) => ['id', eb.ref(col).as('name')]).where('id', 'in', marketIds).execute()
+    ? await db
+        .selectFrom('markets')
+        .select((eb) => ['id', eb.ref(col).as('name')])
+        .where('id', 'in', marketIds)
+        .execute()
     : [];
   const region = new Map(regions.map((r) => [r.id, r.name]));
   const market = new Map(markets.map((r) => [r.id, r.name]));

@@ -18,7 +18,11 @@ export async function listClients(db: DB, agentId: number): Promise<ClientRecord
 }
 
 export async function countClients(db: DB, agentId: number): Promise<number> {
-  const r = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('agent_id', '=', agentId).executeTakeFirstOrThrow();
+  const r = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('agent_id', '=', agentId)
+    .executeTakeFirstOrThrow();
   return Number(r.n);
 }
 

@@ -36,13 +36,24 @@ export async function addToCart(db: DB, userId: number, line: LineInfo, number: 
 }
 
 export async function findCartEntry(db: DB, userId: number, product_id: number, spec_row_id: number) {
-  return db.selectFrom('cart_items').select(['id', 'number']).where('user_id', '=', userId).where('product_id', '=', product_id).where('spec_row_id', '=', spec_row_id).executeTakeFirst();
+  return db
+    .selectFrom('cart_items')
+    .select(['id', 'number'])
+    .where('user_id', '=', userId)
+    .where('product_id', '=', product_id)
+    .where('spec_row_id', '=', spec_row_id)
+    .executeTakeFirst();
 }
 
 /** The user's own entries among `ids`, in the order of `ids`; foreign or unknown ids are simply missing. */
 export async function cartEntries(db: DB, userId: number, ids: number[]): Promise<CartRow[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom('cart_items').select(['id', 'user_id', 'product_id', 'spec_row_id', 'number']).where('user_id', '=', userId).where('id', 'in', ids).execute();
+  const rows = await db
+    .selectFrom('cart_items')
+    .select(['id', 'user_id', 'product_id', 'spec_row_id', 'number'])
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is CartRow => !!r);
 }

@@ -17,7 +17,11 @@ export async function toggleFavorite(db: DB, userId: number, productId: number, 
 
 export async function favoritePage(db: DB, userId: number, page: number, pagesize: number, lang: Lang, currency: Currency, base: string) {
   const [count, rows] = await Promise.all([
-    db.selectFrom('favorites').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('favorites')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('favorites')
       .select(['product_id', 'created_at'])
@@ -30,13 +34,13 @@ export async function favoritePage(db: DB, userId: number, page: number, pagesiz
   ]);
   const ids = rows.map((r) => r.product_id);
   // a favourite whose product went off sale still shows (and can be removed)
-  const cards = ids.length
-    ? await cardQuery(db, lang, currency).clearWhere().where('id', 'in', ids).execute()
-    : [];
+  const cards = ids.length ? await cardQuery(db, lang, currency).clearWhere().where('id', 'in', ids).execute() : [];
   const byId = new Map<number, ProductCard>(cards.map((c) => [c.id, toCard(c, currency, base)]));
   return {
     allpage: Math.ceil(Number(count.n) / pagesize),
     total: Number(count.n),
-    list: rows.filter((r) => byId.has(r.product_id)).map((r) => ({ id: r.product_id, product_id: r.product_id, product: byId.get(r.product_id)! })),
+    list: rows
+      .filter((r) => byId.has(r.product_id))
+      .map((r) => ({ id: r.product_id, product_id: r.product_id, product: byId.get(r.product_id)! })),
   };
 }

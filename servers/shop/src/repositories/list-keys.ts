@@ -30,8 +30,16 @@ const kept = new WeakMap<object, Map<string, Kept>>();
  * catalogue_version moves, so a page at any depth skips fewer than BLOCK
  * index entries instead of every row before it.
  */
-export async function blockStart(owner: object, db: DB, run: Run, listKey: string, filter: RawBuilder<unknown>, k: number): Promise<number | null> {
-  const readVersion = async () => Number((await run(sql<{ n: number }>`select n from catalogue_version where id = 1`.compile(db)))[0]?.n ?? 0);
+export async function blockStart(
+  owner: object,
+  db: DB,
+  run: Run,
+  listKey: string,
+  filter: RawBuilder<unknown>,
+  k: number,
+): Promise<number | null> {
+  const readVersion = async () =>
+    Number((await run(sql<{ n: number }>`select n from catalogue_version where id = 1`.compile(db)))[0]?.n ?? 0);
   let lists = kept.get(owner);
   if (!lists) kept.set(owner, (lists = new Map()));
   const version = await readVersion();
@@ -45,7 +53,9 @@ export async function blockStart(owner: object, db: DB, run: Run, listKey: strin
   while (ranks.length <= k && !entry.complete) {
     const from = ranks.length === 0 ? sql`` : sql`and ${RANK} <= ${rankLiteral(ranks[ranks.length - 1])}`;
     const skip = ranks.length === 0 ? 0 : BLOCK;
-    const next = sql<{ r: number }>`select ${RANK} as r from products where on_sale = 1 ${filter} ${from} order by ${RANK} desc limit 1 offset ${sql.lit(skip)}`;
+    const next = sql<{
+      r: number;
+    }>`select ${RANK} as r from products where on_sale = 1 ${filter} ${from} order by ${RANK} desc limit 1 offset ${sql.lit(skip)}`;
     const row = (await run(next.compile(db)))[0];
     if (row) ranks.push(row.r);
     else entry.complete = true;

@@ -13,13 +13,23 @@ export function typeIdOf(state: number): number {
 }
 
 export async function addTrackingEvent(
-  db: DB, orderId: number, info: { zh: string; en: string; ru: string }, location: { zh: string; en: string; ru: string } | null, at: number,
+  db: DB,
+  orderId: number,
+  info: { zh: string; en: string; ru: string },
+  location: { zh: string; en: string; ru: string } | null,
+  at: number,
 ): Promise<void> {
   await db
     .insertInto('tracking_events')
     .values({
-      order_id: orderId, info_zh: info.zh, info_en: info.en, info_ru: info.ru,
-      location_zh: location?.zh ?? null, location_en: location?.en ?? null, location_ru: location?.ru ?? null, created_at: at,
+      order_id: orderId,
+      info_zh: info.zh,
+      info_en: info.en,
+      info_ru: info.ru,
+      location_zh: location?.zh ?? null,
+      location_en: location?.en ?? null,
+      location_ru: location?.ru ?? null,
+      created_at: at,
     })
     .execute();
 }
@@ -28,7 +38,13 @@ export async function addTrackingEvent(
 export async function confirmReceipt(db: DB, userId: number, orderId: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (!(await moveOrderState(trx, userId, orderId, 3, 4, now))) return false;
-    await addTrackingEvent(trx, orderId, { zh: '买家已确认收货', en: 'The buyer confirmed receipt', ru: 'Покупатель подтвердил получение' }, null, now);
+    await addTrackingEvent(
+      trx,
+      orderId,
+      { zh: '买家已确认收货', en: 'The buyer confirmed receipt', ru: 'Покупатель подтвердил получение' },
+      null,
+      now,
+    );
     return true;
   });
 }
@@ -90,7 +106,10 @@ export async function shipmentGroups(db: DB, userId: number, type: 1 | 2, lang: 
   const groups = new Map<string, { gname: string; gvaalue: unknown[] }>();
   for (const o of orders) {
     const n = addressNamesOf(o);
-    const gname = [n.country, n.province, n.city, n.market].map((t) => t[lang]).filter(Boolean).join('-');
+    const gname = [n.country, n.province, n.city, n.market]
+      .map((t) => t[lang])
+      .filter(Boolean)
+      .join('-');
     const g = groups.get(gname) ?? { gname, gvaalue: [] };
     const first = lines.get(o.id)?.[0];
     g.gvaalue.push({

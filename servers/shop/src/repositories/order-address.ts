@@ -28,14 +28,25 @@ export async function ownAddress(db: DB, userId: number, id: number): Promise<Or
   const a = await findAddressForUser(db, userId, id);
   if (!a) return undefined;
   const [regions, market] = await Promise.all([
-    db.selectFrom('regions').select(['id', 'name_zh', 'name_en', 'name_ru']).where('id', 'in', [a.country_id, a.province_id, a.city_id]).execute(),
+    db
+      .selectFrom('regions')
+      .select(['id', 'name_zh', 'name_en', 'name_ru'])
+      .where('id', 'in', [a.country_id, a.province_id, a.city_id])
+      .execute(),
     db.selectFrom('markets').select(['name_zh', 'name_en', 'name_ru']).where('id', '=', a.market_id).executeTakeFirst(),
   ]);
-  const texts = (r?: { name_zh: string; name_en: string; name_ru: string }): Texts => (r ? { zh: r.name_zh, en: r.name_en, ru: r.name_ru } : EMPTY);
+  const texts = (r?: { name_zh: string; name_en: string; name_ru: string }): Texts =>
+    r ? { zh: r.name_zh, en: r.name_en, ru: r.name_ru } : EMPTY;
   const region = (rid: number) => texts(regions.find((r) => r.id === rid));
   return {
-    id: a.id, name: a.name, mobile: a.mobile, mobile_prefix: a.mobile_prefix,
-    country_id: a.country_id, province_id: a.province_id, city_id: a.city_id, market_id: a.market_id,
+    id: a.id,
+    name: a.name,
+    mobile: a.mobile,
+    mobile_prefix: a.mobile_prefix,
+    country_id: a.country_id,
+    province_id: a.province_id,
+    city_id: a.city_id,
+    market_id: a.market_id,
     names: { country: region(a.country_id), province: region(a.province_id), city: region(a.city_id), market: texts(market) },
   };
 }

@@ -36,7 +36,10 @@ export async function linesOf(db: DB, orderIds: number[]): Promise<Map<number, L
 
 /** The order record of the order lists (the buyer's own and the agent's). */
 export async function orderRecords(db: DB, orders: OrderRow[], lang: Lang, base: string) {
-  const lines = await linesOf(db, orders.map((o) => o.id));
+  const lines = await linesOf(
+    db,
+    orders.map((o) => o.id),
+  );
   return orders.map((o) => {
     const cur = asCurrency(o.currency, 'RUB');
     const names = addressNamesOf(o);
@@ -81,7 +84,12 @@ export async function orderRecords(db: DB, orders: OrderRow[], lang: Lang, base:
 export async function ordersPage(db: DB, userIds: number[], state: number, page: number, pagesize: number) {
   if (userIds.length === 0) return { rows: [] as OrderRow[], all_page: 0, total: 0 };
   const [count, rows] = await Promise.all([
-    db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', 'in', userIds).where('state', '=', state).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', 'in', userIds)
+      .where('state', '=', state)
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('orders')
       .selectAll()
@@ -111,7 +119,15 @@ export async function findVisibleOrder(db: DB, user: { id: number; is_agent: num
 }
 
 /** Moves an own order from one state to the next; false when it is not in `from`. */
-export async function moveOrderState(db: DB, userId: number, orderId: number, from: number, to: number, now: number, extra: { cancel_reason?: string } = {}): Promise<boolean> {
+export async function moveOrderState(
+  db: DB,
+  userId: number,
+  orderId: number,
+  from: number,
+  to: number,
+  now: number,
+  extra: { cancel_reason?: string } = {},
+): Promise<boolean> {
   const r = await db
     .updateTable('orders')
     .set({ state: to, updated_at: now, ...extra })

@@ -40,7 +40,10 @@ export async function linesFromCart(db: DB, userId: number, ids: number[]): Prom
 }
 
 /** Lines bought at once: product ids with their quantities and comma-joined option names. */
-export async function linesFromProducts(db: DB, items: Array<{ product_id: number; number: number; spec: string }>): Promise<OrderLine[] | Refusal> {
+export async function linesFromProducts(
+  db: DB,
+  items: Array<{ product_id: number; number: number; spec: string }>,
+): Promise<OrderLine[] | Refusal> {
   if (items.length === 0) return { refused: 'nothingChosen' };
   const lines: OrderLine[] = [];
   for (const it of items) {
@@ -54,7 +57,10 @@ export async function linesFromProducts(db: DB, items: Array<{ product_id: numbe
 }
 
 function figuresOf(lines: OrderLine[], currency: Currency) {
-  return orderFigures(lines.map((l) => ({ price: l.info.price[currency], number: l.number, weight_g: l.info.weight_g, volume_cm3: l.info.volume_cm3 })), currency);
+  return orderFigures(
+    lines.map((l) => ({ price: l.info.price[currency], number: l.number, weight_g: l.info.weight_g, volume_cm3: l.info.volume_cm3 })),
+    currency,
+  );
 }
 
 /** The confirmation screen's preview. */
@@ -72,7 +78,11 @@ export function previewOf(lines: OrderLine[], lang: Lang, currency: Currency, ba
       sales_price: formatPrice(currency, l.info.price[currency]),
       number: l.number,
     })),
-    peisong: f.freight.map((x) => ({ group: `${x.way.name[lang]},${plainAmount(x.minor)}`, value: formatPrice(currency, x.minor), code: x.way.code })),
+    peisong: f.freight.map((x) => ({
+      group: `${x.way.name[lang]},${plainAmount(x.minor)}`,
+      value: formatPrice(currency, x.minor),
+      code: x.way.code,
+    })),
     avg_density: density(f.weight_g, f.volume_cm3),
     all_weight: kg(f.weight_g),
     all_volume: m3(f.volume_cm3),
@@ -205,7 +215,12 @@ export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Prom
   }
   const f = figuresOf(input.lines, input.currency);
   if (p.cartIds.length) {
-    const still = await trx.selectFrom('cart_items').select(['id', 'number']).where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute();
+    const still = await trx
+      .selectFrom('cart_items')
+      .select(['id', 'number'])
+      .where('user_id', '=', input.userId)
+      .where('id', 'in', p.cartIds)
+      .execute();
     const byId = new Map(still.map((s) => [s.id, s.number]));
     if (input.lines.some((l) => l.cart_id > 0 && byId.get(l.cart_id) !== l.number)) return { refused: 'orderChanged' };
   }
@@ -264,7 +279,10 @@ export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Prom
     .execute();
   if (p.cartIds.length) await trx.deleteFrom('cart_items').where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute();
   if (input.idempotencyKey) {
-    await trx.insertInto('order_keys').values({ user_id: input.userId, key: input.idempotencyKey, order_id: order.id, created_at: input.now }).execute();
+    await trx
+      .insertInto('order_keys')
+      .values({ user_id: input.userId, key: input.idempotencyKey, order_id: order.id, created_at: input.now })
+      .execute();
   }
   return { order_id: order.id, out_trade_no: no };
 }

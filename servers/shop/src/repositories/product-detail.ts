@@ -24,8 +24,23 @@ export async function productDetail(db: DB, id: number, lang: Lang, currency: Cu
   const p = await db
     .selectFrom('products')
     .select([
-      'id', 'image', 'volume_cm3', 'weight_g', 'zhxl', 'stock', 'qdl', 'bc', 'buy_start_num', 'use_spec', 'category_id', 'top_category_id',
-      `title_${lang} as title`, `desc_msg_${lang} as desc_msg`, `desc_${lang} as desc`, `${sales} as sales`, `${market} as market`,
+      'id',
+      'image',
+      'volume_cm3',
+      'weight_g',
+      'zhxl',
+      'stock',
+      'qdl',
+      'bc',
+      'buy_start_num',
+      'use_spec',
+      'category_id',
+      'top_category_id',
+      `title_${lang} as title`,
+      `desc_msg_${lang} as desc_msg`,
+      `desc_${lang} as desc`,
+      `${sales} as sales`,
+      `${market} as market`,
     ])
     .where('id', '=', id)
     .where('on_sale', '=', 1)
@@ -34,17 +49,46 @@ export async function productDetail(db: DB, id: number, lang: Lang, currency: Cu
 
   const [images, params, groups, rows, fav] = await Promise.all([
     db.selectFrom('product_images').select('path').where('product_id', '=', id).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('product_params').select([`key_${lang} as key`, `value_${lang} as value`]).where('product_id', '=', id).orderBy('sort').orderBy('id').execute(),
-    p.use_spec ? db.selectFrom('spec_groups').select(['id', `name_${lang} as name`]).where('product_id', '=', id).orderBy('sort').orderBy('id').execute() : [],
+    db
+      .selectFrom('product_params')
+      .select([`key_${lang} as key`, `value_${lang} as value`])
+      .where('product_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     p.use_spec
-      ? db.selectFrom('spec_rows').select(['id', 'option_key', 'stock', 'image', 'volume_cm3', 'weight_g', 'bc', 'qdl', `${sales} as sales`, `${market} as market`]).where('product_id', '=', id).orderBy('id').execute()
+      ? db
+          .selectFrom('spec_groups')
+          .select(['id', `name_${lang} as name`])
+          .where('product_id', '=', id)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+      : [],
+    p.use_spec
+      ? db
+          .selectFrom('spec_rows')
+          .select(['id', 'option_key', 'stock', 'image', 'volume_cm3', 'weight_g', 'bc', 'qdl', `${sales} as sales`, `${market} as market`])
+          .where('product_id', '=', id)
+          .orderBy('id')
+          .execute()
       : [],
     userId
       ? db.selectFrom('favorites').select('product_id').where('user_id', '=', userId).where('product_id', '=', id).executeTakeFirst()
       : undefined,
   ]);
   const options = groups.length
-    ? await db.selectFrom('spec_options').select(['id', 'group_id', `name_${lang} as name`]).where('group_id', 'in', groups.map((g) => g.id)).orderBy('sort').orderBy('id').execute()
+    ? await db
+        .selectFrom('spec_options')
+        .select(['id', 'group_id', `name_${lang} as name`])
+        .where(
+          'group_id',
+          'in',
+          groups.map((g) => g.id),
+        )
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
     : [];
   const optionName = new Map(options.map((o) => [o.id, o.name]));
 

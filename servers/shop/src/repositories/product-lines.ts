@@ -45,7 +45,11 @@ export async function lineInfos(db: DB, pairs: Array<{ product_id: number; spec_
     .where('on_sale', '=', 1)
     .execute();
   const rows = rowIds.length
-    ? await db.selectFrom('spec_rows').select(['id', 'product_id', 'option_key', 'image', ...MONEY, 'qdl', 'bc', 'stock', 'weight_g', 'volume_cm3']).where('id', 'in', rowIds).execute()
+    ? await db
+        .selectFrom('spec_rows')
+        .select(['id', 'product_id', 'option_key', 'image', ...MONEY, 'qdl', 'bc', 'stock', 'weight_g', 'volume_cm3'])
+        .where('id', 'in', rowIds)
+        .execute()
     : [];
   const optionIds = [...new Set(rows.flatMap((r) => r.option_key.split(',').map(Number)))];
   const options = optionIds.length
@@ -61,8 +65,17 @@ export async function lineInfos(db: DB, pairs: Array<{ product_id: number; spec_
     if (pair.spec_row_id === 0) {
       if (p.use_spec) continue;
       out.set(lineKey(pair), {
-        product_id: p.id, spec_row_id: 0, title, spec: { zh: '', en: '', ru: '' }, image: p.image, price: prices(p),
-        qdl: p.qdl, bc: p.bc, stock: p.stock, weight_g: p.weight_g, volume_cm3: p.volume_cm3,
+        product_id: p.id,
+        spec_row_id: 0,
+        title,
+        spec: { zh: '', en: '', ru: '' },
+        image: p.image,
+        price: prices(p),
+        qdl: p.qdl,
+        bc: p.bc,
+        stock: p.stock,
+        weight_g: p.weight_g,
+        volume_cm3: p.volume_cm3,
       });
       continue;
     }
@@ -71,8 +84,17 @@ export async function lineInfos(db: DB, pairs: Array<{ product_id: number; spec_
     const opts = r.option_key.split(',').map((id) => optionById.get(Number(id)));
     const spec = (l: Lang) => opts.map((o) => o?.[`name_${l}`] ?? '').join(',');
     out.set(lineKey(pair), {
-      product_id: p.id, spec_row_id: r.id, title, spec: { zh: spec('zh'), en: spec('en'), ru: spec('ru') },
-      image: r.image || p.image, price: prices(r), qdl: r.qdl, bc: r.bc, stock: r.stock, weight_g: r.weight_g, volume_cm3: r.volume_cm3,
+      product_id: p.id,
+      spec_row_id: r.id,
+      title,
+      spec: { zh: spec('zh'), en: spec('en'), ru: spec('ru') },
+      image: r.image || p.image,
+      price: prices(r),
+      qdl: r.qdl,
+      bc: r.bc,
+      stock: r.stock,
+      weight_g: r.weight_g,
+      volume_cm3: r.volume_cm3,
     });
   }
   return out;
@@ -89,17 +111,32 @@ export type ResolveError = 'productNotFound' | 'badSpec';
  * (comma-joined, one per group in group order, in any of the three languages).
  */
 export async function resolveSpec(db: DB, productId: number, specText: string): Promise<LineInfo | ResolveError> {
-  const product = await db.selectFrom('products').select(['id', 'use_spec']).where('id', '=', productId).where('on_sale', '=', 1).executeTakeFirst();
+  const product = await db
+    .selectFrom('products')
+    .select(['id', 'use_spec'])
+    .where('id', '=', productId)
+    .where('on_sale', '=', 1)
+    .executeTakeFirst();
   if (!product) return 'productNotFound';
   const names = specText.trim() === '' ? [] : specText.split(',').map((s) => s.trim());
   let rowId = 0;
   if (product.use_spec) {
-    const groups = await db.selectFrom('spec_groups').select('id').where('product_id', '=', productId).orderBy('sort').orderBy('id').execute();
+    const groups = await db
+      .selectFrom('spec_groups')
+      .select('id')
+      .where('product_id', '=', productId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     if (names.length !== groups.length || groups.length === 0) return 'badSpec';
     const options = await db
       .selectFrom('spec_options')
       .select(['id', 'group_id', 'name_zh', 'name_en', 'name_ru'])
-      .where('group_id', 'in', groups.map((g) => g.id))
+      .where(
+        'group_id',
+        'in',
+        groups.map((g) => g.id),
+      )
       .execute();
     const chosen: number[] = [];
     for (const [i, g] of groups.entries()) {
@@ -107,13 +144,20 @@ export async function resolveSpec(db: DB, productId: number, specText: string): 
       if (!opt) return 'badSpec';
       chosen.push(opt.id);
     }
-    const row = await db.selectFrom('spec_rows').select('id').where('product_id', '=', productId).where('option_key', '=', chosen.join(',')).executeTakeFirst();
+    const row = await db
+      .selectFrom('spec_rows')
+      .select('id')
+      .where('product_id', '=', productId)
+      .where('option_key', '=', chosen.join(','))
+      .executeTakeFirst();
     if (!row) return 'badSpec';
     rowId = row.id;
   } else if (names.length > 0) {
     return 'badSpec';
   }
-  const info = (await lineInfos(db, [{ product_id: productId, spec_row_id: rowId }])).get(lineKey({ product_id: productId, spec_row_id: rowId }));
+  const info = (await lineInfos(db, [{ product_id: productId, spec_row_id: rowId }])).get(
+    lineKey({ product_id: productId, spec_row_id: rowId }),
+  );
   return info ?? 'productNotFound';
 }
 

@@ -51,13 +51,20 @@ export async function scopeFor(db: DB, sid: number | null, fid: number | null): 
 
 function countKey(scope: ListScope): string | null {
   switch (scope.kind) {
-    case 'all': return 'all';
-    case 'category': return `c:${scope.id}`;
-    case 'top': return `t:${scope.id}`;
-    case 'rec': return 'rec';
-    case 'hot': return 'hot';
-    case 'promo': return 'promo';
-    default: return null;
+    case 'all':
+      return 'all';
+    case 'category':
+      return `c:${scope.id}`;
+    case 'top':
+      return `t:${scope.id}`;
+    case 'rec':
+      return 'rec';
+    case 'hot':
+      return 'hot';
+    case 'promo':
+      return 'promo';
+    default:
+      return null;
   }
 }
 
@@ -115,7 +122,14 @@ const SCOPE_FILTER: Record<ListScope['kind'], string | null> = {
  * list costs about what page 1 does.
  */
 export async function listProducts(
-  db: DB, scope: ListScope, page: number, pagesize: number, lang: Lang, currency: Currency, base: string, reader?: Reader,
+  db: DB,
+  scope: ListScope,
+  page: number,
+  pagesize: number,
+  lang: Lang,
+  currency: Currency,
+  base: string,
+  reader?: Reader,
 ): Promise<ProductPage> {
   const key = countKey(scope);
   if (key === null) return { result: [], pagecount: 0, total: 0 };
@@ -127,11 +141,21 @@ export async function listProducts(
     (select n from product_counts where scope = ${sql.lit(key)}) as total`;
   const offset = (page - 1) * pagesize;
   const block = Math.floor(offset / BLOCK);
-  const start = block === 0 ? sql`` : await blockStart(reader ?? db, db, run, key, filter, block).then((r) => (r === null ? null : sql`and ${RANK} <= ${rankLiteral(r)}`));
+  const start =
+    block === 0
+      ? sql``
+      : await blockStart(reader ?? db, db, run, key, filter, block).then((r) =>
+          r === null ? null : sql`and ${RANK} <= ${rankLiteral(r)}`,
+        );
   // the skipped rows are read from the list's rank index alone; only the page's own rows from the table
-  const rows = start === null ? [] : await run(sql<CardRow & { total: number | null }>`select ${card} from products
+  const rows =
+    start === null
+      ? []
+      : await run(
+          sql<CardRow & { total: number | null }>`select ${card} from products
     where id in (select id from products where on_sale = 1 ${filter} ${start} order by ${RANK} desc limit ${intLiteral(pagesize)} offset ${intLiteral(offset - block * BLOCK)})
-    order by sort desc, id desc`.compile(db));
+    order by sort desc, id desc`.compile(db),
+        );
   let total = rows[0]?.total ?? null;
   if (total === null) {
     // a page past the end has no row to carry the count
@@ -157,7 +181,14 @@ function indexPhrase(keyword: string): string {
  * cannot be split into trigrams and are matched with LIKE.
  */
 export async function searchProducts(
-  db: DB, keyword: string, page: number, pagesize: number, lang: Lang, currency: Currency, base: string, reader?: Reader,
+  db: DB,
+  keyword: string,
+  page: number,
+  pagesize: number,
+  lang: Lang,
+  currency: Currency,
+  base: string,
+  reader?: Reader,
 ): Promise<ProductPage> {
   const kw = keyword.trim();
   // every title contains the empty text: that is the whole catalogue, already counted
@@ -170,7 +201,9 @@ export async function searchProducts(
   if ([...kw].length >= 3) {
     const phrase = indexPhrase(kw);
     // one pass over the index gives the page and its total
-    query = sql<CardRow & { total: number }>`with hits as materialized (select rowid as id from product_search where product_search match ${phrase})
+    query = sql<
+      CardRow & { total: number }
+    >`with hits as materialized (select rowid as id from product_search where product_search match ${phrase})
       select ${card}, (select count(*) from hits) as total from products where on_sale = 1 and id in (select id from hits) ${bounds}`;
     count = sql<{ n: number }>`select count(*) as n from product_search where product_search match ${phrase}`;
   } else {
@@ -182,13 +215,20 @@ export async function searchProducts(
   const rows: Array<CardRow & { total?: number }> = await run(query.compile(db));
   // a short first page is the whole answer; a page past the end has no row to carry the total
   const total =
-    rows[0]?.total !== undefined ? Number(rows[0].total)
-    : page === 1 && rows.length < pagesize ? rows.length
-    : Number((await run(count.compile(db)))[0]?.n ?? 0);
+    rows[0]?.total !== undefined
+      ? Number(rows[0].total)
+      : page === 1 && rows.length < pagesize
+        ? rows.length
+        : Number((await run(count.compile(db)))[0]?.n ?? 0);
   return { result: rows.map((r) => toCard(r, currency, base)), pagecount: Math.ceil(total / pagesize), total };
 }
 
 export async function promotedProducts(db: DB, lang: Lang, currency: Currency, base: string, limit = 9): Promise<ProductCard[]> {
-  const rows = await cardQuery(db, lang, currency).where('is_promoted', '=', 1).orderBy('sort', 'desc').orderBy('id', 'desc').limit(limit).execute();
+  const rows = await cardQuery(db, lang, currency)
+    .where('is_promoted', '=', 1)
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
   return rows.map((r) => toCard(r, currency, base));
 }

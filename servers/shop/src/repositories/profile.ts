@@ -27,7 +27,10 @@ export async function applyProfileEdit(db: DB, user: UserRow, q: EditQuery): Pro
     change.gender = Number(q.gender);
   }
   if (q.country !== undefined || q.province !== undefined || q.city !== undefined) {
-    const chain = await regionChainByNames(db, [q.country ?? '', q.province ?? '', q.city ?? ''].map((s) => s.trim()) as [string, string, string]);
+    const chain = await regionChainByNames(
+      db,
+      [q.country ?? '', q.province ?? '', q.city ?? ''].map((s) => s.trim()) as [string, string, string],
+    );
     if (!chain) return { error: 'regionInvalid' };
     [change.country_id, change.province_id, change.city_id] = chain;
   }

@@ -39,10 +39,7 @@ export async function marketsOfCity(db: DB, cityId: number, lang: Lang): Promise
 }
 
 /** Finds a country → province → city chain by names in any of the three languages. */
-export async function regionChainByNames(
-  db: DB,
-  names: [string, string, string],
-): Promise<[number, number, number] | undefined> {
+export async function regionChainByNames(db: DB, names: [string, string, string]): Promise<[number, number, number] | undefined> {
   let parent: number | null = null;
   const ids: number[] = [];
   for (let level = 1; level <= 3; level++) {

@@ -33,7 +33,12 @@ export async function endOtherSessions(db: DB, userId: number, keepTokenHash?: s
 
 /** The user of a live session, found by the token's hash (the chat server knows only that). */
 export async function findSessionUserByHash(db: DB, tokenHash: string, now: number): Promise<number | undefined> {
-  const row = await db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now).executeTakeFirst();
+  const row = await db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
   return row?.user_id;
 }
 

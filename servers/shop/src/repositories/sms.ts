@@ -31,7 +31,10 @@ export async function codesFromAddressSince(db: DB, ip: string, since: number): 
 }
 
 /** Stores a new code, which replaces any earlier one for the same purpose; answers its id. */
-export async function storeCode(db: DB, o: { prefix: string; mobile: string; event: string; captcha: string; ip: string; now: number }): Promise<number> {
+export async function storeCode(
+  db: DB,
+  o: { prefix: string; mobile: string; event: string; captcha: string; ip: string; now: number },
+): Promise<number> {
   const row = await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('sms_codes')
@@ -85,7 +88,11 @@ export async function checkCode(
     .executeTakeFirst();
   if (!row) return 'expired';
   if (!safeEqual(row.code_hash, codeHash(o.prefix, o.mobile, o.event, o.captcha))) {
-    await db.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
+    await db
+      .updateTable('sms_codes')
+      .set({ attempts: row.attempts + 1 })
+      .where('id', '=', row.id)
+      .execute();
     return 'wrong';
   }
   const used = await db

@@ -46,7 +46,11 @@ export async function findAgentByInviteCode(db: DB, code: string): Promise<UserR
 
 /** Makes a user an agent; the invitation code is the account id, as the agent centre shows it. */
 export async function makeAgent(db: DB, id: number): Promise<void> {
-  await db.updateTable('users').set({ is_agent: 1, invite_code: String(id) }).where('id', '=', id).execute();
+  await db
+    .updateTable('users')
+    .set({ is_agent: 1, invite_code: String(id) })
+    .where('id', '=', id)
+    .execute();
 }
 
 export interface ProfileRecord {
@@ -106,7 +110,11 @@ export type BuyerCard = Pick<UserRow, 'id' | 'nickname' | 'avatar' | 'mobile' | 
 
 export async function buyersByIds(db: DB, ids: number[]): Promise<BuyerCard[]> {
   if (ids.length === 0) return [];
-  return db.selectFrom('users').select(['id', 'nickname', 'avatar', 'mobile', 'mobile_prefix']).where('id', 'in', [...new Set(ids)]).execute();
+  return db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'avatar', 'mobile', 'mobile_prefix'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
 }
 
 export async function hasPendingCancellation(db: DB, userId: number): Promise<boolean> {
@@ -132,7 +140,13 @@ export async function replacePassword(db: DB, userId: number, passwordHash: stri
 }
 
 /** A new phone number; whoever was signed in elsewhere signed in with the old one and is signed out. */
-export async function replacePhone(db: DB, userId: number, mobile: string, prefix: string, keepSession: string | undefined): Promise<string[]> {
+export async function replacePhone(
+  db: DB,
+  userId: number,
+  mobile: string,
+  prefix: string,
+  keepSession: string | undefined,
+): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     await updateUser(trx, userId, { mobile, mobile_prefix: prefix });
     return endOtherSessions(trx, userId, keepSession);

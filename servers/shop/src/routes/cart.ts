@@ -9,9 +9,7 @@ import { lineInfos, lineKey, quantityProblem, resolveSpec } from '../repositorie
 import { findOwnOrder, linesOf } from '../repositories/order-records.ts';
 import { ids } from '../schemas/commerce-common.ts';
 import { plain } from '../schemas/catalogue.ts';
-import {
-  addQuery, deleteQuery, numberQuery, oldCartQuery,
-} from '../schemas/cart.ts';
+import { addQuery, deleteQuery, numberQuery, oldCartQuery } from '../schemas/cart.ts';
 
 export default async function cartRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

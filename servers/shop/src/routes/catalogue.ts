@@ -54,10 +54,16 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.get('/addons/velmart/product/kwlist', { ...visitorOk, schema: { querystring: searchQuery, response: productPageReply } }, async (request) => {
-    const q = request.query;
-    return ok(await searchProducts(db, q.keyword ?? '', q.page, q.pagesize, langOf(request), currencyOf(request.user, settings), base, reader));
-  });
+  app.get(
+    '/addons/velmart/product/kwlist',
+    { ...visitorOk, schema: { querystring: searchQuery, response: productPageReply } },
+    async (request) => {
+      const q = request.query;
+      return ok(
+        await searchProducts(db, q.keyword ?? '', q.page, q.pagesize, langOf(request), currencyOf(request.user, settings), base, reader),
+      );
+    },
+  );
 
   app.get('/addons/velmart/product/detail', { ...visitorOk, schema: { querystring: productQuery } }, async (request) => {
     const q = request.query;

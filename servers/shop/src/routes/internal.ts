@@ -11,8 +11,14 @@ import { currencyOf, findUserById } from '../repositories/users.ts';
 import { id } from '../schemas/common.ts';
 
 const sessionQuery = Type.Object({ token_hash: Type.String({ pattern: '^[0-9a-f]{64}$' }) }, { additionalProperties: false });
-const orderCardQuery = Type.Object({ user_id: id, order_id: id, language: Type.Optional(Type.String({ maxLength: 10 })) }, { additionalProperties: false });
-const productCardQuery = Type.Object({ user_id: id, product_id: id, language: Type.Optional(Type.String({ maxLength: 10 })) }, { additionalProperties: false });
+const orderCardQuery = Type.Object(
+  { user_id: id, order_id: id, language: Type.Optional(Type.String({ maxLength: 10 })) },
+  { additionalProperties: false },
+);
+const productCardQuery = Type.Object(
+  { user_id: id, product_id: id, language: Type.Optional(Type.String({ maxLength: 10 })) },
+  { additionalProperties: false },
+);
 
 /** Calls from the chat server only, proven by the shared secret; without a secret set there are none. */
 export default async function internalRoutes(fastify: FastifyInstance) {
@@ -42,7 +48,13 @@ export default async function internalRoutes(fastify: FastifyInstance) {
     const user = await findUserById(app.db, request.query.user_id);
     if (!user) return reply.code(404).send(fail('no such user'));
     const currency = currencyOf(user, app.settings);
-    const card = await productCardById(app.db, request.query.product_id, isLang(user.language) ? user.language : 'ru', currency, app.settings.publicBaseUrl);
+    const card = await productCardById(
+      app.db,
+      request.query.product_id,
+      isLang(user.language) ? user.language : 'ru',
+      currency,
+      app.settings.publicBaseUrl,
+    );
     return card ? ok(card) : reply.code(404).send(fail('no such product'));
   });
 }

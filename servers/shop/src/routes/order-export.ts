@@ -25,17 +25,25 @@ export default async function orderExportRoutes(fastify: FastifyInstance) {
     'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src *",
   };
 
-  app.get('/addons/velmart/order/exportOrder', {
-    // the address carries the export key: keep it out of the request log
-    logLevel: 'warn',
-    schema: { querystring: exportQuery },
-    errorHandler: (_err, request, reply) => reply.code(404).headers(headers).send(notFoundPage(langOf(request))),
-  }, async (request, reply) => {
-    const q = request.query;
-    const lang = langOf(request);
-    const order = await findOrderForExport(db, q.order_id);
-    if (!order || !q.key || !sameKey(q.key, order.export_key)) return reply.code(404).headers(headers).send(notFoundPage(lang));
-    const [record] = await orderRecords(db, [order], lang, settings.publicBaseUrl);
-    return reply.headers(headers).send(exportPage(record, stateName(lang, order.state), lang));
-  });
+  app.get(
+    '/addons/velmart/order/exportOrder',
+    {
+      // the address carries the export key: keep it out of the request log
+      logLevel: 'warn',
+      schema: { querystring: exportQuery },
+      errorHandler: (_err, request, reply) =>
+        reply
+          .code(404)
+          .headers(headers)
+          .send(notFoundPage(langOf(request))),
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const lang = langOf(request);
+      const order = await findOrderForExport(db, q.order_id);
+      if (!order || !q.key || !sameKey(q.key, order.export_key)) return reply.code(404).headers(headers).send(notFoundPage(lang));
+      const [record] = await orderRecords(db, [order], lang, settings.publicBaseUrl);
+      return reply.headers(headers).send(exportPage(record, stateName(lang, order.state), lang));
+    },
+  );
 }

@@ -7,18 +7,43 @@ import { parseAmount } from '../domain/money.ts';
 import { currencyOf } from '../repositories/users.ts';
 import { chosenAddressRow, ownAddress } from '../repositories/order-address.ts';
 import { addressRecord, chooseAddress } from '../repositories/addresses.ts';
-import { isRefusal, linesFromCart, linesFromProducts, orderOfKey, previewOf, submitOrder, type OrderLine, type Refusal } from '../repositories/orders.ts';
+import {
+  isRefusal,
+  linesFromCart,
+  linesFromProducts,
+  orderOfKey,
+  previewOf,
+  submitOrder,
+  type OrderLine,
+  type Refusal,
+} from '../repositories/orders.ts';
 import { findOwnOrder, moveOrderState, orderRecords, ordersPage } from '../repositories/order-records.ts';
 import { confirmReceipt } from '../repositories/logistics.ts';
 import { resolveSpec } from '../repositories/product-lines.ts';
 import { ids, optionalId } from '../schemas/commerce-common.ts';
 import { plain } from '../schemas/catalogue.ts';
 import {
-  addressChoiceQuery, cancelQuery, createQuery, listQuery, orderIdQuery, submitQuery, type CreateQuery, type SubmitQuery,
+  addressChoiceQuery,
+  cancelQuery,
+  createQuery,
+  listQuery,
+  orderIdQuery,
+  submitQuery,
+  type CreateQuery,
+  type SubmitQuery,
 } from '../schemas/orders.ts';
 import type { DB } from '../plugins/db.ts';
 
-const EMPTY_PREVIEW = { productData: [], peisong: [], avg_density: 0, all_weight: 0, all_volume: 0, user_bf: '', goods_num: 0, goods_price: '' };
+const EMPTY_PREVIEW = {
+  productData: [],
+  peisong: [],
+  avg_density: 0,
+  all_weight: 0,
+  all_volume: 0,
+  user_bf: '',
+  goods_num: 0,
+  goods_price: '',
+};
 
 /** Lines named by the preview's query: purchase-list entries, or one product bought at once. */
 async function previewLines(db: DB, userId: number, q: CreateQuery): Promise<OrderLine[] | Refusal> {
@@ -42,7 +67,8 @@ async function submittedLines(db: DB, userId: number, q: SubmitQuery): Promise<O
   if (cart.length) {
     const lines = await linesFromCart(db, userId, cart);
     if (isRefusal(lines)) return lines;
-    const sameGoods = productIds.length === 0 || (productIds.length === lines.length && lines.every((l, i) => l.info.product_id === productIds[i]));
+    const sameGoods =
+      productIds.length === 0 || (productIds.length === lines.length && lines.every((l, i) => l.info.product_id === productIds[i]));
     const sameNumbers = numbers.length === 0 || (numbers.length === lines.length && lines.every((l, i) => l.number === numbers[i]));
     return sameGoods && sameNumbers ? lines : { refused: 'orderChanged' };
   }
@@ -50,7 +76,10 @@ async function submittedLines(db: DB, userId: number, q: SubmitQuery): Promise<O
   const specs = productIds.length === 1 && !(q.spec ?? '').includes(',') ? [q.spec ?? ''] : (q.spec ?? '').split(',');
   if (specs.length !== productIds.length) return { refused: 'badSpec' };
   // the screen sends each line's option names joined by "|" and the lines joined by ","
-  return linesFromProducts(db, productIds.map((product_id, i) => ({ product_id, number: numbers[i], spec: specs[i].split('|').join(',') })));
+  return linesFromProducts(
+    db,
+    productIds.map((product_id, i) => ({ product_id, number: numbers[i], spec: specs[i].split('|').join(',') })),
+  );
 }
 
 export default async function orderRoutes(fastify: FastifyInstance) {

@@ -14,39 +14,43 @@ export default async function smsRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings } = app;
 
-  app.get('/addons/velmart/sms/send', { preValidation: app.optionalUser, schema: { querystring: smsSendQuery } }, async (request, reply) => {
-    const q = request.query;
-    const lang = langOf(request);
-    const mobile = q.mobile.trim();
-    let prefix = (q.mobile_prefix ?? '').trim();
+  app.get(
+    '/addons/velmart/sms/send',
+    { preValidation: app.optionalUser, schema: { querystring: smsSendQuery } },
+    async (request, reply) => {
+      const q = request.query;
+      const lang = langOf(request);
+      const mobile = q.mobile.trim();
+      let prefix = (q.mobile_prefix ?? '').trim();
 
-    if (q.event === 'register') {
-      if (!(await prefixExists(db, prefix))) return fail(msg(lang, 'prefixInvalid'));
-      if (!MOBILE_RE.test(mobile)) return fail(msg(lang, 'mobileInvalid'));
-      if (await findUserByMobile(db, mobile)) return fail(msg(lang, 'mobileTaken'));
-    } else if (q.event === 'resetpwd') {
-      const user = request.user;
-      if (!user) return reply.code(401).send(fail(msg(lang, 'notSignedIn'), 401));
-      // the code goes only to the account's own phone, whatever prefix the picker held
-      if (mobile !== user.mobile) return fail(msg(lang, 'notYourMobile'));
-      prefix = user.mobile_prefix;
-    } else {
-      return fail(msg(lang, 'eventInvalid'));
-    }
+      if (q.event === 'register') {
+        if (!(await prefixExists(db, prefix))) return fail(msg(lang, 'prefixInvalid'));
+        if (!MOBILE_RE.test(mobile)) return fail(msg(lang, 'mobileInvalid'));
+        if (await findUserByMobile(db, mobile)) return fail(msg(lang, 'mobileTaken'));
+      } else if (q.event === 'resetpwd') {
+        const user = request.user;
+        if (!user) return reply.code(401).send(fail(msg(lang, 'notSignedIn'), 401));
+        // the code goes only to the account's own phone, whatever prefix the picker held
+        if (mobile !== user.mobile) return fail(msg(lang, 'notYourMobile'));
+        prefix = user.mobile_prefix;
+      } else {
+        return fail(msg(lang, 'eventInvalid'));
+      }
 
-    const result = await sendCode(db, app.sms, {
-      prefix,
-      mobile,
-      event: q.event,
-      ip: request.ip,
-      now: app.now(),
-      resendMs: settings.limits.smsResendMs,
-      perAddressPerHour: settings.limits.smsPerAddressPerHour,
-    });
-    if (result.ok) return ok(null, msg(lang, 'captchaSent'));
-    if (result.reason === 'tooSoon') return fail(msg(lang, 'captchaTooSoon', { seconds: result.seconds }));
-    return fail(msg(lang, result.reason === 'cap' ? 'captchaCap' : 'smsFailed'));
-  });
+      const result = await sendCode(db, app.sms, {
+        prefix,
+        mobile,
+        event: q.event,
+        ip: request.ip,
+        now: app.now(),
+        resendMs: settings.limits.smsResendMs,
+        perAddressPerHour: settings.limits.smsPerAddressPerHour,
+      });
+      if (result.ok) return ok(null, msg(lang, 'captchaSent'));
+      if (result.reason === 'tooSoon') return fail(msg(lang, 'captchaTooSoon', { seconds: result.seconds }));
+      return fail(msg(lang, result.reason === 'cap' ? 'captchaCap' : 'smsFailed'));
+    },
+  );
 
   // only with the dev provider chosen in the settings, and only for this machine: never behind a proxy
   const sms = app.sms;

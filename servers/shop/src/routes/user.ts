@@ -46,7 +46,9 @@ export default async function userRoutes(fastify: FastifyInstance) {
     if (wait > 0) return fail(throttledMsg(lang, wait));
 
     const user = mobile ? await findUserByMobile(db, mobile) : undefined;
-    const good = user ? await verifyPassword(body.password, user.password_hash) : (await verifyPassword(body.password, await dummyPasswordHash()), false);
+    const good = user
+      ? await verifyPassword(body.password, user.password_hash)
+      : (await verifyPassword(body.password, await dummyPasswordHash()), false);
     if (!user || !good) return fail(msg(lang, 'loginFailed'));
     await forgetAttempts(db, accountKey(mobile));
     await refundAttempt(db, addressKey(request.ip));

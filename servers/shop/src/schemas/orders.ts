@@ -47,5 +47,10 @@ export type ExportQuery = Static<typeof exportQuery>;
 export const logisticsListQuery = params({ type: Type.Unsafe<1 | 2>(Type.Integer({ minimum: 1, maximum: 2, default: 2 })) });
 export type LogisticsListQuery = Static<typeof logisticsListQuery>;
 
-export const agentOrdersQuery = params({ user_id: opt(optId), type: Type.Integer({ minimum: 0, maximum: 3, default: 0 }), page, pagesize: pagesize(5) });
+export const agentOrdersQuery = params({
+  user_id: opt(optId),
+  type: Type.Integer({ minimum: 0, maximum: 3, default: 0 }),
+  page,
+  pagesize: pagesize(5),
+});
 export type AgentOrdersQuery = Static<typeof agentOrdersQuery>;

@@ -102,9 +102,7 @@ export const cartItem = Type.Object({
   price_hl: Text,
 });
 export const orderPreview = Type.Object({
-  productData: Type.Array(
-    Type.Object({ id: Id, image: Url, title: Text, weight: Figure, spec: Text, sales_price: Text, number: Figure }),
-  ),
+  productData: Type.Array(Type.Object({ id: Id, image: Url, title: Text, weight: Figure, spec: Text, sales_price: Text, number: Figure })),
   peisong: Type.Array(Type.Object({ group: Text, value: Text })),
   avg_density: Figure,
   all_weight: Figure,

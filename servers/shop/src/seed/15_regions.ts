@@ -3,9 +3,18 @@ import type { Settings } from '../settings.ts';
 import { findUserByMobile, updateUser } from '../repositories/users.ts';
 
 type T = [zh: string, en: string, ru: string];
-interface City { name: T; markets?: T[] }
-interface Province { name: T; cities: City[] }
-interface Country { name: T; provinces: Province[] }
+interface City {
+  name: T;
+  markets?: T[];
+}
+interface Province {
+  name: T;
+  cities: City[];
+}
+interface Country {
+  name: T;
+  provinces: Province[];
+}
 
 const REGIONS: Country[] = [
   {
@@ -14,14 +23,23 @@ const REGIONS: Country[] = [
       {
         name: ['莫斯科', 'Moscow', 'Москва'],
         cities: [
-          { name: ['莫斯科', 'Moscow', 'Москва'], markets: [['萨达沃德市场', 'Sadovod Market', 'Рынок «Садовод»'], ['食品城', 'Food City', 'Фуд Сити']] },
+          {
+            name: ['莫斯科', 'Moscow', 'Москва'],
+            markets: [
+              ['萨达沃德市场', 'Sadovod Market', 'Рынок «Садовод»'],
+              ['食品城', 'Food City', 'Фуд Сити'],
+            ],
+          },
           { name: ['泽列诺格勒', 'Zelenograd', 'Зеленоград'] },
         ],
       },
       {
         name: ['滨海边疆区', 'Primorsky Krai', 'Приморский край'],
         cities: [
-          { name: ['符拉迪沃斯托克', 'Vladivostok', 'Владивосток'], markets: [['符拉迪沃斯托克港', 'Port of Vladivostok', 'Порт Владивосток']] },
+          {
+            name: ['符拉迪沃斯托克', 'Vladivostok', 'Владивосток'],
+            markets: [['符拉迪沃斯托克港', 'Port of Vladivostok', 'Порт Владивосток']],
+          },
           { name: ['乌苏里斯克', 'Ussuriysk', 'Уссурийск'] },
         ],
       },
@@ -45,45 +63,74 @@ const REGIONS: Country[] = [
       {
         name: ['广东省', 'Guangdong', 'Гуандун'],
         cities: [
-          { name: ['广州', 'Guangzhou', 'Гуанчжоу'], markets: [['白云皮具城', 'Baiyun Leather City', 'Кожевенный город Байюнь'], ['十三行服装批发市场', 'Shisanhang Clothing Market', 'Рынок одежды Шисаньхан']] },
-          { name: ['深圳', 'Shenzhen', 'Шэньчжэнь'], markets: [['华强北电子市场', 'Huaqiangbei Electronics Market', 'Рынок электроники Хуацянбэй']] },
+          {
+            name: ['广州', 'Guangzhou', 'Гуанчжоу'],
+            markets: [
+              ['白云皮具城', 'Baiyun Leather City', 'Кожевенный город Байюнь'],
+              ['十三行服装批发市场', 'Shisanhang Clothing Market', 'Рынок одежды Шисаньхан'],
+            ],
+          },
+          {
+            name: ['深圳', 'Shenzhen', 'Шэньчжэнь'],
+            markets: [['华强北电子市场', 'Huaqiangbei Electronics Market', 'Рынок электроники Хуацянбэй']],
+          },
           { name: ['佛山', 'Foshan', 'Фошань'] },
         ],
       },
       {
         name: ['浙江省', 'Zhejiang', 'Чжэцзян'],
         cities: [
-          { name: ['义乌', 'Yiwu', 'Иу'], markets: [['义乌国际商贸城', 'Yiwu International Trade City', 'Международный торговый город Иу']] },
+          {
+            name: ['义乌', 'Yiwu', 'Иу'],
+            markets: [['义乌国际商贸城', 'Yiwu International Trade City', 'Международный торговый город Иу']],
+          },
           { name: ['杭州', 'Hangzhou', 'Ханчжоу'] },
           { name: ['宁波', 'Ningbo', 'Нинбо'] },
         ],
       },
       {
         name: ['黑龙江省', 'Heilongjiang', 'Хэйлунцзян'],
-        cities: [{ name: ['哈尔滨', 'Harbin', 'Харбин'] }, { name: ['绥芬河', 'Suifenhe', 'Суйфэньхэ'], markets: [['绥芬河口岸', 'Suifenhe Border Gateway', 'Погранпереход Суйфэньхэ']] }],
+        cities: [
+          { name: ['哈尔滨', 'Harbin', 'Харбин'] },
+          { name: ['绥芬河', 'Suifenhe', 'Суйфэньхэ'], markets: [['绥芬河口岸', 'Suifenhe Border Gateway', 'Погранпереход Суйфэньхэ']] },
+        ],
       },
       {
         name: ['新疆', 'Xinjiang', 'Синьцзян'],
-        cities: [{ name: ['乌鲁木齐', 'Urumqi', 'Урумчи'] }, { name: ['霍尔果斯', 'Khorgos', 'Хоргос'], markets: [['霍尔果斯口岸', 'Khorgos Gateway', 'Пункт пропуска Хоргос']] }],
+        cities: [
+          { name: ['乌鲁木齐', 'Urumqi', 'Урумчи'] },
+          { name: ['霍尔果斯', 'Khorgos', 'Хоргос'], markets: [['霍尔果斯口岸', 'Khorgos Gateway', 'Пункт пропуска Хоргос']] },
+        ],
       },
     ],
   },
   {
     name: ['哈萨克斯坦', 'Kazakhstan', 'Казахстан'],
     provinces: [
-      { name: ['阿拉木图州', 'Almaty Region', 'Алматинская область'], cities: [{ name: ['阿拉木图', 'Almaty', 'Алматы'] }, { name: ['塔尔迪库尔干', 'Taldykorgan', 'Талдыкорган'] }] },
+      {
+        name: ['阿拉木图州', 'Almaty Region', 'Алматинская область'],
+        cities: [{ name: ['阿拉木图', 'Almaty', 'Алматы'] }, { name: ['塔尔迪库尔干', 'Taldykorgan', 'Талдыкорган'] }],
+      },
       { name: ['阿斯塔纳', 'Astana', 'Астана'], cities: [{ name: ['阿斯塔纳', 'Astana', 'Астана'] }] },
       { name: ['江布尔州', 'Zhambyl Region', 'Жамбылская область'], cities: [{ name: ['塔拉兹', 'Taraz', 'Тараз'] }] },
     ],
   },
   {
     name: ['白俄罗斯', 'Belarus', 'Беларусь'],
-    provinces: [{ name: ['明斯克州', 'Minsk Region', 'Минская область'], cities: [{ name: ['明斯克', 'Minsk', 'Минск'] }, { name: ['鲍里索夫', 'Barysaw', 'Борисов'] }] }],
+    provinces: [
+      {
+        name: ['明斯克州', 'Minsk Region', 'Минская область'],
+        cities: [{ name: ['明斯克', 'Minsk', 'Минск'] }, { name: ['鲍里索夫', 'Barysaw', 'Борисов'] }],
+      },
+    ],
   },
   {
     name: ['吉尔吉斯斯坦', 'Kyrgyzstan', 'Киргизия'],
     provinces: [
-      { name: ['楚河州', 'Chuy Region', 'Чуйская область'], cities: [{ name: ['比什凯克', 'Bishkek', 'Бишкек'], markets: [['多尔多伊市场', 'Dordoi Bazaar', 'Рынок «Дордой»']] }] },
+      {
+        name: ['楚河州', 'Chuy Region', 'Чуйская область'],
+        cities: [{ name: ['比什凯克', 'Bishkek', 'Бишкек'], markets: [['多尔多伊市场', 'Dordoi Bazaar', 'Рынок «Дордой»']] }],
+      },
       { name: ['奥什州', 'Osh Region', 'Ошская область'], cities: [{ name: ['奥什', 'Osh', 'Ош'] }] },
     ],
   },
@@ -115,14 +162,30 @@ const names = (t: T) => ({ name_zh: t[0], name_en: t[1], name_ru: t[2] });
 export async function seed(db: DB, settings: Settings): Promise<void> {
   let firstChain: { country: number; province: number; city: number; markets: number[] } | undefined;
   for (const [ci, country] of REGIONS.entries()) {
-    const c = await db.insertInto('regions').values({ parent_id: null, level: 1, sort: ci, ...names(country.name) }).returning('id').executeTakeFirstOrThrow();
+    const c = await db
+      .insertInto('regions')
+      .values({ parent_id: null, level: 1, sort: ci, ...names(country.name) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const [pi, province] of country.provinces.entries()) {
-      const p = await db.insertInto('regions').values({ parent_id: c.id, level: 2, sort: pi, ...names(province.name) }).returning('id').executeTakeFirstOrThrow();
+      const p = await db
+        .insertInto('regions')
+        .values({ parent_id: c.id, level: 2, sort: pi, ...names(province.name) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       for (const [ti, city] of province.cities.entries()) {
-        const t = await db.insertInto('regions').values({ parent_id: p.id, level: 3, sort: ti, ...names(city.name) }).returning('id').executeTakeFirstOrThrow();
+        const t = await db
+          .insertInto('regions')
+          .values({ parent_id: p.id, level: 3, sort: ti, ...names(city.name) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         const marketIds: number[] = [];
         for (const [mi, m] of marketsOf(city).entries()) {
-          const row = await db.insertInto('markets').values({ city_id: t.id, sort: mi, ...names(m) }).returning('id').executeTakeFirstOrThrow();
+          const row = await db
+            .insertInto('markets')
+            .values({ city_id: t.id, sort: mi, ...names(m) })
+            .returning('id')
+            .executeTakeFirstOrThrow();
           marketIds.push(row.id);
         }
         firstChain ??= { country: c.id, province: p.id, city: t.id, markets: marketIds };
@@ -130,7 +193,10 @@ export async function seed(db: DB, settings: Settings): Promise<void> {
     }
   }
   for (const [i, p] of PREFIXES.entries()) {
-    await db.insertInto('mobile_prefixes').values({ phone_code: p.code, sort: i, ...names(p.name) }).execute();
+    await db
+      .insertInto('mobile_prefixes')
+      .values({ phone_code: p.code, sort: i, ...names(p.name) })
+      .execute();
   }
 
   // the demo buyer lives in Moscow and has two delivery addresses, the first chosen for the next order
@@ -150,7 +216,14 @@ export async function seed(db: DB, settings: Settings): Promise<void> {
     created_at: t,
     updated_at: t,
   });
-  const first = await db.insertInto('addresses').values(addr('Demo Buyer', firstChain.markets[0], buyer.mobile)).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('addresses').values(addr('Anna Smirnova', firstChain.markets[1], '9000000099')).execute();
+  const first = await db
+    .insertInto('addresses')
+    .values(addr('Demo Buyer', firstChain.markets[0], buyer.mobile))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('addresses')
+    .values(addr('Anna Smirnova', firstChain.markets[1], '9000000099'))
+    .execute();
   await db.insertInto('address_choice').values({ user_id: buyer.id, address_id: first.id }).execute();
 }

@@ -40,13 +40,24 @@ async function firstAddressId(db: DB, userId: number): Promise<number> {
   const market = await db.selectFrom('markets').select(['id', 'city_id']).orderBy('id').executeTakeFirstOrThrow();
   const city = await db.selectFrom('regions').select(['id', 'parent_id']).where('id', '=', market.city_id).executeTakeFirstOrThrow();
   const province = await db.selectFrom('regions').select(['id', 'parent_id']).where('id', '=', city.parent_id!).executeTakeFirstOrThrow();
-  const user = await db.selectFrom('users').select(['nickname', 'mobile', 'mobile_prefix']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await db
+    .selectFrom('users')
+    .select(['nickname', 'mobile', 'mobile_prefix'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   const row = await db
     .insertInto('addresses')
     .values({
-      user_id: userId, name: user.nickname, mobile: user.mobile, mobile_prefix: user.mobile_prefix,
-      country_id: province.parent_id!, province_id: province.id, city_id: city.id, market_id: market.id,
-      created_at: ORDER_ANCHOR - 90 * DAY, updated_at: ORDER_ANCHOR - 90 * DAY,
+      user_id: userId,
+      name: user.nickname,
+      mobile: user.mobile,
+      mobile_prefix: user.mobile_prefix,
+      country_id: province.parent_id!,
+      province_id: province.id,
+      city_id: city.id,
+      market_id: market.id,
+      created_at: ORDER_ANCHOR - 90 * DAY,
+      updated_at: ORDER_ANCHOR - 90 * DAY,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -65,11 +76,15 @@ async function firstSpec(db: DB, productId: number): Promise<string> {
 }
 
 async function track(db: DB, orderId: number, state: number, placed: number, city: Texts, silent: boolean) {
-  const steps: Array<[Texts, Texts | null]> = [[EV.paid, null], [EV.packing, GUANGZHOU]];
+  const steps: Array<[Texts, Texts | null]> = [
+    [EV.paid, null],
+    [EV.packing, GUANGZHOU],
+  ];
   if (state >= 3) steps.push([EV.left, GUANGZHOU], [EV.customs, BORDER], [EV.arrived, city]);
   if (state >= 4) steps.push([EV.delivered, city], [EV.confirmed, null]);
   // one parcel in transit reports no place at all: the list then shows "No data"
-  for (const [k, [info, where]] of steps.entries()) await addTrackingEvent(db, orderId, info, silent ? null : where, placed + (k + 1) * 0.8 * DAY);
+  for (const [k, [info, where]] of steps.entries())
+    await addTrackingEvent(db, orderId, info, silent ? null : where, placed + (k + 1) * 0.8 * DAY);
 }
 
 export async function seed(db: DB, settings: Settings): Promise<void> {
@@ -87,13 +102,21 @@ export async function seed(db: DB, settings: Settings): Promise<void> {
         const picks = Array.from({ length: 1 + Math.floor(r() * 3) }, () => products[Math.floor(r() * products.length)]);
         const unique = [...new Map(picks.map((p) => [p.id, p])).values()];
         const items = [];
-        for (const p of unique) items.push({ product_id: p.id, number: p.qdl + p.bc * Math.floor(r() * 5), spec: await firstSpec(db, p.id) });
+        for (const p of unique)
+          items.push({ product_id: p.id, number: p.qdl + p.bc * Math.floor(r() * 5), spec: await firstSpec(db, p.id) });
         const lines = await linesFromProducts(db, items);
         if (isRefusal(lines)) throw new Error(`seed order refused: ${lines.refused}`);
         const placed = ORDER_ANCHOR - (60 - day) * DAY;
         const input: SubmitInput = {
-          userId: user.id, currency: asCurrency(user.currency, settings.defaultCurrency), lines, address,
-          deliveryWay: WAYS[day % WAYS.length], deliveryPrice: null, remark: REMARKS[day % REMARKS.length], ordertype: 1, now: placed,
+          userId: user.id,
+          currency: asCurrency(user.currency, settings.defaultCurrency),
+          lines,
+          address,
+          deliveryWay: WAYS[day % WAYS.length],
+          deliveryPrice: null,
+          remark: REMARKS[day % REMARKS.length],
+          ordertype: 1,
+          now: placed,
         };
         const prepared = prepareOrder(input);
         if (isRefusal(prepared)) throw new Error(`seed order refused: ${prepared.refused}`);

@@ -29,14 +29,27 @@ export function priced(cnyMinor: number, marketCnyMinor: number): Priced {
   const usd = (m: number) => Math.round((m * 10) / 71);
   const rub = (m: number) => Math.round((m * 12.6) / 100) * 100;
   return {
-    sales_cny: cnyMinor, sales_usd: usd(cnyMinor), sales_rub: rub(cnyMinor),
-    market_cny: marketCnyMinor, market_usd: usd(marketCnyMinor), market_rub: rub(marketCnyMinor),
+    sales_cny: cnyMinor,
+    sales_usd: usd(cnyMinor),
+    sales_rub: rub(cnyMinor),
+    market_cny: marketCnyMinor,
+    market_usd: usd(marketCnyMinor),
+    market_rub: rub(marketCnyMinor),
   };
 }
 
-export const ITEMS: Array<{ top: TopDef; sub: SubDef; item: ItemDef }> = TOPS.flatMap((top) => top.subs.flatMap((sub) => sub.items.map((item) => ({ top, sub, item }))));
+export const ITEMS: Array<{ top: TopDef; sub: SubDef; item: ItemDef }> = TOPS.flatMap((top) =>
+  top.subs.flatMap((sub) => sub.items.map((item) => ({ top, sub, item }))),
+);
 
-const STEPS: Array<[number, number]> = [[50, 10], [20, 5], [10, 2], [5, 1], [2, 1], [1, 1]];
+const STEPS: Array<[number, number]> = [
+  [50, 10],
+  [20, 5],
+  [10, 2],
+  [5, 1],
+  [2, 1],
+  [1, 1],
+];
 const ORIGINS: Texts[] = [
   { zh: '广东广州', en: 'Guangzhou, Guangdong', ru: 'Гуанчжоу, Гуандун' },
   { zh: '浙江义乌', en: 'Yiwu, Zhejiang', ru: 'Иу, Чжэцзян' },
@@ -107,20 +120,35 @@ export function buildProduct(i: number, withSpecs = true): ProductDef {
   const model = `${brand.slice(0, 2).toUpperCase()}-${1000 + i * 7}`;
   const images = [pic(0), pic(1), pic(2)];
   const desc = (l: keyof Texts, lines: string[]) =>
-    `<p>${lines[0]}</p><ul>${lines.slice(1).map((x) => `<li>${x}</li>`).join('')}</ul><p><img src="{{base}}${pic(3)}" alt="${title[l]}"></p>`;
+    `<p>${lines[0]}</p><ul>${lines
+      .slice(1)
+      .map((x) => `<li>${x}</li>`)
+      .join('')}</ul><p><img src="{{base}}${pic(3)}" alt="${title[l]}"></p>`;
 
   return {
     product: {
       id: i + 1,
       category_id: sub.id,
       top_category_id: top.id,
-      title_zh: title.zh, title_en: title.en, title_ru: title.ru,
+      title_zh: title.zh,
+      title_en: title.en,
+      title_ru: title.ru,
       desc_msg_zh: `${brand}工厂直供，每箱${zhxl}件`,
       desc_msg_en: `Factory direct from ${brand}, ${zhxl} per carton`,
       desc_msg_ru: `Напрямую с фабрики ${brand}, ${zhxl} шт. в коробке`,
       desc_zh: desc('zh', [`${title.zh}，产地${origin.zh}，支持批量采购。`, `型号 ${model}`, `每箱 ${zhxl} 件`, '出厂前逐件检验']),
-      desc_en: desc('en', [`${title.en}, made in ${origin.en}, for bulk purchase.`, `Model ${model}`, `${zhxl} pieces per carton`, 'Every piece checked before shipping']),
-      desc_ru: desc('ru', [`${title.ru}, производство: ${origin.ru}, для оптовых закупок.`, `Модель ${model}`, `${zhxl} шт. в коробке`, 'Каждое изделие проверяется перед отправкой']),
+      desc_en: desc('en', [
+        `${title.en}, made in ${origin.en}, for bulk purchase.`,
+        `Model ${model}`,
+        `${zhxl} pieces per carton`,
+        'Every piece checked before shipping',
+      ]),
+      desc_ru: desc('ru', [
+        `${title.ru}, производство: ${origin.ru}, для оптовых закупок.`,
+        `Модель ${model}`,
+        `${zhxl} шт. в коробке`,
+        'Каждое изделие проверяется перед отправкой',
+      ]),
       image: images[0],
       ...(first ? pickPrices(first) : priced(cny, market)),
       volume_cm3: first?.volume_cm3 ?? volume(item.weightG),

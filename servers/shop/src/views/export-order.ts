@@ -22,7 +22,11 @@ const L = {
   premium: { zh: '保费', en: 'Premium', ru: 'Страховка' },
   total: { zh: '合计', en: 'Total', ru: 'Итого' },
   remark: { zh: '买家留言', en: 'Buyer message', ru: 'Комментарий' },
-  missing: { zh: '订单不存在或链接无效', en: 'This order does not exist or the link is not valid', ru: 'Заказ не найден или ссылка недействительна' },
+  missing: {
+    zh: '订单不存在或链接无效',
+    en: 'This order does not exist or the link is not valid',
+    ru: 'Заказ не найден или ссылка недействительна',
+  },
 } as const;
 
 const STYLE = `body{font:14px/1.5 system-ui,sans-serif;margin:24px;color:#222}h1{font-size:20px}table{border-collapse:collapse;width:100%;margin:12px 0}
@@ -48,15 +52,20 @@ interface ExportRecord {
 }
 
 function page(lang: Lang, title: string, body: string): string {
-  return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-    `<title>${esc(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
+  return (
+    `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+    `<title>${esc(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`
+  );
 }
 
 /** A printable page of one order; every value is escaped. */
 export function exportPage(o: ExportRecord, state: string, lang: Lang): string {
   const t = (k: keyof typeof L) => esc(L[k][lang]);
   const rows = o.products
-    .map((p) => `<tr><td>${esc(p.title)}</td><td>${esc(p.spec)}</td><td class="num">${esc(p.price)}</td><td class="num">${esc(p.number)}</td></tr>`)
+    .map(
+      (p) =>
+        `<tr><td>${esc(p.title)}</td><td>${esc(p.spec)}</td><td class="num">${esc(p.price)}</td><td class="num">${esc(p.number)}</td></tr>`,
+    )
     .join('');
   const body =
     `<h1>${t('title')} ${esc(o.out_trade_no)}</h1>` +

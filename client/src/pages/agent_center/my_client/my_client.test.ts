@@ -26,7 +26,10 @@ describe('my clients', () => {
     expect(rows[0].get('img').attributes('src')).toBe(rows[1].get('img').attributes('src'));
     await rows[0].trigger('click');
     await rows[1].trigger('click');
-    expect(nav.calls).toEqual(['push /pages/agent_center/order_client/order_client?id=3', 'push /pages/agent_center/order_client/order_client?id=a%26b']);
+    expect(nav.calls).toEqual([
+      'push /pages/agent_center/order_client/order_client?id=3',
+      'push /pages/agent_center/order_client/order_client?id=a%26b',
+    ]);
     expect(nav.titles).toEqual(['My client']);
   });
 

@@ -208,7 +208,8 @@ describe('leaving the screen', () => {
     const c = await openChat();
     const again = await import('../kefu');
     let release!: () => void;
-    c.platform.http.handler = () => new Promise((r) => (release = () => r({ status: 200, body: JSON.stringify({ code: 1, data: { config: {}, token_list: {} } }) })));
+    c.platform.http.handler = () =>
+      new Promise((r) => (release = () => r({ status: 200, body: JSON.stringify({ code: 1, data: { config: {}, token_list: {} } }) })));
     const vm = again.createViewModel(c.ctx);
     vm.onLoad({});
     await vi.advanceTimersByTimeAsync(0);

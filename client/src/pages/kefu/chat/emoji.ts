@@ -38,4 +38,6 @@ const NAMES: [key: string, title: string][] = [
   ['truck', '[快递]'],
 ];
 
-export const expression: Record<string, EmojiEntry> = Object.fromEntries(NAMES.map(([key, title]) => [key, { src: `/emoji/${key}.svg`, title }]));
+export const expression: Record<string, EmojiEntry> = Object.fromEntries(
+  NAMES.map(([key, title]) => [key, { src: `/emoji/${key}.svg`, title }]),
+);

@@ -32,7 +32,11 @@ export function initAnswer(over: { config?: Partial<ChatServerConfig>; tokens?: 
   return {
     code: 1,
     msg: '',
-    data: { token_list: over.tokens ?? { kefu_token: 'kt', kefu_tourists_token: '' }, config: serverConfig(over.config), new_msg: over.new_msg ?? false },
+    data: {
+      token_list: over.tokens ?? { kefu_token: 'kt', kefu_tourists_token: '' },
+      config: serverConfig(over.config),
+      new_msg: over.new_msg ?? false,
+    },
   };
 }
 
@@ -81,7 +85,11 @@ export async function openChat(opts: OpenOptions = {}): Promise<OpenedChat> {
       const s = chat.socket();
       s.open();
       s.receive({ msgtype: 'initialize', data: { new_msg: false } });
-      s.receive({ msgtype: 'user_initialize', code: 1, data: { session: { id: 7, csr: 3, nickname: '小薇', user_tourists: false, ...session } } });
+      s.receive({
+        msgtype: 'user_initialize',
+        code: 1,
+        data: { session: { id: 7, csr: 3, nickname: '小薇', user_tourists: false, ...session } },
+      });
     },
   };
   return chat;

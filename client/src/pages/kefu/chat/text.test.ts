@@ -39,7 +39,9 @@ describe('typed text to HTML: links then emoji', () => {
 
 describe('card texts', () => {
   it('writes every field of the item, in its own order', () => {
-    expect(cardText({ logo: 'http://x/1.png', subject: 'Tea', note: '', price: '9.50', number: 2 })).toBe('logo=http://x/1.png#subject=Tea#note=#price=9.50#number=2#');
+    expect(cardText({ logo: 'http://x/1.png', subject: 'Tea', note: '', price: '9.50', number: 2 })).toBe(
+      'logo=http://x/1.png#subject=Tea#note=#price=9.50#number=2#',
+    );
   });
 
   it.each<[string, string, Record<string, string>]>([
@@ -68,8 +70,16 @@ describe('card texts', () => {
 describe('type-0 messages from the server are reduced to links and emoji', () => {
   const base = 'http://chat.test/assets/addons/kefu/img';
   it.each([
-    ['text and a link stay', 'hi <a href="http://a.test" class="link">http://a.test</a>', 'hi <a target="_blank" class="link" href="http://a.test" rel="noopener noreferrer">http://a.test</a>'],
-    ['an emoji picture stays', `<img class="emoji" src="${base}/emoji/smile.svg" />`, `<img class="emoji" src="${base}/emoji/smile.svg" alt="">`],
+    [
+      'text and a link stay',
+      'hi <a href="http://a.test" class="link">http://a.test</a>',
+      'hi <a target="_blank" class="link" href="http://a.test" rel="noopener noreferrer">http://a.test</a>',
+    ],
+    [
+      'an emoji picture stays',
+      `<img class="emoji" src="${base}/emoji/smile.svg" />`,
+      `<img class="emoji" src="${base}/emoji/smile.svg" alt="">`,
+    ],
     ['a picture from elsewhere goes', '<img class="emoji" src="http://evil.test/assets/addons/kefu/img/x.png">x', 'x'],
     ['a picture that is no emoji goes', `<img src="${base}/emoji/smile.svg">`, ''],
     ['scripts and handlers go', '<script>alert(1)</script><b onclick="x()">bold</b>', 'bold'],
@@ -80,7 +90,9 @@ describe('type-0 messages from the server are reduced to links and emoji', () =>
   });
 
   it('a file message links its address; other schemes are shown as text', () => {
-    expect(fileLinkHtml('http://chat.test/f.pdf')).toBe('<a target="_blank" rel="noopener noreferrer" class="link" href="http://chat.test/f.pdf">http://chat.test/f.pdf</a>');
+    expect(fileLinkHtml('http://chat.test/f.pdf')).toBe(
+      '<a target="_blank" rel="noopener noreferrer" class="link" href="http://chat.test/f.pdf">http://chat.test/f.pdf</a>',
+    );
     expect(fileLinkHtml('javascript:alert("1")')).toBe('javascript:alert(&quot;1&quot;)');
   });
 });

@@ -67,7 +67,8 @@ export function readCardText(text: string): CardFields {
 
 export function format_message<T extends ChatRecord>(records: T[]): T[] {
   for (const r of records) {
-    if ((Number(r.message_type) === 4 || Number(r.message_type) === 5) && typeof r.message === 'string') r.message = readCardText(r.message);
+    if ((Number(r.message_type) === 4 || Number(r.message_type) === 5) && typeof r.message === 'string')
+      r.message = readCardText(r.message);
   }
   return records;
 }

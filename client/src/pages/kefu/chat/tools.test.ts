@@ -41,7 +41,10 @@ describe('select overlay', () => {
     c.vm.select_done(0);
     const sent = c.sent().at(-1);
     expect(sent?.a).toBe('sendMessage');
-    expect(sent?.data).toMatchObject({ message: 'logo=http://shop.test/1.png#subject=Green tea#note=我的收藏#price=9.50#number=#product_id=4#', message_type: type });
+    expect(sent?.data).toMatchObject({
+      message: 'logo=http://shop.test/1.png#subject=Green tea#note=我的收藏#price=9.50#number=#product_id=4#',
+      message_type: type,
+    });
     expect(c.vm.state.messageList.at(-1)?.data.at(-1)?.message).toEqual(items[0]);
     expect(c.vm.state).toMatchObject({ selectModel: false, showTool: false, writeBottom: 0 });
   });
@@ -77,7 +80,10 @@ describe('picture upload', () => {
   }
   const picture = (): PickedImage => ({ file: new Blob(['png'], { type: 'image/png' }), name: 'a.png', url: 'blob:a' });
 
-  async function uploading(ticketBeforePick: boolean, answer: unknown = { code: 1, msg: '上传成功', data: { url: 'http://chat.test/uploads/kefu/a.png' } }) {
+  async function uploading(
+    ticketBeforePick: boolean,
+    answer: unknown = { code: 1, msg: '上传成功', data: { url: 'http://chat.test/uploads/kefu/a.png' } },
+  ) {
     const c = await openChat();
     c.startSession();
     c.vm.show_tool('more');
@@ -111,7 +117,11 @@ describe('picture upload', () => {
   it('an uploaded picture is sent as type 1, the panel closes and the field takes the focus', async () => {
     const { c } = await uploading(true);
     expect(c.sent().at(-1)?.data).toMatchObject({ message: 'http://chat.test/uploads/kefu/a.png', message_type: 1 });
-    expect(c.vm.state.messageList.at(-1)?.data.at(-1)).toMatchObject({ message: 'http://chat.test/uploads/kefu/a.png', message_type: 1, status: 2 });
+    expect(c.vm.state.messageList.at(-1)?.data.at(-1)).toMatchObject({
+      message: 'http://chat.test/uploads/kefu/a.png',
+      message_type: 1,
+      status: 2,
+    });
     expect(c.vm.state).toMatchObject({ showTool: false, kefuMessageFocus: true });
     expect(c.platform.log.loading).toBe(false);
   });
@@ -148,7 +158,9 @@ describe('picture upload', () => {
   });
 
   it('the local echo of a picture carries the cdnurl in front', async () => {
-    const c = await openChat({ answer: initAnswer({ config: { upload: { uploadurl: 'http://chat.test/up', cdnurl: 'https://cdn.test' } } }) });
+    const c = await openChat({
+      answer: initAnswer({ config: { upload: { uploadurl: 'http://chat.test/up', cdnurl: 'https://cdn.test' } } }),
+    });
     c.startSession();
     c.vm.send_message('/uploads/kefu/c.png', 1);
     expect(c.sent().at(-1)?.data?.message).toBe('/uploads/kefu/c.png');

@@ -67,7 +67,8 @@ export type ToolKind = 'smiley' | 'more';
 export type SelectKind = 'order' | 'goods';
 
 /** Ids from frames compare by value: 7 and "7" are the same id. */
-export const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+export const sameId = (a: unknown, b: unknown): boolean =>
+  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 /** A number or its decimal text, read as an integer (NaN when neither). */
 export const asInt = (v: unknown): number => (typeof v === 'number' ? Math.trunc(v) : parseInt(String(v ?? ''), 10));

@@ -20,13 +20,22 @@ export function socketHost(baseURL: string): string {
 }
 
 /** The address of a chat resource of the given kind. */
-export function buildUrl(settings: ChatSettings, config: ChatServerConfig, tokenList: TokenList, kind: UrlKind = 'ws', suffix = ''): string {
+export function buildUrl(
+  settings: ChatSettings,
+  config: ChatServerConfig,
+  tokenList: TokenList,
+  kind: UrlKind = 'ws',
+  suffix = '',
+): string {
   const site = httpScheme(settings) + settings.baseURL;
   switch (kind) {
     case 'ws': {
       const scheme = asInt(config.wss_switch) === 1 ? 'wss://' : 'ws://';
       // the chat server reads "~" where a token held "|"
-      return (scheme + socketHost(settings.baseURL) + ':' + config.websocket_port + '/?modulename=index' + tokenSuffix(tokenList)).replace(/\|/g, '~');
+      return (scheme + socketHost(settings.baseURL) + ':' + config.websocket_port + '/?modulename=index' + tokenSuffix(tokenList)).replace(
+        /\|/g,
+        '~',
+      );
     }
     case 'initialize':
       return site + '/addons/kefu/index/initialize?modulename=index';

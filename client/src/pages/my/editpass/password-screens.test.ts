@@ -24,7 +24,14 @@ function setup(answer: { code: number; msg: string } = { code: 1, msg: 'Done' })
   const t = createTestContext();
   t.platform.http.route({
     [INFO]: { code: 1, msg: '', data: { id: 10001, mobile: '9000000001', mobile_prefix: '+7' } },
-    [PREFIX]: { code: 1, msg: '', data: [{ phone_code: '+86', name: 'China' }, { phone_code: '+7', name: 'Russia' }] },
+    [PREFIX]: {
+      code: 1,
+      msg: '',
+      data: [
+        { phone_code: '+86', name: 'China' },
+        { phone_code: '+7', name: 'Russia' },
+      ],
+    },
     [SEND]: { code: 1, msg: 'sent', data: null },
     [RESETPWD]: { ...answer, data: null },
     [SMSCHECK]: { ...answer, data: null },
@@ -90,7 +97,14 @@ describe('password and phone changes', () => {
     expect(t.nav.titles).toEqual(['Set the password']);
     Object.assign(vm.state.form, { oldpass: 'old12345', newpass: 'new12345', rePassword: 'new12345' });
     await vm.save();
-    expect(params(t, RESETPWD)).toEqual([[['language', 'en'], ['token', 'tok'], ['oldpassword', 'old12345'], ['password', 'new12345']]]);
+    expect(params(t, RESETPWD)).toEqual([
+      [
+        ['language', 'en'],
+        ['token', 'tok'],
+        ['oldpassword', 'old12345'],
+        ['password', 'new12345'],
+      ],
+    ]);
     expect(t.platform.log.screenToasts).toEqual([{ text: 'Done', style: 'success' }]);
     await vi.advanceTimersByTimeAsync(1499);
     expect(t.nav.calls).toEqual([]);
@@ -133,11 +147,27 @@ describe('password and phone changes', () => {
     await flush();
     expect([vm.state.mobile_prefix, vm.state.form.phone, vm.state.phone_text]).toEqual(['+7', '9000000001', '+7  9000000001']);
     await vm.getcode();
-    expect(params(t, SEND)).toEqual([[['language', 'en'], ['token', 'tok'], ['mobile_prefix', '+7'], ['mobile', '9000000001'], ['event', 'resetpwd']]]);
+    expect(params(t, SEND)).toEqual([
+      [
+        ['language', 'en'],
+        ['token', 'tok'],
+        ['mobile_prefix', '+7'],
+        ['mobile', '9000000001'],
+        ['event', 'resetpwd'],
+      ],
+    ]);
     expect(vm.state.time).toBe(60);
     vm.state.form.yzm = '4321';
     await vm.save();
-    expect(params(t, SMSCHECK)).toEqual([[['language', 'en'], ['token', 'tok'], ['mobile', '9000000001'], ['mobile_prefix', '+7'], ['captcha', '4321']]]);
+    expect(params(t, SMSCHECK)).toEqual([
+      [
+        ['language', 'en'],
+        ['token', 'tok'],
+        ['mobile', '9000000001'],
+        ['mobile_prefix', '+7'],
+        ['captcha', '4321'],
+      ],
+    ]);
     await vi.advanceTimersByTimeAsync(1500);
     expect(t.nav.calls).toEqual(['push /pages/my/editpass/editpass_phone/editpass_phone']);
   });
@@ -148,7 +178,13 @@ describe('password and phone changes', () => {
     const vm = editpassPhone(t.ctx);
     Object.assign(vm.state.form, { newpass: 'new12345', rePassword: 'new12345' });
     await vm.save();
-    expect(params(t, FORGET)).toEqual([[['language', 'ru'], ['token', 'tok'], ['password', 'new12345']]]);
+    expect(params(t, FORGET)).toEqual([
+      [
+        ['language', 'ru'],
+        ['token', 'tok'],
+        ['password', 'new12345'],
+      ],
+    ]);
   });
 
   it('change phone: the code is asked for the current number, the new number is submitted with it', async () => {
@@ -161,10 +197,24 @@ describe('password and phone changes', () => {
     vm.confirm2({ selectedValues: ['+7'] });
     vm.state.form.phone = '9005556677';
     await vm.getcode();
-    expect(params(t, SEND)[0]).toEqual([['language', 'en'], ['token', 'tok'], ['mobile_prefix', '+7'], ['mobile', '9000000001'], ['event', 'resetpwd']]);
+    expect(params(t, SEND)[0]).toEqual([
+      ['language', 'en'],
+      ['token', 'tok'],
+      ['mobile_prefix', '+7'],
+      ['mobile', '9000000001'],
+      ['event', 'resetpwd'],
+    ]);
     vm.state.form.yzm = '1111';
     await vm.save();
-    expect(params(t, REPLACE)).toEqual([[['language', 'en'], ['token', 'tok'], ['mobile', '9005556677'], ['mobile_prefix', '+7'], ['captcha', '1111']]]);
+    expect(params(t, REPLACE)).toEqual([
+      [
+        ['language', 'en'],
+        ['token', 'tok'],
+        ['mobile', '9005556677'],
+        ['mobile_prefix', '+7'],
+        ['captcha', '1111'],
+      ],
+    ]);
     await vi.advanceTimersByTimeAsync(1500);
     expect(t.nav.calls).toEqual(['push /pages/my/userset/userset']);
   });

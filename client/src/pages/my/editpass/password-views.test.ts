@@ -31,23 +31,26 @@ describe('set-password views', () => {
   it.each([
     ['with the old password', EditpassView, editpass, ['oldpass', 'newpass', 'rePassword'], RESETPWD, true],
     ['after the SMS check', EditpassPhoneView, editpassPhone, ['newpass', 'rePassword'], FORGET, false],
-  ] as const)('%s: the ID, the password fields typed into the form, the button sends', async (_name, view, create, fields, path, forgetLink) => {
-    const { vm, wrapper, platform, nav } = shown(view, create);
-    await flush();
-    const inputs = wrapper.findAll('input');
-    expect(inputs).toHaveLength(1 + fields.length);
-    expect((inputs[0].element as HTMLInputElement).value).toBe('10001');
-    for (const [i, name] of fields.entries()) await inputs[i + 1].setValue('x-' + name);
-    expect(vm.state.form).toEqual(Object.fromEntries(fields.map((n) => [n, 'x-' + n])));
-    for (const i of [1, 2, 3].slice(0, fields.length)) await inputs[i].setValue('same1');
-    await wrapper.find('.acc-actions button').trigger('click');
-    await flush();
-    expect(platform.http.sentTo(path)).toHaveLength(1);
-    const link = wrapper.find('a.acc-link');
-    expect(link.exists()).toBe(forgetLink);
-    if (forgetLink) {
-      await link.trigger('click');
-      expect(nav.calls).toContain('push /pages/my/editpass/forget_yzm/forget_yzm');
-    }
-  });
+  ] as const)(
+    '%s: the ID, the password fields typed into the form, the button sends',
+    async (_name, view, create, fields, path, forgetLink) => {
+      const { vm, wrapper, platform, nav } = shown(view, create);
+      await flush();
+      const inputs = wrapper.findAll('input');
+      expect(inputs).toHaveLength(1 + fields.length);
+      expect((inputs[0].element as HTMLInputElement).value).toBe('10001');
+      for (const [i, name] of fields.entries()) await inputs[i + 1].setValue('x-' + name);
+      expect(vm.state.form).toEqual(Object.fromEntries(fields.map((n) => [n, 'x-' + n])));
+      for (const i of [1, 2, 3].slice(0, fields.length)) await inputs[i].setValue('same1');
+      await wrapper.find('.acc-actions button').trigger('click');
+      await flush();
+      expect(platform.http.sentTo(path)).toHaveLength(1);
+      const link = wrapper.find('a.acc-link');
+      expect(link.exists()).toBe(forgetLink);
+      if (forgetLink) {
+        await link.trigger('click');
+        expect(nav.calls).toContain('push /pages/my/editpass/forget_yzm/forget_yzm');
+      }
+    },
+  );
 });

@@ -3,7 +3,13 @@ import { createTestContext, flush } from '../../../test/context';
 import { createViewModel } from './index';
 
 const INFO = 'addons/velmart/user/index';
-const profile = (over: Record<string, unknown> = {}) => ({ id: 10001, nickname: 'Demo Buyer', avatar_show: 'http://shop.test/a.png', daili: 0, ...over });
+const profile = (over: Record<string, unknown> = {}) => ({
+  id: 10001,
+  nickname: 'Demo Buyer',
+  avatar_show: 'http://shop.test/a.png',
+  daili: 0,
+  ...over,
+});
 
 function setup(answer: unknown = { code: 1, msg: '', data: profile() }) {
   const t = createTestContext();
@@ -59,14 +65,12 @@ describe('user centre', () => {
     ['goEditInfo', (vm) => vm.goEditInfo(), '/pages/my/personal_data/personal_data', true],
     ['gowddl', (vm) => vm.gowddl(), '/pages/my/bind_agent/bind_agent', true],
     ['goshoucang', (vm) => vm.goshoucang(), '/pages/my/shoucang/shoucang', true],
-    ...(['1', '2', '3', '4', '5'] as const).map(
-      (type): [string, (vm: ReturnType<typeof createViewModel>) => void, string, boolean] => [
-        `goMyOrderAll("${type}")`,
-        (vm) => vm.goMyOrderAll(type),
-        '/pages/my/my_order/my_order?type=' + type,
-        true,
-      ],
-    ),
+    ...(['1', '2', '3', '4', '5'] as const).map((type): [string, (vm: ReturnType<typeof createViewModel>) => void, string, boolean] => [
+      `goMyOrderAll("${type}")`,
+      (vm) => vm.goMyOrderAll(type),
+      '/pages/my/my_order/my_order?type=' + type,
+      true,
+    ]),
     ['gogypt', (vm) => vm.gogypt(), '/pages/my/about_platform/about_platform', false],
     ['gochange', (vm) => vm.gochange(), '/pages/my/change_language/change_language', false],
     ['goAgentCenter', (vm) => vm.goAgentCenter(), '/pages/agent_center/agent_center', false],

@@ -19,7 +19,11 @@ function context() {
   t.app.token = 'tok';
   t.app.lange = 'en';
   t.platform.http.route({
-    'addons/velmart/address/all': { code: 1, msg: '', data: [record(55, 'Ivan', { id: 901, name: 'Sadovod' }), record(56, 'Olga', 'Sadovod')] },
+    'addons/velmart/address/all': {
+      code: 1,
+      msg: '',
+      data: [record(55, 'Ivan', { id: 901, name: 'Sadovod' }), record(56, 'Olga', 'Sadovod')],
+    },
   });
   return t;
 }
@@ -39,7 +43,6 @@ describe('account address list', () => {
     expect(t.nav.calls).toEqual(['push /pages/selectAddress/editSite?id=56', 'push /pages/selectAddress/addSite']);
     expect(t.nav.titles[0]).toBe('My address');
   });
-
 
   it('a list answer that is not a list shows no rows', async () => {
     const t = createTestContext();

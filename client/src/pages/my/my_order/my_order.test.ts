@@ -33,7 +33,11 @@ function setup(total: number, routes: Record<string, unknown> = {}, baseUrl?: st
       const page = Number(q.get('page'));
       const size = Number(q.get('pagesize'));
       const ids = Array.from({ length: total }, (_, i) => Number(q.get('type')) * 100 + i + 1);
-      return { code: 1, msg: '', data: { all_page: Math.ceil(total / size), result: ids.slice((page - 1) * size, page * size).map((id) => orderRecord(id)) } };
+      return {
+        code: 1,
+        msg: '',
+        data: { all_page: Math.ceil(total / size), result: ids.slice((page - 1) * size, page * size).map((id) => orderRecord(id)) },
+      };
     },
     'addons/velmart/order/cancel': { code: 1, msg: 'Cancelled', data: null },
     'addons/velmart/order/confirm': { code: 1, msg: 'Received', data: null },
@@ -107,7 +111,8 @@ describe('my orders: tabs', () => {
     const s = setup(3);
     const answer = s.platform.http.handler;
     const held: (() => void)[] = [];
-    s.platform.http.handler = (req) => (req.url.includes('type=1') ? new Promise((r) => held.push(() => r(answer(req) as never))) : answer(req));
+    s.platform.http.handler = (req) =>
+      req.url.includes('type=1') ? new Promise((r) => held.push(() => r(answer(req) as never))) : answer(req);
     s.vm.onLoad({ type: '1' });
     s.vm.changeTab(1);
     await flush();
@@ -236,7 +241,9 @@ describe('my orders: actions', () => {
   ])('a double tap on %s sends once and shows only the success', async (_name, type, path, tap) => {
     // The server refuses a repeat: the order is no longer in that state.
     let calls = 0;
-    const { vm, platform } = await opened(type, 1, { [path]: () => (++calls === 1 ? { code: 1, msg: 'Done', data: null } : { code: 0, msg: 'Wrong state', data: null }) });
+    const { vm, platform } = await opened(type, 1, {
+      [path]: () => (++calls === 1 ? { code: 1, msg: 'Done', data: null } : { code: 0, msg: 'Wrong state', data: null }),
+    });
     tap(vm);
     tap(vm);
     await flush(10);
@@ -279,7 +286,10 @@ describe('my orders: the card', () => {
       'addons/velmart/order/lists': {
         code: 1,
         msg: '',
-        data: { all_page: 1, result: [orderRecord(7, { products: [{ image: '', title: 'Cup', spec: '', price: 'RUB 1.00', number: 2, density: 120 }] })] },
+        data: {
+          all_page: 1,
+          result: [orderRecord(7, { products: [{ image: '', title: 'Cup', spec: '', price: 'RUB 1.00', number: 2, density: 120 }] })],
+        },
       },
     });
     s.ctx.i18n.setLanguage('en');

@@ -6,8 +6,18 @@ const INFO = 'addons/velmart/user/index';
 const AREA = 'addons/velmart/address/area';
 const EDIT = 'addons/velmart/user/edit';
 
-const tree = [{ value: 1, label: 'Russia', children: [{ value: 2, label: 'Moscow Oblast', children: [{ value: 3, label: 'Moscow', children: [] }] }] }];
-const profile = (over: Record<string, unknown> = {}) => ({ id: 7, nickname: 'Ann', gender: 1, country: 'Russia', province: 'Tver Oblast', city: 'Tver', ...over });
+const tree = [
+  { value: 1, label: 'Russia', children: [{ value: 2, label: 'Moscow Oblast', children: [{ value: 3, label: 'Moscow', children: [] }] }] },
+];
+const profile = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  nickname: 'Ann',
+  gender: 1,
+  country: 'Russia',
+  province: 'Tver Oblast',
+  city: 'Tver',
+  ...over,
+});
 
 function setup(opts: { profile?: Record<string, unknown>; edit?: unknown } = {}) {
   const t = createTestContext();
@@ -38,7 +48,9 @@ describe('personal data', () => {
     expect(t.nav.titles).toEqual(['The personal data']);
     expect(t.platform.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/' + INFO, '/' + AREA]);
     expect([t.vm.state.nickname, t.vm.state.gender, t.vm.state.address]).toEqual(['Ann', '男', 'Russia—Tver Oblast—Tver']);
-    expect(t.vm.state.list).toEqual([{ value: 1, label: 'Russia', children: [{ value: 2, label: 'Moscow Oblast', children: [{ value: 3, label: 'Moscow' }] }] }]);
+    expect(t.vm.state.list).toEqual([
+      { value: 1, label: 'Russia', children: [{ value: 2, label: 'Moscow Oblast', children: [{ value: 3, label: 'Moscow' }] }] },
+    ]);
   });
 
   it('a profile without a region shows an empty region row', async () => {
@@ -62,7 +74,13 @@ describe('personal data', () => {
     t.vm.openName();
     t.vm.state.name = 'Bea';
     await t.vm.changeName();
-    expect(sent(t)).toEqual([[['language', 'en'], ['token', 'tok'], ['nickname', 'Bea']]]);
+    expect(sent(t)).toEqual([
+      [
+        ['language', 'en'],
+        ['token', 'tok'],
+        ['nickname', 'Bea'],
+      ],
+    ]);
     expect(t.platform.log.screenToasts).toEqual([{ text: 'Saved', style: 'success' }]);
     expect(t.vm.state.show1).toBe(false);
     expect(t.vm.state.nickname).toBe('Ann');
@@ -82,7 +100,13 @@ describe('personal data', () => {
     const t = setup({ edit: { code: 0, msg: 'Invalid gender', data: null } });
     t.vm.openSex();
     await t.vm.suresex();
-    expect(sent(t)).toEqual([[['language', 'en'], ['token', 'tok'], ['gender', '']]]);
+    expect(sent(t)).toEqual([
+      [
+        ['language', 'en'],
+        ['token', 'tok'],
+        ['gender', ''],
+      ],
+    ]);
     expect(t.vm.state.show2).toBe(true);
   });
 
@@ -106,7 +130,15 @@ describe('personal data', () => {
     const done = t.vm.confirm({ selectedOptions: [tree[0], tree[0].children[0], tree[0].children[0].children[0]] });
     expect(t.vm.state.address).toBe('Russia-Moscow Oblast-Moscow');
     await done;
-    expect(sent(t)).toEqual([[['language', 'en'], ['token', 'tok'], ['country', 'Russia'], ['province', 'Moscow Oblast'], ['city', 'Moscow']]]);
+    expect(sent(t)).toEqual([
+      [
+        ['language', 'en'],
+        ['token', 'tok'],
+        ['country', 'Russia'],
+        ['province', 'Moscow Oblast'],
+        ['city', 'Moscow'],
+      ],
+    ]);
   });
 
   it('a refused region keeps the new text until the next show', async () => {

@@ -71,7 +71,11 @@ describe('account settings', () => {
     vm.goEditPhone();
     vm.goEditPass();
     vm.goUserCancel();
-    expect(t.nav.calls).toEqual(['push /pages/my/edit_phone/edit_phone', 'push /pages/my/editpass/editpass', 'push /pages/my/user_cancel/user_cancel']);
+    expect(t.nav.calls).toEqual([
+      'push /pages/my/edit_phone/edit_phone',
+      'push /pages/my/editpass/editpass',
+      'push /pages/my/user_cancel/user_cancel',
+    ]);
   });
 });
 
@@ -94,7 +98,12 @@ describe('change language', () => {
     const vm = changeLanguage(t.ctx);
     vm.radioChange('en');
     await vm.saveLanguage();
-    expect(params(t, EDIT)).toEqual([[['token', 'tok'], ['language', 'en']]]);
+    expect(params(t, EDIT)).toEqual([
+      [
+        ['token', 'tok'],
+        ['language', 'en'],
+      ],
+    ]);
     expect(t.platform.log.screenToasts).toEqual([{ text: 'Saved', style: 'success' }]);
     expect([t.app.lange, t.app.loading, t.ctx.i18n.lang.value]).toEqual(['en', 1, 'en']);
     expect(t.nav.tabLabels).toEqual(['Home', 'Category', 'Order', 'My']);
@@ -110,7 +119,12 @@ describe('change language', () => {
     t.ctx.i18n.setLanguage('ru');
     const vm = changeLanguage(t.ctx);
     await vm.saveLanguage();
-    expect(params(t, EDIT)).toEqual([[['token', 'tok'], ['language', '']]]);
+    expect(params(t, EDIT)).toEqual([
+      [
+        ['token', 'tok'],
+        ['language', ''],
+      ],
+    ]);
     expect(t.platform.log.screenToasts).toEqual([{ text: 'Unknown language', style: 'error' }]);
     expect([t.app.lange, t.app.loading, t.ctx.i18n.lang.value]).toEqual(['ru', 0, 'ru']);
     await vi.advanceTimersByTimeAsync(2000);
@@ -137,9 +151,19 @@ describe('change currency', () => {
     t.app.lange = 'zh';
     t.app.huobi = 'RUB';
     const vm = changeHuobi(t.ctx);
-    expect(vm.choices.map((c) => [c.code, c.name])).toEqual([['USD', '美元'], ['RUB', '俄罗斯卢布'], ['CNY', '人民币']]);
+    expect(vm.choices.map((c) => [c.code, c.name])).toEqual([
+      ['USD', '美元'],
+      ['RUB', '俄罗斯卢布'],
+      ['CNY', '人民币'],
+    ]);
     await vm.savehuobi('USD');
-    expect(params(t, EDIT)).toEqual([[['token', 'tok'], ['language', 'zh'], ['currency', 'USD']]]);
+    expect(params(t, EDIT)).toEqual([
+      [
+        ['token', 'tok'],
+        ['language', 'zh'],
+        ['currency', 'USD'],
+      ],
+    ]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.nav.calls).toEqual(['back 1']);
     expect(t.app.huobi).toBe('RUB');
@@ -186,7 +210,12 @@ describe('account cancellation', () => {
     vm.openApply();
     expect(vm.state.applyCancelPopup).toBe(true);
     await vm.confirmApply();
-    expect(params(t, CANCEL)).toEqual([[['language', 'en'], ['token', 'tok']]]);
+    expect(params(t, CANCEL)).toEqual([
+      [
+        ['language', 'en'],
+        ['token', 'tok'],
+      ],
+    ]);
     expect(t.platform.log.screenToasts).toEqual([{ text: 'Your request was sent to customer service', style: 'success' }]);
     expect(vm.state.applyCancelPopup).toBe(false);
   });

@@ -5,7 +5,9 @@ import { createViewModel } from './shoucang';
 const LIST = 'addons/velmart/product/favoriteList';
 const SWITCH = 'addons/velmart/product/favorite';
 
-const card = (id: number) => ({ product: { product_id: id, image: `http://shop.test/p${id}.svg`, title: `Product ${id}`, one_price: 'RUB 10.00' } });
+const card = (id: number) => ({
+  product: { product_id: id, image: `http://shop.test/p${id}.svg`, title: `Product ${id}`, one_price: 'RUB 10.00' },
+});
 
 /** A server holding `count` favourites, answering pages as the shop does. */
 function setup(count: number, remove: unknown = { code: 1, msg: 'Removed', data: null }) {
@@ -15,7 +17,11 @@ function setup(count: number, remove: unknown = { code: 1, msg: 'Removed', data:
     [LIST]: (q: URLSearchParams) => {
       const page = Number(q.get('page'));
       const size = Number(q.get('pagesize'));
-      return { code: 1, msg: '', data: { allpage: Math.ceil(ids.length / size), list: ids.slice((page - 1) * size, page * size).map(card) } };
+      return {
+        code: 1,
+        msg: '',
+        data: { allpage: Math.ceil(ids.length / size), list: ids.slice((page - 1) * size, page * size).map(card) },
+      };
     },
     [SWITCH]: (q: URLSearchParams) => {
       if ((remove as { code: number }).code === 1) ids = ids.filter((id) => id !== Number(q.get('id')));
@@ -46,7 +52,12 @@ describe('favourites', () => {
     t.app.token = 'tok';
     t.vm.onShow();
     await flush();
-    expect([...t.platform.http.sentTo(LIST)[0].entries()]).toEqual([['language', 'en'], ['token', 'tok'], ['page', '1'], ['pagesize', '5']]);
+    expect([...t.platform.http.sentTo(LIST)[0].entries()]).toEqual([
+      ['language', 'en'],
+      ['token', 'tok'],
+      ['page', '1'],
+      ['pagesize', '5'],
+    ]);
   });
 
   it('exactly five favourites: reaching the bottom asks nothing and shows "nomore"', async () => {
