@@ -16,6 +16,7 @@ const PURIFY = {
 };
 
 const HTTP = /^https?:\/\/[^\s/]/i;
+const PARSED = /[<>&\u00a0\r\0]/;
 
 /**
  * @param {import('dompurify').DOMPurify} purify
@@ -25,6 +26,9 @@ const HTTP = /^https?:\/\/[^\s/]/i;
  */
 export function cleanChatHtml(purify, html, emojiSrc) {
   if (typeof html !== 'string' || html === '') return '';
+  // Text with no markup, entity or character that parsing would change comes out as it went in; skipping
+  // the DOM keeps the server's cost per message small (a parse is a millisecond or more over jsdom).
+  if (!PARSED.test(html)) return html;
   const frag = purify.sanitize(html, PURIFY);
   for (const img of Array.from(frag.querySelectorAll('img'))) {
     const src = img.getAttribute('class') === 'emoji' ? emojiSrc(img.getAttribute('src') || '') : null;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JSDOM } from 'jsdom';
 import { sanitizeMessageHtml } from '../src/lib/sanitize.ts';
 
 const BASE = 'http://127.0.0.1:8082/';
@@ -67,5 +68,21 @@ describe('type-0 message rule', () => {
     ['a tag name that only starts like ours', '<abbr title="x">y</abbr>', 'y'],
   ])('strips %s', (_case, input, output) => {
     expect(clean(input)).toBe(output);
+  });
+});
+
+describe('plain text skips the DOM', () => {
+  // What the shortcut returns must be what parsing and serialising the same text gives.
+  const body = new JSDOM('').window.document.body;
+  it.each([
+    'Hello, where is my order?',
+    `Tom's "quoted" reply`,
+    '  leading and trailing spaces  ',
+    'line one\nline two\ttabbed',
+    'Где мой заказ? 我的订单在哪里？ 😀',
+    'a = b; c / d * e % f',
+  ])('%j comes back as a parse would give it', (text) => {
+    body.innerHTML = text;
+    expect(clean(text)).toBe(body.innerHTML);
   });
 });
