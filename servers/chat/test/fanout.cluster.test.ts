@@ -13,7 +13,7 @@ import {
   type Phone,
   type Representative,
 } from '../src/testing.ts';
-import { startChatProcess, until, type ChatProcess } from './processes.ts';
+import { expectEveryAckedOnce, readHistory, startChatProcess, streamMessages, until, watchPhone, type ChatProcess } from './processes.ts';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -116,65 +116,24 @@ describe('two chat processes', () => {
     const init = await initialize(a.http, { token: 'buyer-a' });
     const phone = new ReconnectingPhone(phoneWsUrl(a.http, a.wsPort, init.data.token_list), { quickTries: 3, quickMs: 100, slowMs: 300 });
     cleanups.push(() => phone.stop());
-    let sessionId = 0;
-    const acked = new Map<string, number>();
-    const pages: Frame[] = [];
-    phone.onFrame = (f, p) => {
-      if (f.msgtype === 'initialize' || f.msgtype === 'online') p.send('userInitialize', { fixed_csr: '' });
-      if (f.msgtype === 'user_initialize' && f.code === 1) sessionId = (f.data!.session as { id: number }).id;
-      if (f.msgtype === 'send_message' && f.code === 1) acked.set(String(f.data!.message_id), f.data!.id as number);
-      if (f.msgtype === 'chat_record') pages.push(f);
-    };
+    const seen = watchPhone(phone);
     phone.connect();
-    await until(() => sessionId > 0, 10000, 'a session on process A');
+    await until(() => seen.sessionId > 0, 10000, 'a session on process A');
 
-    let n = 0;
-    const stream = setInterval(() => {
-      if (phone.open)
-        phone.send('sendMessage', {
-          message: `msg ${++n}`,
-          message_type: 0,
-          session_id: sessionId,
-          modulename: 'index',
-          message_id: `p${n}`,
-        });
-    }, 4);
-    cleanups.push(() => clearInterval(stream));
-    await until(() => acked.size >= 30, 10000, 'acknowledgements');
+    const stopStream = streamMessages(phone, () => seen.sessionId);
+    cleanups.push(stopStream);
+    await until(() => seen.acked.size >= 30, 10000, 'acknowledgements');
     a.child.kill('SIGKILL');
     // the load balancer now sends the phone to B
     phone.url = phoneWsUrl(b.http, b.wsPort, init.data.token_list);
     await a.exited;
-    const ackedBeforeKill = new Map(acked);
+    const ackedBeforeKill = new Map(seen.acked);
     const opens = phone.opens;
-    await until(() => phone.opens > opens && pages.length > 0 && phone.frames.at(-1) !== undefined, 15000, 'the phone back on B');
-    clearInterval(stream);
+    await until(() => phone.opens > opens && seen.pages.length > 0 && phone.frames.at(-1) !== undefined, 15000, 'the phone back on B');
+    stopStream();
     await new Promise((r) => setTimeout(r, 100));
 
-    const ids: number[] = [];
-    const texts: string[] = [];
-    pages.length = 0;
-    phone.send('chatRecord', { session_id: sessionId, page: 1 });
-    await until(() => pages.length > 0, 5000, 'page 1');
-    for (let page = pages[0]; ;) {
-      for (const g of page.data!.chat_record as { data: { id: number; message: string }[] }[]) {
-        for (const r of g.data) {
-          ids.push(r.id);
-          texts.push(r.message);
-        }
-      }
-      if (page.data!.next_page === 'done') break;
-      const count = pages.length;
-      phone.send('chatRecord', { session_id: sessionId, page: page.data!.next_page });
-      await until(() => pages.length > count, 5000, 'the next page');
-      page = pages[pages.length - 1];
-    }
-    expect(new Set(ids).size).toBe(ids.length);
-    expect(new Set(texts).size).toBe(texts.length);
-    for (const [messageId, id] of ackedBeforeKill) {
-      expect(ids).toContain(id);
-      expect(texts).toContain(`msg ${messageId.slice(1)}`);
-    }
+    expectEveryAckedOnce(await readHistory(phone, seen.sessionId, seen.pages), ackedBeforeKill);
   });
 
   it('Redis lost: each process serves its own sockets and says so; across processes delivery resumes when Redis is back', async () => {

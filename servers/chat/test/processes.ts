@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { expect } from 'vitest';
+import type { Frame, ReconnectingPhone } from '../src/testing.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from './credentials.ts';
 
 const root = join(import.meta.dirname, '..', '..', '..');
@@ -52,5 +54,73 @@ export async function until(check: () => boolean | Promise<boolean>, timeoutMs =
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/**
+ * Wires a reconnecting phone the way the kill tests watch it: it asks for its session on every
+ * (re)connect, and records the session, each acknowledged message and each history page.
+ */
+export function watchPhone(phone: ReconnectingPhone) {
+  const seen = { sessionId: 0, acked: new Map<string, number>(), pages: [] as Frame[] };
+  phone.onFrame = (f, p) => {
+    // a representative coming online is the phone's cue to ask for its session again
+    if (f.msgtype === 'initialize' || f.msgtype === 'online') p.send('userInitialize', { fixed_csr: '' });
+    if (f.msgtype === 'user_initialize' && f.code === 1) seen.sessionId = (f.data!.session as { id: number }).id;
+    if (f.msgtype === 'send_message' && f.code === 1) seen.acked.set(String(f.data!.message_id), f.data!.id as number);
+    if (f.msgtype === 'chat_record') seen.pages.push(f);
+  };
+  return seen;
+}
+
+/** Numbered messages `msg <n>` (message id `p<n>`) every 4 ms while the phone is open; returns the stop. */
+export function streamMessages(phone: ReconnectingPhone, sessionId: () => number): () => void {
+  let n = 0;
+  const timer = setInterval(() => {
+    if (phone.open && sessionId())
+      phone.send('sendMessage', {
+        message: `msg ${++n}`,
+        message_type: 0,
+        session_id: sessionId(),
+        modulename: 'index',
+        message_id: `p${n}`,
+      });
+  }, 4);
+  return () => clearInterval(timer);
+}
+
+/** Reads every page of the session's history, as the phone does when scrolled to the top. */
+export async function readHistory(
+  phone: ReconnectingPhone,
+  sessionId: number,
+  pages: Frame[],
+): Promise<{ ids: number[]; texts: string[] }> {
+  const ids: number[] = [];
+  const texts: string[] = [];
+  for (let want: unknown = 1; want !== 'done';) {
+    const count = pages.length;
+    phone.send('chatRecord', { session_id: sessionId, page: want });
+    // a representative coming online meanwhile makes the phone ask for page 1 again: wait for the page asked
+    const asked = () => pages.slice(count).find((p) => p.data!.page === want);
+    await until(() => asked() !== undefined, 5000, `history page ${String(want)}`);
+    const page = asked()!;
+    for (const g of page.data!.chat_record as { data: { id: number; message: string }[] }[]) {
+      for (const r of g.data) {
+        ids.push(r.id);
+        texts.push(r.message);
+      }
+    }
+    want = page.data!.next_page;
+  }
+  return { ids, texts };
+}
+
+/** No message twice, and every acknowledged one (message id -> record id) is there. */
+export function expectEveryAckedOnce(history: { ids: number[]; texts: string[] }, acked: Map<string, number>): void {
+  expect(new Set(history.ids).size).toBe(history.ids.length);
+  expect(new Set(history.texts).size).toBe(history.texts.length);
+  for (const [messageId, id] of acked) {
+    expect(history.ids).toContain(id);
+    expect(history.texts).toContain(`msg ${messageId.slice(1)}`);
   }
 }

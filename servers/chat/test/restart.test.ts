@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,9 +13,9 @@ import {
   signInRepresentative,
   startFakeShop,
   type FakeShopUser,
-  type Frame,
 } from '../src/testing.ts';
-import { chatDatabaseEnv, ROOMY_LIMITS, sleep, TEST_CHAT_CREDENTIALS } from './helpers.ts';
+import { chatDatabaseEnv, sleep } from './helpers.ts';
+import { expectEveryAckedOnce, readHistory, startChatProcess, streamMessages, watchPhone } from './processes.ts';
 
 /** The stored rows, read behind the server's back from whichever engine it ran on. */
 async function storedRows<T>(dbEnv: Record<string, string>, query: string): Promise<T[]> {
@@ -36,7 +36,6 @@ async function storedRows<T>(dbEnv: Record<string, string>, query: string): Prom
   }
 }
 
-const root = join(import.meta.dirname, '..', '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'chat-restart-'));
 const children: ChildProcess[] = [];
 const phones: ReconnectingPhone[] = [];
@@ -46,34 +45,10 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(env: Record<string, string>, db: Record<string, string>): Promise<{ child: ChildProcess; http: string; wsPort: number }> {
-  // node itself (not the tsx wrapper, which runs a second process) so that SIGKILL hits the server
-  const child = spawn(process.execPath, ['--import', 'tsx', 'servers/chat/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ...TEST_CHAT_CREDENTIALS,
-      ...ROOMY_LIMITS,
-      ...db,
-      CHAT_UPLOAD_DIR: join(dir, 'up'),
-      CHAT_LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{"chatServer"'));
-      if (line) {
-        const { chatServer } = JSON.parse(line);
-        resolve({ child, http: chatServer.http, wsPort: chatServer.wsPort });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`chat server exited with ${code}`)));
-  });
+async function start(env: Record<string, string>, db: Record<string, string>) {
+  const server = await startChatProcess({ ...db, CHAT_UPLOAD_DIR: join(dir, 'up'), CHAT_LOG_LEVEL: 'warn', ...env });
+  children.push(server.child);
+  return server;
 }
 
 // Fixed ports below the ephemeral range: a phone that keeps dialling a dead port can otherwise end up holding it itself.
@@ -111,73 +86,29 @@ describe('a chat server killed in the middle of a conversation', () => {
       slowMs: 400,
     });
     phones.push(phone);
-    let sessionId = 0;
-    const acked = new Map<string, number>();
-    const pages: Frame[] = [];
-    phone.onFrame = (f, p) => {
-      // a representative coming online is the phone's cue to ask for its session again
-      if (f.msgtype === 'initialize' || f.msgtype === 'online') p.send('userInitialize', { fixed_csr: '' });
-      if (f.msgtype === 'user_initialize' && f.code === 1) sessionId = (f.data!.session as { id: number }).id;
-      if (f.msgtype === 'send_message' && f.code === 1) acked.set(String(f.data!.message_id), f.data!.id as number);
-      if (f.msgtype === 'chat_record') pages.push(f);
-    };
+    const seen = watchPhone(phone);
     phone.connect();
-    while (!sessionId) await sleep(10);
+    while (!seen.sessionId) await sleep(10);
 
     // a steady stream of messages; the server dies while some are on the wire
-    let n = 0;
-    const stream = setInterval(() => {
-      if (phone.open && sessionId)
-        phone.send('sendMessage', {
-          message: `msg ${++n}`,
-          message_type: 0,
-          session_id: sessionId,
-          modulename: 'index',
-          message_id: `p${n}`,
-        });
-    }, 4);
-    while (acked.size < 40) await sleep(5);
+    const stopStream = streamMessages(phone, () => seen.sessionId);
+    while (seen.acked.size < 40) await sleep(5);
     first.child.kill('SIGKILL');
     await new Promise((r) => first.child.once('exit', r));
-    clearInterval(stream);
+    stopStream();
     rep.client.ws.terminate();
-    const ackedBeforeKill = new Map(acked);
+    const ackedBeforeKill = new Map(seen.acked);
     // counted now: under load the phone may reconnect before the representative is back
     const opensBefore = phone.opens;
     expect(ackedBeforeKill.size).toBeGreaterThanOrEqual(40);
 
     await sleep(300);
-    pages.length = 0;
+    seen.pages.length = 0;
     const second = await start(fixed, db);
     await signInRepresentative(second.http);
-    while (phone.opens === opensBefore || pages.length === 0) await sleep(20);
+    while (phone.opens === opensBefore || seen.pages.length === 0) await sleep(20);
 
-    // read every page of history back, as the phone does when scrolled to the top
-    const texts: string[] = [];
-    const ids: number[] = [];
-    let page = pages[pages.length - 1];
-    for (;;) {
-      for (const g of page.data!.chat_record as { data: { id: number; message: string }[] }[]) {
-        for (const r of g.data) {
-          texts.push(r.message);
-          ids.push(r.id);
-        }
-      }
-      if (page.data!.next_page === 'done') break;
-      const count = pages.length;
-      const want = page.data!.next_page;
-      phone.send('chatRecord', { session_id: sessionId, page: want });
-      // a representative coming online meanwhile makes the phone ask for its session, and page 1, again
-      const asked = () => pages.slice(count).find((p) => p.data!.page === want);
-      while (!asked()) await sleep(10);
-      page = asked()!;
-    }
-    expect(new Set(ids).size).toBe(ids.length);
-    expect(new Set(texts).size).toBe(texts.length);
-    for (const [messageId, id] of ackedBeforeKill) {
-      expect(ids).toContain(id);
-      expect(texts).toContain(`msg ${messageId.slice(1)}`);
-    }
+    expectEveryAckedOnce(await readHistory(phone, seen.sessionId, seen.pages), ackedBeforeKill);
     phone.stop();
     second.child.kill('SIGTERM');
     await new Promise((r) => second.child.once('exit', r));
