@@ -19,6 +19,15 @@ const HTTP = /^https?:\/\/[^\s/]/i;
 const PARSED = /[<>&\u00a0\r\0]/;
 
 /**
+ * True for text with no markup, entity or character that parsing would change: it comes out of the rule
+ * as it went in, without a DOM (a parse is a millisecond or more over a server DOM).
+ * @param {unknown} html
+ */
+export function plainChatText(html) {
+  return typeof html === 'string' && html !== '' && !PARSED.test(html);
+}
+
+/**
  * @param {import('dompurify').DOMPurify} purify
  * @param {string} html the message as sent
  * @param {(src: string) => string | null} emojiSrc the address to keep for a picture's src, or null to drop it
@@ -26,9 +35,7 @@ const PARSED = /[<>&\u00a0\r\0]/;
  */
 export function cleanChatHtml(purify, html, emojiSrc) {
   if (typeof html !== 'string' || html === '') return '';
-  // Text with no markup, entity or character that parsing would change comes out as it went in; skipping
-  // the DOM keeps the server's cost per message small (a parse is a millisecond or more over jsdom).
-  if (!PARSED.test(html)) return html;
+  if (plainChatText(html)) return html;
   const frag = purify.sanitize(html, PURIFY);
   for (const img of Array.from(frag.querySelectorAll('img'))) {
     const src = img.getAttribute('class') === 'emoji' ? emojiSrc(img.getAttribute('src') || '') : null;

@@ -1,19 +1,21 @@
 import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 
 // counts and millisecond times come back as int8; they fit a double, and the code reads numbers
 const INT8 = 20;
-const types = {
+const typesOf = (driver: typeof pg) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+    oid === INT8 ? (v: string) => Number(v) : driver.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+});
 
 /**
  * A pool on `url` that has answered once: an unreachable or refusing database fails here, at start,
  * with the setting named, and never later on the first request.
  */
 export async function openPool(url: string, setting: string, max = 10): Promise<pg.Pool> {
-  const pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 10000 });
+  // loaded only here: a server on SQLite does not pay for the driver at every start
+  const { default: driver } = await import('pg');
+  const pool = new driver.Pool({ connectionString: url, max, types: typesOf(driver), connectionTimeoutMillis: 10000 });
   // an idle connection the server drops is replaced on next use; without a listener the process would exit
   pool.on('error', () => {});
   try {

@@ -8,6 +8,8 @@ import { loggerOptions } from './lib/log.ts';
 import { registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
+import { lazyValidators } from '../../common/lazy-validators.ts';
+import { warmSanitizer } from './lib/sanitize.ts';
 import { removeUnreferencedUploads } from './lib/upload-sweep.ts';
 import { deleteForgottenAttempts, deleteOldWindows } from '../../common/attempts.ts';
 import { shopClient, type ShopClient } from './lib/shop.ts';
@@ -16,7 +18,7 @@ import { postgresSessionReader, sqliteSessionReader } from './repositories/sessi
 import { dropExpiredTokens, listCsrs, syncCsrs } from './repositories/people.ts';
 import { originOf, withLoopbackTwins, type ChatSettings } from './settings.ts';
 import { Hub } from './ws/hub.ts';
-import { joinRedisBus, type RedisBus } from './ws/redis-bus.ts';
+import type { RedisBus } from './ws/redis-bus.ts';
 import { startWsServer } from './ws/server.ts';
 import assetRoutes from './routes/assets.ts';
 import cardRoutes from './routes/cards.ts';
@@ -56,11 +58,12 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
         settings.databaseUrl ? openPostgresDatabase(settings.databaseUrl) : openDatabase(settings.dbFile),
     ));
   const { db } = database;
+  warmSanitizer();
   await step(`cannot bring ${where} up to date`, 'restore it from a backup or point the setting at a new database', () => migrate(db));
   const checkpointer = database.engine === 'sqlite' ? startCheckpointer(database.sqlite, settings.dbFile) : null;
   const now = opts.now ?? Date.now;
   const accounts = [...(settings.demoCsr ? [settings.demoCsr] : []), ...settings.csrAccounts];
-  await syncCsrs(db, accounts, now());
+  const { ready: accountsReady } = await syncCsrs(db, accounts, now());
   await dropExpiredTokens(db, now());
 
   const app = Fastify({
@@ -72,8 +75,10 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     logController: withoutRequestLines(),
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
+    schemaController: lazyValidators(),
   });
   registerAccessLog(app, settings.accessLog);
+  accountsReady.catch((err) => app.log.error({ err }, 'representative passwords could not be brought up to date; sign-in is refused'));
   const ctx: ChatContext = {
     settings,
     db,
@@ -88,11 +93,13 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     now,
     wsPort: 0,
     csrs: new Map((await listCsrs(db)).map((c) => [c.id, c])),
+    accountsReady,
   };
 
   let bus: RedisBus | null = null;
   try {
-    if (settings.redisUrl) bus = await joinRedisBus(settings.redisUrl, ctx.hub, app.log);
+    // the Redis client is loaded only by a chat that uses it
+    if (settings.redisUrl) bus = await (await import('./ws/redis-bus.ts')).joinRedisBus(settings.redisUrl, ctx.hub, app.log);
   } catch (err) {
     await db.destroy();
     throw err;
@@ -157,6 +164,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
       await app.close();
       await Promise.all(ctx.hub.all().map((c) => c.chain));
       await ctx.messages.drained();
+      await accountsReady.catch(() => {});
       await bus?.close();
       await db.destroy();
       await checkpointer?.stop();

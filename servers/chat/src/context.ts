@@ -21,6 +21,8 @@ export interface ChatContext {
   wsPort: number;
   /** representatives by id, loaded at start */
   csrs: Map<number, CsrRow>;
+  /** settles once the stored representative passwords are those of the settings; sign-in waits for it */
+  accountsReady: Promise<void>;
 }
 
 export const MSG = {

@@ -27,8 +27,8 @@ describe('type-0 message rule', () => {
     ['escaped angle brackets and ampersands', 'a &lt; b &amp;&amp; c &gt; d', 'a &lt; b &amp;&amp; c &gt; d'],
     ['escaped quotes', 'Tom&#39;s a &lt; b &amp; &quot;c&quot;', 'Tom\'s a &lt; b &amp; "c"'],
     ['a raw ampersand', 'R&D', 'R&amp;D'],
-  ])('keeps %s', (_case, input, output) => {
-    expect(clean(input)).toBe(output);
+  ])('keeps %s', async (_case, input, output) => {
+    expect(await clean(input)).toBe(output);
   });
 
   it.each([
@@ -66,8 +66,8 @@ describe('type-0 message rule', () => {
       A('http://a.ru', 'x', ' title="&quot;&gt;&lt;script&gt;"'),
     ],
     ['a tag name that only starts like ours', '<abbr title="x">y</abbr>', 'y'],
-  ])('strips %s', (_case, input, output) => {
-    expect(clean(input)).toBe(output);
+  ])('strips %s', async (_case, input, output) => {
+    expect(await clean(input)).toBe(output);
   });
 });
 
@@ -81,8 +81,16 @@ describe('plain text skips the DOM', () => {
     'line one\nline two\ttabbed',
     'Где мой заказ? 我的订单在哪里？ 😀',
     'a = b; c / d * e % f',
-  ])('%j comes back as a parse would give it', (text) => {
+  ])('%j comes back as a parse would give it', async (text) => {
     body.innerHTML = text;
-    expect(clean(text)).toBe(body.innerHTML);
+    expect(await clean(text)).toBe(body.innerHTML);
+  });
+});
+
+describe('the sanitiser thread', () => {
+  it('gives each of many messages in flight its own result', async () => {
+    const inputs = Array.from({ length: 200 }, (_, i) => (i % 2 ? `<b>n${i}</b> &amp; ${i}` : `plain ${i}`));
+    const outputs = await Promise.all(inputs.map(clean));
+    expect(outputs).toEqual(inputs.map((_, i) => (i % 2 ? `n${i} &amp; ${i}` : `plain ${i}`)));
   });
 });

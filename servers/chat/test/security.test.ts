@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, utimesSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/lib/drawings.ts';
@@ -7,7 +8,7 @@ import { hashPassword, checkPassword } from '../src/lib/secrets.ts';
 import { removeUnreferencedUploads } from '../src/lib/upload-sweep.ts';
 import { loadSettings } from '../src/settings.ts';
 import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative } from '../src/testing.ts';
-import { sleep, startTestChat, TEST_CHAT_CREDENTIALS, type TestChat } from './helpers.ts';
+import { chatDatabaseEnv, sleep, startTestChat, TEST_CHAT_CREDENTIALS, type TestChat } from './helpers.ts';
 import { logCollector } from '../../common/testing/logs';
 
 let chat: TestChat | undefined;
@@ -76,6 +77,34 @@ describe('console sign-in', () => {
     expect(row.password_hash.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
     expect(await checkPassword('old-format-pass', row.password_hash)).toBe(true);
     expect((await hashPassword('x')).split('$')[1]).toBe(String(2 ** 17));
+  });
+
+  it('a restart keeps the stored hash of an unchanged password, and a changed one holds from the first sign-in', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'chat-restart-'));
+    const database = await chatDatabaseEnv(dir);
+    const start = async (password: string) => (chat = await startTestChat({ env: { ...database, CHAT_DEMO_CSR_PASSWORD: password } }));
+    const storedHash = async () =>
+      (await chat!.server.ctx.db.selectFrom('csrs').select('password_hash').where('username', '=', 'demo-csr').executeTakeFirstOrThrow())
+        .password_hash;
+    try {
+      await start('first-pass-2026');
+      const first = await storedHash();
+      await chat!.close();
+
+      await start('first-pass-2026');
+      await chat!.server.ctx.accountsReady;
+      expect(await storedHash()).toBe(first);
+      await chat!.close();
+
+      // signing in at once: the old password must not slip through before the new hash is stored
+      await start('second-pass-2026');
+      await expect(signInRepresentative(chat!.url, 'demo-csr', 'first-pass-2026')).rejects.toThrow(/用户名或密码错误/);
+      const rep = await signInRepresentative(chat!.url, 'demo-csr', 'second-pass-2026');
+      rep.client.close();
+      expect(await checkPassword('second-pass-2026', await storedHash())).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

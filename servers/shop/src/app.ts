@@ -16,6 +16,7 @@ import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
 import { msg } from './messages/core.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
+import { lazyValidators } from '../../common/lazy-validators.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,6 +55,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    schemaController: lazyValidators(),
   });
 
   const ownDb = !opts.db;

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import type { CsrAccount } from '../settings.ts';
-import { hashPassword, isPasswordHash, newToken, sha256 } from '../lib/secrets.ts';
+import { checkPassword, hashPassword, isPasswordHash, needsRehash, newToken, sha256 } from '../lib/secrets.ts';
 
 export type TokenKind = 'kefu' | 'tourist' | 'desk';
 
@@ -29,10 +29,30 @@ const hashOnce = (password: string) => {
   return hashed.get(password)!;
 };
 
-/** Makes the representative table match the accounts of the settings; ids stay with their usernames. */
-export async function syncCsrs(db: DB, accounts: CsrAccount[], now: number): Promise<void> {
+/**
+ * Makes the representative table match the accounts of the settings; ids stay with their usernames.
+ * An account that has a hash already keeps it while the start goes on: whether the password of the
+ * settings still matches it (a hash's worth of work) is settled in the background, and `ready`
+ * settles once every stored hash belongs to the password of the settings. Sign-in waits for it.
+ */
+export async function syncCsrs(db: DB, accounts: CsrAccount[], now: number): Promise<{ ready: Promise<void> }> {
+  const checks: Promise<void>[] = [];
   for (const a of accounts) {
-    const hash = isPasswordHash(a.password) ? a.password : await hashOnce(a.password);
+    const given = isPasswordHash(a.password) ? a.password : null;
+    const row = await db.selectFrom('csrs').select(['id', 'password_hash']).where('username', '=', a.username).executeTakeFirst();
+    if (row && given === null && isPasswordHash(row.password_hash)) {
+      await db.updateTable('csrs').set({ nickname: a.nickname }).where('id', '=', row.id).execute();
+      const stored = row.password_hash;
+      checks.push(
+        (async () => {
+          if ((await checkPassword(a.password, stored)) && !needsRehash(stored)) return;
+          // changed in the settings (or made with less work): the new password's hash replaces it
+          await saveCsrHash(db, row.id, await hashOnce(a.password));
+        })(),
+      );
+      continue;
+    }
+    const hash = given ?? (await hashOnce(a.password));
     await db
       .insertInto('csrs')
       .values({ username: a.username, nickname: a.nickname, avatar: '', password_hash: hash, status: 3, created_at: now })
@@ -43,6 +63,7 @@ export async function syncCsrs(db: DB, accounts: CsrAccount[], now: number): Pro
   // a removed account can no longer sign in; its rows stay for the history it wrote
   const q = db.updateTable('csrs').set({ password_hash: '!' });
   await (keep.length ? q.where('username', 'not in', keep) : q).execute();
+  return { ready: Promise.all(checks).then(() => undefined) };
 }
 
 export function findCsrByUsername(db: DB, username: string): Promise<CsrRow | undefined> {

@@ -19,15 +19,17 @@ function send(reply: FastifyReply, type: string, body: Buffer | string) {
 }
 
 export default function assetRoutes(ctx: ChatContext) {
-  const more = morePng();
-  const tone = toneWav();
-  const emoji = new Map(EMOJI_KEYS.map((k) => [`${k}.svg`, emojiSvg(k)!]));
+  // drawn at the first request, not at every start
+  let more: Buffer | undefined;
+  let tone: Buffer | undefined;
+  let emoji: Map<string, string> | undefined;
+  const emojiOf = (name: string) => (emoji ??= new Map(EMOJI_KEYS.map((k) => [`${k}.svg`, emojiSvg(k)!]))).get(name);
   return async (fastify: FastifyInstance) => {
     const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-    app.get('/assets/addons/kefu/img/more.png', async (_req, reply) => send(reply, 'image/png', more));
-    app.get('/assets/addons/kefu/audio/message.wav', async (_req, reply) => send(reply, 'audio/wav', tone));
+    app.get('/assets/addons/kefu/img/more.png', async (_req, reply) => send(reply, 'image/png', (more ??= morePng())));
+    app.get('/assets/addons/kefu/audio/message.wav', async (_req, reply) => send(reply, 'audio/wav', (tone ??= toneWav())));
     app.get('/assets/addons/kefu/img/emoji/:name', { schema: { params: nameParams } }, async (req, reply) => {
-      const svg = emoji.get(req.params.name);
+      const svg = emojiOf(req.params.name);
       return svg ? send(reply, 'image/svg+xml', svg) : reply.callNotFound();
     });
     app.get('/assets/addons/kefu/img/toolbar/:name', { schema: { params: nameParams } }, async (req, reply) => {

@@ -65,6 +65,7 @@ export default function deskRoutes(ctx: ChatContext) {
           now,
         );
         if (wait > 0) return { code: 0, msg: `尝试次数过多，请 ${Math.ceil(wait / 1000)} 秒后再试`, data: null };
+        await ctx.accountsReady;
         const csr = await findCsrByUsername(ctx.db, username);
         const usable = !!csr && csr.password_hash !== '!';
         const good = (await checkPassword(password, usable ? csr.password_hash : await (dummyHash ??= hashPassword(newToken())))) && usable;

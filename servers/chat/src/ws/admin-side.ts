@@ -110,7 +110,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
         conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: known, session_id: s.id } });
         return;
       }
-      const content = checkContent(ctx, 'admin', data.message_type, data.message);
+      const content = await checkContent(ctx, 'admin', data.message_type, data.message);
       if ('error' in content) return refuse(content.error);
       const stored = {
         session_id: s.id,

@@ -14,18 +14,18 @@ const MAX_TEXT = 20000;
 const MAX_CARD = 4000;
 
 /** The stored form of a message, or the reason it is refused. */
-export function checkContent(
+export async function checkContent(
   ctx: ChatContext,
   side: Side,
   type: unknown,
   message: unknown,
-): { message: string; type: number } | { error: string } {
+): Promise<{ message: string; type: number } | { error: string }> {
   const t = typeof type === 'string' && /^\d$/.test(type) ? Number(type) : type;
   if (typeof t !== 'number' || !TYPES[side].includes(t)) return { error: MSG.badType };
   if (typeof message !== 'string' || message === '') return { error: MSG.empty };
   if (t === 0) {
     if (message.length > MAX_TEXT) return { error: MSG.tooLong };
-    return { message: sanitizeMessageHtml(withoutControls(message), ctx.settings.publicUrl), type: t };
+    return { message: await sanitizeMessageHtml(withoutControls(message), ctx.settings.publicUrl), type: t };
   }
   if (t === 1) {
     const url = pictureUrl(ctx, message);

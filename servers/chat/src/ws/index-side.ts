@@ -102,7 +102,7 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
         conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: known, session_id: session.id } });
         return;
       }
-      const content = checkContent(ctx, 'index', data.message_type, data.message);
+      const content = await checkContent(ctx, 'index', data.message_type, data.message);
       if ('error' in content) return refuse(content.error);
       if (content.type === 4 || content.type === 5) {
         const card = await shopCard(ctx, user, content.type, content.message);
