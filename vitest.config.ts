@@ -2,9 +2,19 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 // the server suites that run a second time on PostgreSQL (and Redis), in the same run
-const onBothEngines = ['servers/chat/test/**/*.test.ts'];
-// written for one engine's own pieces
-const oneEngine = ['servers/chat/test/group-commit.test.ts', 'servers/chat/test/sanitize.test.ts', 'servers/chat/test/emoji-table.test.ts'];
+const onBothEngines = ['servers/chat/test/**/*.test.ts', 'servers/shop/test/**/*.test.ts'];
+// written for one engine's own pieces, or for no engine at all
+const oneEngine = [
+  'servers/chat/test/group-commit.test.ts',
+  'servers/chat/test/sanitize.test.ts',
+  'servers/chat/test/emoji-table.test.ts',
+  // a SQLite file killed mid-write, the first start on a new file, start-up lines of spawned servers
+  'servers/shop/test/durability.test.ts',
+  'servers/shop/test/main.test.ts',
+  'servers/shop/test/startup-errors.test.ts',
+  'servers/shop/test/commerce-domain.test.ts',
+  'servers/shop/test/screen-fields.test.ts',
+];
 const multiProcess = 'servers/**/*.cluster.test.ts';
 
 export default defineConfig({

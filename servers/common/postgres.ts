@@ -29,8 +29,17 @@ export async function openPool(url: string, setting: string, max = 10): Promise<
   return pool;
 }
 
+const pools = new WeakMap<object, pg.Pool>();
+
 export function postgresKysely<T>(pool: pg.Pool): Kysely<T> {
-  return new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
+}
+
+/** The pool under a Kysely of postgresKysely, for readers that talk to the driver themselves. */
+export function poolOf(db: object): pg.Pool | undefined {
+  return pools.get(db);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -2,6 +2,14 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 
+// provided by global-setup.ts; declared here too for the programs that see only this module
+declare module 'vitest' {
+  export interface ProvidedContext {
+    pgUrl: string;
+    redisUrl: string;
+  }
+}
+
 export type Engine = 'sqlite' | 'postgres';
 
 /** The engine this test project runs the server suites on. */

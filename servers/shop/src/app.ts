@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { withLoopbackTwins } from '../../common/origins.ts';
 import type { Settings } from './settings.ts';
-import { openDatabase, migrate, type DB } from './plugins/db.ts';
+import { openDatabase, openPostgresDatabase, migrate, type DB } from './plugins/db.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDocs } from './plugins/docs.ts';
 import { fail } from './lib/envelope.ts';
@@ -29,7 +29,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** an open database; otherwise settings.dbFile is opened and closed with the app */
+  /** an open database; otherwise that of settings.databaseUrl or settings.dbFile is opened and closed with the app */
   db?: DB;
   /** false (default in tests) or true for the settings' log level */
   logger?: boolean;
@@ -48,6 +48,11 @@ function validationField(err: FastifyError): string {
   return missing ?? v.instancePath.replace(/^\//, '').replaceAll('/', '.');
 }
 
+/** The database as the operator's settings name it, for start-up lines. */
+export function databaseName(settings: Settings): string {
+  return settings.databaseUrl ? 'the PostgreSQL database of DATABASE_URL' : `the database file ${settings.dbFile} (setting SHOP_DB)`;
+}
+
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger || opts.logStream ? loggerOptions(settings.logLevel, opts.logStream) : false,
@@ -59,19 +64,19 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   const ownDb = !opts.db;
+  const where = databaseName(settings);
   const db =
     opts.db ??
     (await step(
-      `cannot open the database file ${settings.dbFile} (setting SHOP_DB)`,
-      'check that its folder exists and is writable, or point SHOP_DB elsewhere',
-      () => openDatabase(settings.dbFile),
+      `cannot open ${where}`,
+      settings.databaseUrl
+        ? 'check the address, that the server runs and that it lets this user in'
+        : 'check that its folder exists and is writable, or point SHOP_DB elsewhere',
+      (): DB | Promise<DB> =>
+        settings.databaseUrl ? openPostgresDatabase(settings.databaseUrl, settings.databaseConnections) : openDatabase(settings.dbFile),
     ));
   if (ownDb) app.addHook('onClose', async () => db.destroy());
-  await step(
-    `cannot bring the database ${settings.dbFile} (setting SHOP_DB) up to date`,
-    'restore it from a backup or point SHOP_DB at a new file',
-    () => migrate(db),
-  );
+  await step(`cannot bring ${where} up to date`, 'restore it from a backup or point the setting at a new database', () => migrate(db));
 
   const now = opts.now ?? Date.now;
   app.decorate('db', db);

@@ -1,4 +1,4 @@
-import { buildApp } from './app.ts';
+import { buildApp, databaseName } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { isEmpty, seedDatabase } from './plugins/db.ts';
 import { deleteForgottenAttempts, ATTEMPT_MEMORY_MS } from './repositories/attempts.ts';
@@ -10,12 +10,12 @@ async function main() {
   const app = await buildApp(settings, { logger: true });
 
   if (await isEmpty(app.db)) {
-    app.log.info('empty database: seeding demo data');
-    await step(
-      `cannot fill the new database ${settings.dbFile} with the demo data`,
-      'check the DEMO_* settings and that the file is writable',
-      () => seedDatabase(app.db, settings),
+    const seeded = await step(
+      `cannot fill ${databaseName(settings)} with the demo data`,
+      'check the DEMO_* settings and that the database can be written',
+      () => seedDatabase(app.db, settings, { ifEmpty: true }),
     );
+    if (seeded) app.log.info('empty database: seeded demo data');
   }
   await deleteExpiredSessions(app.db, Date.now());
   await deleteForgottenAttempts(app.db, Date.now(), ATTEMPT_MEMORY_MS);
@@ -39,7 +39,7 @@ async function main() {
   // passwords are never printed: they may come from the operator's settings
   console.log(
     [
-      `Shop server listening at ${address}/ (public address ${settings.publicBaseUrl}, database ${settings.dbFile})`,
+      `Shop server listening at ${address}/ (public address ${settings.publicBaseUrl}, ${settings.databaseUrl ? 'PostgreSQL of DATABASE_URL' : `database ${settings.dbFile}`})`,
       `  demo buyer: ${d.buyerPrefix} ${d.buyerMobile}, demo agent: ${d.agentPrefix} ${d.agentMobile} (passwords: DEMO_BUYER_PASSWORD, DEMO_AGENT_PASSWORD or the README)`,
       `  SMS provider: ${settings.smsProvider}` +
         (settings.smsProvider === 'dev'

@@ -10,6 +10,10 @@ export interface Settings {
   host: string;
   port: number;
   dbFile: string;
+  /** a PostgreSQL address: the shop keeps its data there instead of dbFile (several shop processes can share it) */
+  databaseUrl: string;
+  /** connections each shop process opens to it */
+  databaseConnections: number;
   publicBaseUrl: string;
   appOrigin: string[];
   /** "dev" keeps codes for the loopback outbox (development and tests only), "http" posts to a gateway, "disabled" sends nothing */
@@ -51,6 +55,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.SHOP_HOST || '127.0.0.1',
     port: strictInt(env, 'SHOP_PORT', 8081, 0, 65535),
     dbFile: env.SHOP_DB === ':memory:' ? ':memory:' : resolve(env.SHOP_DB || 'data/shop.sqlite'),
+    databaseUrl: env.DATABASE_URL?.trim() || '',
+    databaseConnections: strictInt(env, 'DATABASE_CONNECTIONS', 10, 1, 1000),
     publicBaseUrl,
     appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:8080')
       .split(',')

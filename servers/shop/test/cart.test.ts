@@ -63,6 +63,24 @@ describe('adding to the purchase list', () => {
     expect((await call(app, P.cart, u.token)).body.data).toHaveLength(1);
   });
 
+  it('adds parallel additions of one line up, never past the stock', async () => {
+    const u = await registerUser(app);
+    const d = await detail(u.token, SEED.productPlain);
+    const product = app.db.updateTable('products').where('id', '=', SEED.productPlain);
+    await product.set({ stock: d.qdl * 4 }).execute();
+    try {
+      const adds = await Promise.all(
+        Array.from({ length: 7 }, () => call(app, P.cartAdd, u.token, { id: SEED.productPlain, spec: '', number: d.qdl })),
+      );
+      expect(adds.filter((r) => r.body.code === 1)).toHaveLength(4);
+      expect(adds.filter((r) => /Not enough stock/.test(r.body.msg))).toHaveLength(3);
+      const list = (await call(app, P.cart, u.token)).body.data;
+      expect(list.map((x: { number: number }) => x.number)).toEqual([d.qdl * 4]);
+    } finally {
+      await product.set({ stock: d.stock }).execute();
+    }
+  });
+
   it('refuses a quantity below the minimum, off the step, or above the stock', async () => {
     const d = await detail(user.token, SEED.productPlain);
     const cases: Array<[number, RegExp]> = [

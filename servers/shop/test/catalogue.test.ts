@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeApp } from './helpers.ts';
 import { P, SEED, buyerWithAddress, call } from './commerce-fixtures.ts';
+import { testEngine } from '../../common/testing/databases.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -233,7 +234,8 @@ describe('pictures', () => {
   });
 });
 
-describe('an app over an in-memory database', () => {
+// a SQLite piece: the PostgreSQL run has nothing of it to test
+describe.runIf(testEngine() === 'sqlite')('an app over an in-memory database', () => {
   it('answers the lists through its own connection', async () => {
     const { buildApp } = await import('../src/app.ts');
     const { loadSettings } = await import('../src/settings.ts');

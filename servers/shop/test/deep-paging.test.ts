@@ -78,11 +78,7 @@ describe('paging through long lists', () => {
     await app.db.updateTable('products').set({ on_sale: 1 }).where('id', 'in', deep.slice(1210, 1215)).execute();
     await app.db
       .deleteFrom('products')
-      .where(
-        'id',
-        'in',
-        deep.slice(-20).filter((id) => id > SEED.productCount),
-      )
+      .where('id', 'in', deep.filter((id) => id > SEED.productCount).slice(-20))
       .execute();
     const { id: _id, ...row } = buildProduct(5, false).product;
     await app.db

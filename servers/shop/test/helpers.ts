@@ -1,11 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
-import { migrate, openDatabase, seedDatabase } from '../src/plugins/db.ts';
+import { migrate, openDatabase, openPostgresDatabase, seedDatabase } from '../src/plugins/db.ts';
 import { sql } from 'kysely';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { freshPgDatabase, testEngine } from '../../common/testing/databases.ts';
 
 export interface TestClock {
   now: () => number;
@@ -50,13 +54,76 @@ function seededTemplate(settings: Settings): Promise<string> {
   return templates.get(key)!;
 }
 
-/** A fresh app on its own migrated (and, unless seed is false, seeded) SQLite file in a temp folder, removed on close. */
+/** One database of the run's PostgreSQL seeded per settings; each app gets a copy of it, which is quick. */
+const pgTemplates = new Map<string, Promise<string>>();
+
+function seededPgTemplate(settings: Settings): Promise<string> {
+  const key = JSON.stringify({ ...settings, dbFile: '', databaseUrl: '' });
+  if (!pgTemplates.has(key)) {
+    pgTemplates.set(
+      key,
+      (async () => {
+        const url = await freshPgDatabase('tmpl');
+        const db = await openPostgresDatabase(url, 2);
+        await migrate(db);
+        await seedDatabase(db, settings);
+        await db.destroy();
+        return new URL(url).pathname.slice(1);
+      })(),
+    );
+  }
+  return pgTemplates.get(key)!;
+}
+
+async function admin<T>(url: string, run: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return await run(c);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A database for one test app: an empty one, or a copy of the seeded template; and how to drop it. */
+export async function testDatabase(settings: Settings, seed: boolean): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!seed) {
+    const url = await freshPgDatabase('shop');
+    return { url, drop: () => dropDatabase(url) };
+  }
+  const template = await seededPgTemplate(settings);
+  const url = new URL(inject('pgUrl'));
+  const name = `shop_${randomBytes(6).toString('hex')}`;
+  await admin(url.toString(), (c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${template} STRATEGY FILE_COPY`));
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => dropDatabase(url.toString()) };
+}
+
+async function dropDatabase(url: string): Promise<void> {
+  const server = new URL(url);
+  const name = server.pathname.slice(1);
+  server.pathname = '/postgres';
+  await admin(server.toString(), (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/**
+ * A fresh app on its own migrated (and, unless seed is false, seeded) database, removed on close:
+ * a SQLite file in a temp folder, or a PostgreSQL database when the suite runs on that engine.
+ */
 export async function makeApp(opts: MakeAppOptions = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-test-'));
   const settings: Settings = { ...loadSettings({ SHOP_DB: join(dir, 'shop.sqlite'), SMS_PROVIDER: 'dev', ...opts.env }), ...opts.settings };
-  if (opts.seed !== false) copyFileSync(await seededTemplate(settings), settings.dbFile);
+  let drop = async () => {};
+  if (testEngine() === 'postgres' && !opts.db) {
+    const database = await testDatabase(settings, opts.seed !== false);
+    settings.databaseUrl = database.url;
+    drop = database.drop;
+  } else if (opts.seed !== false) copyFileSync(await seededTemplate(settings), settings.dbFile);
   const app = await buildApp(settings, opts);
-  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await drop();
+  });
   return app;
 }
 

@@ -185,6 +185,17 @@ describe('order submission', () => {
     expect((await call(app, P.orders, u.token, { type: 1, page: 1, pagesize: 5 })).body.data.result).toHaveLength(1);
   });
 
+  it('makes one order of parallel submissions of the same entries', async () => {
+    const u = await buyerWithAddress(app);
+    const a = await putInCart(app, u.token, SEED.productPlain);
+    const tries = await Promise.all(Array.from({ length: 4 }, () => submitCart(app, u.token, [a.cart_id], u.addressId)));
+    expect(tries.map((t) => t.res.code).sort()).toEqual([0, 0, 0, 1]);
+    const orders = (await call(app, P.orders, u.token, { type: 1, page: 1, pagesize: 5 })).body.data.result;
+    expect(orders).toHaveLength(1);
+    expect(orders[0].products[0].number).toBe(a.number);
+    expect((await call(app, P.cart, u.token)).body.data).toEqual([]);
+  });
+
   it.each([
     ["a freight that is not today's", { delivery_price: '0.01' }, 'The freight has changed, please confirm the order again'],
     ['an unknown way of delivery', { delivery_way: 'Teleport' }, 'Please choose a way of delivery'],

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { makeApp } from './helpers.ts';
 import type { DB } from '../src/plugins/db.ts';
 import { cardQuery, searchProducts, toCard, type ProductPage } from '../src/repositories/products.ts';
@@ -10,25 +9,22 @@ import type { Currency, Lang } from '../src/settings.ts';
 
 const BASE = 'http://127.0.0.1:8081/';
 
-/** The search as it was before the index: LIKE over the three titles and a count(*) beside it. */
+const lowerAscii = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * What LIKE '%keyword%' over the three titles found before the index, worked out here: the keyword as plain
+ * text (its % _ \ are no wildcards), ASCII letters in any case, every other letter as typed; newest first.
+ */
 async function likeSearch(db: DB, keyword: string, page: number, pagesize: number, lang: Lang, currency: Currency): Promise<ProductPage> {
-  const pattern = '%' + keyword.trim().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-  const match = sql<boolean>`(title_zh LIKE ${pattern} ESCAPE '\\' OR title_en LIKE ${pattern} ESCAPE '\\' OR title_ru LIKE ${pattern} ESCAPE '\\')`;
-  const rows = await cardQuery(db, lang, currency)
-    .where(match)
+  const kw = lowerAscii(keyword.trim());
+  const all = await cardQuery(db, lang, currency)
+    .select(['title_zh', 'title_en', 'title_ru'])
     .orderBy('sort', 'desc')
     .orderBy('id', 'desc')
-    .limit(pagesize)
-    .offset((page - 1) * pagesize)
     .execute();
-  const count = await db
-    .selectFrom('products')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('on_sale', '=', 1)
-    .where(match)
-    .executeTakeFirstOrThrow();
-  const total = Number(count.n);
-  return { result: rows.map((r) => toCard(r, currency, BASE)), pagecount: Math.ceil(total / pagesize), total };
+  const hits = all.filter((r) => [r.title_zh, r.title_en, r.title_ru].some((t) => lowerAscii(t).includes(kw)));
+  const rows = hits.slice((page - 1) * pagesize, page * pagesize);
+  return { result: rows.map((r) => toCard(r, currency, BASE)), pagecount: Math.ceil(hits.length / pagesize), total: hits.length };
 }
 
 // the seed holds one glass teapot, "Стеклянный чайник"

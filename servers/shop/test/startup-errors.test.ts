@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../common/testing/engines.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
 // a folder below a plain file cannot be made, not even by root
@@ -10,6 +11,8 @@ const dir = mkdtempSync(join(tmpdir(), 'startup-errors-'));
 const file = join(dir, 'plain-file');
 writeFileSync(file, '');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+// nothing listens there
+const closedPort = await freePort();
 const chatBase = {
   CHAT_INTERNAL_SECRET: 'startup-test-secret-0123456789',
   CHAT_DEMO_CSR_PASSWORD: 'x',
@@ -26,6 +29,12 @@ describe('start-up failures', () => {
       'a database file that cannot be made',
       { SHOP_DB: join(file, 'shop.sqlite') },
       /cannot open the database file .*plain-file\/shop\.sqlite \(setting SHOP_DB\)/,
+    ],
+    [
+      'shop',
+      'a database that cannot be reached',
+      { DATABASE_URL: `postgres://shop@127.0.0.1:${closedPort}/shop` },
+      /cannot open the PostgreSQL database of DATABASE_URL: .*ECONNREFUSED/,
     ],
     ['shop', 'a port that is no number', { SHOP_PORT: 'eighty' }, /SHOP_PORT="eighty"/],
     ['chat', 'no internal secret', { ...chatBase, CHAT_INTERNAL_SECRET: '' }, /CHAT_INTERNAL_SECRET is missing/],

@@ -128,6 +128,22 @@ describe('SMS codes', () => {
     expect((await send('9200000198', ip)).body.code).toBe(1);
   });
 
+  it('counts parallel requests one at a time: one send per number, the cap per address, five tries per code', async () => {
+    await start();
+    const sameNumber = await Promise.all(Array.from({ length: 6 }, () => send('9200000301')));
+    expect(sameNumber.filter((r) => r.body.code === 1)).toHaveLength(1);
+    expect(sameNumber.filter((r) => /Please wait/.test(r.body.msg))).toHaveLength(5);
+
+    const ip = '127.0.51.1';
+    const oneAddress = await Promise.all(Array.from({ length: 14 }, (_, i) => send(`92000004${String(i).padStart(2, '0')}`, ip)));
+    expect(oneAddress.filter((r) => r.body.code === 1)).toHaveLength(10);
+
+    const captcha = await lastCode(app, '9200000301');
+    const guesses = await Promise.all(Array.from({ length: 9 }, () => register('9200000301', otherCode(captcha))));
+    expect(guesses.filter((r) => r.body.msg === 'Wrong verification code')).toHaveLength(5);
+    expect((await register('9200000301', captcha)).body.msg).toMatch(/invalid or has expired/);
+  });
+
   it.each([
     ['an unknown event', { event: 'hack' }, 'Unknown code purpose'],
     ['an empty number', { mobile: '' }, 'Please enter a valid mobile number'],

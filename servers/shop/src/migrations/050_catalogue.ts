@@ -1,63 +1,66 @@
 import { sql, type Kysely } from 'kysely';
+import { columnsOf } from '../db/portable.ts';
+import { onPostgres } from '../../../common/postgres.ts';
 
 const money = ['sales_rub', 'sales_usd', 'sales_cny', 'market_rub', 'market_usd', 'market_cny'] as const;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  const { int, id, key } = columnsOf(db);
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
-    .addColumn('pid', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('id', int, (c) => c.primaryKey())
+    .addColumn('pid', int, (c) => c.notNull().defaultTo(0))
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('catalogue', 'shortcut')`))
     .addColumn('name_zh', 'text', (c) => c.notNull())
     .addColumn('name_en', 'text', (c) => c.notNull())
     .addColumn('name_ru', 'text', (c) => c.notNull())
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('sort', int, (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.createIndex('categories_tree').on('categories').columns(['kind', 'pid', 'sort', 'id']).execute();
 
   let products = db.schema
     .createTable('products')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
-    .addColumn('top_category_id', 'integer', (c) => c.notNull().references('categories.id'));
+    .addColumn('id', id, key)
+    .addColumn('category_id', int, (c) => c.notNull().references('categories.id'))
+    .addColumn('top_category_id', int, (c) => c.notNull().references('categories.id'));
   for (const f of ['title', 'desc_msg']) {
     for (const l of ['zh', 'en', 'ru']) products = products.addColumn(`${f}_${l}`, 'text', (c) => c.notNull().defaultTo(''));
   }
   products = products.addColumn('image', 'text', (c) => c.notNull().defaultTo(''));
   for (const m of money)
-    products = products.addColumn(m, 'integer', (c) =>
+    products = products.addColumn(m, int, (c) =>
       c
         .notNull()
         .defaultTo(0)
         .check(sql.raw(`${m} >= 0`)),
     );
   products = products
-    .addColumn('volume_cm3', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('weight_g', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('zhxl', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('qdl', 'integer', (c) =>
+    .addColumn('volume_cm3', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('weight_g', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('zhxl', int, (c) => c.notNull().defaultTo(1))
+    .addColumn('stock', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('qdl', int, (c) =>
       c
         .notNull()
         .defaultTo(1)
         .check(sql`qdl >= 1`),
     )
-    .addColumn('bc', 'integer', (c) =>
+    .addColumn('bc', int, (c) =>
       c
         .notNull()
         .defaultTo(1)
         .check(sql`bc >= 1`),
     )
-    .addColumn('buy_start_num', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('use_spec', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('is_recommend', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('is_hot', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('is_promoted', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(0));
+    .addColumn('buy_start_num', int, (c) => c.notNull().defaultTo(1))
+    .addColumn('use_spec', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('is_recommend', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('is_hot', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('is_promoted', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('on_sale', int, (c) => c.notNull().defaultTo(1))
+    .addColumn('sort', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', int, (c) => c.notNull().defaultTo(0));
   // the long introductions go last: list pages then read each row without its overflow pages
   for (const l of ['zh', 'en', 'ru']) products = products.addColumn(`desc_${l}`, 'text', (c) => c.notNull().defaultTo(''));
   await products.execute();
@@ -75,18 +78,18 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('product_images')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('id', id, key)
+    .addColumn('product_id', int, (c) => c.notNull().references('products.id').onDelete('cascade'))
+    .addColumn('sort', int, (c) => c.notNull().defaultTo(0))
     .addColumn('path', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('product_images_product').on('product_images').columns(['product_id', 'sort']).execute();
 
   let params = db.schema
     .createTable('product_params')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0));
+    .addColumn('id', id, key)
+    .addColumn('product_id', int, (c) => c.notNull().references('products.id').onDelete('cascade'))
+    .addColumn('sort', int, (c) => c.notNull().defaultTo(0));
   for (const f of ['key', 'value']) {
     for (const l of ['zh', 'en', 'ru']) params = params.addColumn(`${f}_${l}`, 'text', (c) => c.notNull().defaultTo(''));
   }
@@ -95,9 +98,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('spec_groups')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('id', id, key)
+    .addColumn('product_id', int, (c) => c.notNull().references('products.id').onDelete('cascade'))
+    .addColumn('sort', int, (c) => c.notNull().defaultTo(0))
     .addColumn('name_zh', 'text', (c) => c.notNull())
     .addColumn('name_en', 'text', (c) => c.notNull())
     .addColumn('name_ru', 'text', (c) => c.notNull())
@@ -106,9 +109,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('spec_options')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('group_id', 'integer', (c) => c.notNull().references('spec_groups.id').onDelete('cascade'))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('id', id, key)
+    .addColumn('group_id', int, (c) => c.notNull().references('spec_groups.id').onDelete('cascade'))
+    .addColumn('sort', int, (c) => c.notNull().defaultTo(0))
     .addColumn('name_zh', 'text', (c) => c.notNull())
     .addColumn('name_en', 'text', (c) => c.notNull())
     .addColumn('name_ru', 'text', (c) => c.notNull())
@@ -117,28 +120,28 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   let rows = db.schema
     .createTable('spec_rows')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+    .addColumn('id', id, key)
+    .addColumn('product_id', int, (c) => c.notNull().references('products.id').onDelete('cascade'))
     .addColumn('option_key', 'text', (c) => c.notNull());
   for (const m of money)
-    rows = rows.addColumn(m, 'integer', (c) =>
+    rows = rows.addColumn(m, int, (c) =>
       c
         .notNull()
         .defaultTo(0)
         .check(sql.raw(`${m} >= 0`)),
     );
   rows = rows
-    .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('stock', int, (c) => c.notNull().defaultTo(0))
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('volume_cm3', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('weight_g', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('bc', 'integer', (c) =>
+    .addColumn('volume_cm3', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('weight_g', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('bc', int, (c) =>
       c
         .notNull()
         .defaultTo(1)
         .check(sql`bc >= 1`),
     )
-    .addColumn('qdl', 'integer', (c) =>
+    .addColumn('qdl', int, (c) =>
       c
         .notNull()
         .defaultTo(1)
@@ -150,28 +153,28 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('product_counts')
     .addColumn('scope', 'text', (c) => c.primaryKey())
-    .addColumn('n', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('n', int, (c) => c.notNull().defaultTo(0))
     .execute();
   await createCountTriggers(db);
 
   await db.schema
     .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', id, key)
     .addColumn('image', 'text', (c) => c.notNull())
     .addColumn('title_zh', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('title_en', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('title_ru', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('sort', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('active', int, (c) => c.notNull().defaultTo(1))
     .execute();
 
   await db.schema
     .createTable('hot_words')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', id, key)
     .addColumn('word_zh', 'text', (c) => c.notNull())
     .addColumn('word_en', 'text', (c) => c.notNull())
     .addColumn('word_ru', 'text', (c) => c.notNull())
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('sort', int, (c) => c.notNull().defaultTo(0))
     .execute();
 }
 
@@ -194,15 +197,33 @@ async function createCountTriggers(db: Kysely<any>): Promise<void> {
       .map(
         ([scope, when]) =>
           `INSERT INTO product_counts (scope, n) SELECT ${scope}, ${d} WHERE ${when} ` +
-          `ON CONFLICT (scope) DO UPDATE SET n = n + (${d});`,
+          `ON CONFLICT (scope) DO UPDATE SET n = product_counts.n + (${d});`,
       )
       .join('\n');
+  const listColumns = 'on_sale, category_id, top_category_id, is_recommend, is_hot, is_promoted';
+  if (onPostgres(db)) {
+    // the same statements, in one row trigger function
+    await sql
+      .raw(
+        `CREATE FUNCTION products_count() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF TG_OP IN ('DELETE', 'UPDATE') THEN ${bump('OLD', -1)} END IF;
+          IF TG_OP IN ('INSERT', 'UPDATE') THEN ${bump('NEW', 1)} END IF;
+          RETURN NULL;
+        END $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `CREATE TRIGGER products_count AFTER INSERT OR DELETE OR UPDATE OF ${listColumns} ON products FOR EACH ROW EXECUTE FUNCTION products_count()`,
+      )
+      .execute(db);
+    return;
+  }
   await sql.raw(`CREATE TRIGGER products_count_ins AFTER INSERT ON products BEGIN ${bump('NEW', 1)} END`).execute(db);
   await sql.raw(`CREATE TRIGGER products_count_del AFTER DELETE ON products BEGIN ${bump('OLD', -1)} END`).execute(db);
   await sql
-    .raw(
-      `CREATE TRIGGER products_count_upd AFTER UPDATE OF on_sale, category_id, top_category_id, is_recommend, is_hot, is_promoted ON products BEGIN ${bump('OLD', -1)} ${bump('NEW', 1)} END`,
-    )
+    .raw(`CREATE TRIGGER products_count_upd AFTER UPDATE OF ${listColumns} ON products BEGIN ${bump('OLD', -1)} ${bump('NEW', 1)} END`)
     .execute(db);
 }
 

@@ -1,4 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import { onPostgres } from '../../../common/postgres.ts';
+import { TITLE_COLUMNS, titleKeySql } from '../db/title-match.ts';
 
 /**
  * Keyword search reads a trigram index of the on-sale products' titles
@@ -7,9 +9,19 @@ import { sql, type Kysely } from 'kysely';
  * case sensitive, so a match is exactly what LIKE '%keyword%' finds:
  * Latin letters in any case, every other letter as typed.
  * Triggers keep it in step with the products in the writer's own transaction.
+ * PostgreSQL has pg_trgm instead: a trigram index per title over the same
+ * ASCII-lowered text serves LIKE itself, and stays in step on its own.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  if (onPostgres(db)) {
+    await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
+    for (const column of TITLE_COLUMNS)
+      await sql
+        .raw(`CREATE INDEX products_${column}_trgm ON products USING gin ((${titleKeySql(column)}) gin_trgm_ops) WHERE on_sale = 1`)
+        .execute(db);
+    return;
+  }
   await sql`CREATE VIRTUAL TABLE product_search USING fts5(zh, en, ru, tokenize = 'trigram case_sensitive 1')`.execute(db);
   const add = (r: 'NEW') =>
     `INSERT INTO product_search (rowid, zh, en, ru) SELECT ${r}.id, lower(${r}.title_zh), lower(${r}.title_en), lower(${r}.title_ru) WHERE ${r}.on_sale = 1;`;
@@ -28,6 +40,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
+  if (onPostgres(db)) {
+    for (const column of TITLE_COLUMNS) await sql.raw(`DROP INDEX IF EXISTS products_${column}_trgm`).execute(db);
+    return;
+  }
   for (const t of ['product_search_ins', 'product_search_del', 'product_search_upd'])
     await sql.raw(`DROP TRIGGER IF EXISTS ${t}`).execute(db);
   await sql`DROP TABLE IF EXISTS product_search`.execute(db);

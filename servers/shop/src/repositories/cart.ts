@@ -1,7 +1,8 @@
 import type { DB } from '../plugins/db.ts';
 import type { Currency, Lang } from '../settings.ts';
 import { amountNumber, formatPrice } from '../domain/money.ts';
-import { lineInfos, lineKey, type LineInfo } from './product-lines.ts';
+import { lineInfos, lineKey, type LineInfo, type QuantityProblem } from './product-lines.ts';
+import { onPostgres } from '../../../common/postgres.ts';
 
 export interface CartRow {
   id: number;
@@ -11,38 +12,46 @@ export interface CartRow {
   number: number;
 }
 
-/** Adds to an existing entry of the same product and specification, else creates one; returns the entry id and its new quantity. */
-export async function addToCart(db: DB, userId: number, line: LineInfo, number: number, now: number) {
+/**
+ * Adds to an existing entry of the same product and specification, else creates one; returns the entry id and its
+ * new quantity, or the problem `check` finds with the new total. The entry is locked while it is read and written,
+ * so parallel additions, from any shop process, add up.
+ */
+export async function addToCart(
+  db: DB,
+  userId: number,
+  line: LineInfo,
+  number: number,
+  now: number,
+  check: (total: number) => QuantityProblem | null = () => null,
+): Promise<{ id: number; number: number } | { problem: QuantityProblem }> {
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('cart_items')
-      .select(['id', 'number'])
-      .where('user_id', '=', userId)
-      .where('product_id', '=', line.product_id)
-      .where('spec_row_id', '=', line.spec_row_id)
-      .executeTakeFirst();
-    if (existing) {
-      const total = existing.number + number;
-      await trx.updateTable('cart_items').set({ number: total, updated_at: now }).where('id', '=', existing.id).execute();
-      return { id: existing.id, number: total };
+    for (;;) {
+      let q = trx
+        .selectFrom('cart_items')
+        .select(['id', 'number'])
+        .where('user_id', '=', userId)
+        .where('product_id', '=', line.product_id)
+        .where('spec_row_id', '=', line.spec_row_id);
+      if (onPostgres(trx)) q = q.forUpdate();
+      const existing = await q.executeTakeFirst();
+      const total = (existing?.number ?? 0) + number;
+      const problem = check(total);
+      if (problem) return { problem };
+      if (existing) {
+        await trx.updateTable('cart_items').set({ number: total, updated_at: now }).where('id', '=', existing.id).execute();
+        return { id: existing.id, number: total };
+      }
+      const row = await trx
+        .insertInto('cart_items')
+        .values({ user_id: userId, product_id: line.product_id, spec_row_id: line.spec_row_id, number, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'product_id', 'spec_row_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      // a parallel addition made the entry first: add to it
+      if (row) return { id: row.id, number };
     }
-    const row = await trx
-      .insertInto('cart_items')
-      .values({ user_id: userId, product_id: line.product_id, spec_row_id: line.spec_row_id, number, created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: row.id, number };
   });
-}
-
-export async function findCartEntry(db: DB, userId: number, product_id: number, spec_row_id: number) {
-  return db
-    .selectFrom('cart_items')
-    .select(['id', 'number'])
-    .where('user_id', '=', userId)
-    .where('product_id', '=', product_id)
-    .where('spec_row_id', '=', spec_row_id)
-    .executeTakeFirst();
 }
 
 /** The user's own entries among `ids`, in the order of `ids`; foreign or unknown ids are simply missing. */

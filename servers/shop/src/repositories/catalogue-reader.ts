@@ -2,6 +2,8 @@ import SQLite from 'better-sqlite3';
 import { sql, type CompiledQuery } from 'kysely';
 import type { DB } from '../plugins/db.ts';
 import { StatementCache, writesThrough } from '../../../common/sqlite.ts';
+import { poolOf } from '../../../common/postgres.ts';
+import type pg from 'pg';
 
 export interface Reader {
   rows<T>(query: CompiledQuery<T>): Promise<T[]>;
@@ -24,6 +26,8 @@ const MAX_CACHED = 500;
  * through Kysely as usual and nothing is kept.
  */
 export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
+  const pool = poolOf(db);
+  if (pool) return postgresReader(pool, opts);
   let sqlite: SQLite.Database | null = null;
   let inMemory = false;
   let version: SQLite.Statement | null = null;
@@ -82,6 +86,64 @@ export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
       sqlite?.close();
       sqlite = null;
       statements = null;
+      results.clear();
+    },
+  };
+}
+
+/**
+ * The same reader on PostgreSQL: the statements are prepared by the driver, once
+ * per connection and SQL text (the first MAX_STATEMENTS texts; rarer ones run
+ * unprepared, so a connection never holds an unbounded number of them).
+ * Kept pages live while catalogue_changes, which every writer of the
+ * catalogue moves in its own transaction, stays where it was. Reading it costs
+ * a round trip, so requests that arrive while one read is under way share
+ * the next one: that read starts after they arrived, so it sees every commit
+ * that came before them, whichever process made it.
+ */
+function postgresReader(pool: pg.Pool, opts: { cache?: boolean }): Reader {
+  const names = new Map<string, string>();
+  const rows = async <T>(c: CompiledQuery<T>): Promise<T[]> => {
+    let name = names.get(c.sql);
+    if (name === undefined && names.size < MAX_STATEMENTS) names.set(c.sql, (name = `catalogue_${names.size}`));
+    const r = await pool.query({ text: c.sql, values: c.parameters as unknown[], ...(name ? { name } : {}) });
+    return r.rows as T[];
+  };
+  const readVersion = async () =>
+    Number((await pool.query({ name: 'catalogue_changes', text: 'select n from catalogue_changes where id = 1' })).rows[0].n);
+  let running: Promise<number> | null = null;
+  let queued: Promise<number> | null = null;
+  const start = () => (running = readVersion().finally(() => (running = null)));
+  const version = (): Promise<number> => {
+    if (!running) return start();
+    return (queued ??= running
+      .catch(() => 0)
+      .then(() => {
+        queued = null;
+        return running ?? start();
+      }));
+  };
+  let seen = -1;
+  const results = new Map<string, unknown>();
+  return {
+    rows,
+    async cached<T>(key: string, compute: () => Promise<T>): Promise<T> {
+      if (opts.cache === false) return compute();
+      const v = await version();
+      if (v !== seen) {
+        results.clear();
+        seen = v;
+      }
+      if (results.has(key)) return results.get(key) as T;
+      const value = await compute();
+      // a newer version seen meanwhile has dropped the pages of this one
+      if (seen === v) {
+        if (results.size >= MAX_CACHED) results.clear();
+        results.set(key, value);
+      }
+      return value;
+    },
+    close() {
       results.clear();
     },
   };

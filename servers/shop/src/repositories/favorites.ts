@@ -10,7 +10,12 @@ export async function toggleFavorite(db: DB, userId: number, productId: number, 
     // unmarking works for a product taken off sale, marking only for one on sale
     const product = await trx.selectFrom('products').select('id').where('id', '=', productId).where('on_sale', '=', 1).executeTakeFirst();
     if (!product) return null;
-    await trx.insertInto('favorites').values({ user_id: userId, product_id: productId, created_at: now }).execute();
+    // a parallel mark of the same product may have made it meanwhile: marked either way
+    await trx
+      .insertInto('favorites')
+      .values({ user_id: userId, product_id: productId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
+      .execute();
     return 1;
   });
 }

@@ -10,6 +10,7 @@ import type { CommerceKey } from '../messages/commerce.ts';
 import { cartEntries } from './cart.ts';
 import { lineInfos, lineKey, quantityProblem, resolveSpec, type LineInfo } from './product-lines.ts';
 import type { OrderAddress } from './order-address.ts';
+import { onPostgres } from '../../../common/postgres.ts';
 
 export interface OrderLine {
   info: LineInfo;
@@ -164,6 +165,15 @@ export async function submitOrder(db: DB, input: SubmitInput): Promise<Written> 
   });
 }
 
+const RETRIES = 5;
+
+// a deadlock between two batches, or a unique key (order number, submission key) taken by a concurrent one
+const RACES = new Set(['40P01', '40001', '23505']);
+
+function isRace(error: unknown): boolean {
+  return RACES.has((error as { code?: string } | null)?.code ?? '');
+}
+
 async function commitQueued(db: DB): Promise<void> {
   const batch = queues.get(db)!;
   queues.delete(db);
@@ -171,14 +181,20 @@ async function commitQueued(db: DB): Promise<void> {
   try {
     await db.transaction().execute(async (trx) => {
       for (const job of batch) {
-        await sql`savepoint one_order`.execute(trx);
-        try {
-          outcomes.push({ ok: true, value: await writeOrder(trx, job.input, job.prepared) });
-          await sql`release one_order`.execute(trx);
-        } catch (error) {
-          await sql`rollback to one_order`.execute(trx);
-          await sql`release one_order`.execute(trx);
-          outcomes.push({ ok: false, error });
+        for (let attempt = 1; ; attempt++) {
+          await sql`savepoint one_order`.execute(trx);
+          try {
+            outcomes.push({ ok: true, value: await writeOrder(trx, job.input, job.prepared) });
+            await sql`release one_order`.execute(trx);
+            break;
+          } catch (error) {
+            await sql`rollback to one_order`.execute(trx);
+            await sql`release one_order`.execute(trx);
+            // another process's batch got there first: the order is written again after it (and then finds its entries gone or its key taken)
+            if (attempt < RETRIES && isRace(error)) continue;
+            outcomes.push({ ok: false, error });
+            break;
+          }
         }
       }
     });
@@ -215,12 +231,10 @@ export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Prom
   }
   const f = figuresOf(input.lines, input.currency);
   if (p.cartIds.length) {
-    const still = await trx
-      .selectFrom('cart_items')
-      .select(['id', 'number'])
-      .where('user_id', '=', input.userId)
-      .where('id', 'in', p.cartIds)
-      .execute();
+    let entries = trx.selectFrom('cart_items').select(['id', 'number']).where('user_id', '=', input.userId).where('id', 'in', p.cartIds);
+    // SQLite has one writer at a time; on PostgreSQL a parallel submission of the same entries waits here for this one
+    if (onPostgres(trx)) entries = entries.orderBy('id').forUpdate();
+    const still = await entries.execute();
     const byId = new Map(still.map((s) => [s.id, s.number]));
     if (input.lines.some((l) => l.cart_id > 0 && byId.get(l.cart_id) !== l.number)) return { refused: 'orderChanged' };
   }

@@ -5,6 +5,8 @@ import { currencyColumn, formatPrice } from '../domain/money.ts';
 import { findCategory } from './catalogue.ts';
 import type { Reader } from './catalogue-reader.ts';
 import { BLOCK, RANK, blockStart, rankLiteral, type Run } from './list-keys.ts';
+import { onPostgres } from '../../../common/postgres.ts';
+import { TITLE_COLUMNS, titleKey } from '../db/title-match.ts';
 
 export type ListScope =
   | { kind: 'all' }
@@ -169,16 +171,19 @@ function likePattern(keyword: string): string {
   return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
+const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 /** The keyword as one phrase of the title index: the index holds titles with ASCII letters lowered, as LIKE compares them. */
 function indexPhrase(keyword: string): string {
-  return '"' + keyword.replace(/[A-Z]/g, (c) => c.toLowerCase()).replaceAll('"', '""') + '"';
+  return '"' + lowerAscii(keyword).replaceAll('"', '""') + '"';
 }
 
 /**
  * Keyword search over the titles in all three languages (a buyer may type any of them):
  * what title LIKE '%keyword%' finds, newest first. Keywords of three characters or more
  * go to the trigram index of product_search, which also gives the total; shorter ones
- * cannot be split into trigrams and are matched with LIKE.
+ * cannot be split into trigrams and are matched with LIKE. On PostgreSQL LIKE itself
+ * runs over pg_trgm indexes of the titles with ASCII letters lowered, which finds the same.
  */
 export async function searchProducts(
   db: DB,
@@ -198,7 +203,15 @@ export async function searchProducts(
   const bounds = sql`order by sort desc, id desc limit ${intLiteral(pagesize)} offset ${intLiteral((page - 1) * pagesize)}`;
   let query;
   let count;
-  if ([...kw].length >= 3) {
+  if (onPostgres(db)) {
+    const pattern = lowerAscii(likePattern(kw));
+    const match = sql.join(
+      TITLE_COLUMNS.map((c) => sql`${titleKey(c)} LIKE ${pattern}`),
+      sql` OR `,
+    );
+    query = sql<CardRow & { total?: number }>`select ${card} from products where on_sale = 1 and (${match}) ${bounds}`;
+    count = sql<{ n: number }>`select count(*) as n from products where on_sale = 1 and (${match})`;
+  } else if ([...kw].length >= 3) {
     const phrase = indexPhrase(kw);
     // one pass over the index gives the page and its total
     query = sql<

@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { DB } from '../plugins/db.ts';
 import { sha256, safeEqual } from '../lib/secrets.ts';
+import { onPostgres } from '../../../common/postgres.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_ATTEMPTS = 5;
@@ -9,7 +11,7 @@ function codeHash(prefix: string, mobile: string, event: string, code: string): 
 }
 
 /** When the number was last sent a code, if ever. */
-export async function lastCodeAt(db: DB, mobile: string): Promise<number | undefined> {
+async function lastCodeAt(db: DB, mobile: string): Promise<number | undefined> {
   const last = await db
     .selectFrom('sms_codes')
     .select('created_at')
@@ -20,7 +22,7 @@ export async function lastCodeAt(db: DB, mobile: string): Promise<number | undef
   return last?.created_at;
 }
 
-export async function codesFromAddressSince(db: DB, ip: string, since: number): Promise<number> {
+async function codesFromAddressSince(db: DB, ip: string, since: number): Promise<number> {
   const row = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -30,12 +32,37 @@ export async function codesFromAddressSince(db: DB, ip: string, since: number): 
   return Number(row.n);
 }
 
-/** Stores a new code, which replaces any earlier one for the same purpose; answers its id. */
-export async function storeCode(
+export type Claim = { kind: 'wait'; ms: number } | { kind: 'cap' } | { kind: 'stored'; id: number };
+
+/**
+ * Stores a new code for the number unless it was sent one less than `resendMs` ago or the address has
+ * reached its cap since `since`. The check and the write are one transaction, and on PostgreSQL the number
+ * and the address are locked for it, so parallel requests, on any shop process, never both pass.
+ * The new code replaces any earlier one for the same purpose.
+ */
+export async function claimSend(
   db: DB,
-  o: { prefix: string; mobile: string; event: string; captcha: string; ip: string; now: number },
-): Promise<number> {
-  const row = await db.transaction().execute(async (trx) => {
+  o: {
+    prefix: string;
+    mobile: string;
+    event: string;
+    captcha: string;
+    ip: string;
+    now: number;
+    since: number;
+    resendMs: number;
+    perAddressPerHour: number;
+  },
+): Promise<Claim> {
+  return db.transaction().execute(async (trx): Promise<Claim> => {
+    if (onPostgres(trx)) {
+      // always the number first, then the address: two requests never wait for each other in a circle
+      for (const key of [`sms-number:${o.mobile}`, `sms-address:${o.ip}`])
+        await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+    }
+    const last = await lastCodeAt(trx, o.mobile);
+    if (last !== undefined && o.now - last < o.resendMs) return { kind: 'wait', ms: o.resendMs - (o.now - last) };
+    if ((await codesFromAddressSince(trx, o.ip, o.since)) >= o.perAddressPerHour) return { kind: 'cap' };
     await trx
       .updateTable('sms_codes')
       .set({ attempts: MAX_ATTEMPTS })
@@ -44,7 +71,7 @@ export async function storeCode(
       .where('event', '=', o.event)
       .where('used_at', 'is', null)
       .execute();
-    return trx
+    const row = await trx
       .insertInto('sms_codes')
       .values({
         mobile_prefix: o.prefix,
@@ -59,8 +86,8 @@ export async function storeCode(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    return { kind: 'stored', id: row.id };
   });
-  return row.id;
 }
 
 export async function deleteCode(db: DB, id: number): Promise<void> {
@@ -87,14 +114,16 @@ export async function checkCode(
     .limit(1)
     .executeTakeFirst();
   if (!row) return 'expired';
-  if (!safeEqual(row.code_hash, codeHash(o.prefix, o.mobile, o.event, o.captcha))) {
-    await db
-      .updateTable('sms_codes')
-      .set({ attempts: row.attempts + 1 })
-      .where('id', '=', row.id)
-      .execute();
-    return 'wrong';
-  }
+  // the try is counted before the comparison, in one statement: parallel guesses, on any process, get MAX_ATTEMPTS in all
+  const counted = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', MAX_ATTEMPTS)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) return 'expired';
+  if (!safeEqual(row.code_hash, codeHash(o.prefix, o.mobile, o.event, o.captcha))) return 'wrong';
   const used = await db
     .updateTable('sms_codes')
     .set({ used_at: o.now })

@@ -4,7 +4,7 @@ import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
 import { cmsg } from '../messages/commerce.ts';
 import { currencyOf } from '../repositories/users.ts';
-import { addToCart, cartEntries, cartList, clearCart, deleteCartEntries, findCartEntry, setCartNumber } from '../repositories/cart.ts';
+import { addToCart, cartEntries, cartList, clearCart, deleteCartEntries, setCartNumber } from '../repositories/cart.ts';
 import { lineInfos, lineKey, quantityProblem, resolveSpec } from '../repositories/product-lines.ts';
 import { findOwnOrder, linesOf } from '../repositories/order-records.ts';
 import { ids } from '../schemas/commerce-common.ts';
@@ -23,10 +23,10 @@ export default async function cartRoutes(fastify: FastifyInstance) {
     const user = request.user!;
     const line = await resolveSpec(db, q.id, q.spec ?? '');
     if (typeof line === 'string') return fail(cmsg(lang, line));
-    const existing = await findCartEntry(db, user.id, line.product_id, line.spec_row_id);
-    const problem = quantityProblem(q.number, line) ?? (existing ? quantityProblem(existing.number + q.number, line) : null);
+    const problem = quantityProblem(q.number, line);
     if (problem) return fail(cmsg(lang, problem.key, problem.vars));
-    const entry = await addToCart(db, user.id, line, q.number, app.now());
+    const entry = await addToCart(db, user.id, line, q.number, app.now(), (total) => quantityProblem(total, line));
+    if ('problem' in entry) return fail(cmsg(lang, entry.problem.key, entry.problem.vars));
     return ok({ cart_id: entry.id, number: entry.number }, cmsg(lang, 'cartAdded'));
   });
 
@@ -70,14 +70,16 @@ export default async function cartRoutes(fastify: FastifyInstance) {
     let skipped = 0;
     for (const l of lines) {
       const info = infos.get(lineKey(l));
-      const existing = info ? await findCartEntry(db, user.id, l.product_id, l.spec_row_id) : undefined;
       // today's minimum and step may differ from those of the order: round up to the next valid quantity
       const wanted = info ? Math.max(info.qdl, info.qdl + Math.ceil(Math.max(0, l.number - info.qdl) / info.bc) * info.bc) : 0;
-      if (!info || quantityProblem((existing?.number ?? 0) + wanted, info) || quantityProblem(wanted, info)) {
+      const entry =
+        info && !quantityProblem(wanted, info)
+          ? await addToCart(db, user.id, info, wanted, app.now(), (total) => quantityProblem(total, info))
+          : null;
+      if (!entry || 'problem' in entry) {
         skipped++;
         continue;
       }
-      await addToCart(db, user.id, info, wanted, app.now());
       added++;
     }
     if (added === 0) return fail(cmsg(lang, 'productNotFound'));

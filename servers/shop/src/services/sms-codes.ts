@@ -1,7 +1,7 @@
 import type { DB } from '../plugins/db.ts';
 import { sixDigitCode } from '../lib/secrets.ts';
 import type { SmsProvider } from '../lib/sms.ts';
-import { codesFromAddressSince, deleteCode, lastCodeAt, storeCode } from '../repositories/sms.ts';
+import { claimSend, deleteCode } from '../repositories/sms.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -13,14 +13,11 @@ export async function sendCode(
   sms: SmsProvider,
   o: { prefix: string; mobile: string; event: string; ip: string; now: number; resendMs: number; perAddressPerHour: number },
 ): Promise<SendResult> {
-  const last = await lastCodeAt(db, o.mobile);
-  if (last !== undefined && o.now - last < o.resendMs) {
-    return { ok: false, reason: 'tooSoon', seconds: Math.ceil((o.resendMs - (o.now - last)) / 1000) };
-  }
-  if ((await codesFromAddressSince(db, o.ip, o.now - HOUR)) >= o.perAddressPerHour) return { ok: false, reason: 'cap' };
-
   const captcha = sixDigitCode();
-  const id = await storeCode(db, { prefix: o.prefix, mobile: o.mobile, event: o.event, captcha, ip: o.ip, now: o.now });
+  const claim = await claimSend(db, { ...o, captcha, since: o.now - HOUR });
+  if (claim.kind === 'wait') return { ok: false, reason: 'tooSoon', seconds: Math.ceil(claim.ms / 1000) };
+  if (claim.kind === 'cap') return { ok: false, reason: 'cap' };
+  const id = claim.id;
   try {
     await sms.send({ mobile_prefix: o.prefix, mobile: o.mobile, event: o.event, captcha });
   } catch {
