@@ -224,17 +224,20 @@ export async function orderOfKey(db: DB, userId: number, key: string): Promise<{
 
 /** The inside of submitOrder, for callers that already hold a transaction (the seed). */
 export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Promise<{ order_id: number; out_trade_no: string } | Refusal> {
-  if (input.idempotencyKey) {
-    // inside the transaction, so a retry racing the first submission waits for it and then finds it
-    const first = await orderOfKey(trx, input.userId, input.idempotencyKey);
-    if (first) return first;
-  }
   const f = figuresOf(input.lines, input.currency);
+  let still: Array<{ id: number; number: number }> | undefined;
   if (p.cartIds.length) {
     let entries = trx.selectFrom('cart_items').select(['id', 'number']).where('user_id', '=', input.userId).where('id', 'in', p.cartIds);
     // SQLite has one writer at a time; on PostgreSQL a parallel submission of the same entries waits here for this one
     if (onPostgres(trx)) entries = entries.orderBy('id').forUpdate();
-    const still = await entries.execute();
+    still = await entries.execute();
+  }
+  if (input.idempotencyKey) {
+    // inside the transaction and after the entries' lock, so a retry racing the first submission waits for it and then finds it
+    const first = await orderOfKey(trx, input.userId, input.idempotencyKey);
+    if (first) return first;
+  }
+  if (still) {
     const byId = new Map(still.map((s) => [s.id, s.number]));
     if (input.lines.some((l) => l.cart_id > 0 && byId.get(l.cart_id) !== l.number)) return { refused: 'orderChanged' };
   }

@@ -1,0 +1,253 @@
+// Two shop processes on one PostgreSQL database, as two machines behind a load balancer would run them.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshPgDatabase } from '../../common/testing/databases.ts';
+import { freePort } from '../../common/testing/engines.ts';
+import { DEMO, get, nextAddress, post, signIn } from './helpers.ts';
+import { P, SEED, buyerWithAddress, call, putInCart } from './commerce-fixtures.ts';
+
+const root = join(import.meta.dirname, '..', '..', '..');
+
+interface ShopProcess {
+  child: ChildProcess;
+  url: string;
+}
+
+async function startShop(env: Record<string, string>): Promise<ShopProcess> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  // node itself, not the tsx wrapper, so that the process stopped is the server
+  const child = spawn(process.execPath, ['--import', 'tsx', 'servers/shop/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, ...env, SHOP_PORT: String(port), SHOP_PUBLIC_URL: url },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let err = '';
+  child.stderr!.on('data', (d) => (err += d));
+  // seeding hashes the demo passwords, which is slow on purpose
+  const deadline = Date.now() + 60000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`shop exited with ${child.exitCode}: ${err.trim()}`);
+    try {
+      if ((await fetch(`${url}addons/velmart/category/menu?language=en&token=`)).ok) return { child, url };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error('shop did not start');
+}
+
+interface Inject {
+  method?: string;
+  url: string;
+  query?: Record<string, string>;
+  payload?: unknown;
+  remoteAddress?: string;
+}
+
+/**
+ * The two processes behind one address, for the test helpers written for app.inject: requests go to
+ * them in turn, each with its client's address in X-Forwarded-For as a load balancer sends it. The dev
+ * SMS outbox is the only thing kept per process, so it is asked on the process that sent the code.
+ */
+function balancer(shops: ShopProcess[]) {
+  let turn = 0;
+  const sentBy = new Map<string, ShopProcess>();
+  const inject = async (o: Inject) => {
+    const mobile = o.query?.mobile ?? '';
+    const shop = o.url === '/dev/sms-outbox' ? (sentBy.get(mobile) ?? shops[0]) : shops[turn++ % shops.length];
+    if (o.url.endsWith('/sms/send')) sentBy.set(mobile, shop);
+    const target = new URL(o.url.replace(/^\//, ''), shop.url);
+    for (const [k, v] of Object.entries(o.query ?? {})) target.searchParams.set(k, v);
+    const headers: Record<string, string> = o.remoteAddress ? { 'x-forwarded-for': o.remoteAddress } : {};
+    if (o.payload !== undefined) headers['content-type'] = 'application/json';
+    const res = await fetch(target, {
+      method: o.method ?? 'GET',
+      headers,
+      body: o.payload === undefined ? undefined : JSON.stringify(o.payload),
+    });
+    const text = await res.text();
+    return { statusCode: res.status, json: () => JSON.parse(text) };
+  };
+  return { inject } as unknown as FastifyInstance;
+}
+
+let shops: ShopProcess[];
+let lb: FastifyInstance;
+let database: pg.Pool;
+const [a, b] = [0, 1].map((i) => () => shops[i]);
+const only = (shop: ShopProcess) => balancer([shop]);
+
+beforeAll(async () => {
+  const url = await freshPgDatabase('cluster');
+  const env = { DATABASE_URL: url, SMS_PROVIDER: 'dev', SHOP_LOG_LEVEL: 'error', SHOP_ACCESS_LOG: 'off', TRUST_PROXY: '1' };
+  // both start on the new database at once: one of them migrates and seeds it, the other waits for that
+  shops = await Promise.all([startShop(env), startShop(env)]);
+  lb = balancer(shops);
+  database = new pg.Pool({ connectionString: url, max: 2 });
+}, 120000);
+
+afterAll(async () => {
+  await database?.end();
+  for (const s of shops ?? []) {
+    s.child.kill('SIGTERM');
+    if (s.child.exitCode === null) await new Promise((r) => s.child.once('exit', r));
+  }
+});
+
+/** The confirmation screen's submission of purchase-list entries, previewed once, then sent to each of `to` at once. */
+async function submitEverywhere(to: ShopProcess[], token: string, cart: number[], addressId: number, extra: Record<string, string> = {}) {
+  const preview = (
+    await call(lb, P.create, token, { cart: cart.join(','), type: 1, id: '', spec: '', density: '', volume: '', weight: '', number: '' })
+  ).body.data;
+  const lines = preview.productData as Array<{ id: number; number: number; spec: string }>;
+  const group = preview.peisong[0].group as string;
+  const q = {
+    product_id: lines.map((l) => l.id).join(','),
+    number: lines.map((l) => l.number).join(','),
+    address_id: addressId,
+    delivery_way: group.slice(0, group.indexOf(',')),
+    delivery_price: group.slice(group.indexOf(',') + 1),
+    spec: lines.map((l) => l.spec.replaceAll(',', '|')).join(','),
+    remark: '',
+    type: 1,
+    cart: cart.join(','),
+    ordertype: 1,
+    ...extra,
+  };
+  return Promise.all(to.map(async (shop) => (await call(only(shop), P.submit, token, q)).body));
+}
+
+async function count(query: string, values: unknown[] = []): Promise<number> {
+  return Number((await database.query(query, values)).rows[0].n);
+}
+
+describe('two shop processes on one database', () => {
+  it('seeded it once', async () => {
+    expect(await count('select count(*) as n from users where mobile in ($1, $2)', [DEMO.buyer.mobile, DEMO.agent.mobile])).toBe(2);
+    expect(await count('select count(*) as n from products')).toBe(SEED.productCount);
+  });
+
+  it('make exactly one order of each buyer submitting the same entries to both at once, with every figure kept', async () => {
+    const buyers = await Promise.all(Array.from({ length: 6 }, () => buyerWithAddress(lb)));
+    const stockBefore = await count('select sum(stock) as n from products');
+    const carts = await Promise.all(
+      buyers.map(async (u) => {
+        const first = await putInCart(lb, u.token, SEED.productPlain);
+        const second = await putInCart(lb, u.token, SEED.productWithSpecs);
+        return [first, second];
+      }),
+    );
+    const tries = (
+      await Promise.all(
+        buyers.map((u, i) =>
+          submitEverywhere(
+            [a(), b(), a(), b()],
+            u.token,
+            carts[i].map((e) => e.cart_id),
+            u.addressId,
+          ),
+        ),
+      )
+    ).flat();
+    expect(tries.filter((t) => t.code === 1)).toHaveLength(buyers.length);
+    // the others are told that the list changed; none fails
+    const told = new Set(tries.filter((t) => t.code !== 1).map((t) => t.msg));
+    expect([...told].every((m) => /purchase order has changed|not on your purchase order/.test(m))).toBe(true);
+
+    for (const [i, u] of buyers.entries()) {
+      const orders = (await call(lb, P.orders, u.token, { type: 1, page: 1, pagesize: 5 })).body.data.result;
+      expect(orders).toHaveLength(1);
+      expect(orders[0].products.map((p: { number: number }) => p.number).sort()).toEqual(carts[i].map((e) => e.number).sort());
+      expect((await call(lb, P.cart, u.token)).body.data).toEqual([]);
+    }
+    expect(await count('select count(distinct out_trade_no) as n from orders')).toBe(await count('select count(*) as n from orders'));
+    expect(await count('select sum(stock) as n from products')).toBe(stockBefore);
+  });
+
+  it('answer a submission key sent to both at once with one order', async () => {
+    const u = await buyerWithAddress(lb);
+    const entry = await putInCart(lb, u.token, SEED.productPlain);
+    const key = { idempotency_key: 'cluster-retry-key-0001' };
+    const tries = await submitEverywhere([a(), b(), a(), b()], u.token, [entry.cart_id], u.addressId, key);
+    const ids = tries.map((t) => t.data?.order_id);
+    expect(tries.map((t) => t.code)).toEqual([1, 1, 1, 1]);
+    expect(new Set(ids).size).toBe(1);
+    expect(await count('select count(*) as n from orders where user_id = $1', [u.id])).toBe(1);
+  });
+
+  it('add up parallel purchase-list additions through both, never past the stock', async () => {
+    const u = await buyerWithAddress(lb);
+    const d = (await call(lb, P.detail, u.token, { id: SEED.productPlain })).body.data;
+    const stock = await count('select stock as n from products where id = $1', [SEED.productPlain]);
+    await database.query('update products set stock = $1 where id = $2', [d.qdl * 5, SEED.productPlain]);
+    try {
+      const adds = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          call(only(shops[i % 2]), P.cartAdd, u.token, { id: SEED.productPlain, spec: '', number: d.qdl }),
+        ),
+      );
+      expect(adds.filter((r) => r.body.code === 1)).toHaveLength(5);
+      expect((await call(lb, P.cart, u.token)).body.data.map((x: { number: number }) => x.number)).toEqual([d.qdl * 5]);
+    } finally {
+      await database.query('update products set stock = $1 where id = $2', [stock, SEED.productPlain]);
+    }
+  });
+
+  it('count sign-in failures, code requests and code guesses across both', async () => {
+    const ip = nextAddress();
+    const wrong = () =>
+      post(lb, '/addons/velmart/user/login', { mobile: DEMO.agent.mobile, password: 'wrong', language: 'en', currency: '' }, ip);
+    const failures = await Promise.all(Array.from({ length: 9 }, wrong));
+    // five free failures per account, then a wait, whichever process counted them
+    expect(failures.filter((r) => /Too many failed sign-ins/.test(r.body.msg))).toHaveLength(4);
+
+    const mobile = '9300000001';
+    const send = (shop: ShopProcess) =>
+      get(
+        only(shop),
+        '/addons/velmart/sms/send',
+        { language: 'en', token: '', mobile_prefix: '+7', mobile, event: 'register' },
+        nextAddress(),
+      );
+    const sends = await Promise.all([a(), b(), a(), b(), a(), b()].map(send));
+    expect(sends.filter((r) => r.body.code === 1)).toHaveLength(1);
+
+    const register = (captcha: string) =>
+      post(lb, '/addons/velmart/user/register', {
+        nickname: 'N',
+        mobile_prefix: '+7',
+        mobile,
+        password: 'abc12345',
+        recommend_id: '',
+        captcha,
+        language: 'en',
+        currency: '',
+      });
+    const sentOn = shops[sends.findIndex((r) => r.body.code === 1) % 2];
+    const captcha = (await get(only(sentOn), '/dev/sms-outbox', { mobile })).body.data.captcha as string;
+    const guesses = await Promise.all(Array.from({ length: 8 }, () => register(captcha === '000000' ? '000001' : '000000')));
+    expect(guesses.filter((r) => r.body.msg === 'Wrong verification code')).toHaveLength(5);
+    expect((await register(captcha)).body.code).toBe(0);
+  });
+
+  it('show a catalogue change on the pages each process keeps, at once', async () => {
+    const page = async (shop: ShopProcess) => (await call(only(shop), P.lists, '', { page: 1, pagesize: 10 })).body.data.result;
+    const [first] = await page(a());
+    await page(b());
+    await database.query('update products set sales_rub = sales_rub + 100 where id = $1', [first.product_id]);
+    for (const shop of [a(), b()]) expect((await page(shop))[0].one_price).not.toBe(first.one_price);
+    await database.query('update products set on_sale = 0 where id = $1', [first.product_id]);
+    for (const shop of [a(), b()]) expect((await page(shop))[0].product_id).not.toBe(first.product_id);
+  });
+
+  it('keep a session signed in on one valid on the other', async () => {
+    const token = await signIn(only(a()), DEMO.buyer.mobile, DEMO.buyer.password);
+    expect((await get(only(b()), '/addons/velmart/user/index', { language: 'en', token })).body.code).toBe(1);
+  });
+});
