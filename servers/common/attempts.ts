@@ -29,11 +29,14 @@ export async function countAttempt(db: AnyDB, key: string, now: number, rule: At
     db,
   );
   const n = sql`(CASE WHEN last_at <= ${sql.lit(now - rule.forgetMs)} THEN 1 ELSE failures + 1 END)`;
+  const delay = delayOf(n, rule);
+  // an attempt without a delay leaves next_at where it was: a parallel attempt that read the clock a moment
+  // earlier, and is counted just after this one, must not find itself made to wait
   const counted = await sql<{ failures: number }>`
     UPDATE sign_in_attempts
     SET failures = ${n},
         last_at = ${t},
-        next_at = ${t} + ${delayOf(n, rule)}
+        next_at = CASE WHEN ${delay} = 0 THEN next_at ELSE ${t} + ${delay} END
     WHERE key = ${key} AND next_at <= ${t}
     RETURNING failures`.execute(db);
   if (counted.rows.length) return 0;
