@@ -1,5 +1,5 @@
 import { createApp, watchEffect } from 'vue';
-import { Lazyload, showNotify } from 'vant';
+import { showNotify } from 'vant';
 import App from './app/App.vue';
 import { startApplication } from './app/start';
 import { contextKey } from './app/context';
@@ -47,18 +47,21 @@ const started = startApplication(
   deepLink,
 );
 
-const vueApp = createApp(App, { nav: started.nav });
-// van-image's lazy-load (favourites) needs the directive installed once.
-vueApp.use(Lazyload);
-vueApp.config.errorHandler = (err, _instance, info) => report(err, 'view: ' + info);
-vueApp.provide(contextKey, started.ctx);
-vueApp.mount('#app');
+// Calls and screen code are on their way: the launch picture paints before the view is built.
+const mounted = new Promise<void>((resolve) =>
+  afterPaint(() => {
+    const vueApp = createApp(App, { nav: started.nav });
+    vueApp.config.errorHandler = (err, _instance, info) => report(err, 'view: ' + info);
+    vueApp.provide(contextKey, started.ctx);
+    vueApp.mount('#app');
+    resolve();
+  }),
+);
 // Screen readers and text shaping follow the language the texts are shown in.
 watchEffect(() => (document.documentElement.lang = started.ctx.i18n.lang.value));
 
 // The launch picture stays up until the first screens have rendered in their language.
-void started.nav
-  .settled()
+void Promise.all([started.nav.settled(), mounted])
   .then(() => new Promise<void>((resolve) => started.ctx.i18n.whenReady(resolve)))
   .then(() => {
     syncBrowserHistory(started.nav);
@@ -84,3 +87,16 @@ document.addEventListener('visibilitychange', () => {
     started.foreground();
   }
 });
+
+/** Runs `fn` once the page has painted, or soon when it cannot paint (a tab opened in the background). */
+function afterPaint(fn: () => void) {
+  let done = false;
+  const once = () => {
+    if (!done) {
+      done = true;
+      fn();
+    }
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}

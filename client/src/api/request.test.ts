@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRequest, endpoint, queryString, FAILURE_TOAST, REQUEST_TIMEOUT_MS } from './request';
+import { createRequest, endpoint, queryString, AHEAD_KEPT_MS, FAILURE_TOAST, REQUEST_TIMEOUT_MS } from './request';
 import { FakeHttp } from '../platform/fake';
 import { webHttp } from '../platform/http';
 
@@ -7,8 +7,15 @@ function setup() {
   const http = new FakeHttp();
   const toasts: string[] = [];
   let signIns = 0;
-  const request = createRequest({ http, baseUrl: 'http://shop.test/', toast: (t) => toasts.push(t), onUnauthorized: () => signIns++ });
-  return { http, toasts, request, signIns: () => signIns };
+  const clock = { ms: 0 };
+  const request = createRequest({
+    http,
+    baseUrl: 'http://shop.test/',
+    toast: (t) => toasts.push(t),
+    onUnauthorized: () => signIns++,
+    now: () => clock.ms,
+  });
+  return { http, toasts, request, clock, signIns: () => signIns };
 }
 
 describe('GET query string', () => {
@@ -107,6 +114,57 @@ describe('request operation', () => {
     await expect(request(endpoint('a'), {})).resolves.toEqual({ offline: true });
     await expect(request(endpoint('b'), {})).resolves.toEqual({ offline: true });
     expect(toasts).toEqual([FAILURE_TOAST, FAILURE_TOAST]);
+  });
+});
+
+describe('calls sent ahead', () => {
+  const detail = endpoint('addons/velmart/product/detail');
+  const en = { language: 'en', token: 't', id: 7 };
+
+  it.each([
+    ['the first identical call takes the answer: one request on the wire', [en], 1, [1]],
+    ['a call with other parameters sends its own', [{ ...en, language: 'ru' }], 2, [2]],
+    ['only the first identical call takes it; the next asks afresh', [en, en], 2, [1, 2]],
+  ])('%s', async (_name, calls, sent, answers) => {
+    const { http, request } = setup();
+    let n = 0;
+    http.handler = () => ({ status: 200, body: JSON.stringify({ code: 1, msg: '', data: { n: ++n } }) });
+    void request.ahead(detail, en);
+    const results = [];
+    for (const params of calls) results.push(await request(detail, params));
+    expect(http.requests).toHaveLength(sent);
+    expect(results).toEqual(answers.map((n) => ({ ok: true, msg: '', data: { n } })));
+  });
+
+  it('an answer not taken within the keeping time is not used: the call asks afresh', async () => {
+    const { http, request, clock } = setup();
+    void request.ahead(detail, en);
+    clock.ms = AHEAD_KEPT_MS + 1;
+    await request(detail, en);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('a 401 or a missing answer sent ahead shows nothing until a call takes it, then once', async () => {
+    const { http, request, signIns, toasts } = setup();
+    http.handler = (req) =>
+      req.url.includes('id=7')
+        ? { status: 200, body: JSON.stringify({ code: 401, msg: '', data: null }) }
+        : Promise.reject(new TypeError('fetch failed'));
+    void request.ahead(detail, en);
+    void request.ahead(detail, { ...en, id: 8 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([signIns(), toasts]).toEqual([0, []]);
+    expect(await request(detail, en)).toEqual({ signIn: true });
+    expect(await request(detail, { ...en, id: 8 })).toEqual({ offline: true });
+    expect([signIns(), toasts]).toEqual([1, [FAILURE_TOAST]]);
+  });
+
+  it('hands the parsed body to whoever sent it ahead; a POST is never sent ahead', async () => {
+    const { http, request } = setup();
+    http.handler = () => ({ status: 200, body: JSON.stringify({ code: 1, msg: '', data: { language: 'en' } }) });
+    await expect(request.ahead(detail, en)).resolves.toEqual({ code: 1, msg: '', data: { language: 'en' } });
+    await expect(request.ahead(endpoint('addons/velmart/cart/add', 'POST'), en)).resolves.toBeUndefined();
+    expect(http.requests.map((r) => r.method)).toEqual(['GET']);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/types';
+import type { HttpClient, HttpResponse } from '../platform/types';
 
 export type Params = Record<string, unknown>;
 
@@ -38,7 +38,19 @@ export type CallResult<T = unknown> =
 
 export type Request = <T = unknown>(endpoint: Endpoint, params: Params) => Promise<CallResult<T>>;
 
+/** The request operation, which can also send a GET ahead of the screen that will ask for it. */
+export interface ShopRequest extends Request {
+  /**
+   * Sends the GET now; the first identical call (same address and parameters) within `AHEAD_KEPT_MS`
+   * takes its answer instead of sending again, and handles it as its own. Resolves with the parsed body
+   * (undefined when none arrived), for a caller that plans further calls on it; it is not handled here.
+   */
+  ahead(endpoint: Endpoint, params: Params): Promise<unknown>;
+}
+
 export const REQUEST_TIMEOUT_MS = 60000;
+/** How long an answer sent ahead waits for its call; later, the call asks afresh. */
+export const AHEAD_KEPT_MS = 10000;
 export const FAILURE_TOAST = '接口请求失败';
 
 export function endpoint(url: string, method: 'GET' | 'POST' = 'GET', session: Session = 'standard'): Endpoint {
@@ -90,26 +102,43 @@ export interface RequestDeps {
   toast(text: string): void;
   /** Opens the sign-in screen; called once per call answered with 401. */
   onUnauthorized(): void;
+  /** Milliseconds of a clock, for how long answers sent ahead are kept. */
+  now?(): number;
 }
 
-export function createRequest(deps: RequestDeps): Request {
-  return async <T>(ep: Endpoint, given: Params) => {
+function addressOf(baseUrl: string, ep: Endpoint, params: Params): string {
+  const url = baseUrl + ep.url;
+  const qs = ep.method === 'GET' ? queryString(params) : '';
+  return qs ? url + (url.includes('?') ? '&' : '?') + qs : url;
+}
+
+export function createRequest(deps: RequestDeps): ShopRequest {
+  const now = deps.now ?? (() => Date.now());
+  const sentAhead = new Map<string, { at: number; response: Promise<HttpResponse> }>();
+
+  function takeAhead(url: string): Promise<HttpResponse> | undefined {
+    const early = sentAhead.get(url);
+    if (!early) return undefined;
+    sentAhead.delete(url);
+    return now() - early.at <= AHEAD_KEPT_MS ? early.response : undefined;
+  }
+
+  const request = async <T>(ep: Endpoint, given: Params): Promise<CallResult<T>> => {
     const method = ep.method;
     const params: Params = { ...given };
-    let url = deps.baseUrl + ep.url;
+    const url = addressOf(deps.baseUrl, ep, params);
     let body: string | undefined;
     // A bodiless GET carries no content type: with one, every cross-origin GET would pay a preflight.
     let headers: Record<string, string> | undefined;
-    if (method === 'GET') {
-      const qs = queryString(params);
-      if (qs) url += (url.includes('?') ? '&' : '?') + qs;
-    } else {
+    if (method !== 'GET') {
       body = JSON.stringify(params);
       headers = { 'content-type': 'application/json' };
     }
     let text: string;
     try {
-      text = (await deps.http.send({ url, method, headers, body, timeoutMs: REQUEST_TIMEOUT_MS })).body;
+      const response =
+        (method === 'GET' && takeAhead(url)) || deps.http.send({ url, method, headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
+      text = (await response).body;
     } catch {
       deps.toast(FAILURE_TOAST);
       return { offline: true };
@@ -122,4 +151,21 @@ export function createRequest(deps: RequestDeps): Request {
     }
     return resultOf<T>(parsed);
   };
+
+  return Object.assign(request, {
+    ahead(ep: Endpoint, given: Params): Promise<unknown> {
+      if (ep.method !== 'GET') return Promise.resolve(undefined);
+      const url = addressOf(deps.baseUrl, ep, given);
+      let early = sentAhead.get(url);
+      if (!early || now() - early.at > AHEAD_KEPT_MS) {
+        early = { at: now(), response: deps.http.send({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }) };
+        sentAhead.set(url, early);
+      }
+      // A failure is the taking call's to report; one that is never taken reports nothing.
+      return early.response.then(
+        (r) => parseBody(r.body),
+        () => undefined,
+      );
+    },
+  });
 }

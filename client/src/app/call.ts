@@ -1,4 +1,4 @@
-import type { CallResult, Endpoint, Params, Request, Session } from '../api/request';
+import type { CallResult, Endpoint, Params, Request, Session, ShopRequest } from '../api/request';
 import type { AppState } from './state';
 import type { KeyValueStorage, Ui } from '../platform/types';
 import { TOKEN_KEY } from './gate';
@@ -37,4 +37,13 @@ export function createCall(deps: { request: Request; app: AppState; storage: Key
     if (res.refused && options.refusalToast) deps.ui.screenToast(res.msg, 'error');
     return res;
   };
+}
+
+/**
+ * Sends a screen's first GET before the screen's code has arrived; the screen's own identical call takes the answer.
+ * `lange` stands in for the one of AppState when the call will be made in a language not applied yet.
+ */
+export function createCallAhead(deps: { request: ShopRequest; app: AppState; storage: KeyValueStorage }) {
+  return (ep: Endpoint, own: Params = {}, lange = deps.app.lange) =>
+    deps.request.ahead(ep, withSession(ep.session, { ...deps.app, lange }, deps.storage, own));
 }

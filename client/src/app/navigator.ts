@@ -62,6 +62,8 @@ export class Navigator implements Nav {
     /** Screens above the tabs, bottom first. */
     stack: [] as Screen[],
     tabLabels: tabBar.map((t) => t.label),
+    /** Operations asked for and not yet run: while any is, the screen on top may be covered at once. */
+    queued: 0,
   });
   private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
@@ -102,13 +104,15 @@ export class Navigator implements Nav {
   // Operations run one after another, each after its screen's code has loaded.
   private enqueue(op: (unshown?: Screen) => Promise<void> | void): Promise<void> {
     this.asked++;
+    this.state.queued++;
     this.queue = this.queue
       .then(() => {
         const unshown = this.unshown;
         this.unshown = undefined;
         return op.call(this, unshown);
       })
-      .catch(this.onError);
+      .catch(this.onError)
+      .finally(() => this.state.queued--);
     return this.queue;
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startApplication } from './start';
 import { endpoint } from '../api/request';
+import { order } from '../api/order';
 import type { ScreenModule } from './navigator';
 import { createFakePlatform, globalTimers } from '../platform/fake';
 import { TOKEN_KEY } from './gate';
@@ -100,6 +101,56 @@ describe('start-up and gate', () => {
     expect(requested).toEqual(expected);
     release();
     await nav.settled();
+  });
+
+  it.each([
+    [
+      'signed out on home: the four lists go at once, in the starting language',
+      '',
+      undefined,
+      [
+        'addons/velmart/product/lists?language=ru&token=&page=1&pagesize=10&pagecount=0',
+        'addons/velmart/ads/index?language=ru&token=',
+        'addons/velmart/product/prefeshop?language=ru&token=',
+        'addons/velmart/category/menu?language=ru&token=',
+      ],
+    ],
+    [
+      'signed in on home: the profile and the unread mark; the lists wait for their timer',
+      'T',
+      undefined,
+      ['addons/velmart/user/index?language=&token=T', 'addons/velmart/ads/getmsg?language=ru&token=T'],
+    ],
+    [
+      'signed in on a reloaded product: the profile, then the product in its language',
+      'T',
+      '/pages/shop/shop?id=12',
+      [
+        'addons/velmart/user/index?language=&token=T',
+        'addons/velmart/product/detail?language=en&token=T&id=12',
+        'addons/velmart/ads/getmsg?language=en&token=T',
+      ],
+    ],
+    ['signed out on a reloaded purchase list: the list at once', '', '/pages/car/car', ['addons/velmart/cart/index?language=ru&token=']],
+    ['a screen without first calls sends nothing ahead', 'T', '/pages/my/set/set', []],
+  ])('the screen in view asks for its data before its code has arrived: %s', async (_name, token, deepLink, expected) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { platform, nav } = launch({ token, deepLink, held });
+    platform.http.route({ 'addons/velmart/user/index': { code: 1, msg: '', data: { language: 'en' } } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(platform.http.requests.map((r) => r.url.replace('http://shop.test/', ''))).toEqual(expected);
+    release();
+    await nav.settled();
+  });
+
+  it("the screen's own first call takes the answer sent ahead", async () => {
+    const { platform, nav, ctx } = launch({ token: 'T', deepLink: '/pages/car/car' });
+    platform.http.route({ 'addons/velmart/cart/index': { code: 1, msg: '', data: [{ cart_id: 5 }] } });
+    await nav.settled();
+    const res = await ctx.call(order.GetShopCarListData);
+    expect(res).toMatchObject({ ok: true, data: [{ cart_id: 5 }] });
+    expect(platform.http.sentTo('addons/velmart/cart/index')).toHaveLength(1);
   });
 
   it('a reload with a screen address opens it over the home tab', async () => {

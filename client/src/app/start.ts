@@ -1,12 +1,13 @@
 import { createAppState, type AppState } from './state';
 import { Navigator, type ScreenLoader } from './navigator';
 import { createRequest } from '../api/request';
-import { createCall } from './call';
+import { createCall, createCallAhead } from './call';
+import { firstCalls, PROFILE } from './firstCalls';
 import { createChatSession } from './chatSession';
 import { createReporter, type Report } from './reporter';
 import { createI18n, primaryLanguage, type CatalogueSource } from '../lang/i18n';
 import { startupGate, TOKEN_KEY } from './gate';
-import { findRoute } from './routes';
+import { findRoute, parseUrl } from './routes';
 import type { AppContext } from './context';
 import type { Platform, Timers } from '../platform/types';
 
@@ -69,5 +70,24 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
     else if (path) void nav.push(deepLink);
   }
   startupGate(ctx);
+  sendAhead(createCallAhead({ request, app, storage: platform.storage }), deepLink && findRoute(deepPath) ? deepLink : '', !!app.token);
   return { ctx, nav, app, foreground: () => startupGate(ctx) };
+}
+
+/**
+ * The screen in view asks for its data now, not once its code has arrived. Signed in, home applies the
+ * profile's language before any other screen calls: those calls go once the profile has said which.
+ */
+function sendAhead(ahead: ReturnType<typeof createCallAhead>, deepLink: string, signedIn: boolean) {
+  const inView = deepLink ? parseUrl(deepLink) : { path: 'pages/index/index', query: {} };
+  const calls = firstCalls(inView.path, inView.query, signedIn);
+  if (!calls.length) return;
+  if (!signedIn || inView.path === 'pages/index/index') {
+    for (const [ep, params] of calls) void ahead(ep, params);
+    return;
+  }
+  void ahead(PROFILE, {}).then((body) => {
+    const language = (body as { data?: { language?: unknown } } | undefined)?.data?.language;
+    if (typeof language === 'string') for (const [ep, params] of calls) void ahead(ep, params, language);
+  });
 }

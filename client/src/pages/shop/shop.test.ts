@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createViewModel } from './shop';
 import { createTestContext, flush } from '../../test/context';
 import { ok, product, specRow } from '../../app/catalogue/fixtures';
@@ -270,6 +270,7 @@ describe('product screen', () => {
     expect(vm.state.list).toEqual(['http://shop.test/p/1.svg', 'http://shop.test/p/1b.svg']);
     expect(vm.state.shopInfo).toEqual(vm.state.product);
     expect(vm.state.loadState).toBe('ready');
+    await vi.waitUntil(() => vm.descHtml.value);
     expect(vm.descHtml.value).toContain('<p>Hi</p>');
     expect(vm.descHtml.value).not.toMatch(/onerror|script/);
   });

@@ -1,11 +1,10 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { routeUrl } from '../../app/routes';
 import { order } from '../../api/order';
 import { dataOf } from '../../api/request';
 import type { ProductDetail, SpecRow } from '../../api/types-catalogue';
-import { sanitizeDesc } from '../../app/catalogue/richText';
 import {
   buildSpecModel,
   pickOption,
@@ -44,7 +43,23 @@ export function createViewModel(ctx: AppContext) {
 
   const specProduct = computed(() => resolveSpec(state.product, state.specTableList, state.specSelected));
   const stepper = computed(() => quantityBounds(specProduct.value));
-  const descHtml = computed(() => sanitizeDesc(state.product?.desc));
+  const descHtml = ref('');
+  let descOf: string | undefined;
+
+  // The introduction stands below the first screenful: its sanitiser arrives and runs after the product has painted.
+  function showDesc(desc: unknown) {
+    const html = typeof desc === 'string' ? desc : '';
+    descOf = html;
+    if (!html) {
+      descHtml.value = '';
+      return;
+    }
+    import('../../app/catalogue/richText')
+      .then(({ sanitizeDesc }) => {
+        if (descOf === html) descHtml.value = sanitizeDesc(html);
+      })
+      .catch((err: unknown) => ctx.report(err, 'product introduction'));
+  }
 
   async function GetShopData() {
     const res = await ctx.call<ProductDetail>(order.GetShopData, { id: state.id });
@@ -58,6 +73,7 @@ export function createViewModel(ctx: AppContext) {
     state.list = Array.isArray(data.images_text) ? data.images_text : [];
     state.shopInfo = data;
     state.product = data;
+    showDesc(data.desc);
     if (Number(data.use_spec) === 1) {
       const model = buildSpecModel(data.spec_list);
       state.specList = model.specList;
