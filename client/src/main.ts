@@ -66,17 +66,20 @@ void Promise.all([started.nav.settled(), mounted])
   .then(() => {
     syncBrowserHistory(started.nav);
     document.getElementById('launch')?.remove();
-    void startShell({
-      onUpdateReady(apply) {
-        showNotify({
-          message: updateText(started.ctx.i18n.lang.value),
-          background: brandColor,
-          duration: 0,
-          className: 'update-notice',
-          onClick: apply,
-        });
-      },
-    });
+    // The offline shell fetches every file of the app: it waits until the first screen's own have come.
+    whenIdleAfterLoad(() =>
+      startShell({
+        onUpdateReady(apply) {
+          showNotify({
+            message: updateText(started.ctx.i18n.lang.value),
+            background: brandColor,
+            duration: 0,
+            className: 'update-notice',
+            onClick: apply,
+          });
+        },
+      }),
+    );
   });
 
 let hidden = document.visibilityState === 'hidden';
@@ -99,4 +102,10 @@ function afterPaint(fn: () => void) {
   };
   requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, 100);
+}
+
+function whenIdleAfterLoad(fn: () => void) {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => fn(), { timeout: 3000 }) : setTimeout(fn, 200));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }

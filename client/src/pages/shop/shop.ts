@@ -19,6 +19,7 @@ import {
 export const ADD_TOAST_MS = 2000;
 
 export function createViewModel(ctx: AppContext) {
+  const timers = ctx.nav.timers();
   const state = reactive({
     id: '',
     shopInfo: null as ProductDetail | null,
@@ -45,8 +46,11 @@ export function createViewModel(ctx: AppContext) {
   const stepper = computed(() => quantityBounds(specProduct.value));
   const descHtml = ref('');
   let descOf: string | undefined;
+  // The introduction stands below the first screenful: its sanitiser arrives beside the product's answer
+  // and runs in a task of its own after the product has been drawn.
+  let sanitizer: Promise<typeof import('../../app/catalogue/richText')> | undefined;
+  const loadSanitizer = () => (sanitizer ??= import('../../app/catalogue/richText'));
 
-  // The introduction stands below the first screenful: its sanitiser arrives and runs after the product has painted.
   function showDesc(desc: unknown) {
     const html = typeof desc === 'string' ? desc : '';
     descOf = html;
@@ -54,10 +58,12 @@ export function createViewModel(ctx: AppContext) {
       descHtml.value = '';
       return;
     }
-    import('../../app/catalogue/richText')
-      .then(({ sanitizeDesc }) => {
-        if (descOf === html) descHtml.value = sanitizeDesc(html);
-      })
+    loadSanitizer()
+      .then(({ sanitizeDesc }) =>
+        timers.after(0, () => {
+          if (descOf === html) descHtml.value = sanitizeDesc(html);
+        }),
+      )
       .catch((err: unknown) => ctx.report(err, 'product introduction'));
   }
 
@@ -102,6 +108,7 @@ export function createViewModel(ctx: AppContext) {
     onLoad(query: Query) {
       state.id = query.id ?? '';
       void GetShopData();
+      void loadSanitizer().catch(() => undefined);
     },
     /** The connection came back (or the banner's retry): ask for the product again if it never arrived. */
     retry() {
