@@ -67,8 +67,9 @@ void Promise.all([started.nav.settled(), mounted])
     syncBrowserHistory(started.nav);
     document.getElementById('launch')?.remove();
     // The offline shell fetches every file of the app: it waits until the first screen's own have come.
-    whenIdleAfterLoad(() =>
-      startShell({
+    whenIdleAfterLoad(() => {
+      started.idle();
+      void startShell({
         onUpdateReady(apply) {
           showNotify({
             message: updateText(started.ctx.i18n.lang.value),
@@ -78,8 +79,8 @@ void Promise.all([started.nav.settled(), mounted])
             onClick: apply,
           });
         },
-      }),
-    );
+      });
+    });
   });
 
 let hidden = document.visibilityState === 'hidden';

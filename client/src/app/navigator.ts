@@ -19,7 +19,11 @@ export interface ScreenModule {
   createViewModel(): ViewModel;
 }
 
-export type ScreenLoader = (route: RouteDef) => Promise<ScreenModule>;
+/** `viewLater`: the screen opens beneath another, so its view's code need not hold up its view model. */
+export type ScreenLoader = ((route: RouteDef, how?: { viewLater?: boolean }) => Promise<ScreenModule>) & {
+  /** Fetches the views put off by `viewLater`, for when the phone is idle. */
+  loadDeferredViews?(): void;
+};
 
 export interface Screen {
   id: number;

@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import type { AppContext } from './context';
 import type { ScreenLoader, ViewModel } from './navigator';
 import type { RouteDef } from './routes';
@@ -22,14 +22,26 @@ export function hasScreen(route: RouteDef): boolean {
 }
 
 export function createScreenLoader(ctx: AppContext): ScreenLoader {
-  return async (route) => {
+  const deferred: (() => Promise<unknown>)[] = [];
+  const loader: ScreenLoader = async (route, how = {}) => {
     const vmLoad = viewModels[`../${route.path}.ts`];
     const viewLoad = views[`../${route.path}.vue`];
     if (!vmLoad || !viewLoad) {
       // Not built yet: a plain placeholder saying so.
       return { view: Placeholder, createViewModel: () => ({}) };
     }
+    if (how.viewLater) {
+      // Its view model runs at once; the view's code comes when the screen is first seen, or when idle.
+      deferred.push(viewLoad);
+      const vm = await vmLoad();
+      const view = defineAsyncComponent(() => viewLoad().then((m) => m.default));
+      return { view, createViewModel: () => vm.createViewModel(ctx) };
+    }
     const [vm, view] = await Promise.all([vmLoad(), viewLoad()]);
     return { view: view.default, createViewModel: () => vm.createViewModel(ctx) };
   };
+  loader.loadDeferredViews = () => {
+    for (const load of deferred.splice(0)) void load().catch((err: unknown) => ctx.report(err, 'screen view'));
+  };
+  return loader;
 }

@@ -9,7 +9,9 @@ import zh from '../lang/zh';
 import en from '../lang/en';
 import ru from '../lang/ru';
 
-function launch(opts: { token?: string; locale?: string; deepLink?: string; requested?: string[]; held?: Promise<void> } = {}) {
+function launch(
+  opts: { token?: string; locale?: string; deepLink?: string; requested?: string[]; held?: Promise<void>; viewsLater?: string[] } = {},
+) {
   const platform = createFakePlatform();
   if (opts.token) platform.store.set(TOKEN_KEY, opts.token);
   if (opts.locale) platform.deviceLocale = opts.locale;
@@ -22,8 +24,9 @@ function launch(opts: { token?: string; locale?: string; deepLink?: string; requ
       baseUrl: 'http://shop.test/',
       loader:
         () =>
-        async (route): Promise<ScreenModule> => {
+        async (route, how): Promise<ScreenModule> => {
           opts.requested?.push(route.path);
+          if (how?.viewLater) opts.viewsLater?.push(route.path);
           await opts.held;
           return { createViewModel: () => ({ onShow: () => shows.push(route.path) }) };
         },
@@ -151,6 +154,17 @@ describe('start-up and gate', () => {
     const res = await ctx.call(order.GetShopCarListData);
     expect(res).toMatchObject({ ok: true, data: [{ cart_id: 5 }] });
     expect(platform.http.sentTo('addons/velmart/cart/index')).toHaveLength(1);
+  });
+
+  it.each([
+    ['home beneath a reloaded product has its view put off', '/pages/shop/shop?id=3', ['pages/index/index']],
+    ['home in view has its view at once', '/pages/index/index', []],
+    ['a plain launch has every view at once', undefined, []],
+  ])('%s', async (_name, deepLink, expected) => {
+    const viewsLater: string[] = [];
+    const { nav } = launch({ token: 'T', deepLink, viewsLater });
+    await nav.settled();
+    expect(viewsLater).toEqual(expected);
   });
 
   it('a reload with a screen address opens it over the home tab', async () => {

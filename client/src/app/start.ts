@@ -29,6 +29,8 @@ export interface StartedApp {
   app: AppState;
   /** The application's show hook: call when the page returns to the foreground. */
   foreground(): void;
+  /** Fetches what launch put off; call when the phone is idle. */
+  idle(): void;
 }
 
 /** Builds the frame: request operation, translation facility, AppState, then the entry screen and the gate. */
@@ -37,8 +39,11 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
   const report = opts.report ?? createReporter({ dev: true });
   // Screens receive the context, which holds the navigator: the loader is bound once both exist.
   const bound: { loader?: ScreenLoader } = {};
+  // Home opened beneath a reloaded screen: its view's code waits until it is seen or the phone is idle.
+  const deepPath = deepLink ? deepLink.replace(/^\//, '').split('?')[0] : '';
+  const viewLater = new Set(deepPath && deepPath !== 'pages/index/index' && findRoute(deepPath) ? ['pages/index/index'] : []);
   const nav = new Navigator(
-    (route) => bound.loader!(route),
+    (route) => bound.loader!(route, { viewLater: viewLater.delete(route.path) }),
     (err) => report(err, 'navigation'),
     timers,
   );
@@ -57,7 +62,6 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
 
   // Screens that open over home at launch (the language screen without a token, a reloaded address)
   // have their code asked for now, beside home's, instead of after it.
-  const deepPath = deepLink ? deepLink.replace(/^\//, '').split('?')[0] : '';
   const early = [deepPath, platform.storage.get(TOKEN_KEY) ? '' : 'pages/language/language'];
   for (const path of early) {
     const route = path && path !== 'pages/index/index' ? findRoute(path) : undefined;
@@ -71,7 +75,7 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
   }
   startupGate(ctx);
   sendAhead(createCallAhead({ request, app, storage: platform.storage }), deepLink && findRoute(deepPath) ? deepLink : '', !!app.token);
-  return { ctx, nav, app, foreground: () => startupGate(ctx) };
+  return { ctx, nav, app, foreground: () => startupGate(ctx), idle: () => bound.loader?.loadDeferredViews?.() };
 }
 
 /**
