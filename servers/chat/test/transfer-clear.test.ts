@@ -32,6 +32,12 @@ describe('transfer', () => {
     expect(await anna.client.next('send_message')).toMatchObject({ code: 0 });
     boris.client.send('sendMessage', { message: 'Boris here', message_type: 0, session_id, modulename: 'admin', message_id: 'y' });
     expect((await phone.client.next('new_message', (f) => f.data!.message === 'Boris here')).data).toMatchObject({ sender_name: '小波' });
+
+    // the phone's next message goes live to the representative who serves the chat now, and only to them
+    phone.client.send('sendMessage', { message: 'for Boris', message_type: 0, session_id, modulename: 'index', message_id: 'z' });
+    await phone.client.next('send_message', (f) => f.code === 1);
+    expect((await boris.client.next('new_message', (f) => f.data!.message === 'for Boris')).data).toMatchObject({ session_id });
+    expect(anna.client.frames.some((f) => f.msgtype === 'new_message' && f.data?.message === 'for Boris')).toBe(false);
   });
 
   it('refuses a transfer to a representative who is not signed in', async () => {

@@ -17,6 +17,11 @@ export interface MessageRow {
   read_at: number | null;
 }
 
+/** A stored message, with the representative its session had when it was committed. */
+export interface StoredMessage extends MessageRow {
+  session_csr: number | null;
+}
+
 export interface NewMessage {
   session_id: number;
   sender_kind: SenderKind;
@@ -40,17 +45,17 @@ export class MessageWriter {
       `INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at)
        VALUES (@session_id, @sender_kind, @sender_id, @message, @message_type, @created_at, NULL)`,
     );
-    this.#touch = sqlite.prepare('UPDATE sessions SET updated_at = ? WHERE id = ?');
+    this.#touch = sqlite.prepare('UPDATE sessions SET updated_at = ? WHERE id = ? RETURNING csr_id');
     const unread = 'UPDATE messages SET read_at = @now WHERE session_id = @session AND sender_kind = @sender AND read_at IS NULL';
     this.#readUpTo = sqlite.prepare(`${unread} AND id <= @upTo`);
     this.#readAll = sqlite.prepare(unread);
   }
 
   /** Stores a message and moves its session up. */
-  insert(m: NewMessage, now: number): MessageRow {
-    const row = { id: 0, ...m, created_at: now, read_at: null };
+  insert(m: NewMessage, now: number): StoredMessage {
+    const row = { id: 0, ...m, created_at: now, read_at: null, session_csr: null as number | null };
     row.id = Number(this.#insert.run(row).lastInsertRowid);
-    this.#touch.run(now, m.session_id);
+    row.session_csr = (this.#touch.get(now, m.session_id) as { csr_id: number | null } | undefined)?.csr_id ?? null;
     return row;
   }
 
@@ -63,7 +68,7 @@ export class MessageWriter {
 
 /** The message path's writes; each settles only once its group commit is done. */
 export interface MessageStore {
-  insert(m: NewMessage, now: number): Promise<MessageRow>;
+  insert(m: NewMessage, now: number): Promise<StoredMessage>;
   /** Marks the other side's messages up to `upTo` (or all) as read by `reader`; resolves with how many changed. */
   markRead(sessionId: number, reader: 'user' | 'csr', upTo: number | 'all', now: number): Promise<number>;
   /** settles once everything queued so far is committed or refused */
@@ -87,8 +92,8 @@ const PG_INSERT = {
   text: `WITH m AS (
            INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at)
            VALUES ($1, $2, $3, $4, $5, $6, NULL) RETURNING id
-         ), s AS (UPDATE sessions SET updated_at = $6 WHERE id = $1)
-         SELECT id FROM m`,
+         ), s AS (UPDATE sessions SET updated_at = $6 WHERE id = $1 RETURNING csr_id)
+         SELECT m.id, (SELECT csr_id FROM s) AS csr_id FROM m`,
 };
 const PG_UNREAD = 'UPDATE messages SET read_at = $1 WHERE session_id = $2 AND sender_kind = $3 AND read_at IS NULL';
 const PG_READ_ALL = { name: 'chat_read_all', text: PG_UNREAD };
@@ -100,7 +105,8 @@ export function postgresMessageStore(pool: pg.Pool, windowMs: number): MessageSt
     insert: (m, now) =>
       writes.run(async (client) => {
         const r = await client.query({ ...PG_INSERT, values: [m.session_id, m.sender_kind, m.sender_id, m.message, m.message_type, now] });
-        return { id: Number(r.rows[0].id), ...m, created_at: now, read_at: null };
+        const csr = r.rows[0].csr_id;
+        return { id: Number(r.rows[0].id), ...m, created_at: now, read_at: null, session_csr: csr === null ? null : Number(csr) };
       }),
     markRead: (sessionId, reader, upTo, now) =>
       writes.run(async (client) => {

@@ -72,6 +72,9 @@ export class Conn {
   }
 }
 
+/** a frame, or what makes it */
+export type Frame = object | (() => object);
+
 export type Target = { to: 'user'; id: number } | { to: 'csr'; id: number } | { to: 'index' } | { to: 'admins' };
 
 /** What chat processes tell each other; a process ignores what it sent itself. */
@@ -167,21 +170,22 @@ export class Hub {
     return [...ids].filter((id) => this.csrAvailable(id)).sort((a, b) => a - b);
   }
 
-  toUser(userId: number, frame: object, except?: Conn): void {
-    this.#deliver({ to: 'user', id: userId }, JSON.stringify(frame), except, true);
+  /** A frame may be given as a function: it is built only when someone is there to receive it. */
+  toUser(userId: number, frame: Frame, except?: Conn): void {
+    this.#deliver({ to: 'user', id: userId }, frame, except, true);
   }
 
-  toCsr(csrId: number | null, frame: object, except?: Conn): void {
+  toCsr(csrId: number | null, frame: Frame, except?: Conn): void {
     if (csrId === null) return;
-    this.#deliver({ to: 'csr', id: csrId }, JSON.stringify(frame), except, true);
+    this.#deliver({ to: 'csr', id: csrId }, frame, except, true);
   }
 
   toAllIndex(frame: object): void {
-    this.#deliver({ to: 'index' }, JSON.stringify(frame), undefined, true);
+    this.#deliver({ to: 'index' }, frame, undefined, true);
   }
 
   toAllAdmins(frame: object): void {
-    this.#deliver({ to: 'admins' }, JSON.stringify(frame), undefined, true);
+    this.#deliver({ to: 'admins' }, frame, undefined, true);
   }
 
   /** Sends the user's phones a last frame and closes them a little later, on whichever process they are. */
@@ -276,7 +280,7 @@ export class Hub {
     this.bus?.publish(m);
   }
 
-  #deliver(target: Target, text: string, except: Conn | undefined, publish: boolean) {
+  #deliver(target: Target, frame: Frame | string, except: Conn | undefined, publish: boolean) {
     const conns =
       target.to === 'user'
         ? (this.users.get(target.id) ?? [])
@@ -285,8 +289,10 @@ export class Hub {
           : target.to === 'index'
             ? this.index
             : [...this.csrs.values()].flatMap((s) => [...s]);
-    for (const c of conns) if (c !== except) c.sendText(text);
-    if (publish) this.#tell({ kind: 'frame', from: this.processId, target, text });
+    let text = typeof frame === 'string' ? frame : null;
+    const made = () => (text ??= JSON.stringify(typeof frame === 'function' ? frame() : frame));
+    for (const c of conns) if (c !== except) c.sendText(made());
+    if (publish && this.bus) this.#tell({ kind: 'frame', from: this.processId, target, text: made() });
   }
 
   #endLocal(userId: number, text: string, graceMs: number) {

@@ -94,12 +94,14 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
     case 'sendMessage': {
       const messageId = data.message_id === undefined || data.message_id === null ? '' : String(data.message_id).slice(0, 40);
       const refuse = (msg: string) => conn.send({ msgtype: 'send_message', code: 0, msg, data: { message_id: data.message_id, msg } });
-      const session = await ownSession(ctx, conn, data);
-      if (!session) return refuse(MSG.noSession);
+      // a session stays with its user for good: the one this connection opened needs no lookup per message
+      const sessionId =
+        conn.sessionId !== 0 && asId(data.session_id) === conn.sessionId ? conn.sessionId : (await ownSession(ctx, conn, data))?.id;
+      if (!sessionId) return refuse(MSG.noSession);
       if (user.kind === 'tourist') return refuse(MSG.privacy);
       const known = messageId ? conn.sent.get(messageId) : undefined;
       if (known !== undefined) {
-        conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: known, session_id: session.id } });
+        conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: known, session_id: sessionId } });
         return;
       }
       const content = await checkContent(ctx, 'index', data.message_type, data.message);
@@ -110,7 +112,7 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
         content.message = card.message;
       }
       const stored = {
-        session_id: session.id,
+        session_id: sessionId,
         sender_kind: 'user' as const,
         sender_id: user.id,
         message: content.message,
@@ -118,9 +120,10 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
       };
       const row = await ctx.messages.insert(stored, ctx.now());
       if (messageId) conn.remember(messageId, row.id);
-      conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: row.id, session_id: session.id } });
-      hub.toCsr(session.csr_id, newMessageFrame(ctx, row, 'admin'));
-      hub.toUser(user.id, newMessageFrame(ctx, row, 'index'), conn);
+      conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: row.id, session_id: sessionId } });
+      // the representative the session had at the commit: a transfer just before is not missed
+      hub.toCsr(row.session_csr, () => newMessageFrame(ctx, row, 'admin'));
+      hub.toUser(user.id, () => newMessageFrame(ctx, row, 'index'), conn);
       return;
     }
     case 'readMessage': {
