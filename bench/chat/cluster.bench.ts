@@ -2,16 +2,20 @@
 // processes on one PostgreSQL and one Redis with the sockets split between them and the representative
 // on the second (so half of the messages reach the console through Redis). Throw-away PostgreSQL 15
 // and Redis are started for the run. Three samples per figure (min / median / max) after a warm-up.
+// Each chat process starts as `npm start` starts it (compiled ahead, info logging); the representative's
+// console is a process of its own, so the driver only carries the phones.
 // Run: npm run bench -- cluster   (or: npx tsx bench/chat/cluster.bench.ts [connections=1000] [messagesEach=20])
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { startPostgres, startRedis } from '../../servers/common/testing/engines.ts';
-import { initialize, phoneWsUrl, signInRepresentative, startFakeShop, type FakeShopUser } from '../../servers/chat/src/testing.ts';
+import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/src/testing.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from '../../servers/chat/test/credentials.ts';
+// @ts-expect-error plain JS module
+import { compiledServers } from '../../scripts/compile-servers.mjs';
 
 const CONNECTIONS = Number(process.argv[2] ?? 1000);
 const EACH = Number(process.argv[3] ?? 20);
@@ -24,8 +28,8 @@ interface Chat {
   wsPort: number;
 }
 
-function startChat(env: Record<string, string>): Promise<Chat> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'servers/chat/src/main.ts'], {
+async function startChat(env: Record<string, string>): Promise<Chat> {
+  const child = spawn(process.execPath, [join((await compiledServers()) as string, 'chat/src/main.js')], {
     cwd: root,
     env: { ...process.env, CHAT_PORT: '0', CHAT_WS_PORT: '0', CHAT_FRAMES_PER_SECOND: '100000', CHAT_FRAME_BURST: '100000', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -44,6 +48,28 @@ function startChat(env: Record<string, string>): Promise<Chat> {
     child.stdout!.on('data', onData);
     child.once('exit', (code) => reject(new Error(`chat server exited with ${code}`)));
   });
+}
+
+/** The representative's console in a process of its own; it counts the messages it is given. */
+async function representative(http: string): Promise<{ child: ChildProcess; delivered(): Promise<number> }> {
+  const child = fork(join(import.meta.dirname, 'representative.ts'), [http], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = () =>
+    new Promise<{ delivered: number }>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as { delivered: number }));
+      child.once('exit', (code) => reject(new Error(`representative exited with ${code}`)));
+    });
+  await next();
+  return {
+    child,
+    async delivered() {
+      const answer = next();
+      child.send({});
+      return (await answer).delivered;
+    },
+  };
 }
 
 interface Phone {
@@ -117,9 +143,10 @@ async function drive(phones: Phone[], each: number) {
   const ms = performance.now() - started;
   const s = latencies.sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { p50: at(0.5), p99: at(0.99), perSecond: (s.length / ms) * 1000 };
+  return { p50: at(0.5), p99: at(0.99), perSecond: (s.length / ms) * 1000, acked: s.length };
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const stat = (xs: number[], digits: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return `${s[0].toFixed(digits)} / ${s[Math.floor(s.length / 2)].toFixed(digits)} / ${s[s.length - 1].toFixed(digits)}`;
@@ -158,15 +185,20 @@ try {
   const shared = { ...common, CHAT_DATABASE_URL: await freshDatabase(postgres.url, 'bench_two'), REDIS_URL: redis.url };
   setups.push({ name: '2 processes, PG + Redis', envs: [shared, shared] });
 
+  const load = loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ');
   console.log(
-    `chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback; PostgreSQL at its default commit`,
+    `chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback; PostgreSQL at its default commit; load average ${load} on ${cpus().length} cores`,
   );
+  const medians: Record<string, { p99: number; perSecond: number }> = {};
   for (const setup of setups) {
     const chats: Chat[] = [];
     for (const env of setup.envs) chats.push(await startChat(env));
     children.push(...chats.map((c) => c.child));
     // the console on the last process: with two, half of the phones reach it through Redis
-    const rep = await signInRepresentative(chats[chats.length - 1].http);
+    const rep = await representative(chats[chats.length - 1].http);
+    children.push(rep.child);
     const phones: Phone[] = [];
     for (let i = 0; i < CONNECTIONS; i += 100) {
       phones.push(
@@ -178,6 +210,10 @@ try {
     await drive(phones, 3);
     const runs = [];
     for (let s = 0; s < SAMPLES; s++) runs.push(await drive(phones, EACH));
+    await new Promise((r) => setTimeout(r, 300));
+    const delivered = await rep.delivered();
+    const sent = runs.reduce((n, r) => n + r.acked, 0) + CONNECTIONS * 3;
+    medians[setup.name] = { p99: median(runs.map((r) => r.p99)), perSecond: median(runs.map((r) => r.perSecond)) };
     rows.push(
       `${setup.name.padEnd(26)} p50 ${stat(
         runs.map((r) => r.p50),
@@ -188,15 +224,22 @@ try {
       ).padStart(20)} ms   ${stat(
         runs.map((r) => r.perSecond),
         0,
-      ).padStart(22)} msg/s`,
+      ).padStart(22)} msg/s   representative got ${delivered} of ${sent}`,
     );
     console.log(rows.at(-1));
     for (const p of phones) p.ws.terminate();
-    rep.client.ws.terminate();
+    rep.child.kill('SIGTERM');
     for (const c of chats) {
       c.child.kill('SIGTERM');
       await new Promise((r) => (c.child.exitCode !== null ? r(null) : c.child.once('exit', r)));
     }
+  }
+  const one = medians['1 process, SQLite'];
+  for (const name of ['1 process, PostgreSQL', '2 processes, PG + Redis']) {
+    const m = medians[name];
+    console.log(
+      `${name} against 1 process on SQLite (medians): p99 ×${(m.p99 / one.p99).toFixed(2)}, throughput ×${(m.perSecond / one.perSecond).toFixed(2)}`,
+    );
   }
   console.log('the shop server still runs on SQLite only: its one- and two-process figures on PostgreSQL are not measured yet');
 } finally {
