@@ -29,7 +29,8 @@ export interface Postgres {
   stop(): void;
 }
 
-export async function startPostgres(): Promise<Postgres> {
+/** `durable`: commits reach the disk as on a real server (benchmarks); tests need not wait for it. */
+export async function startPostgres(opts: { durable?: boolean } = {}): Promise<Postgres> {
   const dir = mkdtempSync(join(tmpdir(), 'test-pg-'));
   if (process.getuid?.() === 0) {
     const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
@@ -45,7 +46,8 @@ export async function startPostgres(): Promise<Postgres> {
   try {
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
     // the tests kill servers, never this database: it need not reach the disk
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=400`;
+    const disk = opts.durable ? '' : ' -c fsync=off -c full_page_writes=off';
+    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${disk} -c max_connections=400`;
     run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', options, 'start']);
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });

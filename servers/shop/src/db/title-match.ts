@@ -4,12 +4,13 @@ export const TITLE_COLUMNS = ['title_zh', 'title_en', 'title_ru'] as const;
 
 /**
  * A title as keyword search compares it on PostgreSQL: ASCII letters lowered and
- * nothing else, as SQLite's LIKE folds case. translate() knows no locale, so the
- * answer is the same on every server; the trigram indexes of 080_product_search
- * are built over exactly this expression.
+ * nothing else, as SQLite's LIKE folds case. lower() under the "C" collation does
+ * exactly that, whatever the database's own locale, so the answer is the same on
+ * every server; the trigram indexes of 080_product_search are built over exactly
+ * this expression.
  */
 export function titleKeySql(column: (typeof TITLE_COLUMNS)[number]): string {
-  return `translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`;
+  return `lower(${column} COLLATE "C")`;
 }
 
 export function titleKey(column: (typeof TITLE_COLUMNS)[number]): RawBuilder<string> {

@@ -204,9 +204,11 @@ export async function searchProducts(
   let query;
   let count;
   if (onPostgres(db)) {
-    const pattern = lowerAscii(likePattern(kw));
+    // a shorter keyword has no trigram: a plain substring test over the rows beats a walk through the whole index
+    const short = [...kw].length < 3;
+    const pattern = lowerAscii(short ? kw : likePattern(kw));
     const match = sql.join(
-      TITLE_COLUMNS.map((c) => sql`${titleKey(c)} LIKE ${pattern}`),
+      TITLE_COLUMNS.map((c) => (short ? sql`strpos(${titleKey(c)}, ${pattern}) > 0` : sql`${titleKey(c)} LIKE ${pattern}`)),
       sql` OR `,
     );
     query = sql<CardRow & { total?: number }>`select ${card} from products where on_sale = 1 and (${match}) ${bounds}`;
