@@ -4,7 +4,7 @@
 // sends the next. Three samples per figure, alternating chat and echo, after one warm-up round each.
 // Run: npm run bench -- chat   (or: npx tsx bench/chat/messages.bench.ts [connections=1000] [messagesEach=20])
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -268,8 +268,11 @@ try {
   await drive(chatSockets, 3, chatPid);
   await drive(echoSocks, 3, echoPid);
   const runs: { chat: Figures[]; echo: Figures[] } = { chat: [], echo: [] };
+  // the log must stay bounded under steady load; its size after each sample shows it does
+  const walMiB: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     runs.chat.push(await drive(chatSockets, EACH, chatPid));
+    walMiB.push(statSync(join(dir, 'chat.sqlite-wal')).size / 2 ** 20);
     runs.echo.push(await drive(echoSocks, EACH, echoPid));
   }
   await new Promise((r) => setTimeout(r, 300));
@@ -297,6 +300,7 @@ try {
   const complete = runs.chat.every((f) => f.acked === CONNECTIONS * EACH) && runs.echo.every((f) => f.acked === CONNECTIONS * EACH);
   console.log(`target acknowledgement p99 ≤ 2 × echo p99:  ×${p99Ratio.toFixed(2)}  ${p99Ratio <= 2 ? 'met' : 'NOT MET'}`);
   console.log(`target throughput ≥ 0.5 × echo:           ${rateRatio.toFixed(2)}  ${rateRatio >= 0.5 ? 'met' : 'NOT MET'}`);
+  console.log(`chat write-ahead log after each sample: ${walMiB.map((m) => m.toFixed(1)).join(' / ')} MiB`);
   console.log(`representative received ${delivered} of ${sent} acknowledged messages${complete ? '' : '; SOME ROUNDS TIMED OUT'}`);
   for (const s of [...chatSockets, ...echoSocks]) s.ws.terminate();
 } finally {

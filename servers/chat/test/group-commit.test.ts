@@ -140,4 +140,21 @@ describe('checkpoints on a thread of their own', () => {
     database = openDatabase(file);
     other = new SQLite(file, { readonly: true });
   });
+  it('keep the log bounded under a steady writer that never pauses long enough for a passive copy to catch up', async () => {
+    const checkpointer = startCheckpointer(database.sqlite, file, 20, 256);
+    const insert = database.sqlite.prepare('INSERT INTO notes (text) VALUES (?)');
+    let largest = 0;
+    let n = 0;
+    for (const end = Date.now() + 2000; Date.now() < end;) {
+      database.sqlite.transaction(() => {
+        for (let i = 0; i < 20; i++) insert.run(`note ${++n} `.padEnd(200, '.'));
+      })();
+      largest = Math.max(largest, statSync(`${file}-wal`).size);
+      await sleep(1);
+    }
+    await checkpointer.stop();
+    // 256 pages of 4 KiB is 1 MiB; a log that never starts over passes tens of MiB in this time
+    expect(largest).toBeLessThan(8 * 2 ** 20);
+    expect(committed()).toHaveLength(n);
+  });
 });

@@ -5,9 +5,13 @@ import SQLite from 'better-sqlite3';
 
 const db = new SQLite(workerData.file);
 db.pragma('synchronous = NORMAL');
+// a passive copy never catches up with a steady writer, so the log would only start over once writing
+// pauses; past this size the log is emptied while writers wait, which is short since most is copied
+const restartPages = workerData.restartPages;
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [state] = /** @type {{ log: number }[]} */ (db.pragma('wal_checkpoint(PASSIVE)'));
+    if (state.log > restartPages) db.pragma('wal_checkpoint(TRUNCATE)');
   } catch {
     // busy or closing: the next round tries again
   }
