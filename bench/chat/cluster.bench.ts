@@ -166,7 +166,7 @@ const dir = mkdtempSync(join(tmpdir(), 'chat-cluster-bench-'));
 const users: Record<string, FakeShopUser> = {};
 for (let i = 0; i < CONNECTIONS; i++) users[`bench-${i}`] = { id: 10000 + i, nickname: `Buyer ${i}` };
 const shop = await startFakeShop(users);
-const postgres = await startPostgres();
+const postgres = await startPostgres({ durable: true });
 const redis = await startRedis();
 const children: ChildProcess[] = [];
 const rows: string[] = [];
@@ -189,7 +189,7 @@ try {
     .map((n) => n.toFixed(1))
     .join(' / ');
   console.log(
-    `chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback; PostgreSQL at its default commit; load average ${load} on ${cpus().length} cores`,
+    `chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback; PostgreSQL at its default commit, writing to disk; load average ${load} on ${cpus().length} cores`,
   );
   const medians: Record<string, { p99: number; perSecond: number }> = {};
   for (const setup of setups) {
@@ -241,7 +241,6 @@ try {
       `${name} against 1 process on SQLite (medians): p99 ×${(m.p99 / one.p99).toFixed(2)}, throughput ×${(m.perSecond / one.perSecond).toFixed(2)}`,
     );
   }
-  console.log('the shop server still runs on SQLite only: its one- and two-process figures on PostgreSQL are not measured yet');
 } finally {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
   await redis.stop();
