@@ -88,26 +88,40 @@ export async function putInCart(app: FastifyInstance, token: string, productId: 
   return { cart_id: r.body.data.cart_id as number, number: r.body.data.number as number, spec, detail: d };
 }
 
-/** Previews and submits the given purchase-list entries with the first delivery option. */
-export async function submitCart(app: FastifyInstance, token: string, cart: number[], addressId: number, extra: Query = {}) {
-  const preview = (
+/** The confirmation screen's preview of the given purchase-list entries. */
+export async function previewCart(app: FastifyInstance, token: string, cart: number[]) {
+  return (
     await call(app, P.create, token, { cart: cart.join(','), type: 1, id: '', spec: '', density: '', volume: '', weight: '', number: '' })
   ).body;
-  const lines = preview.data.productData as Array<{ id: number; number: number; spec: string }>;
-  const group = preview.data.peisong[0].group as string;
-  const [way, price] = [group.slice(0, group.indexOf(',')), group.slice(group.indexOf(',') + 1)];
-  const res = await call(app, P.submit, token, {
+}
+
+/** The submission the confirmation screen sends for a preview, with its first delivery option. */
+export function submissionOf(
+  preview: { productData: unknown; peisong: { group: string }[] },
+  cart: number[],
+  addressId: number,
+  extra: Query = {},
+) {
+  const lines = preview.productData as Array<{ id: number; number: number; spec: string }>;
+  const group = preview.peisong[0].group;
+  return {
     product_id: lines.map((l) => l.id).join(','),
     number: lines.map((l) => l.number).join(','),
     address_id: addressId,
-    delivery_way: way,
-    delivery_price: price,
+    delivery_way: group.slice(0, group.indexOf(',')),
+    delivery_price: group.slice(group.indexOf(',') + 1),
     spec: lines.map((l) => l.spec.replaceAll(',', '|')).join(','),
     remark: '',
     type: 1,
     cart: cart.join(','),
     ordertype: 1,
     ...extra,
-  });
+  };
+}
+
+/** Previews and submits the given purchase-list entries with the first delivery option. */
+export async function submitCart(app: FastifyInstance, token: string, cart: number[], addressId: number, extra: Query = {}) {
+  const preview = await previewCart(app, token, cart);
+  const res = await call(app, P.submit, token, submissionOf(preview.data, cart, addressId, extra));
   return { preview: preview.data, res: res.body };
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
 import { freePort } from '../../common/testing/engines.ts';
 import { DEMO, get, nextAddress, post, signIn } from './helpers.ts';
-import { P, SEED, buyerWithAddress, call, putInCart } from './commerce-fixtures.ts';
+import { P, SEED, buyerWithAddress, call, previewCart, putInCart, submissionOf } from './commerce-fixtures.ts';
 
 const root = join(import.meta.dirname, '..', '..', '..');
 
@@ -102,24 +102,7 @@ afterAll(async () => {
 
 /** The confirmation screen's submission of purchase-list entries, previewed once, then sent to each of `to` at once. */
 async function submitEverywhere(to: ShopProcess[], token: string, cart: number[], addressId: number, extra: Record<string, string> = {}) {
-  const preview = (
-    await call(lb, P.create, token, { cart: cart.join(','), type: 1, id: '', spec: '', density: '', volume: '', weight: '', number: '' })
-  ).body.data;
-  const lines = preview.productData as Array<{ id: number; number: number; spec: string }>;
-  const group = preview.peisong[0].group as string;
-  const q = {
-    product_id: lines.map((l) => l.id).join(','),
-    number: lines.map((l) => l.number).join(','),
-    address_id: addressId,
-    delivery_way: group.slice(0, group.indexOf(',')),
-    delivery_price: group.slice(group.indexOf(',') + 1),
-    spec: lines.map((l) => l.spec.replaceAll(',', '|')).join(','),
-    remark: '',
-    type: 1,
-    cart: cart.join(','),
-    ordertype: 1,
-    ...extra,
-  };
+  const q = submissionOf((await previewCart(lb, token, cart)).data, cart, addressId, extra);
   return Promise.all(to.map(async (shop) => (await call(only(shop), P.submit, token, q)).body));
 }
 
