@@ -1,15 +1,31 @@
 import type pg from 'pg';
 
+/**
+ * A write the group commit runs: `one` alone, and optionally `many` for a run of writes of the same kind
+ * in one statement (one round trip instead of one per write). `many` returns one result per argument,
+ * in their order. `statement`: each of the two is a single statement, which commits on its own.
+ */
+export interface PgWrite<A, R> {
+  statement?: boolean;
+  one(client: pg.PoolClient, arg: A): Promise<R>;
+  many?(client: pg.PoolClient, args: A[]): Promise<R[]>;
+}
+
 interface Job {
-  work: (client: pg.PoolClient) => Promise<unknown>;
+  write: PgWrite<unknown, unknown>;
+  arg: unknown;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
 }
 
+type Outcome = { ok: boolean; value: unknown };
+
 /**
  * The PostgreSQL side of the group commit: writes that arrive together share one transaction on one
- * connection, in the order they were queued, each in a savepoint of its own; a write's promise settles
- * only after the commit. One batch is in flight at a time, so the order per session holds across batches.
+ * connection, in the order they were queued; a write's promise settles only after the commit. Neighbouring
+ * writes of the same kind share one statement. When the batch fails it is run again with each write alone
+ * in a savepoint, so only the failing write is refused. One batch is in flight at a time, so the order
+ * per session holds across batches.
  */
 export class PgGroupCommit {
   #queue: Job[] = [];
@@ -22,9 +38,15 @@ export class PgGroupCommit {
     private readonly windowMs = 0,
   ) {}
 
+  /** Queues a write of its own. */
   run<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.#queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
+    return this.write({ one: work }, undefined);
+  }
+
+  /** Queues `write` with `arg`; resolves with its result once it is committed. */
+  write<A, R>(write: PgWrite<A, R>, arg: A): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      this.#queue.push({ write: write as PgWrite<unknown, unknown>, arg, resolve: resolve as (v: unknown) => void, reject });
       if (!this.#scheduled && !this.#running) this.#schedule(this.windowMs);
     });
   }
@@ -48,9 +70,8 @@ export class PgGroupCommit {
     let client: pg.PoolClient | undefined;
     try {
       client = await this.pool.connect();
-      // a savepoint per write costs two more round trips each: only when one of the batch fails is it run again with them
-      let outcomes = await this.#batch(client, jobs, false);
-      if (!outcomes) outcomes = (await this.#batch(client, jobs, true))!;
+      let outcomes = await this.#shared(client, jobs);
+      if (!outcomes) outcomes = await this.#guarded(client, jobs);
       client.release();
       jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
     } catch (err) {
@@ -63,20 +84,48 @@ export class PgGroupCommit {
     for (const r of this.#idle.splice(0)) r();
   }
 
-  /** One transaction over the jobs; without savepoints, null (and nothing kept) when one of them fails. */
-  async #batch(client: pg.PoolClient, jobs: Job[], savepoints: boolean): Promise<{ ok: boolean; value: unknown }[] | null> {
-    const outcomes: { ok: boolean; value: unknown }[] = [];
+  /** The batch with neighbours of one kind in one statement; null (and nothing kept) when any of it fails. */
+  async #shared(client: pg.PoolClient, jobs: Job[]): Promise<Outcome[] | null> {
+    const runs: Job[][] = [];
+    for (const job of jobs) {
+      const last = runs[runs.length - 1];
+      if (last && job.write.many && last[0].write === job.write) last.push(job);
+      else runs.push([job]);
+    }
+    // a single statement commits on its own: no BEGIN and COMMIT round trips
+    const alone = runs.length === 1 && runs[0][0].write.statement === true;
+    const outcomes: Outcome[] = [];
+    try {
+      if (!alone) await client.query('BEGIN');
+      for (const run of runs) {
+        const { write } = run[0];
+        const values =
+          run.length > 1
+            ? await write.many!(
+                client,
+                run.map((j) => j.arg),
+              )
+            : [await write.one(client, run[0].arg)];
+        for (const value of values) outcomes.push({ ok: true, value });
+      }
+      if (!alone) await client.query('COMMIT');
+      return outcomes;
+    } catch {
+      if (!alone) await client.query('ROLLBACK');
+      return null;
+    }
+  }
+
+  /** One transaction, each write alone in a savepoint of its own, so a failing one is undone alone. */
+  async #guarded(client: pg.PoolClient, jobs: Job[]): Promise<Outcome[]> {
+    const outcomes: Outcome[] = [];
     await client.query('BEGIN');
     for (const job of jobs) {
-      if (savepoints) await client.query('SAVEPOINT w');
+      await client.query('SAVEPOINT w');
       try {
-        outcomes.push({ ok: true, value: await job.work(client) });
-        if (savepoints) await client.query('RELEASE SAVEPOINT w');
+        outcomes.push({ ok: true, value: await job.write.one(client, job.arg) });
+        await client.query('RELEASE SAVEPOINT w');
       } catch (err) {
-        if (!savepoints) {
-          await client.query('ROLLBACK');
-          return null;
-        }
         outcomes.push({ ok: false, value: err });
         await client.query('ROLLBACK TO SAVEPOINT w');
       }

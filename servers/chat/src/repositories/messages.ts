@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3';
 import type pg from 'pg';
 import { GroupCommit } from '../db/group-commit.ts';
 import type { DB } from '../db/index.ts';
-import { PgGroupCommit } from '../db/pg-group-commit.ts';
+import { PgGroupCommit, type PgWrite } from '../db/pg-group-commit.ts';
 
 export type SenderKind = 'user' | 'csr' | 'system';
 
@@ -95,28 +95,74 @@ const PG_INSERT = {
          ), s AS (UPDATE sessions SET updated_at = $6 WHERE id = $1 RETURNING csr_id)
          SELECT m.id, (SELECT csr_id FROM s) AS csr_id FROM m`,
 };
+// a batch's messages in one statement, as arrays (one text whatever the batch's size, so it is prepared once);
+// rows are numbered in the arrays' order, so ascending ids follow it
+const PG_INSERT_MANY = {
+  name: 'chat_message_insert_many',
+  text: `WITH v AS (
+           SELECT * FROM unnest($1::integer[], $2::text[], $3::integer[], $4::text[], $5::integer[], $6::bigint[])
+             WITH ORDINALITY AS v (session_id, sender_kind, sender_id, message, message_type, created_at, n)
+         ), m AS (
+           INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at)
+           SELECT session_id, sender_kind, sender_id, message, message_type, created_at, NULL FROM v ORDER BY n
+           RETURNING id, session_id
+         ), s AS (
+           UPDATE sessions SET updated_at = t.at
+           FROM (SELECT session_id, max(created_at) AS at FROM v GROUP BY session_id) t
+           WHERE sessions.id = t.session_id RETURNING sessions.id, sessions.csr_id
+         )
+         SELECT m.id, s.csr_id FROM m LEFT JOIN s ON s.id = m.session_id ORDER BY m.id`,
+};
 const PG_UNREAD = 'UPDATE messages SET read_at = $1 WHERE session_id = $2 AND sender_kind = $3 AND read_at IS NULL';
 const PG_READ_ALL = { name: 'chat_read_all', text: PG_UNREAD };
 const PG_READ_UP_TO = { name: 'chat_read_up_to', text: `${PG_UNREAD} AND id <= $4` };
 
+type Timed<T> = T & { now: number };
+
+const stored = (m: Timed<NewMessage>, row: { id: unknown; csr_id: unknown }): StoredMessage => {
+  const { now, ...message } = m;
+  return { id: Number(row.id), ...message, created_at: now, read_at: null, session_csr: row.csr_id === null ? null : Number(row.csr_id) };
+};
+
+const pgInsert: PgWrite<Timed<NewMessage>, StoredMessage> = {
+  statement: true,
+  async one(client, m) {
+    const r = await client.query({ ...PG_INSERT, values: [m.session_id, m.sender_kind, m.sender_id, m.message, m.message_type, m.now] });
+    return stored(m, r.rows[0]);
+  },
+  async many(client, ms) {
+    const column = <K extends keyof Timed<NewMessage>>(k: K) => ms.map((m) => m[k]);
+    const values = [
+      column('session_id'),
+      column('sender_kind'),
+      column('sender_id'),
+      column('message'),
+      column('message_type'),
+      column('now'),
+    ];
+    const r = await client.query({ ...PG_INSERT_MANY, values });
+    if (r.rows.length !== ms.length) throw new Error(`batch insert stored ${r.rows.length} of ${ms.length} messages`);
+    return ms.map((m, i) => stored(m, r.rows[i]));
+  },
+};
+
+const pgMarkRead: PgWrite<{ sessionId: number; reader: 'user' | 'csr'; upTo: number | 'all'; now: number }, number> = {
+  statement: true,
+  async one(client, { sessionId, reader, upTo, now }) {
+    const sender = reader === 'user' ? 'csr' : 'user';
+    const r =
+      upTo === 'all'
+        ? await client.query({ ...PG_READ_ALL, values: [now, sessionId, sender] })
+        : await client.query({ ...PG_READ_UP_TO, values: [now, sessionId, sender, upTo] });
+    return r.rowCount ?? 0;
+  },
+};
+
 export function postgresMessageStore(pool: pg.Pool, windowMs: number): MessageStore {
   const writes = new PgGroupCommit(pool, windowMs);
   return {
-    insert: (m, now) =>
-      writes.run(async (client) => {
-        const r = await client.query({ ...PG_INSERT, values: [m.session_id, m.sender_kind, m.sender_id, m.message, m.message_type, now] });
-        const csr = r.rows[0].csr_id;
-        return { id: Number(r.rows[0].id), ...m, created_at: now, read_at: null, session_csr: csr === null ? null : Number(csr) };
-      }),
-    markRead: (sessionId, reader, upTo, now) =>
-      writes.run(async (client) => {
-        const sender = reader === 'user' ? 'csr' : 'user';
-        const r =
-          upTo === 'all'
-            ? await client.query({ ...PG_READ_ALL, values: [now, sessionId, sender] })
-            : await client.query({ ...PG_READ_UP_TO, values: [now, sessionId, sender, upTo] });
-        return r.rowCount ?? 0;
-      }),
+    insert: (m, now) => writes.write(pgInsert, { ...m, now }),
+    markRead: (sessionId, reader, upTo, now) => writes.write(pgMarkRead, { sessionId, reader, upTo, now }),
     drained: () => writes.drained(),
   };
 }
