@@ -3,7 +3,8 @@ import type pg from 'pg';
 /**
  * A write the group commit runs: `one` alone, and optionally `many` for a run of writes of the same kind
  * in one statement (one round trip instead of one per write). `many` returns one result per argument,
- * in their order. `statement`: each of the two is a single statement, which commits on its own.
+ * in their order. `statement`: each of the two is a single statement, which commits on its own, and throws
+ * only when that statement fails (a lone one is committed once it returns).
  */
 export interface PgWrite<A, R> {
   statement?: boolean;

@@ -140,8 +140,8 @@ const pgInsert: PgWrite<Timed<NewMessage>, StoredMessage> = {
       column('message_type'),
       column('now'),
     ];
+    // no check after the query may throw: a lone statement is already committed, and a throw would write it again
     const r = await client.query({ ...PG_INSERT_MANY, values });
-    if (r.rows.length !== ms.length) throw new Error(`batch insert stored ${r.rows.length} of ${ms.length} messages`);
     return ms.map((m, i) => stored(m, r.rows[i]));
   },
 };
