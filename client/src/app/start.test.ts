@@ -125,17 +125,34 @@ describe('start-up and gate', () => {
       ['addons/velmart/user/index?language=&token=T', 'addons/velmart/ads/getmsg?language=ru&token=T'],
     ],
     [
-      'signed in on a reloaded product: the profile, then the product in its language',
+      "signed in on a reloaded product: home's calls, then the product in the profile's language",
       'T',
       '/pages/shop/shop?id=12',
       [
         'addons/velmart/user/index?language=&token=T',
+        'addons/velmart/ads/getmsg?language=ru&token=T',
         'addons/velmart/product/detail?language=en&token=T&id=12',
         'addons/velmart/ads/getmsg?language=en&token=T',
       ],
     ],
-    ['signed out on a reloaded purchase list: the list at once', '', '/pages/car/car', ['addons/velmart/cart/index?language=ru&token=']],
-    ['a screen without first calls sends nothing ahead', 'T', '/pages/my/set/set', []],
+    [
+      "signed out on a reloaded purchase list: home's lists and the purchase list at once",
+      '',
+      '/pages/car/car',
+      [
+        'addons/velmart/product/lists?language=ru&token=&page=1&pagesize=10&pagecount=0',
+        'addons/velmart/ads/index?language=ru&token=',
+        'addons/velmart/product/prefeshop?language=ru&token=',
+        'addons/velmart/category/menu?language=ru&token=',
+        'addons/velmart/cart/index?language=ru&token=',
+      ],
+    ],
+    [
+      "a screen without first calls adds nothing to home's",
+      'T',
+      '/pages/my/set/set',
+      ['addons/velmart/user/index?language=&token=T', 'addons/velmart/ads/getmsg?language=ru&token=T'],
+    ],
   ])('the screen in view asks for its data before its code has arrived: %s', async (_name, token, deepLink, expected) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));

@@ -79,14 +79,18 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
 }
 
 /**
- * The screen in view asks for its data now, not once its code has arrived. Signed in, home applies the
- * profile's language before any other screen calls: those calls go once the profile has said which.
+ * The screens a launch opens ask for their data now, not once their code has arrived: home, which is
+ * under every launch, and a reloaded screen over it. Signed in, home applies the profile's language
+ * before the screen over it calls: that screen's calls go once the profile has said which.
  */
 function sendAhead(ahead: ReturnType<typeof createCallAhead>, deepLink: string, signedIn: boolean) {
-  const inView = deepLink ? parseUrl(deepLink) : { path: 'pages/index/index', query: {} };
+  const home = 'pages/index/index';
+  for (const [ep, params] of firstCalls(home, {}, signedIn)) void ahead(ep, params);
+  const inView = deepLink ? parseUrl(deepLink) : { path: home, query: {} };
+  if (inView.path === home) return;
   const calls = firstCalls(inView.path, inView.query, signedIn);
   if (!calls.length) return;
-  if (!signedIn || inView.path === 'pages/index/index') {
+  if (!signedIn) {
     for (const [ep, params] of calls) void ahead(ep, params);
     return;
   }
