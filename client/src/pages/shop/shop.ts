@@ -5,6 +5,7 @@ import { routeUrl } from '../../app/routes';
 import { order } from '../../api/order';
 import { dataOf } from '../../api/request';
 import type { ProductDetail, SpecRow } from '../../api/types-catalogue';
+import { sanitizeDesc } from '../../app/catalogue/richText';
 import {
   buildSpecModel,
   pickOption,
@@ -46,11 +47,8 @@ export function createViewModel(ctx: AppContext) {
   const stepper = computed(() => quantityBounds(specProduct.value));
   const descHtml = ref('');
   let descOf: string | undefined;
-  // The introduction stands below the first screenful: its sanitiser arrives beside the product's answer
-  // and runs in a task of its own after the product has been drawn.
-  let sanitizer: Promise<typeof import('../../app/catalogue/richText')> | undefined;
-  const loadSanitizer = () => (sanitizer ??= import('../../app/catalogue/richText'));
 
+  // The introduction is drawn in a task of its own, after the product's first screenful.
   function showDesc(desc: unknown) {
     const html = typeof desc === 'string' ? desc : '';
     descOf = html;
@@ -58,13 +56,9 @@ export function createViewModel(ctx: AppContext) {
       descHtml.value = '';
       return;
     }
-    loadSanitizer()
-      .then(({ sanitizeDesc }) =>
-        timers.after(0, () => {
-          if (descOf === html) descHtml.value = sanitizeDesc(html);
-        }),
-      )
-      .catch((err: unknown) => ctx.report(err, 'product introduction'));
+    timers.after(0, () => {
+      if (descOf === html) descHtml.value = sanitizeDesc(html);
+    });
   }
 
   async function GetShopData() {
@@ -108,7 +102,6 @@ export function createViewModel(ctx: AppContext) {
     onLoad(query: Query) {
       state.id = query.id ?? '';
       void GetShopData();
-      void loadSanitizer().catch(() => undefined);
     },
     /** The connection came back (or the banner's retry): ask for the product again if it never arrived. */
     retry() {
