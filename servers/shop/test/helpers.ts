@@ -132,6 +132,11 @@ export const DEMO = {
   agent: { mobile: '9000000002', prefix: '+7', password: 'demo-agent-2026' },
 };
 
+/** The registration form as the phone sends it, for a +7 number. */
+export function registration(mobile: string, captcha: string) {
+  return { nickname: 'N', mobile_prefix: '+7', mobile, password: 'abc12345', recommend_id: '', captcha, language: 'en', currency: '' };
+}
+
 let addressSeq = 0;
 /** A distinct client address per call, so per-address limits do not join unrelated test steps. */
 export function nextAddress(): string {

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
 import { freePort } from '../../common/testing/engines.ts';
-import { DEMO, get, nextAddress, post, signIn } from './helpers.ts';
+import { DEMO, get, nextAddress, post, registration, signIn } from './helpers.ts';
 import { P, SEED, buyerWithAddress, call, previewCart, putInCart, submissionOf } from './commerce-fixtures.ts';
 
 const root = join(import.meta.dirname, '..', '..', '..');
@@ -201,17 +201,7 @@ describe('two shop processes on one database', () => {
     const sends = await Promise.all([a(), b(), a(), b(), a(), b()].map(send));
     expect(sends.filter((r) => r.body.code === 1)).toHaveLength(1);
 
-    const register = (captcha: string) =>
-      post(lb, '/addons/velmart/user/register', {
-        nickname: 'N',
-        mobile_prefix: '+7',
-        mobile,
-        password: 'abc12345',
-        recommend_id: '',
-        captcha,
-        language: 'en',
-        currency: '',
-      });
+    const register = (captcha: string) => post(lb, '/addons/velmart/user/register', registration(mobile, captcha));
     const sentOn = shops[sends.findIndex((r) => r.body.code === 1) % 2];
     const captcha = (await get(only(sentOn), '/dev/sms-outbox', { mobile })).body.data.captcha as string;
     const guesses = await Promise.all(Array.from({ length: 8 }, () => register(captcha === '000000' ? '000001' : '000000')));

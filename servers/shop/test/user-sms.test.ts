@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO, get, lastCode, makeApp, nextAddress, post, signIn, testClock, type TestClock } from './helpers.ts';
+import { DEMO, get, lastCode, makeApp, nextAddress, post, registration, signIn, testClock, type TestClock } from './helpers.ts';
 
 let app: FastifyInstance;
 let clock: TestClock;
@@ -21,16 +21,7 @@ function send(mobile: string, ip = nextAddress(), event = 'register', token = ''
 }
 
 function register(mobile: string, captcha: string) {
-  return post(app, REGISTER, {
-    nickname: 'N',
-    mobile_prefix: '+7',
-    mobile,
-    password: 'abc12345',
-    recommend_id: '',
-    captcha,
-    language: 'en',
-    currency: '',
-  });
+  return post(app, REGISTER, registration(mobile, captcha));
 }
 
 const otherCode = (c: string) => (c === '000000' ? '000001' : '000000');
