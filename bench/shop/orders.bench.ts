@@ -48,7 +48,11 @@ try {
   await shopDatabase(file, 1_000);
 
   // buyers registered and given an address through the shop itself, before it runs as its own process
-  const app = await buildApp({ ...loadSettings({ SHOP_DB: file }), limits: { ...loadSettings().limits, smsPerAddressPerHour: 1000 } });
+  // (with the development SMS provider, whose outbox holds their codes)
+  const app = await buildApp({
+    ...loadSettings({ SHOP_DB: file, SMS_PROVIDER: 'dev' }),
+    limits: { ...loadSettings().limits, smsPerAddressPerHour: 1000 },
+  });
   const buyers: Buyer[] = [];
   for (let i = 0; i < BUYERS; i++) buyers.push(await buyerWithAddress(app));
   const detail = (await app.inject({ url: `/addons/velmart/product/detail?language=en&token=&id=${PRODUCT}` })).json().data;
