@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeApp } from './helpers.ts';
-import { SEED, buyerWithAddress } from './commerce-fixtures.ts';
+import { SEED, buyerWithAddress, putInCart } from './commerce-fixtures.ts';
 import { ownAddress } from '../src/repositories/order-address.ts';
-import { isRefusal, linesFromProducts, submitOrder, type OrderLine, type SubmitInput } from '../src/repositories/orders.ts';
+import { isRefusal, linesFromCart, linesFromProducts, submitOrder, type OrderLine, type SubmitInput } from '../src/repositories/orders.ts';
+import { openDatabase, openPostgresDatabase } from '../src/plugins/db.ts';
 
 let app: FastifyInstance;
 let input: SubmitInput;
@@ -85,5 +86,34 @@ describe('orders submitted together', () => {
     const results = await Promise.allSettled([submitOrder(app.db, input), submitOrder(app.db, input)]);
     spy.mockRestore();
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+  });
+});
+
+describe('batches of two processes holding the same buyers', () => {
+  it('give each buyer one order, in whichever order the batches list them, and fail none', async () => {
+    const settings = app.settings;
+    // a second handle on the same database, as a second process has
+    const other = settings.databaseUrl ? await openPostgresDatabase(settings.databaseUrl, 2) : openDatabase(settings.dbFile);
+    try {
+      const buyers = await Promise.all([buyerWithAddress(app), buyerWithAddress(app)]);
+      const inputs = await Promise.all(
+        buyers.map(async (b) => {
+          const entry = await putInCart(app, b.token, SEED.productPlain);
+          const lines = await linesFromCart(app.db, b.id, [entry.cart_id]);
+          if (isRefusal(lines)) throw new Error(lines.refused);
+          return { ...input, userId: b.id, lines, address: (await ownAddress(app.db, b.id, b.addressId))! };
+        }),
+      );
+      const results = await Promise.allSettled([
+        submitOrder(app.db, inputs[0]),
+        submitOrder(app.db, inputs[1]),
+        submitOrder(other, inputs[1]),
+        submitOrder(other, inputs[0]),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+      for (const b of buyers) expect(await ordersOf(b.id)).toHaveLength(1);
+    } finally {
+      await other.destroy();
+    }
   });
 });

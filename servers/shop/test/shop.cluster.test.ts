@@ -138,10 +138,10 @@ describe('two shop processes on one database', () => {
         ),
       )
     ).flat();
-    expect(tries.filter((t) => t.code === 1)).toHaveLength(buyers.length);
     // the others are told that the list changed; none fails
     const told = new Set(tries.filter((t) => t.code !== 1).map((t) => t.msg));
-    expect([...told].every((m) => /purchase order has changed|not on your purchase order/.test(m))).toBe(true);
+    expect([...told].filter((m) => !/purchase order has changed|not on your purchase order/.test(m))).toEqual([]);
+    expect(tries.filter((t) => t.code === 1)).toHaveLength(buyers.length);
 
     for (const [i, u] of buyers.entries()) {
       const orders = (await call(lb, P.orders, u.token, { type: 1, page: 1, pagesize: 5 })).body.data.result;
@@ -159,7 +159,7 @@ describe('two shop processes on one database', () => {
     const key = { idempotency_key: 'cluster-retry-key-0001' };
     const tries = await submitEverywhere([a(), b(), a(), b()], u.token, [entry.cart_id], u.addressId, key);
     const ids = tries.map((t) => t.data?.order_id);
-    expect(tries.map((t) => t.code)).toEqual([1, 1, 1, 1]);
+    expect(tries.map((t) => [t.code, t.msg])).toEqual(tries.map(() => [1, expect.any(String)]));
     expect(new Set(ids).size).toBe(1);
     expect(await count('select count(*) as n from orders where user_id = $1', [u.id])).toBe(1);
   });

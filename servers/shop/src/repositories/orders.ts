@@ -174,12 +174,25 @@ function isRace(error: unknown): boolean {
   return RACES.has((error as { code?: string } | null)?.code ?? '');
 }
 
+/**
+ * On PostgreSQL, takes the batch's purchase-list rows at once, in id order. Taken order by order, two
+ * processes' batches holding each other's buyers would deadlock, and again on every retry, since the
+ * victim keeps the rows of the orders it already wrote.
+ */
+async function lockEntries(trx: DB, batch: Pending[]): Promise<void> {
+  const ids = batch.flatMap((job) => job.prepared.cartIds);
+  if (!ids.length || !onPostgres(trx)) return;
+  const users = [...new Set(batch.map((job) => job.input.userId))];
+  await trx.selectFrom('cart_items').select('id').where('id', 'in', ids).where('user_id', 'in', users).orderBy('id').forUpdate().execute();
+}
+
 async function commitQueued(db: DB): Promise<void> {
   const batch = queues.get(db)!;
   queues.delete(db);
   const outcomes: Array<{ ok: true; value: Written } | { ok: false; error: unknown }> = [];
   try {
     await db.transaction().execute(async (trx) => {
+      await lockEntries(trx, batch);
       for (const job of batch) {
         for (let attempt = 1; ; attempt++) {
           await sql`savepoint one_order`.execute(trx);

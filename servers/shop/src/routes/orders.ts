@@ -123,7 +123,11 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     const address = await ownAddress(db, user.id, q.address_id);
     if (!address) return fail(cmsg(lang, 'addressNotFound'));
     const lines = await submittedLines(db, user.id, q);
-    if (isRefusal(lines)) return fail(cmsg(lang, lines.refused, lines.vars));
+    if (isRefusal(lines)) {
+      // the first submission with this key may have committed since the check above, taking the entries with it
+      const since = q.idempotency_key ? await orderOfKey(db, user.id, q.idempotency_key) : undefined;
+      return since ? ok(since, cmsg(lang, 'orderSubmitted')) : fail(cmsg(lang, lines.refused, lines.vars));
+    }
     const price = (q.delivery_price ?? '').trim();
     const deliveryPrice = price === '' ? null : parseAmount(price);
     if (price !== '' && deliveryPrice === null) return fail(cmsg(lang, 'freightChanged'));
