@@ -7,6 +7,7 @@ import {
   line,
   machineLoad,
   measure,
+  measureInTurns,
   shopDatabase,
   startBare,
   startShop,
@@ -43,9 +44,7 @@ try {
   const uncached = await start(startShop(small, tmp.dir, { SHOP_CATALOGUE_CACHE: 'off' }));
   const listBody = await (await fetch(shop.url + LIST_PATH)).text();
   const bare = await start(startBare(listBody, tmp.dir));
-  const bareList = await measure(bare.url + LIST_PATH);
-  const list = await measure(shop.url + LIST_PATH);
-  const listUncached = await measure(uncached.url + LIST_PATH);
+  const [bareList, list, listUncached] = await measureInTurns([bare.url, shop.url, uncached.url].map((u) => u + LIST_PATH));
   console.log(line('bare Fastify route, same body (baseline)', bareList));
   console.log(line('product list page 1, kept pages', list));
   console.log(line('product list page 1, every request to SQLite', listUncached));

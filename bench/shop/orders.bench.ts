@@ -3,12 +3,27 @@
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import type autocannon from 'autocannon';
 import { buildApp } from '../../servers/shop/src/app.ts';
 import { loadSettings } from '../../servers/shop/src/settings.ts';
 import { buyerWithAddress } from '../../servers/shop/test/commerce-fixtures.ts';
 // @ts-expect-error plain JS module
 import { spread } from '../lib/figures.mjs';
-import { SAMPLES, SECONDS, header, line, machineLoad, measure, shopDatabase, startShop, target, tempDir, type Spread } from './support.ts';
+import {
+  SAMPLES,
+  SECONDS,
+  figuresOf,
+  header,
+  line,
+  load,
+  machineLoad,
+  shopDatabase,
+  startShop,
+  target,
+  tempDir,
+  type Load,
+  type Spread,
+} from './support.ts';
 
 const BUYERS = 50;
 type Buyer = Awaited<ReturnType<typeof buyerWithAddress>>;
@@ -62,7 +77,6 @@ try {
 
   const rawFile = join(tmp.dir, 'raw.sqlite');
   copyFileSync(file, rawFile);
-  const raw: Spread = spread(Array.from({ length: SAMPLES }, () => rawOrders(rawFile, SECONDS)));
 
   const countOrders = () => {
     const db = new SQLite(file, { readonly: true });
@@ -76,7 +90,7 @@ try {
     const first = await (await fetch(shop.url + submit(buyers[0]))).json();
     if (first.code !== 1) throw new Error(`order refused: ${first.msg}`);
     let next = 0;
-    const orders = await measure(shop.url, {
+    const byBuyers: Omit<autocannon.Options, 'url'> = {
       connections: BUYERS,
       requests: [
         {
@@ -88,7 +102,17 @@ try {
           },
         },
       ],
-    });
+    };
+    // the baseline's samples and the shop's in turns, so that the disk getting slower or faster moves both alike
+    await load(shop.url, 1, byBuyers);
+    const rawRates: number[] = [];
+    const runs: Load[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      rawRates.push(rawOrders(rawFile, SECONDS));
+      runs.push(await load(shop.url, SECONDS, byBuyers));
+    }
+    const raw: Spread = spread(rawRates);
+    const orders = figuresOf(runs);
     console.log(`${BUYERS} buyers, ${SAMPLES} samples of ${SECONDS} s after a warm-up; ${countOrders() - before} orders written in all\n`);
     console.log(
       `${'raw better-sqlite3 order transaction, FULL (baseline)'.padEnd(46)} ${`${raw.min.toFixed(0)} / ${raw.median.toFixed(0)} / ${raw.max.toFixed(0)}`.padStart(26)}  orders/s`,

@@ -54,6 +54,9 @@ export interface Server {
   stop: () => Promise<void>;
 }
 
+// BENCH_PROFILE=<folder>: each server process writes its CPU profile there when it stops
+const profiling = () => (process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []);
+
 function stopper(child: ChildProcess): () => Promise<void> {
   return () =>
     new Promise((resolve) => {
@@ -70,7 +73,7 @@ function stopper(child: ChildProcess): () => Promise<void> {
 export async function startShop(dbFile: string, logDir: string, env: NodeJS.ProcessEnv = {}): Promise<Server> {
   const logFile = join(logDir, `shop-${Date.now()}-${Math.random().toString(36).slice(2)}.log`);
   const out = openSync(logFile, 'a');
-  const child = spawn(process.execPath, [join((await compiledServers()) as string, 'shop/src/main.js')], {
+  const child = spawn(process.execPath, [...profiling(), join((await compiledServers()) as string, 'shop/src/main.js')], {
     cwd: root,
     env: { ...process.env, SHOP_HOST: '127.0.0.1', SHOP_PORT: '0', SHOP_DB: dbFile, ...env },
     stdio: ['ignore', out, out],
@@ -91,7 +94,7 @@ export async function startBare(body: string, logDir: string): Promise<Server> {
   const file = join(logDir, `bare-${Date.now()}.json`);
   writeFileSync(file, body);
   const child = fork(join(import.meta.dirname, 'bare.ts'), [file], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...profiling()],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -129,14 +132,27 @@ export interface Spread {
 
 /** A warm-up, then SAMPLES runs of the same load: min / median / max of each figure. */
 export async function measure(url: string, opts: Options = {}): Promise<Figures> {
-  await load(url, 1, opts);
-  const runs: Load[] = [];
-  for (let i = 0; i < SAMPLES; i++) runs.push(await load(url, SECONDS, opts));
+  return (await measureInTurns([url], opts))[0];
+}
+
+/**
+ * Like measure, for figures to be compared with each other: their samples are taken in turns
+ * (a, b, c, a, b, c, ...), so that a machine getting busier or quieter meanwhile moves them alike.
+ */
+export async function measureInTurns(urls: string[], opts: Options = {}): Promise<Figures[]> {
+  for (const url of urls) await load(url, 1, opts);
+  const runs: Load[][] = urls.map(() => []);
+  for (let i = 0; i < SAMPLES; i++) for (const [j, url] of urls.entries()) runs[j].push(await load(url, SECONDS, opts));
+  return runs.map(figuresOf);
+}
+
+/** min / median / max of each figure of repeated samples. */
+export function figuresOf(runs: Load[]): Figures {
   return {
-    rps: spread(runs.map((r) => r.rps)),
-    p99: spread(runs.map((r) => r.p99)),
-    mean: spread(runs.map((r) => r.mean)),
-    errors: runs.reduce((s, r) => s + r.errors, 0),
+    rps: spread(runs.map((x) => x.rps)),
+    p99: spread(runs.map((x) => x.p99)),
+    mean: spread(runs.map((x) => x.mean)),
+    errors: runs.reduce((s, x) => s + x.errors, 0),
   };
 }
 

@@ -1,13 +1,43 @@
-import { LogController, type FastifyInstance } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { FastifyChildLoggerFactory } from 'fastify/types/logger.js';
 import pino from 'pino';
+
+const flushers = new Set<() => void>();
+let exitHooked = false;
 
 /**
  * Standard output, written in the background: a line per request must not
- * wait for the terminal or the log file. pino writes what is pending when
- * the process exits.
+ * wait for the terminal or the log file. Lines are gathered for up to 10 ms
+ * and go out in one write: under load a write per line cost more than
+ * building the lines. What is pending is written when the process exits.
  */
-export function logDestination() {
-  return pino.destination({ dest: 1, sync: false });
+export function logDestination(): { write(line: string): void } {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length) sonic.write(pending.length === 1 ? pending[0] : pending.join(''));
+    pending = [];
+  };
+  if (!exitHooked) {
+    exitHooked = true;
+    // registered before any stream's own exit handler, so that it runs first
+    process.once('exit', () => {
+      for (const f of flushers) f();
+    });
+  }
+  flushers.add(() => {
+    flush();
+    try {
+      sonic.flushSync();
+    } catch {
+      // a closed standard output takes nothing more
+    }
+  });
+  const sonic = pino.destination({ dest: 1, sync: false });
+  return {
+    write(line: string) {
+      if (pending.push(line) === 1) setTimeout(flush, 10).unref();
+    },
+  };
 }
 
 /** "off", "0", "false" or "no" turn a switch off; anything else (or nothing) leaves it on. */
@@ -19,6 +49,46 @@ export function onUnlessOff(v: string | undefined): boolean {
 export function withoutRequestLines(): LogController {
   return new LogController({ disableRequestLogging: true });
 }
+
+type Bindings = Record<string, unknown>;
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/**
+ * The logger of one request, made only when something logs through it: most
+ * requests never do (the access line has a logger of its own), and making it
+ * runs the redaction set-up again for every request.
+ */
+class RequestLogger {
+  #made: FastifyBaseLogger | undefined;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly opts: Bindings,
+  ) {}
+  get made(): FastifyBaseLogger {
+    return (this.#made ??= this.parent.child(this.bindings, this.opts));
+  }
+  get level(): string {
+    return this.made.level;
+  }
+  set level(level: string) {
+    this.made.level = level;
+  }
+  child(bindings: Bindings, opts?: Bindings): FastifyBaseLogger {
+    return this.made.child(bindings, opts);
+  }
+}
+for (const level of LEVELS) {
+  Object.defineProperty(RequestLogger.prototype, level, {
+    value(this: RequestLogger, ...args: unknown[]) {
+      (this.made[level] as (...a: unknown[]) => void)(...args);
+    },
+  });
+}
+
+/** For Fastify's `childLoggerFactory`: the request's logger, made on first use. */
+export const lazyRequestLogger: FastifyChildLoggerFactory = (logger, bindings, opts) =>
+  new RequestLogger(logger, bindings, opts as Bindings) as unknown as FastifyBaseLogger;
 
 /**
  * One line per answered request, at info: method, route pattern, status and

@@ -5,7 +5,7 @@ import type { ChatContext } from './context.ts';
 import { startCheckpointer } from './db/checkpointer.ts';
 import { migrate, openDatabase, openPostgresDatabase, type ChatDatabase } from './db/index.ts';
 import { loggerOptions } from './lib/log.ts';
-import { registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
+import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';
@@ -73,6 +73,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
         ? false
         : loggerOptions(settings.logLevel),
     logController: withoutRequestLines(),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
     schemaController: lazyValidators(),

@@ -10,7 +10,7 @@ import { registerAuth } from './plugins/auth.ts';
 import { registerDocs } from './plugins/docs.ts';
 import { fail } from './lib/envelope.ts';
 import { loggerOptions } from './lib/log.ts';
-import { registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
+import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
 import { langOf } from './lib/request.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
 import { msg } from './messages/core.ts';
@@ -57,6 +57,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: opts.logger || opts.logStream ? loggerOptions(settings.logLevel, opts.logStream) : false,
     logController: withoutRequestLines(),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },

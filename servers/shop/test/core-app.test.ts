@@ -144,7 +144,10 @@ describe('access log', () => {
     await app.inject({ url: '/boom' });
     const all = lines(log.text());
     expect(all.filter((l) => l.msg === 'request')).toEqual([]);
-    expect(all.filter((l) => l.msg === 'unexpected error')).toHaveLength(1);
+    const faults = all.filter((l) => l.msg === 'unexpected error');
+    expect(faults).toHaveLength(1);
+    // the request's own logger, made on first use, still names the request
+    expect(faults[0].reqId).toEqual(expect.stringMatching(/\S/));
   });
 });
 

@@ -3,8 +3,8 @@ import { fail } from '../lib/envelope.ts';
 import { langOf, tokenOf } from '../lib/request.ts';
 import { sha256 } from '../lib/secrets.ts';
 import { msg } from '../messages/core.ts';
-import { findSessionUserId } from '../repositories/sessions.ts';
-import { findUserById, type UserRow } from '../repositories/users.ts';
+import { findSessionUser } from '../repositories/sessions.ts';
+import type { UserRow } from '../repositories/users.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,16 +30,17 @@ export function registerAuth(app: FastifyInstance): void {
 
   app.decorate('userFromToken', async (token: string) => {
     if (!token || token.length > MAX_TOKEN) return undefined;
-    const userId = await findSessionUserId(app.db, token, app.now());
-    return userId === undefined ? undefined : findUserById(app.db, userId);
+    return findSessionUser(app.db, sha256(token), app.now());
   });
 
   async function attach(request: FastifyRequest) {
     const token = tokenOf(request);
-    const user = await app.userFromToken(token);
+    if (!token || token.length > MAX_TOKEN) return;
+    const hash = sha256(token);
+    const user = await findSessionUser(app.db, hash, app.now());
     if (user) {
       request.user = user;
-      request.sessionHash = sha256(token);
+      request.sessionHash = hash;
     }
   }
 

@@ -1,5 +1,6 @@
 import type { DB } from '../plugins/db.ts';
 import { newToken, sha256 } from '../lib/secrets.ts';
+import type { UserRow } from './users.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -13,14 +14,15 @@ export async function createSession(db: DB, userId: number, now: number, days: n
   return token;
 }
 
-export async function findSessionUserId(db: DB, token: string, now: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', sha256(token))
-    .where('expires_at', '>', now)
+/** The user of a live session, in one read (every signed-in request asks it). */
+export async function findSessionUser(db: DB, tokenHash: string, now: number): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now)
     .executeTakeFirst();
-  return row?.user_id;
 }
 
 /** Ends every session of the user except the one given (the one that made the change); the hashes of those ended. */
