@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { DB } from '../plugins/db.ts';
 import type { AddressesTable } from '../db/types-core.ts';
 import type { Lang } from '../settings.ts';
+import { fixedQuery } from '../../../common/fixed-query.ts';
 
 export type AddressRow = Selectable<AddressesTable>;
 export type AddressFields = Pick<AddressRow, 'name' | 'mobile' | 'mobile_prefix' | 'country_id' | 'province_id' | 'city_id' | 'market_id'>;
@@ -35,8 +36,12 @@ export async function listAddressRows(db: DB, userId: number): Promise<AddressRo
 }
 
 /** Only the owner's address is found; anyone else's id answers undefined. */
+const ownRow = fixedQuery((db: DB, $: { id: number; userId: number }) =>
+  db.selectFrom('addresses').selectAll().where('id', '=', $.id).where('user_id', '=', $.userId),
+);
+
 export async function findAddressForUser(db: DB, userId: number, id: number): Promise<AddressRow | undefined> {
-  return db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return (await ownRow(db, { id, userId }))[0];
 }
 
 export async function insertAddress(db: DB, userId: number, f: AddressFields, now: number): Promise<number> {

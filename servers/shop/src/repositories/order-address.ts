@@ -1,6 +1,7 @@
 import type { DB } from '../plugins/db.ts';
 import { findAddressForUser, getChosenAddress, listAddressRows } from './addresses.ts';
 import type { Texts } from '../domain/lang.ts';
+import { fixedQuery } from '../../../common/fixed-query.ts';
 
 export interface AddressNames {
   country: Texts;
@@ -23,17 +24,20 @@ export interface OrderAddress {
 
 const EMPTY: Texts = { zh: '', en: '', ru: '' };
 
+const regionNames = fixedQuery((db: DB, $: { country: number; province: number; city: number }) =>
+  db.selectFrom('regions').select(['id', 'name_zh', 'name_en', 'name_ru']).where('id', 'in', [$.country, $.province, $.city]),
+);
+const marketNames = fixedQuery((db: DB, $: { id: number }) =>
+  db.selectFrom('markets').select(['name_zh', 'name_en', 'name_ru']).where('id', '=', $.id),
+);
+
 /** One of the user's own addresses with its region names in every language (kept on the order); undefined for anyone else's. */
 export async function ownAddress(db: DB, userId: number, id: number): Promise<OrderAddress | undefined> {
   const a = await findAddressForUser(db, userId, id);
   if (!a) return undefined;
-  const [regions, market] = await Promise.all([
-    db
-      .selectFrom('regions')
-      .select(['id', 'name_zh', 'name_en', 'name_ru'])
-      .where('id', 'in', [a.country_id, a.province_id, a.city_id])
-      .execute(),
-    db.selectFrom('markets').select(['name_zh', 'name_en', 'name_ru']).where('id', '=', a.market_id).executeTakeFirst(),
+  const [regions, [market]] = await Promise.all([
+    regionNames(db, { country: a.country_id, province: a.province_id, city: a.city_id }),
+    marketNames(db, { id: a.market_id }),
   ]);
   const texts = (r?: { name_zh: string; name_en: string; name_ru: string }): Texts =>
     r ? { zh: r.name_zh, en: r.name_en, ru: r.name_ru } : EMPTY;

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { sql } from 'kysely';
+import { CompiledQuery, type Insertable } from 'kysely';
 import type { DB } from '../plugins/db.ts';
 import type { Currency, Lang } from '../settings.ts';
 import { formatPrice, plainAmount } from '../domain/money.ts';
@@ -11,6 +11,8 @@ import { cartEntries } from './cart.ts';
 import { lineInfos, lineKey, quantityProblem, resolveSpec, type LineInfo } from './product-lines.ts';
 import type { OrderAddress } from './order-address.ts';
 import { onPostgres } from '../../../common/postgres.ts';
+import { fixedQuery } from '../../../common/fixed-query.ts';
+import type { OrderLineTable, OrderTable } from '../db/types-commerce.ts';
 
 export interface OrderLine {
   info: LineInfo;
@@ -166,6 +168,9 @@ export async function submitOrder(db: DB, input: SubmitInput): Promise<Written> 
 }
 
 const RETRIES = 5;
+const SAVEPOINT = CompiledQuery.raw('savepoint one_order');
+const RELEASE = CompiledQuery.raw('release one_order');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to one_order');
 
 // a deadlock between two batches, or a unique key (order number, submission key) taken by a concurrent one
 const RACES = new Set(['40P01', '40001', '23505']);
@@ -195,14 +200,14 @@ async function commitQueued(db: DB): Promise<void> {
       await lockEntries(trx, batch);
       for (const job of batch) {
         for (let attempt = 1; ; attempt++) {
-          await sql`savepoint one_order`.execute(trx);
+          await trx.executeQuery(SAVEPOINT);
           try {
             outcomes.push({ ok: true, value: await writeOrder(trx, job.input, job.prepared) });
-            await sql`release one_order`.execute(trx);
+            await trx.executeQuery(RELEASE);
             break;
           } catch (error) {
-            await sql`rollback to one_order`.execute(trx);
-            await sql`release one_order`.execute(trx);
+            await trx.executeQuery(ROLLBACK_TO);
+            await trx.executeQuery(RELEASE);
             // another process's batch got there first: the order is written again after it (and then finds its entries gone or its key taken)
             if (attempt < RETRIES && isRace(error)) continue;
             outcomes.push({ ok: false, error });
@@ -235,6 +240,60 @@ export async function orderOfKey(db: DB, userId: number, key: string): Promise<{
   return row && { order_id: row.id, out_trade_no: row.out_trade_no };
 }
 
+const ORDER_COLUMNS = [
+  'user_id',
+  'out_trade_no',
+  'state',
+  'ordertype',
+  'currency',
+  'goods_minor',
+  'freight_minor',
+  'premium_minor',
+  'total_minor',
+  'goods_num',
+  'weight_g',
+  'volume_cm3',
+  'delivery_way',
+  'remark',
+  'cancel_reason',
+  'consignee',
+  'mobile_prefix',
+  'mobile',
+  'address_id',
+  'address_names',
+  'export_key',
+  'created_at',
+  'updated_at',
+] as const satisfies ReadonlyArray<keyof Insertable<OrderTable>>;
+const LINE_COLUMNS = [
+  'order_id',
+  'product_id',
+  'spec_row_id',
+  'title_zh',
+  'title_en',
+  'title_ru',
+  'spec_zh',
+  'spec_en',
+  'spec_ru',
+  'image',
+  'price_minor',
+  'number',
+  'weight_g',
+  'volume_cm3',
+] as const satisfies ReadonlyArray<keyof Insertable<OrderLineTable>>;
+
+// an order is written with these on every submission: they are compiled once
+const orderOfNumber = fixedQuery((db: DB, $: { no: string }) => db.selectFrom('orders').select('id').where('out_trade_no', '=', $.no));
+const insertOrder = fixedQuery((db: DB, $: Pick<Insertable<OrderTable>, (typeof ORDER_COLUMNS)[number]>) =>
+  db
+    .insertInto('orders')
+    .values(Object.fromEntries(ORDER_COLUMNS.map((c) => [c, $[c]])) as Insertable<OrderTable>)
+    .returning('id'),
+);
+const insertLine = fixedQuery((db: DB, $: Pick<Insertable<OrderLineTable>, (typeof LINE_COLUMNS)[number]>) =>
+  db.insertInto('order_lines').values(Object.fromEntries(LINE_COLUMNS.map((c) => [c, $[c]])) as Insertable<OrderLineTable>),
+);
+
 /** The inside of submitOrder, for callers that already hold a transaction (the seed). */
 export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Promise<{ order_id: number; out_trade_no: string } | Refusal> {
   const f = figuresOf(input.lines, input.currency);
@@ -255,58 +314,51 @@ export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Prom
     if (input.lines.some((l) => l.cart_id > 0 && byId.get(l.cart_id) !== l.number)) return { refused: 'orderChanged' };
   }
   let no = tradeNo(input.now);
-  while (await trx.selectFrom('orders').select('id').where('out_trade_no', '=', no).executeTakeFirst()) no = tradeNo(input.now);
+  while ((await orderOfNumber(trx, { no })).length) no = tradeNo(input.now);
   const a = input.address;
-  const order = await trx
-    .insertInto('orders')
-    .values({
-      user_id: input.userId,
-      out_trade_no: no,
-      state: 1,
-      ordertype: input.ordertype,
-      currency: input.currency,
-      goods_minor: f.goods_minor,
-      freight_minor: p.freight,
-      premium_minor: f.premium_minor,
-      total_minor: f.goods_minor + p.freight + f.premium_minor,
-      goods_num: f.goods_num,
-      weight_g: f.weight_g,
-      volume_cm3: f.volume_cm3,
-      delivery_way: p.wayCode,
-      remark: input.remark,
-      cancel_reason: '',
-      consignee: a.name,
-      mobile_prefix: a.mobile_prefix,
-      mobile: a.mobile,
-      address_id: a.id,
-      address_names: JSON.stringify(a.names),
-      export_key: newExportKey(),
-      created_at: input.now,
-      updated_at: input.now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('order_lines')
-    .values(
-      input.lines.map((l) => ({
-        order_id: order.id,
-        product_id: l.info.product_id,
-        spec_row_id: l.info.spec_row_id,
-        title_zh: l.info.title.zh,
-        title_en: l.info.title.en,
-        title_ru: l.info.title.ru,
-        spec_zh: l.info.spec.zh,
-        spec_en: l.info.spec.en,
-        spec_ru: l.info.spec.ru,
-        image: l.info.image,
-        price_minor: l.info.price[input.currency],
-        number: l.number,
-        weight_g: l.info.weight_g,
-        volume_cm3: l.info.volume_cm3,
-      })),
-    )
-    .execute();
+  const [order] = await insertOrder(trx, {
+    user_id: input.userId,
+    out_trade_no: no,
+    state: 1,
+    ordertype: input.ordertype,
+    currency: input.currency,
+    goods_minor: f.goods_minor,
+    freight_minor: p.freight,
+    premium_minor: f.premium_minor,
+    total_minor: f.goods_minor + p.freight + f.premium_minor,
+    goods_num: f.goods_num,
+    weight_g: f.weight_g,
+    volume_cm3: f.volume_cm3,
+    delivery_way: p.wayCode,
+    remark: input.remark,
+    cancel_reason: '',
+    consignee: a.name,
+    mobile_prefix: a.mobile_prefix,
+    mobile: a.mobile,
+    address_id: a.id,
+    address_names: JSON.stringify(a.names),
+    export_key: newExportKey(),
+    created_at: input.now,
+    updated_at: input.now,
+  });
+  for (const l of input.lines) {
+    await insertLine(trx, {
+      order_id: order.id,
+      product_id: l.info.product_id,
+      spec_row_id: l.info.spec_row_id,
+      title_zh: l.info.title.zh,
+      title_en: l.info.title.en,
+      title_ru: l.info.title.ru,
+      spec_zh: l.info.spec.zh,
+      spec_en: l.info.spec.en,
+      spec_ru: l.info.spec.ru,
+      image: l.info.image,
+      price_minor: l.info.price[input.currency],
+      number: l.number,
+      weight_g: l.info.weight_g,
+      volume_cm3: l.info.volume_cm3,
+    });
+  }
   if (p.cartIds.length) await trx.deleteFrom('cart_items').where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute();
   if (input.idempotencyKey) {
     await trx

@@ -2,6 +2,7 @@ import type { DB } from '../plugins/db.ts';
 import type { Currency, Lang } from '../settings.ts';
 import { currencyColumn } from '../domain/money.ts';
 import type { Texts } from '../domain/lang.ts';
+import { fixedQuery } from '../../../common/fixed-query.ts';
 
 /** A product with one specification row chosen: what a purchase-list entry or an order line is made of. */
 export interface LineInfo {
@@ -106,17 +107,16 @@ export function lineKey(p: { product_id: number; spec_row_id: number }): string 
 
 export type ResolveError = 'productNotFound' | 'badSpec';
 
+const productOnSale = fixedQuery((db: DB, $: { id: number }) =>
+  db.selectFrom('products').select(['id', 'use_spec']).where('id', '=', $.id).where('on_sale', '=', 1),
+);
+
 /**
  * Finds the option-table row named by the option names the client sends
  * (comma-joined, one per group in group order, in any of the three languages).
  */
 export async function resolveSpec(db: DB, productId: number, specText: string): Promise<LineInfo | ResolveError> {
-  const product = await db
-    .selectFrom('products')
-    .select(['id', 'use_spec'])
-    .where('id', '=', productId)
-    .where('on_sale', '=', 1)
-    .executeTakeFirst();
+  const [product] = await productOnSale(db, { id: productId });
   if (!product) return 'productNotFound';
   const names = specText.trim() === '' ? [] : specText.split(',').map((s) => s.trim());
   let rowId = 0;

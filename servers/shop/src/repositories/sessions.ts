@@ -1,6 +1,7 @@
 import type { DB } from '../plugins/db.ts';
 import { newToken, sha256 } from '../lib/secrets.ts';
 import type { UserRow } from './users.ts';
+import { fixedQuery } from '../../../common/fixed-query.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -14,15 +15,18 @@ export async function createSession(db: DB, userId: number, now: number, days: n
   return token;
 }
 
-/** The user of a live session, in one read (every signed-in request asks it). */
-export async function findSessionUser(db: DB, tokenHash: string, now: number): Promise<UserRow | undefined> {
-  return db
+const sessionUser = fixedQuery((db: DB, $: { hash: string; now: number }) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .selectAll('u')
-    .where('s.token_hash', '=', tokenHash)
-    .where('s.expires_at', '>', now)
-    .executeTakeFirst();
+    .where('s.token_hash', '=', $.hash)
+    .where('s.expires_at', '>', $.now),
+);
+
+/** The user of a live session, in one read (every signed-in request asks it). */
+export async function findSessionUser(db: DB, tokenHash: string, now: number): Promise<UserRow | undefined> {
+  return (await sessionUser(db, { hash: tokenHash, now }))[0];
 }
 
 /** Ends every session of the user except the one given (the one that made the change); the hashes of those ended. */
