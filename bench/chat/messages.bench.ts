@@ -148,8 +148,8 @@ function stop(child: ChildProcess): Promise<void> {
 /** The chat server as `npm start` runs it, on free ports over a fresh database; the shop it asks is a stand-in. */
 async function startChat(dir: string, shopUrl: string) {
   const [port, wsPort] = [await freePort(), await freePort()];
-  // CHAT_BENCH_PROFILE=<dir> writes a CPU profile of the chat server there
-  const profile = process.env.CHAT_BENCH_PROFILE;
+  // BENCH_PROFILE=<dir> writes a CPU profile of the chat server there, as the shop benches do
+  const profile = process.env.BENCH_PROFILE;
   const args = [
     ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
     join((await compiledServers()) as string, 'chat/src/main.js'),

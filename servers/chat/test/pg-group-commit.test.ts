@@ -13,6 +13,11 @@ describe.runIf(testEngine() === 'postgres')('group commit on PostgreSQL', () => 
   });
   afterAll(() => pool.end());
   const committed = async () => (await pool.query('SELECT text FROM notes ORDER BY id')).rows.map((r) => r.text);
+  // two statements, the second of which breaks the unique text
+  const halfway = async (c: pg.PoolClient) => {
+    await c.query("INSERT INTO notes (text) VALUES ('half')");
+    await c.query("INSERT INTO notes (text) VALUES ('half')");
+  };
   const note = (text: string, seen?: string[][]) => async (c: pg.PoolClient) => {
     seen?.push(await committed());
     return (await c.query('INSERT INTO notes (text) VALUES ($1) RETURNING id', [text])).rows[0].id as number;
@@ -31,83 +36,67 @@ describe.runIf(testEngine() === 'postgres')('group commit on PostgreSQL', () => 
   it('a write that fails is undone alone and refused; the others of its batch are committed', async () => {
     await pool.query('TRUNCATE notes');
     const writes = new PgGroupCommit(pool);
-    const failing = async (c: pg.PoolClient) => {
-      await c.query("INSERT INTO notes (text) VALUES ('half')");
-      await c.query("INSERT INTO notes (text) VALUES ('half')");
-    };
-    const results = await Promise.allSettled([writes.run(note('a')), writes.run(failing), writes.run(note('c'))]);
+    const results = await Promise.allSettled([writes.run(note('a')), writes.run(halfway), writes.run(note('c'))]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(await committed()).toEqual(['a', 'c']);
   });
-});
 
-describe.runIf(testEngine() === 'postgres')('group commit on PostgreSQL, writes of one kind in one statement', () => {
-  let pool: pg.Pool;
-  beforeAll(async () => {
-    pool = new pg.Pool({ connectionString: await freshPgDatabase('shared') });
-    await pool.query('CREATE TABLE notes (id serial PRIMARY KEY, text text NOT NULL UNIQUE)');
-  });
-  afterAll(() => pool.end());
-  const committed = async () => (await pool.query('SELECT text FROM notes ORDER BY id')).rows.map((r) => r.text);
+  describe('writes of one kind in one statement', () => {
+    /** a note write that says how many statements it took */
+    function noteWrite(statements: string[][]): PgWrite<string, string> {
+      return {
+        statement: true,
+        async one(c, text) {
+          statements.push([text]);
+          await c.query('INSERT INTO notes (text) VALUES ($1)', [text]);
+          return text.toUpperCase();
+        },
+        async many(c, texts) {
+          statements.push(texts);
+          await c.query('INSERT INTO notes (text) SELECT t FROM unnest($1::text[]) WITH ORDINALITY AS v (t, n) ORDER BY n', [texts]);
+          return texts.map((t) => t.toUpperCase());
+        },
+      };
+    }
 
-  /** a note write that says how many statements it took */
-  function noteWrite(statements: string[][]): PgWrite<string, string> {
-    return {
-      statement: true,
-      async one(c, text) {
-        statements.push([text]);
-        await c.query('INSERT INTO notes (text) VALUES ($1)', [text]);
-        return text.toUpperCase();
-      },
-      async many(c, texts) {
-        statements.push(texts);
-        await c.query('INSERT INTO notes (text) SELECT t FROM unnest($1::text[]) WITH ORDINALITY AS v (t, n) ORDER BY n', [texts]);
-        return texts.map((t) => t.toUpperCase());
-      },
-    };
-  }
+    it('neighbours share one statement; a write of another kind between them splits the run and keeps its place', async () => {
+      await pool.query('TRUNCATE notes');
+      const writes = new PgGroupCommit(pool);
+      const statements: string[][] = [];
+      const notes = noteWrite(statements);
+      const other = (text: string) => async (c: pg.PoolClient) => (await c.query('INSERT INTO notes (text) VALUES ($1)', [text]), 'other');
+      const results = await Promise.all([
+        writes.write(notes, 'a'),
+        writes.write(notes, 'b'),
+        writes.run(other('x')),
+        writes.write(notes, 'c'),
+        writes.write(notes, 'd'),
+        writes.write(notes, 'e'),
+      ]);
+      expect(results).toEqual(['A', 'B', 'other', 'C', 'D', 'E']);
+      expect(statements).toEqual([
+        ['a', 'b'],
+        ['c', 'd', 'e'],
+      ]);
+      expect(await committed()).toEqual(['a', 'b', 'x', 'c', 'd', 'e']);
+    });
 
-  it('neighbours share one statement; a write of another kind between them splits the run and keeps its place', async () => {
-    await pool.query('TRUNCATE notes');
-    const writes = new PgGroupCommit(pool);
-    const statements: string[][] = [];
-    const notes = noteWrite(statements);
-    const other = (text: string) => async (c: pg.PoolClient) => (await c.query('INSERT INTO notes (text) VALUES ($1)', [text]), 'other');
-    const results = await Promise.all([
-      writes.write(notes, 'a'),
-      writes.write(notes, 'b'),
-      writes.run(other('x')),
-      writes.write(notes, 'c'),
-      writes.write(notes, 'd'),
-      writes.write(notes, 'e'),
-    ]);
-    expect(results).toEqual(['A', 'B', 'other', 'C', 'D', 'E']);
-    expect(statements).toEqual([
-      ['a', 'b'],
-      ['c', 'd', 'e'],
-    ]);
-    expect(await committed()).toEqual(['a', 'b', 'x', 'c', 'd', 'e']);
-  });
+    it('when the shared statement fails, only the failing write is refused and the rest keep their order', async () => {
+      await pool.query('TRUNCATE notes');
+      await pool.query("INSERT INTO notes (text) VALUES ('taken')");
+      const writes = new PgGroupCommit(pool);
+      const notes = noteWrite([]);
+      const results = await Promise.allSettled(['a', 'taken', 'c'].map((t) => writes.write(notes, t)));
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(await committed()).toEqual(['taken', 'a', 'c']);
+    });
 
-  it('when the shared statement fails, only the failing write is refused and the rest keep their order', async () => {
-    await pool.query('TRUNCATE notes');
-    await pool.query("INSERT INTO notes (text) VALUES ('taken')");
-    const writes = new PgGroupCommit(pool);
-    const notes = noteWrite([]);
-    const results = await Promise.allSettled(['a', 'taken', 'c'].map((t) => writes.write(notes, t)));
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(await committed()).toEqual(['taken', 'a', 'c']);
-  });
-
-  it('a lone write of several statements is still all or nothing', async () => {
-    await pool.query('TRUNCATE notes');
-    const writes = new PgGroupCommit(pool);
-    const halfway = async (c: pg.PoolClient) => {
-      await c.query("INSERT INTO notes (text) VALUES ('half')");
-      await c.query("INSERT INTO notes (text) VALUES ('half')");
-    };
-    await expect(writes.run(halfway)).rejects.toThrow();
-    expect(await committed()).toEqual([]);
+    it('a lone write of several statements is still all or nothing', async () => {
+      await pool.query('TRUNCATE notes');
+      const writes = new PgGroupCommit(pool);
+      await expect(writes.run(halfway)).rejects.toThrow();
+      expect(await committed()).toEqual([]);
+    });
   });
 });
 

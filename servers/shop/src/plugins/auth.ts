@@ -18,7 +18,6 @@ declare module 'fastify' {
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** preValidation hook: sets request.user when the token is valid, never refuses */
     optionalUser: (request: FastifyRequest) => Promise<void>;
-    userFromToken: (token: string) => Promise<UserRow | undefined>;
   }
 }
 
@@ -27,11 +26,6 @@ const MAX_TOKEN = 200;
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', undefined);
   app.decorateRequest('sessionHash', undefined);
-
-  app.decorate('userFromToken', async (token: string) => {
-    if (!token || token.length > MAX_TOKEN) return undefined;
-    return findSessionUser(app.db, sha256(token), app.now());
-  });
 
   async function attach(request: FastifyRequest) {
     const token = tokenOf(request);

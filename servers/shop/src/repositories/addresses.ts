@@ -35,11 +35,11 @@ export async function listAddressRows(db: DB, userId: number): Promise<AddressRo
   return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('id').execute();
 }
 
-/** Only the owner's address is found; anyone else's id answers undefined. */
 const ownRow = fixedQuery((db: DB, $: { id: number; userId: number }) =>
   db.selectFrom('addresses').selectAll().where('id', '=', $.id).where('user_id', '=', $.userId),
 );
 
+/** Only the owner's address is found; anyone else's id answers undefined. */
 export async function findAddressForUser(db: DB, userId: number, id: number): Promise<AddressRow | undefined> {
   return (await ownRow(db, { id, userId }))[0];
 }

@@ -180,7 +180,8 @@ function isRace(error: unknown): boolean {
 }
 
 /**
- * On PostgreSQL, takes the batch's purchase-list rows at once, in id order. Taken order by order, two
+ * On PostgreSQL, takes the batch's purchase-list rows at once, in id order: a parallel submission of the
+ * same entries, from any process, waits here for this batch. Taken order by order, two
  * processes' batches holding each other's buyers would deadlock, and again on every retry, since the
  * victim keeps the rows of the orders it already wrote.
  */
@@ -297,13 +298,10 @@ const insertLine = fixedQuery((db: DB, $: Pick<Insertable<OrderLineTable>, (type
 /** The inside of submitOrder, for callers that already hold a transaction (the seed). */
 export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Promise<{ order_id: number; out_trade_no: string } | Refusal> {
   const f = figuresOf(input.lines, input.currency);
-  let still: Array<{ id: number; number: number }> | undefined;
-  if (p.cartIds.length) {
-    let entries = trx.selectFrom('cart_items').select(['id', 'number']).where('user_id', '=', input.userId).where('id', 'in', p.cartIds);
-    // SQLite has one writer at a time; on PostgreSQL a parallel submission of the same entries waits here for this one
-    if (onPostgres(trx)) entries = entries.orderBy('id').forUpdate();
-    still = await entries.execute();
-  }
+  // the entries were locked for the whole batch before its first order (SQLite has one writer at a time)
+  const still = p.cartIds.length
+    ? await trx.selectFrom('cart_items').select(['id', 'number']).where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute()
+    : undefined;
   if (input.idempotencyKey) {
     // inside the transaction and after the entries' lock, so a retry racing the first submission waits for it and then finds it
     const first = await orderOfKey(trx, input.userId, input.idempotencyKey);
