@@ -14,7 +14,11 @@ let buyerToken: string;
 
 beforeAll(async () => {
   app = await makeApp();
-  sessions = { owner: await staffSession(app, 'owner'), clerk: await staffSession(app, 'clerk'), editor: await staffSession(app, 'editor') };
+  sessions = {
+    owner: await staffSession(app, 'owner'),
+    clerk: await staffSession(app, 'clerk'),
+    editor: await staffSession(app, 'editor'),
+  };
   disabled = await staffSession(app, 'owner');
   await changeStaff(app.db, disabled.id, { disabled: 1 });
   buyerToken = await signIn(app, DEMO.buyer.mobile, DEMO.buyer.password);
