@@ -45,7 +45,7 @@ describe('the back-office access matrix', () => {
     let session: StaffSession | null = null;
     if (caller === 'disabled') session = disabled;
     else if (caller !== 'nobody' && caller !== 'buyer') session = name === 'signOut' ? await staffSession(app, caller) : sessions[caller];
-    const query = caller === 'buyer' ? { token: buyerToken } : {};
+    const query: Record<string, string> = caller === 'buyer' ? { token: buyerToken } : {};
     const res = await adminCall(app, session, name, { params, query, body: {} });
     const want = expected(name, caller);
     if (want === 'passes') {

@@ -81,7 +81,9 @@ describe('CSRF protection', () => {
   ])('a change with $label: code $code', async ({ label, headers, code }) => {
     app = await makeApp();
     const s = await staffSession(app, 'owner');
-    const base = label.startsWith('the right token') ? { cookie: s.cookie, 'x-csrf-token': s.csrf } : { cookie: s.cookie };
+    const base: Record<string, string> = label.startsWith('the right token')
+      ? { cookie: s.cookie, 'x-csrf-token': s.csrf }
+      : { cookie: s.cookie };
     const res = await adminCall(app, null, 'setLanguage', { body: { language: 'ru' }, headers: { ...base, ...headers } });
     expect(res.body.code).toBe(code);
     if (code === 419) {

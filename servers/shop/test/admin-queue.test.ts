@@ -87,7 +87,12 @@ describe('the order queue', () => {
   });
 
   it('refuses a malformed search instead of running it', async () => {
-    for (const query of [{ mobile: "1' OR '1'='1" }, { from: '2026-13' }, { state: 6 }, { out_trade_no: 'TC%' }]) {
+    for (const query of <Array<Record<string, string | number>>>[
+      { mobile: "1' OR '1'='1" },
+      { from: '2026-13' },
+      { state: 6 },
+      { out_trade_no: 'TC%' },
+    ]) {
       const res = await adminCall(app, clerk, 'orders', { query });
       expect(res.status, JSON.stringify(query)).toBe(400);
     }
