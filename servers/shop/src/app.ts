@@ -8,6 +8,7 @@ import type { Settings } from './settings.ts';
 import { openDatabase, openPostgresDatabase, migrate, type DB } from './plugins/db.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDocs } from './plugins/docs.ts';
+import { registerAdminApp } from './plugins/admin-app.ts';
 import { fail } from './lib/envelope.ts';
 import { loggerOptions } from './lib/log.ts';
 import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
@@ -116,6 +117,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(msg(langOf(request), 'notFound'))));
 
   await registerDocs(app, settings.version.version_name);
+  await registerAdminApp(app, settings.adminDir);
 
   // .js: npm start runs the servers compiled ahead of time (scripts/compile-servers.mjs)
   for (const file of readdirSync(routesDir)
