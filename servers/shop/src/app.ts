@@ -7,6 +7,7 @@ import { withLoopbackTwins } from '../../common/origins.ts';
 import type { Settings } from './settings.ts';
 import { openDatabase, openPostgresDatabase, migrate, type DB } from './plugins/db.ts';
 import { registerAuth } from './plugins/auth.ts';
+import { registerStaffAuth } from './plugins/staff-auth.ts';
 import { registerDocs } from './plugins/docs.ts';
 import { registerAdminApp } from './plugins/admin-app.ts';
 import { fail } from './lib/envelope.ts';
@@ -95,6 +96,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   registerAccessLog(app, settings.accessLog);
   registerAuth(app);
+  registerStaffAuth(app);
   strictInput(app);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -39,6 +39,8 @@ export interface Settings {
     agentPassword: string;
   };
   chatInternalSecret: string;
+  /** made as the owner at start while there is no staff account; empty: none */
+  firstOwner: { name: string; password: string };
   defaultCurrency: Currency;
   limits: {
     loginFailuresPerAccount: number;
@@ -93,6 +95,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     // empty: the shop does not ask the chat server (the unread mark stays off)
     chatInternalSecret: env.CHAT_INTERNAL_SECRET || '',
+    firstOwner: { name: (env.SHOP_FIRST_OWNER || '').trim(), password: env.SHOP_FIRST_OWNER_PASSWORD || '' },
     defaultCurrency: (['RUB', 'USD', 'CNY'].includes(currency) ? currency : 'RUB') as Currency,
     limits: {
       loginFailuresPerAccount: int(env.LOGIN_FAILURES_PER_ACCOUNT, 5),
