@@ -31,7 +31,7 @@ export function productSettings(env = process.env) {
 }
 
 /**
- * What a development start chooses on purpose: SMS codes in the loopback outbox, the demo representative,
+ * What a development start chooses on purpose: SMS codes in the loopback outbox, the demo representative and owner,
  * and one internal secret for both servers, made once and kept in the data folder. Settings given win.
  */
 function devCredentials(dataDir, env = process.env) {
@@ -45,6 +45,8 @@ function devCredentials(dataDir, env = process.env) {
     SMS_PROVIDER: env.SMS_PROVIDER ?? 'dev',
     CHAT_INTERNAL_SECRET: secret,
     CHAT_DEMO_CSR_PASSWORD: env.CHAT_DEMO_CSR_PASSWORD ?? 'demo-csr-2026',
+    SHOP_FIRST_OWNER: env.SHOP_FIRST_OWNER ?? 'demo-admin',
+    SHOP_FIRST_OWNER_PASSWORD: env.SHOP_FIRST_OWNER_PASSWORD ?? 'demo-admin-2026',
   };
 }
 
