@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openPhone, settled, type Phone } from './phone';
 import { api, freshBuyer } from './shop';
-import { openDesk, type Desk } from './staff';
+import { openDesk, signInAt, tabTo, type Desk } from './staff';
 
 interface ProductDetail {
   qdl: number;
@@ -70,15 +70,6 @@ async function orderOnPhone(phone: Phone, consignee: string): Promise<string> {
   return number!;
 }
 
-/** Moves the focus with Tab alone until it reaches the element: it is reachable by keyboard. */
-async function tabTo(page: Page, target: Locator): Promise<void> {
-  for (let i = 0; i < 80; i++) {
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error('not reachable with Tab: ' + target.toString());
-}
-
 /** The open order's state label. */
 const stateOf = (page: Page) => page.locator('.order .head .state').textContent();
 
@@ -109,6 +100,30 @@ describe('a phone order from payment to completion in the back office', () => {
   afterAll(async () => {
     await phone?.close();
     await desk?.close();
+  });
+
+  it('the owner adds an order clerk, who signs in to the orders but not to the staff accounts', async () => {
+    const { page } = desk;
+    const clerk = { name: `clerk-${Date.now() % 1e8}`, password: 'clerk-password-2026' };
+    await page.locator('nav.side').getByRole('link', { name: 'Staff accounts' }).click();
+    await page.getByRole('button', { name: 'Add a staff account' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add a staff account' });
+    await dialog.locator('#staff-name').fill(clerk.name);
+    await dialog.locator('#staff-password').fill('short');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.getByText('10 to 128 characters.').first().waitFor();
+    await dialog.locator('#staff-password').fill(clerk.password);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const row = page.locator('.el-table__row').filter({ hasText: clerk.name });
+    await expect.poll(() => row.textContent()).toContain('Order clerk');
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await signInAt(page, clerk);
+    await expect.poll(() => page.locator('.top').textContent()).toContain(`Signed in as ${clerk.name} · Order clerk`);
+    expect(await page.locator('nav.side a').allTextContents()).toEqual(['Dashboard', 'Orders', 'Buyers', 'Agents']);
+    await page.goto(inject('shopUrl') + 'admin/staff');
+    await page.getByText('This page does not exist.').waitFor();
   });
 
   it('the buyer orders on the phone and the order waits for payment in the queue', async () => {
@@ -200,10 +215,11 @@ describe('a phone order from payment to completion in the back office', () => {
     await expect.poll(() => history.locator('tbody tr').count()).toBe(4);
     const rows = await history.locator('tbody tr').allTextContents();
     expect(rows[0]).toContain('Awaiting payment → Awaiting shipment');
+    expect(rows[0]).toContain('clerk-');
     expect(rows[1]).toContain('Awaiting shipment → Awaiting receipt');
     expect(rows[3]).toContain('Awaiting receipt → Completed');
     expect(rows[3]).toContain('(buyer)');
-    await desk.shot('back-office-order-completed');
+    await desk.shot('back-office-order-completed', true);
   });
 
   it("the clerk's cancel with a reason puts the order in the phone's cancelled tab", async () => {
