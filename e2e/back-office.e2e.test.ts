@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { openPhone, settled, type Phone } from './phone';
 import { api, freshBuyer } from './shop';
 import { openDesk, signInAt, tabTo, type Desk } from './staff';
+import { seriousViolations } from './axe';
+import fs from 'node:fs';
 
 interface ProductDetail {
   qdl: number;
@@ -73,12 +75,22 @@ async function orderOnPhone(phone: Phone, consignee: string): Promise<string> {
 /** The open order's state label. */
 const stateOf = (page: Page) => page.locator('.order .head .state').textContent();
 
-async function openOrder(desk: Desk, number: string): Promise<void> {
+/** Finds the order in the queue by its number and opens it; `exported` also checks the CSV of that search. */
+async function openOrder(desk: Desk, number: string, exported = false): Promise<void> {
   const { page } = desk;
   await page.locator('nav.side').getByRole('link', { name: 'Orders' }).click();
   await page.locator('input[name="out_trade_no"]').fill(number);
   await page.locator('input[name="out_trade_no"]').press('Enter');
   await expect.poll(() => page.locator('.orders-table .order-link').allTextContents()).toEqual([number]);
+  if (exported) {
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Export CSV' }).click()]);
+    const csv = fs
+      .readFileSync(await download.path(), 'utf8')
+      .trim()
+      .split(/\r?\n/);
+    expect(csv).toHaveLength(2);
+    expect(csv[1]).toContain(number);
+  }
   await page.locator('.orders-table .order-link').click();
   await page.locator('.order .head').waitFor();
 }
@@ -128,7 +140,7 @@ describe('a phone order from payment to completion in the back office', () => {
 
   it('the buyer orders on the phone and the order waits for payment in the queue', async () => {
     number = await orderOnPhone(phone, consignee);
-    await openOrder(desk, number);
+    await openOrder(desk, number, true);
     expect(await stateOf(desk.page)).toBe('Awaiting payment');
     expect(await desk.page.locator('.order').textContent()).toContain(consignee);
   });
@@ -220,6 +232,13 @@ describe('a phone order from payment to completion in the back office', () => {
     expect(rows[3]).toContain('Awaiting receipt → Completed');
     expect(rows[3]).toContain('(buyer)');
     await desk.shot('back-office-order-completed', true);
+
+    // today's order is on the dashboard's chart
+    await desk.page.locator('nav.side').getByRole('link', { name: 'Dashboard' }).click();
+    await desk.page.locator('.chart svg').waitFor();
+    expect(Number(await desk.page.locator('.tile .figure').first().textContent())).toBeGreaterThan(0);
+    await desk.shot('back-office-dashboard');
+    expect(await seriousViolations(desk.page)).toEqual([]);
   });
 
   it("the clerk's cancel with a reason puts the order in the phone's cancelled tab", async () => {

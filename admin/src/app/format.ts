@@ -5,6 +5,11 @@ export function dateTime(ms: number, lang: string): string {
   return new Intl.DateTimeFormat(LOCALES[lang] ?? 'en-GB', { dateStyle: 'medium', timeStyle: 'short' }).format(ms);
 }
 
+/** The same, in figures, for a table's narrow column. */
+export function shortDateTime(ms: number, lang: string): string {
+  return new Intl.DateTimeFormat(LOCALES[lang] ?? 'en-GB', { dateStyle: 'short', timeStyle: 'short' }).format(ms);
+}
+
 export function mobileOf(who: { mobile_prefix: string; mobile: string } | null | undefined): string {
   return who ? `${who.mobile_prefix} ${who.mobile}`.trim() : '';
 }
