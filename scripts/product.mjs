@@ -45,6 +45,7 @@ function devCredentials(dataDir, env = process.env) {
     SMS_PROVIDER: env.SMS_PROVIDER ?? 'dev',
     CHAT_INTERNAL_SECRET: secret,
     CHAT_DEMO_CSR_PASSWORD: env.CHAT_DEMO_CSR_PASSWORD ?? 'demo-csr-2026',
+    // the back office's first owner, made while the shop has no staff account
     SHOP_FIRST_OWNER: env.SHOP_FIRST_OWNER ?? 'demo-admin',
     SHOP_FIRST_OWNER_PASSWORD: env.SHOP_FIRST_OWNER_PASSWORD ?? 'demo-admin-2026',
   };

@@ -77,6 +77,8 @@ function balancer(shops: ShopProcess[]) {
   return { inject } as unknown as FastifyInstance;
 }
 
+const OWNER = { name: 'cluster-owner', password: 'cluster-owner-2027' };
+
 let shops: ShopProcess[];
 let lb: FastifyInstance;
 let database: pg.Pool;
@@ -85,7 +87,15 @@ const only = (shop: ShopProcess) => balancer([shop]);
 
 beforeAll(async () => {
   const url = await freshPgDatabase('cluster');
-  const env = { DATABASE_URL: url, SMS_PROVIDER: 'dev', SHOP_LOG_LEVEL: 'error', SHOP_ACCESS_LOG: 'off', TRUST_PROXY: '1' };
+  const env = {
+    DATABASE_URL: url,
+    SMS_PROVIDER: 'dev',
+    SHOP_LOG_LEVEL: 'error',
+    SHOP_ACCESS_LOG: 'off',
+    TRUST_PROXY: '1',
+    SHOP_FIRST_OWNER: OWNER.name,
+    SHOP_FIRST_OWNER_PASSWORD: OWNER.password,
+  };
   // both start on the new database at once: one of them migrates and seeds it, the other waits for that
   shops = await Promise.all([startShop(env), startShop(env)]);
   lb = balancer(shops);
@@ -223,4 +233,52 @@ describe('two shop processes on one database', () => {
     const token = await signIn(only(a()), DEMO.buyer.mobile, DEMO.buyer.password);
     expect((await get(only(b()), '/addons/velmart/user/index', { language: 'en', token })).body.code).toBe(1);
   });
+
+  it('let two clerks acting on one order through both at once never both succeed, and share staff sessions', async () => {
+    expect(await count('select count(*) as n from staff')).toBe(1);
+    const staff = await staffOn(a(), OWNER.name, OWNER.password);
+    const queue = await staffCall(b(), staff, 'GET', 'orders?state=1&pagesize=4');
+    expect(queue.code).toBe(1);
+    for (const order of queue.data.result as Array<{ id: number; version: number }>) {
+      const [paid, cancelled] = await Promise.all([
+        staffCall(a(), staff, 'POST', `orders/${order.id}/payment`, {
+          version: order.version,
+          amount: '10',
+          currency: 'RUB',
+          method: 'cash',
+        }),
+        staffCall(b(), staff, 'POST', `orders/${order.id}/cancel`, { version: order.version, reason: 'both at once' }),
+      ]);
+      expect([paid.code, cancelled.code].sort()).toEqual([1, 409]);
+      const history = await count('select count(*) as n from order_history where order_id = $1', [order.id]);
+      expect(history).toBe(1);
+      const state = await count('select state as n from orders where id = $1', [order.id]);
+      expect(state).toBe(paid.code === 1 ? 2 : 5);
+    }
+  });
 });
+
+interface StaffCookie {
+  cookie: string;
+  csrf: string;
+}
+
+async function staffOn(shop: ShopProcess, name: string, password: string): Promise<StaffCookie> {
+  const res = await fetch(`${shop.url}admin/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': nextAddress() },
+    body: JSON.stringify({ name, password }),
+  });
+  const body = await res.json();
+  if (body.code !== 1) throw new Error(`staff sign-in refused: ${body.msg}`);
+  return { cookie: String(res.headers.get('set-cookie')).split(';')[0], csrf: body.data.csrf_token };
+}
+
+async function staffCall(shop: ShopProcess, s: StaffCookie, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const res = await fetch(`${shop.url}admin/api/${path}`, {
+    method,
+    headers: { cookie: s.cookie, 'x-csrf-token': s.csrf, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return res.json();
+}

@@ -55,15 +55,17 @@ export async function changeStaff(
   id: number,
   change: { role?: string; disabled?: number; password_hash?: string; language?: string },
 ): Promise<StaffRow | 'lastOwner' | undefined> {
-  const guarded = change.role !== undefined || change.disabled !== undefined;
   return db
     .transaction()
     .execute(async (trx) => {
+      const before = await trx.selectFrom('staff').select(['role', 'disabled']).where('id', '=', id).executeTakeFirst();
+      if (!before) return undefined;
+      const wasOwner = before.role === 'owner' && before.disabled === 0;
+      const losesOwner = wasOwner && ((change.role !== undefined && change.role !== 'owner') || change.disabled === 1);
       // two owners demoting each other at once on PostgreSQL: the owners' rows make them take turns
-      if (guarded && onPostgres(trx)) await activeOwners(trx).orderBy('id').forUpdate().execute();
-      const row = await trx.updateTable('staff').set(change).where('id', '=', id).returningAll().executeTakeFirst();
-      if (!row) return undefined;
-      if (guarded && (await activeOwners(trx).execute()).length === 0) throw new LastOwner();
+      if (losesOwner && onPostgres(trx)) await activeOwners(trx).orderBy('id').forUpdate().execute();
+      const row = await trx.updateTable('staff').set(change).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+      if (losesOwner && (await activeOwners(trx).execute()).length === 0) throw new LastOwner();
       if (change.disabled === 1 || change.password_hash !== undefined) await endStaffSessions(trx, id);
       return row;
     })
