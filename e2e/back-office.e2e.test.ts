@@ -244,8 +244,10 @@ describe('a phone order from payment to completion in the back office', () => {
   it("the clerk's cancel with a reason puts the order in the phone's cancelled tab", async () => {
     const { token } = await freshBuyerWithCart();
     const other = await openPhone(inject('appUrl'), (context) => context.addInitScript((t) => localStorage.setItem('wmtoken', t), token));
+    const owner = await openDesk(inject('shopUrl'));
     try {
       const second = await orderOnPhone(other, consignee);
+      await openOrder(owner, second);
       await openOrder(desk, second);
       await desk.page.getByRole('button', { name: 'Cancel order' }).click();
       const dialog = desk.page.getByRole('dialog', { name: 'Cancel order' });
@@ -257,12 +259,23 @@ describe('a phone order from payment to completion in the back office', () => {
       await expect.poll(() => stateOf(desk.page)).toBe('Cancelled');
       expect(await desk.page.locator('.reason').textContent()).toBe('Out of stock at the supplier');
 
+      // the owner had the order open from before the cancel: their payment is refused and the order reloaded
+      await owner.page.getByRole('button', { name: 'Record payment' }).click();
+      const payment = owner.page.getByRole('dialog', { name: 'Record payment' });
+      await payment.locator('#pay-method').fill('Cash');
+      await payment.getByRole('button', { name: 'Record payment' }).click();
+      await owner.page.getByText('This order has changed. It has been reloaded: check it and try again.').waitFor();
+      await expect.poll(() => stateOf(owner.page)).toBe('Cancelled');
+      expect(await owner.page.getByRole('button', { name: 'Record payment' }).count()).toBe(0);
+      await owner.shot('back-office-order-changed');
+
       await visit(other.page, '#/pages/my/my_order/my_order?type=5');
       await other.page.locator('.my-order .order-card').filter({ hasText: second }).waitFor({ timeout: 8000 });
       await settled(other.page);
       await other.shot('back-office-phone-cancelled');
     } finally {
       await other.close();
+      await owner.close();
     }
 
     async function freshBuyerWithCart() {
