@@ -1,24 +1,10 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, settled, type Phone } from './phone';
-import { api, freshBuyer } from './shop';
+import { api, freshBuyer, putInCart } from './shop';
 import { openDesk, signInAt, tabTo, type Desk } from './staff';
 import { seriousViolations } from './axe';
 import fs from 'node:fs';
-
-interface ProductDetail {
-  qdl: number;
-  spec_list?: { child: string[] }[];
-  spec_table_list?: { value: string[]; qdl: number }[];
-}
-
-async function putInCart(token: string, id: number): Promise<void> {
-  const d = (await api<ProductDetail>('addons/velmart/product/detail', { language: 'en', token, id })).data;
-  const spec = (d.spec_list ?? []).map((g) => g.child[0]).join(',');
-  const row = (d.spec_table_list ?? []).find((r) => r.value.join(',') === spec);
-  const res = await api('addons/velmart/cart/add', { language: 'en', token, id, spec, number: row?.qdl ?? d.qdl });
-  if (res.code !== 1) throw new Error('cart refused: ' + res.msg);
-}
 
 async function addAddress(token: string, name: string): Promise<void> {
   type Area = { value: number; children: Area[] };
