@@ -33,6 +33,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'admin',
+          include: ['admin/src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'servers',
           include: ['servers/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: [multiProcess, 'servers/chat/test/pg-group-commit.test.ts'],

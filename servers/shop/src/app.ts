@@ -9,6 +9,7 @@ import { openDatabase, openPostgresDatabase, migrate, type DB } from './plugins/
 import { registerAuth } from './plugins/auth.ts';
 import { registerStaffAuth } from './plugins/staff-auth.ts';
 import { registerDocs } from './plugins/docs.ts';
+import { registerAdminApp } from './plugins/admin-app.ts';
 import { fail } from './lib/envelope.ts';
 import { loggerOptions } from './lib/log.ts';
 import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
@@ -118,6 +119,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(msg(langOf(request), 'notFound'))));
 
   await registerDocs(app, settings.version.version_name);
+  await registerAdminApp(app, settings.adminDir);
 
   // .js: npm start runs the servers compiled ahead of time (scripts/compile-servers.mjs)
   for (const file of readdirSync(routesDir)

@@ -15,6 +15,8 @@ export interface Settings {
   /** connections each shop process opens to it */
   databaseConnections: number;
   publicBaseUrl: string;
+  /** the back office's build, served at /admin */
+  adminDir: string;
   appOrigin: string[];
   /** "dev" keeps codes for the loopback outbox (development and tests only), "http" posts to a gateway, "disabled" sends nothing */
   smsProvider: 'dev' | 'http' | 'disabled';
@@ -60,6 +62,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL?.trim() || '',
     databaseConnections: strictInt(env, 'DATABASE_CONNECTIONS', 10, 1, 1000),
     publicBaseUrl,
+    adminDir: resolve(env.ADMIN_DIST_DIR || 'admin/dist'),
     appOrigin: (env.APP_ORIGIN || 'http://127.0.0.1:8080')
       .split(',')
       .map((s) => s.trim())
