@@ -199,12 +199,21 @@ describe('sending', () => {
     expect(last(c.sent())).toEqual({
       c: 'Message',
       a: 'sendMessage',
-      data: { message: '&lt;b&gt;' + img, message_type: 0, session_id: 7, modulename: 'index', message_id: 42, message_uid: expect.any(String) },
+      data: {
+        message: '&lt;b&gt;' + img,
+        message_type: 0,
+        session_id: 7,
+        modulename: 'index',
+        message_id: 42,
+        message_uid: expect.any(String),
+      },
     });
     expect(JSON.stringify(last(c.sent())).indexOf('"message"')).toBeLessThan(JSON.stringify(last(c.sent())).indexOf('"message_id"'));
     expect(c.vm.state.messageList[1]).toEqual({
       datetime: '刚刚',
-      data: [{ id: 42, status: 2, sender: 'me', message: '&lt;b&gt;' + img, message_type: 0, message_uid: last(c.sent()).data!.message_uid }],
+      data: [
+        { id: 42, status: 2, sender: 'me', message: '&lt;b&gt;' + img, message_type: 0, message_uid: last(c.sent()).data!.message_uid },
+      ],
     });
     expect(c.vm.state).toMatchObject({ kefuMessage: '', showSendButton: false });
     c.vm.send_message('again', 0);

@@ -160,10 +160,13 @@ export function createConnection(deps: ConnectionDeps) {
       if (probeTimer !== null) return;
       const s = current;
       ws_send();
-      probeTimer = timers.setTimeout(() => {
-        probeTimer = null;
-        if (current === s && ws.socketOpen) lost(s, 'silent');
-      }, Math.min(PROBE_MS, deps.keepAliveMs()));
+      probeTimer = timers.setTimeout(
+        () => {
+          probeTimer = null;
+          if (current === s && ws.socketOpen) lost(s, 'silent');
+        },
+        Math.min(PROBE_MS, deps.keepAliveMs()),
+      );
     } else if (ws.Timer !== null && ws.SocketTask) {
       // a reconnection is scheduled: this attempt comes early, the schedule stays
       connect_socket();

@@ -180,7 +180,11 @@ export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
       }
       const kept = takeWaiting();
       state.messageList = groups;
-      for (const r of stillWaiting(kept, groups.flatMap((g) => g.data))) appendJustNow(r);
+      for (const r of stillWaiting(
+        kept,
+        groups.flatMap((g) => g.data),
+      ))
+        appendJustNow(r);
       historyLoaded = true;
       return true;
     },

@@ -54,7 +54,14 @@ export function createMessages(core: ChatCore) {
     appendJustNow(record);
     delivery.send(
       uid,
-      frame('sendMessage', { message, message_type: type, session_id: state.sessionId, modulename: 'index', message_id: id, message_uid: uid }),
+      frame('sendMessage', {
+        message,
+        message_type: type,
+        session_id: state.sessionId,
+        modulename: 'index',
+        message_id: id,
+        message_uid: uid,
+      }),
     );
     state.kefuMessage = '';
     kefu_message_change();
