@@ -8,7 +8,7 @@ import { asId } from './assign.ts';
 import { checkContent } from './content.ts';
 import type { Conn } from './hub.ts';
 import { uploadFields } from './index-side.ts';
-import { chatRecordFrame, newMessageFrame } from './records.ts';
+import { chatRecordAfterFrame, chatRecordFrame, consoleKey, newMessageFrame } from './records.ts';
 import { findByClientKey, isKeyTaken, type MessageRow, type StoredMessage } from '../repositories/messages.ts';
 
 type Data = Record<string, unknown>;
@@ -93,7 +93,14 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       const s = await servedSession(ctx, conn, data, true);
       const page = asId(data.page);
       if (!s || page === null) return notServed();
-      conn.send(await chatRecordFrame(ctx, conn, s.id, page));
+      conn.send(await chatRecordFrame(ctx, conn, s.id, page, asId(data.before_id)));
+      return;
+    }
+    case 'chatRecordAfter': {
+      const s = await servedSession(ctx, conn, data, true);
+      const after = data.after === 0 || data.after === '0' ? 0 : asId(data.after);
+      if (!s || after === null) return notServed();
+      conn.send(await chatRecordAfterFrame(ctx, conn, s.id, after));
       return;
     }
     case 'takeSession': {
@@ -118,7 +125,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       const content = await checkContent(ctx, 'admin', data.message_type, data.message);
       if ('error' in content) return refuse(content.error);
       // the console sends an unacknowledged message again after a reconnection: its id keeps it once
-      const key = messageId ? `c${me.id}:${messageId}` : null;
+      const key = messageId ? consoleKey(me.id, messageId) : null;
       const stored = {
         session_id: s.id,
         sender_kind: 'csr' as const,

@@ -15,12 +15,13 @@ export interface ChatRecord {
   message_type: number;
   status: number;
   createtime: string;
-  /** the phone's own key of its message, so that it knows the bubble it still waits for */
+  /** the sender's own key of its message: the phone's uid, the console's message id */
   message_uid?: string;
 }
 
 const PHONE_KEY = 'u:';
 export const phoneKey = (uid: string) => PHONE_KEY + uid;
+export const consoleKey = (csrId: number, messageId: string) => `c${csrId}:${messageId}`;
 
 /** A stored message as one side sees it: its own messages are "me". */
 export function toRecord(ctx: ChatContext, row: MessageRow, viewer: Side): ChatRecord {
@@ -37,7 +38,9 @@ export function toRecord(ctx: ChatContext, row: MessageRow, viewer: Side): ChatR
     status: row.read_at === null ? 0 : 1,
     createtime: dateTime(row.created_at),
   };
-  if (viewer === 'index' && mine && row.client_key?.startsWith(PHONE_KEY)) record.message_uid = row.client_key.slice(PHONE_KEY.length);
+  // the sender's own key, so that a phone or console knows the message it still waits for
+  const own = viewer === 'index' ? PHONE_KEY : consoleKey(row.sender_id, '');
+  if (mine && row.client_key?.startsWith(own)) record.message_uid = row.client_key.slice(own.length);
   return record;
 }
 
