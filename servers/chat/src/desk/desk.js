@@ -103,14 +103,17 @@ function connect() {
     keepAlive();
   };
   ws.onmessage = (e) => {
-    state.unanswered = 0;
-    clearTimeout(state.probeTimer);
-    state.probeTimer = null;
     let f;
     try {
       f = JSON.parse(e.data);
     } catch {
       return;
+    }
+    // only the answer to a keep-alive proves that what this side sends arrives
+    if (f.msgtype === 'pong') {
+      state.unanswered = 0;
+      clearTimeout(state.probeTimer);
+      state.probeTimer = null;
     }
     (handlers[f.msgtype] || (() => {}))(f);
   };

@@ -43,7 +43,7 @@ export function createConnection(deps: ConnectionDeps) {
   let current: SocketLike | null = null;
   let attemptTimer: number | null = null;
   let probeTimer: number | null = null;
-  // keep-alives sent since the last frame heard: the server answers each, so two without answer mean
+  // keep-alives sent since the last answer: the server answers each, so two without answer mean
   // a connection that phone networks and screen locks leave open but dead
   let unanswered = 0;
 
@@ -110,15 +110,19 @@ export function createConnection(deps: ConnectionDeps) {
       deps.onOpen?.();
     };
     s.onmessage = (text) => {
-      unanswered = 0;
-      stopProbe();
       let f: InFrame;
       try {
         f = JSON.parse(text) as InFrame;
       } catch {
         return;
       }
-      if (f && typeof f === 'object') deps.onFrame(f);
+      if (!f || typeof f !== 'object') return;
+      // only the answer counts: replies still arriving on a line that loses what the phone sends prove nothing
+      if (f.msgtype === 'pong') {
+        unanswered = 0;
+        stopProbe();
+      }
+      deps.onFrame(f);
     };
     s.onerror = () => {
       ws.socketOpen = false;
@@ -153,7 +157,7 @@ export function createConnection(deps: ConnectionDeps) {
     ws_send();
   }
 
-  /** Back in the foreground or online: an open connection must answer soon; a closed one tries at once. */
+  /** Back in the foreground or online: an open connection must answer a ping soon; a closed one tries at once. */
   function check() {
     if (ws.unloadCloseWs) return;
     if (current && ws.socketOpen) {

@@ -63,16 +63,19 @@ describe('a connection that stops answering', () => {
     expect(banner(c)).toBe('重连WebSocket第1次');
   });
 
-  it('any frame counts as an answer, so a live connection stays however long', async () => {
+  it('only answers count: a connection that brings replies but answers no keep-alive is lost; one that answers stays', async () => {
     const c = await opened();
     c.startSession();
-    for (let i = 0; i < 10; i++) {
-      await vi.advanceTimersByTimeAsync(PERIOD);
+    for (let i = 0; i < 3; i++) {
       c.socket().receive({ msgtype: 'csr_change_status', data: { csr: 3, csr_status: 3 } });
+      await vi.advanceTimersByTimeAsync(PERIOD);
     }
+    expect(banner(c)).toBe('网络链接已断开!');
+    await vi.advanceTimersByTimeAsync(3000);
+    c.startSession();
     c.answerPings();
     await vi.advanceTimersByTimeAsync(100 * PERIOD);
-    expect(c.platform.sockets).toHaveLength(1);
+    expect(c.platform.sockets).toHaveLength(2);
     expect(c.vm.state.ws.socketOpen).toBe(true);
   });
 
@@ -94,7 +97,10 @@ describe('a connection that stops answering', () => {
     await vi.advanceTimersByTimeAsync(PERIOD / 2);
     trigger(c);
     expect(c.actions()).toEqual(['userInitialize', 'ping']);
-    await vi.advanceTimersByTimeAsync(PERIOD - 1);
+    await vi.advanceTimersByTimeAsync(PERIOD / 4);
+    // a reply is no answer to the ping
+    c.socket().receive({ msgtype: 'csr_change_status', data: { csr: 3, csr_status: 3 } });
+    await vi.advanceTimersByTimeAsync(PERIOD / 2);
     expect(banner(c)).toBe('');
     c.socket().receive({ msgtype: 'pong' });
     await vi.advanceTimersByTimeAsync(PERIOD / 4);
