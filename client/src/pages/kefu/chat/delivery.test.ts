@@ -283,6 +283,20 @@ describe('own messages on a bad network', () => {
     expect(shown(c).map((r) => r[0])).toEqual(stored ? [10, 11, 12, 13, 14, 16] : [10, 11, 12, 14, 15, 16]);
   });
 
+  it('replies whose record ids equal the provisional ids of waiting messages are shown all the same', async () => {
+    const c = await chatting();
+    c.vm.send_message('first', 0);
+    c.vm.send_message('second', 0);
+    expect(
+      shown(c)
+        .slice(-2)
+        .map((r) => r[0]),
+    ).toEqual([12, 13]);
+    for (const id of [12, 13])
+      c.socket().receive({ msgtype: 'new_message', data: { ...reply(id, `reply ${id}`), record_id: id, session_id: 7 } });
+    expect(shown(c).map((r) => r[1])).toEqual(['hello', 'how can I help?', 'first', 'second', 'reply 12', 'reply 13']);
+  });
+
   it('a refusal shows "失败" at once with the reason, and is not sent again by itself', async () => {
     const c = await chatting();
     c.vm.send_message('spam', 0);

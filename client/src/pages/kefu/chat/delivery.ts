@@ -35,6 +35,9 @@ export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
     const uid = uidOf(r);
     return uid !== undefined && unsent.has(uid);
   };
+  // an own message without the server's record id (waiting, or refused) holds a provisional id that a
+  // reply may carry too
+  const provisional = (r: ChatRecord) => waiting(r) || (uidOf(r) !== undefined && (r.status === 2 || r.status === 3));
 
   function ownRecord(uid: string): ChatRecord | undefined {
     return records().find((r) => uidOf(r) === uid);
@@ -47,7 +50,11 @@ export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
   }
 
   function heldIds(): Set<string> {
-    return new Set(records().map((r) => String(r.id)));
+    return new Set(
+      records()
+        .filter((r) => !provisional(r))
+        .map((r) => String(r.id)),
+    );
   }
 
   /** The newest record the server gave (own messages still waiting have no record id yet). */
@@ -55,7 +62,7 @@ export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
     let max = 0;
     for (const r of records()) {
       const n = asInt(r.id);
-      if (!waiting(r) && Number.isFinite(n) && n > max) max = n;
+      if (!provisional(r) && Number.isFinite(n) && n > max) max = n;
     }
     return max;
   }
@@ -64,7 +71,7 @@ export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
     let min: number | null = null;
     for (const r of records()) {
       const n = asInt(r.id);
-      if (!waiting(r) && Number.isFinite(n) && n > 0 && (min === null || n < min)) min = n;
+      if (!provisional(r) && Number.isFinite(n) && n > 0 && (min === null || n < min)) min = n;
     }
     return min;
   }
