@@ -130,6 +130,14 @@ describe('a message sent again with its key', () => {
     const ack2 = await back.client.next('send_message');
     expect(ack2.data!.id).toBe(ack1.data!.id);
     expect((await history(phone)).filter((r) => r.message === 'On its way')).toHaveLength(1);
+
+    // ids alike in their first 40 characters are still two messages
+    const long = 'reply-from-the-console-number-0000000000-';
+    for (const n of [1, 2]) {
+      back.client.send('sendMessage', { message: `part ${n}`, message_type: 0, session_id: s, message_id: long + n });
+      await back.client.next('send_message', (f) => f.data!.message_id === long + n);
+    }
+    expect((await history(phone)).filter((r) => r.message.startsWith('part ')).map((r) => r.message)).toEqual(['part 1', 'part 2']);
   });
 });
 

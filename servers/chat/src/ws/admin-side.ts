@@ -114,7 +114,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       const refuse = (msg: string) => conn.send({ msgtype: 'send_message', code: 0, msg, data: { message_id: data.message_id, msg } });
       const s = await servedSession(ctx, conn, data);
       if (!s) return refuse(MSG.noSession);
-      const messageId = data.message_id === undefined || data.message_id === null ? '' : String(data.message_id).slice(0, 40);
+      const messageId = data.message_id === undefined || data.message_id === null ? '' : String(data.message_id);
       const ack = (row: MessageRow) =>
         conn.send({
           msgtype: 'send_message',
@@ -125,7 +125,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       const content = await checkContent(ctx, 'admin', data.message_type, data.message);
       if ('error' in content) return refuse(content.error);
       // the console sends an unacknowledged message again after a reconnection: its id keeps it once
-      const key = messageId ? consoleKey(me.id, messageId) : null;
+      const key = messageId && messageId.length <= 64 ? consoleKey(me.id, messageId) : null;
       const stored = {
         session_id: s.id,
         sender_kind: 'csr' as const,

@@ -96,7 +96,8 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
     case 'sendMessage': {
       const messageId = data.message_id === undefined || data.message_id === null ? '' : String(data.message_id).slice(0, 40);
       // the phone's own key of the message: a resend, on any connection or process, is stored once
-      const uid = typeof data.message_uid === 'string' ? withoutControls(data.message_uid).trim().slice(0, 64) : '';
+      // (a key cut short could make two messages one: a longer one is no key)
+      const uid = typeof data.message_uid === 'string' && /^[\w-]{1,64}$/.test(data.message_uid) ? data.message_uid : '';
       const refuse = (msg: string) => conn.send({ msgtype: 'send_message', code: 0, msg, data: { message_id: data.message_id, msg } });
       const ack = (id: number, sessionId: number) =>
         conn.send({
