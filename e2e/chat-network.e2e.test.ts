@@ -198,7 +198,7 @@ async function ownMessagesHonest(r: Rig, texts: string[]) {
 async function runFault(
   r: Rig,
   scenario: string,
-  fault: { start(): Promise<void> | void; heldUntil(): Promise<unknown>; end(): Promise<void> | void; buyerTalks: boolean },
+  fault: { start(): Promise<void> | void; heldUntil(): Promise<unknown>; end(): Promise<void> | void; buyerTalks: boolean; shot?: string },
 ) {
   await expect.poll(() => banner(r.page).count(), { timeout: RECOVERY_MS }).toBe(0);
   const tag = scenario.replace(/\W+/g, '-');
@@ -213,6 +213,7 @@ async function runFault(
     // before the fault ends: whatever the server lacks shows "失败", never "未读"
     await expect.poll(async () => (honest = await ownMessagesHonest(r, mine)).lostNotFailed, { timeout: 3 * KEEPALIVE_MS }).toBe(0);
     expect(honest.lostShownSent).toBe(0);
+    if (fault.shot) await r.phone.shot(fault.shot);
   }
   const healed = Date.now();
   await fault.end();
@@ -299,7 +300,7 @@ describe('the chat through a faulty network, one chat process', () => {
   }, 120000);
 
   it('both ways dropped, nothing closed', async () => {
-    await runFault(r, 'both ways dropped', dropFault(r, 'up', 'down'));
+    await runFault(r, 'both ways dropped', { ...dropFault(r, 'up', 'down'), shot: 'chat-failed-during-blackout' });
     await r.phone.shot('chat-after-blackout');
   }, 120000);
 
@@ -366,7 +367,8 @@ describe('the chat through a faulty network, two chat processes behind the proxy
 
   it('server → phone dropped: the resend lands on the other process and is kept once', async () => {
     await runFault(r, 'two processes: server to phone dropped', dropFault(r, 'down'));
-    expect(r.proxy.opened).toBeGreaterThanOrEqual(2);
+    // the connection the acknowledgements were lost on and the one the resends went on: one on each process
+    expect(new Set(r.proxy.used.slice(-2)).size).toBe(2);
   }, 120000);
 
   it('both ways dropped', async () => {

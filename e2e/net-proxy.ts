@@ -20,6 +20,8 @@ export class NetProxy {
   /** connections made so far, and refused */
   opened = 0;
   refused = 0;
+  /** the upstream port of each connection made, in order */
+  readonly used: number[] = [];
 
   /** `upstreams`: the chat processes' WebSocket ports; new connections take them in turn, as a balancer does. */
   constructor(
@@ -45,6 +47,7 @@ export class NetProxy {
     }
     this.opened++;
     const upstream = this.upstreams[this.next++ % this.upstreams.length];
+    this.used.push(upstream);
     const server = net.connect(upstream, '127.0.0.1');
     server.on('error', () => server.destroy());
     const pair: Pair = { phone, server, dead: new Set() };
