@@ -157,6 +157,9 @@ async function repliesFrom(r: Rig, texts: string[]) {
   }
 }
 
+const atEnd = (page: Page) =>
+  page.$eval('[data-test=message-list]', (el) => Math.abs(el.scrollTop + el.clientHeight - el.scrollHeight) < 30);
+
 const banner = (page: Page) => page.locator('[data-test=status-banner]');
 
 /** What the phone shows equals what the server holds, from the first record on screen: each once, in order. */
@@ -219,6 +222,8 @@ async function runFault(
   await fault.end();
   await caughtUp(r);
   const caughtUpMs = Date.now() - healed;
+  // the reader was at the end: what came meanwhile is followed there
+  await expect.poll(() => atEnd(r.page), { timeout: 5000 }).toBe(true);
   const held = await history(r);
   const shown = await bubbles(r.page);
   const count = (texts: string[], list: { text: string }[]) => texts.map((t) => list.filter((x) => x.text === t).length);

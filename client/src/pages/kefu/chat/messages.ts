@@ -106,7 +106,8 @@ export function createMessages(core: ChatCore) {
 
   const handlers: Record<string, (f: InFrame) => void> = {
     send_message(f) {
-      if (delivery.acknowledged(f)) return;
+      // the mark under a message that waited may push the end down
+      if (delivery.acknowledged(f)) return followEnd();
       const d = f.data ?? {};
       if (d.message_id === undefined || d.message_id === null) return;
       const last = state.messageList[state.messageList.length - 1];
