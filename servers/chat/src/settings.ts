@@ -37,6 +37,10 @@ export interface ChatSettings {
   accessLog: boolean;
   /** behind a reverse proxy: the client address comes from X-Forwarded-For */
   trustProxy: boolean;
+  /** the keep-alive period announced to phones and consoles, and of the server's own protocol pings */
+  keepAliveMs: number;
+  /** a connection nothing was heard from for this long is closed, so presence stays true */
+  silentMs: number;
   csrAccounts: CsrAccount[];
   demoCsr: CsrAccount | null;
   limits: {
@@ -92,6 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     );
   }
   const csrAccounts = parseAccounts(env.CHAT_CSR_ACCOUNTS);
+  const keepAliveMs = strictInt(env, 'CHAT_KEEPALIVE_MS', 28000, 100, 3600000);
   if (demoOff && csrAccounts.length === 0) {
     throw new StartupError(
       'no representative account: set CHAT_CSR_ACCOUNTS (or CHAT_DEMO_CSR_PASSWORD for the demo representative on a development machine)',
@@ -121,6 +126,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     commitWindowMs: int(env.CHAT_COMMIT_WINDOW_MS, 0),
     accessLog: onUnlessOff(env.CHAT_ACCESS_LOG),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    keepAliveMs,
+    // two missed keep-alives and a little: a phone that merely lags is not cut off
+    silentMs: strictInt(env, 'CHAT_SILENT_MS', 2 * keepAliveMs + 10000, 300, 7200000),
     csrAccounts,
     demoCsr: demoOff
       ? null

@@ -9,6 +9,7 @@ import { originOf, withLoopbackTwins } from '../settings.ts';
 import { adminClosed, adminFrame, adminOpened } from './admin-side.ts';
 import { Conn, type Side } from './hub.ts';
 import { indexClosed, indexFrame, indexOpened } from './index-side.ts';
+import { watchLiveness } from './liveness.ts';
 
 export const MAX_FRAME = 64 * 1024;
 const DROP_LIMIT = 200;
@@ -35,6 +36,8 @@ export function startWsServer(ctx: ChatContext): Promise<{ server: Server; wss: 
   const server = createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
   });
+  const liveness = watchLiveness(wss, ctx.settings);
+  server.once('close', liveness.stop);
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -72,6 +75,7 @@ export function startWsServer(ctx: ChatContext): Promise<{ server: Server; wss: 
     };
     socket.once('close', release);
     wss.handleUpgrade(req, socket, head, (ws) => {
+      liveness.track(ws);
       ws.once('close', release);
       void accept(ctx, ws, side, url, ip);
     });
