@@ -7,6 +7,7 @@ import autocannon from 'autocannon';
 import { loadSettings } from '../../servers/shop/src/settings.ts';
 import { migrate, openDatabase, seedDatabase } from '../../servers/shop/src/plugins/db.ts';
 import { buildProduct } from '../../servers/shop/src/seed/catalogue-build.ts';
+import { registerFold } from '../../servers/shop/src/db/title-match.ts';
 // @ts-expect-error plain JS module
 import { spread } from '../lib/figures.mjs';
 // @ts-expect-error plain JS module
@@ -31,6 +32,7 @@ export async function shopDatabase(file: string, total: number): Promise<void> {
   await seedDatabase(db, settings);
   await db.destroy();
   const sqlite = new SQLite(file);
+  registerFold(sqlite);
   const have = (sqlite.prepare('SELECT count(*) AS n FROM products').get() as { n: number }).n;
   const sample = buildProduct(0, false).product;
   const cols = Object.keys(sample).filter((c) => c !== 'id');
