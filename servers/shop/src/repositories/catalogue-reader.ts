@@ -33,7 +33,8 @@ class Kept {
   set(space: string, key: string, value: unknown): void {
     let results = this.#spaces.get(space);
     if (!results) this.#spaces.set(space, (results = new Map()));
-    if (results.size >= MAX_CACHED) results.clear();
+    // the oldest kept goes first
+    if (results.size >= MAX_CACHED) results.delete(results.keys().next().value!);
     results.set(key, value);
   }
 

@@ -2,6 +2,16 @@ import type { DB } from '../plugins/db.ts';
 import type { Currency, Lang } from '../settings.ts';
 import { cardQuery, toCard, type ProductCard } from './products.ts';
 
+export async function isFavorite(db: DB, userId: number, productId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('favorites')
+    .select('product_id')
+    .where('user_id', '=', userId)
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Marks or unmarks; answers the new mark, or null when there is no such product. */
 export async function toggleFavorite(db: DB, userId: number, productId: number, now: number): Promise<0 | 1 | null> {
   return db.transaction().execute(async (trx) => {
