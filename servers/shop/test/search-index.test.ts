@@ -51,6 +51,8 @@ const KEYWORDS = [
   'Kestrel Po',
   '  Kestrel  ',
   'ttle',
+  'tt',
+  'TT',
   '充电宝',
   '水壶',
   '充电',

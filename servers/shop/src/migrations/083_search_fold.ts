@@ -15,6 +15,8 @@ const TABLES = [
  * after its ten matches. On SQLite the title index's rows are keyed by the
  * product's list rank (081_list_ranks), newest first is its rowid order
  * backwards, and the titles go in folded by the connection's search_fold().
+ * product_search_terms tells how many titles hold each trigram, so a long
+ * keyword can be looked up by its two rarest trigrams instead of all of them.
  * Keywords of one or two characters look up product_search_short, the same
  * titles spread (title-match.ts), which needs no stored text of its own.
  * On PostgreSQL the trigram indexes are rebuilt over the folded titles, and
@@ -40,6 +42,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`CREATE VIRTUAL TABLE product_search_short USING fts5(zh, en, ru, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1')`.execute(
     db,
   );
+  await sql`CREATE VIRTUAL TABLE product_search_terms USING fts5vocab(product_search, 'row')`.execute(db);
   const titles = (f: string, r: string) => TITLE_COLUMNS.map((c) => `${f}(${r}.${c})`).join(', ');
   const add = (r: string) =>
     TABLES.map(([table, f]) => `INSERT INTO ${table} (rowid, zh, en, ru) SELECT ${RANK(r)}, ${titles(f, r)} WHERE ${r}.on_sale = 1;`).join(
@@ -63,7 +66,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 async function dropSqlite(db: Kysely<any>): Promise<void> {
   for (const t of ['product_search_ins', 'product_search_del', 'product_search_upd'])
     await sql.raw(`DROP TRIGGER IF EXISTS ${t}`).execute(db);
-  for (const [table] of TABLES) await sql.raw(`DROP TABLE IF EXISTS ${table}`).execute(db);
+  for (const table of ['product_search_terms', ...TABLES.map(([t]) => t)]) await sql.raw(`DROP TABLE IF EXISTS ${table}`).execute(db);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

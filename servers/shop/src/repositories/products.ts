@@ -179,6 +179,23 @@ function indexPhrase(folded: string): string {
 // a keyword of fewer characters has no trigram to look up
 const TRIGRAM = 3;
 
+/** The two trigrams of a folded keyword held by the fewest titles; none when some trigram is in no title. */
+async function rarestTrigrams(kw: string, run: Run, db: DB): Promise<string[]> {
+  const chars = [...kw];
+  const grams = new Set<string>();
+  for (let i = 0; i + TRIGRAM <= chars.length; i++) grams.add(chars.slice(i, i + TRIGRAM).join(''));
+  const held: Array<[string, number]> = [];
+  for (const gram of grams) {
+    const row = (await run(sql<{ doc: number }>`select doc from product_search_terms where term = ${gram}`.compile(db)))[0];
+    if (!row) return [];
+    held.push([gram, Number(row.doc)]);
+  }
+  return held
+    .sort((a, b) => a[1] - b[1])
+    .slice(0, 2)
+    .map(([gram]) => gram);
+}
+
 /**
  * Keyword search over the titles in all three languages (a buyer may type any of them):
  * the on-sale products whose title holds the keyword, case and width folded
@@ -207,6 +224,9 @@ export async function searchProducts(
   // a keyword shorter than a trigram is looked up in its spread form
   const short = [...kw].length < TRIGRAM;
   const indexed = short ? spreadText(kw) : kw;
+  const chars = [...kw];
+  // "aab" is in a spread text only where "ab" is in the text: one trigram says it, when a is not b
+  const shortTerm = chars.length === 2 && chars[0] !== chars[1] ? chars[0] + chars[0] + chars[1] : indexed;
   const card = sql`id, image, buy_start_num, ${sql.ref(`title_${lang}`)} as title, ${sql.ref(currencyColumn('sales', currency))} as price`;
   const offset = (page - 1) * pagesize;
   const bounds = sql`limit ${intLiteral(pagesize)} offset ${intLiteral(offset)}`;
@@ -233,14 +253,23 @@ export async function searchProducts(
     total = async () => found;
   } else {
     const table = sql.table(short ? 'product_search_short' : 'product_search');
-    const hit = sql`${table} match ${indexPhrase(indexed)}`;
+    const phrase = sql`${table} match ${indexPhrase(short ? shortTerm : indexed)}`;
+    // a phrase of many trigrams walks the titles of each; its two rarest, with the folded titles tested, find the same
+    const rarest = short ? null : await keep(`${kw}|rarest`, () => rarestTrigrams(kw, run, db));
+    const hit =
+      rarest === null
+        ? phrase
+        : sql`product_search match ${rarest.map(indexPhrase).join(' AND ')} and (instr(zh, ${kw}) > 0 OR instr(en, ${kw}) > 0 OR instr(ru, ${kw}) > 0)`;
     // the index's rowid is the list rank, whose low 32 bits are the product id
-    rows = await run(
-      sql<CardRow>`select ${card} from products where on_sale = 1 and id in
+    rows =
+      rarest?.length === 0
+        ? []
+        : await run(
+            sql<CardRow>`select ${card} from products where on_sale = 1 and id in
         (select rowid & 4294967295 from ${table} where ${hit} order by rowid desc ${bounds})
         order by sort desc, id desc`.compile(db),
-    );
-    total = () => count(sql`select count(*) as n from ${table} where ${hit}`);
+          );
+    total = async () => (rarest?.length === 0 ? 0 : count(sql`select count(*) as n from ${table} where ${phrase}`));
   }
   // a short first page is the whole answer
   const n = page === 1 && rows.length < pagesize ? rows.length : await keep(kw, total);
