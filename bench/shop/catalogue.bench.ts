@@ -98,7 +98,11 @@ try {
   counted(`bare Fastify route, detail body ${(detailBody.length / 1024).toFixed(1)} KB (baseline)`, bareD);
   counted('product detail, visitor', detail);
   counted('product detail, signed in', detailSigned);
-  check('product detail >= 0.5 x bare route, visitor', (detail.rps.median / bareD.rps.median).toFixed(2), detail.rps.median >= 0.5 * bareD.rps.median);
+  check(
+    'product detail >= 0.5 x bare route, visitor',
+    (detail.rps.median / bareD.rps.median).toFixed(2),
+    detail.rps.median >= 0.5 * bareD.rps.median,
+  );
   // a signed-in read also finds its session and the buyer's own mark: two reads a visitor does not pay
   console.log(`  signed-in detail / bare route: ${(detailSigned.rps.median / bareD.rps.median).toFixed(2)}`);
 

@@ -111,13 +111,21 @@ export interface Load {
   p99: number;
   mean: number;
   errors: number;
+  /** answers with status 2xx */
+  answered: number;
 }
 
 type Options = Omit<autocannon.Options, 'url' | 'duration'>;
 
 export async function load(url: string, seconds = SECONDS, opts: Options = {}): Promise<Load> {
   const r = await autocannon({ url, connections: 50, duration: seconds, ...opts });
-  return { rps: r.requests.average, p99: r.latency.p99, mean: r.latency.average, errors: r.errors + r.non2xx + r.timeouts };
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    mean: r.latency.average,
+    errors: r.errors + r.non2xx + r.timeouts,
+    answered: r['2xx'],
+  };
 }
 
 export interface Figures {
@@ -125,6 +133,8 @@ export interface Figures {
   p99: Spread;
   mean: Spread;
   errors: number;
+  /** 2xx answers over the samples (the warm-up not counted) */
+  answered: number;
 }
 export interface Spread {
   min: number;
@@ -155,6 +165,7 @@ export function figuresOf(runs: Load[]): Figures {
     p99: spread(runs.map((x) => x.p99)),
     mean: spread(runs.map((x) => x.mean)),
     errors: runs.reduce((s, x) => s + x.errors, 0),
+    answered: runs.reduce((s, x) => s + x.answered, 0),
   };
 }
 
