@@ -277,14 +277,7 @@ try {
     runs.echo.push(await drive(echoSocks, EACH, echoPid));
   }
   const sent = runs.chat.reduce((n, f) => n + f.acked, 0) + CONNECTIONS * 3;
-  // the console's copies trail the acknowledgements: ask until all have come or none came for a while
-  let delivered = 0;
-  for (let last = -1, still = 0; delivered < sent && still < 20;) {
-    delivered = (await ask<{ delivered: number }>(rep, {})).delivered;
-    still = delivered === last ? still + 1 : 0;
-    last = delivered;
-    if (delivered < sent) await new Promise((r) => setImmediate(r));
-  }
+  const delivered = await untilSettled(async () => (await ask<{ delivered: number }>(rep, {})).delivered, sent);
 
   const row = (name: string, fs: Figures[]) =>
     `${name.padEnd(14)} p50 ${stat(
