@@ -219,14 +219,19 @@ describe('two shop processes on one database', () => {
     expect((await register(captcha)).body.code).toBe(0);
   });
 
-  it('show a catalogue change on the pages each process keeps, at once', async () => {
+  it('show a catalogue change on the pages and product screens each process keeps, at once', async () => {
     const page = async (shop: ShopProcess) => (await call(only(shop), P.lists, '', { page: 1, pagesize: 10 })).body.data.result;
     const [first] = await page(a());
     await page(b());
     await database.query('update products set sales_rub = sales_rub + 100 where id = $1', [first.product_id]);
     for (const shop of [a(), b()]) expect((await page(shop))[0].one_price).not.toBe(first.one_price);
+    const detail = async (shop: ShopProcess) => (await call(only(shop), P.detail, '', { id: first.product_id })).body;
+    for (const shop of [a(), b()]) expect((await detail(shop)).data.stock).not.toBe(9876);
+    await database.query('update products set stock = 9876 where id = $1', [first.product_id]);
+    for (const shop of [a(), b()]) expect((await detail(shop)).data.stock).toBe(9876);
     await database.query('update products set on_sale = 0 where id = $1', [first.product_id]);
     for (const shop of [a(), b()]) expect((await page(shop))[0].product_id).not.toBe(first.product_id);
+    for (const shop of [a(), b()]) expect((await detail(shop)).code).toBe(0);
   });
 
   it('keep a session signed in on one valid on the other', async () => {

@@ -121,9 +121,9 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     // a retry of a submission that went through (its answer was lost) gets the same order, not a second one
     const first = q.idempotency_key ? await orderOfKey(db, user.id, q.idempotency_key) : undefined;
     if (first) return ok(first, cmsg(lang, 'orderSubmitted'));
-    const address = await ownAddress(db, user.id, q.address_id);
+    // read side by side: on PostgreSQL each read is a round trip
+    const [address, lines] = await Promise.all([ownAddress(db, user.id, q.address_id), submittedLines(db, user.id, q)]);
     if (!address) return fail(cmsg(lang, 'addressNotFound'));
-    const lines = await submittedLines(db, user.id, q);
     if (isRefusal(lines)) {
       // the first submission with this key may have committed since the check above, taking the entries with it
       const since = q.idempotency_key ? await orderOfKey(db, user.id, q.idempotency_key) : undefined;
