@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -21,6 +22,8 @@ export async function registerAdminApp(app: FastifyInstance, root: string) {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index);
   };
 
+  // the build may still be on its way (npm start builds while the server starts): its folder is made for it
+  mkdirSync(root, { recursive: true });
   await app.register(
     async (scope) => {
       await scope.register(fastifyStatic, {
