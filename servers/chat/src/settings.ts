@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { int, strictInt, withSlash } from '../../common/env.ts';
 import { onUnlessOff } from '../../common/access-log.ts';
 import { StartupError } from '../../common/startup.ts';
+import { proxyTrustOf, type ProxyTrust } from '../../common/client-address.ts';
 export { withLoopbackTwins } from '../../common/origins.ts';
 
 export interface CsrAccount {
@@ -35,8 +36,8 @@ export interface ChatSettings {
   commitWindowMs: number;
   /** one info line per HTTP request (CHAT_ACCESS_LOG=off drops it) */
   accessLog: boolean;
-  /** behind a reverse proxy: the client address comes from X-Forwarded-For */
-  trustProxy: boolean;
+  /** which peers are our own load balancers (TRUST_PROXY); null: none, the socket's address is the client's */
+  trustProxy: ProxyTrust | null;
   csrAccounts: CsrAccount[];
   demoCsr: CsrAccount | null;
   limits: {
@@ -120,7 +121,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     logLevel: env.CHAT_LOG_LEVEL || 'info',
     commitWindowMs: int(env.CHAT_COMMIT_WINDOW_MS, 0),
     accessLog: onUnlessOff(env.CHAT_ACCESS_LOG),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: proxyTrustOf(env.TRUST_PROXY),
     csrAccounts,
     demoCsr: demoOff
       ? null
