@@ -36,6 +36,8 @@ export interface ChatSettings {
   commitWindowMs: number;
   /** one info line per HTTP request (CHAT_ACCESS_LOG=off drops it) */
   accessLog: boolean;
+  /** a stop that outlasts this exits with work unfinished */
+  shutdownTimeoutMs: number;
   /** which peers are our own load balancers (TRUST_PROXY); null: none, the socket's address is the client's */
   trustProxy: ProxyTrust | null;
   csrAccounts: CsrAccount[];
@@ -121,6 +123,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     logLevel: env.CHAT_LOG_LEVEL || 'info',
     commitWindowMs: int(env.CHAT_COMMIT_WINDOW_MS, 0),
     accessLog: onUnlessOff(env.CHAT_ACCESS_LOG),
+    shutdownTimeoutMs: strictInt(env, 'SHUTDOWN_TIMEOUT', 10, 1, 3600) * 1000,
     trustProxy: proxyTrustOf(env.TRUST_PROXY),
     csrAccounts,
     demoCsr: demoOff

@@ -17,12 +17,15 @@ import { msg } from './messages/core.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';
+import { registerHealth, type Health } from '../../common/lifecycle.ts';
+import { sql } from 'kysely';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: Settings;
     sms: SmsProvider;
+    health: Health;
     /** the server's clock in ms; tests replace it */
     now: () => number;
   }
@@ -60,6 +63,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     childLoggerFactory: lazyRequestLogger,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy ?? false,
+    // while stopping, requests on open connections are still answered (registerHealth closes each after its answer)
+    return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     schemaController: lazyValidators(),
   });
@@ -93,6 +98,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   registerAccessLog(app, settings.accessLog);
+  app.decorate('health', registerHealth(app, { database: () => sql`select 1`.execute(db) }));
   registerAuth(app);
   strictInput(app);
 

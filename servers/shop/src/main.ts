@@ -4,6 +4,7 @@ import { isEmpty, seedDatabase } from './plugins/db.ts';
 import { deleteForgottenAttempts, ATTEMPT_MEMORY_MS } from './repositories/attempts.ts';
 import { deleteExpiredSessions } from './repositories/sessions.ts';
 import { exitOnStartupError, step } from '../../common/startup.ts';
+import { stopOnSignals } from '../../common/lifecycle.ts';
 
 async function main() {
   const settings = loadSettings();
@@ -20,14 +21,7 @@ async function main() {
   await deleteExpiredSessions(app.db, Date.now());
   await deleteForgottenAttempts(app.db, Date.now(), ATTEMPT_MEMORY_MS);
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  stopOnSignals(app.log, settings.shutdownTimeoutMs, () => app.health.drain());
 
   const address = await step(
     `cannot listen on ${settings.host}:${settings.port} (settings SHOP_HOST, SHOP_PORT)`,
