@@ -18,6 +18,7 @@ import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';
 import { registerHealth, type Health } from '../../common/lifecycle.ts';
+import { RETRY_AFTER_S, watchOutages, type OutageWatch } from '../../common/outage.ts';
 import { sql } from 'kysely';
 
 declare module 'fastify' {
@@ -26,6 +27,7 @@ declare module 'fastify' {
     settings: Settings;
     sms: SmsProvider;
     health: Health;
+    outages: OutageWatch;
     /** the server's clock in ms; tests replace it */
     now: () => number;
   }
@@ -98,7 +100,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   registerAccessLog(app, settings.accessLog);
-  app.decorate('health', registerHealth(app, { database: () => sql`select 1`.execute(db) }));
+  const probe = () => sql`select 1`.execute(db);
+  app.decorate('health', registerHealth(app, { database: probe }));
+  const outages = watchOutages(app.log, probe);
+  app.decorate('outages', outages);
+  app.addHook('onClose', async () => outages.stop());
   registerAuth(app);
   strictInput(app);
 
@@ -114,6 +120,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       request.log.info({ code: err.code }, 'request refused');
       return reply.code(status).send(fail(msg(lang, 'badInput')));
     }
+    if (outages.failed(err))
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send(fail(msg(lang, 'serverError')));
     request.log.error({ err }, 'unexpected error');
     // the phone reads only the envelope; the status is for monitoring
     return reply.code(500).send(fail(msg(lang, 'serverError')));
