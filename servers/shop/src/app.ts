@@ -13,6 +13,7 @@ import { loggerOptions } from './lib/log.ts';
 import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
 import { langOf } from './lib/request.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
+import { sweepPeriodically } from './services/housekeeping.ts';
 import { msg } from './messages/core.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
@@ -105,6 +106,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const outages = watchOutages(app.log, probe);
   app.decorate('outages', outages);
   app.addHook('onClose', async () => outages.stop());
+  sweepPeriodically(app, settings.sweepMs);
   registerAuth(app);
   strictInput(app);
 

@@ -1,8 +1,7 @@
 import { buildApp, databaseName } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { isEmpty, seedDatabase } from './plugins/db.ts';
-import { deleteForgottenAttempts, ATTEMPT_MEMORY_MS } from './repositories/attempts.ts';
-import { deleteExpiredSessions } from './repositories/sessions.ts';
+import { sweep } from './services/housekeeping.ts';
 import { exitOnStartupError, step } from '../../common/startup.ts';
 import { stopOnSignals } from '../../common/lifecycle.ts';
 
@@ -18,8 +17,7 @@ async function main() {
     );
     if (seeded) app.log.info('empty database: seeded demo data');
   }
-  await deleteExpiredSessions(app.db, Date.now());
-  await deleteForgottenAttempts(app.db, Date.now(), ATTEMPT_MEMORY_MS);
+  await sweep(app.db, Date.now());
 
   stopOnSignals(app.log, settings.shutdownTimeoutMs, () => app.health.drain());
 

@@ -26,6 +26,8 @@ export interface Settings {
   bodyLimit: number;
   /** a stop that outlasts this exits with work unfinished */
   shutdownTimeoutMs: number;
+  /** how often expired sessions, attempts and codes are deleted */
+  sweepMs: number;
   /** which peers are our own load balancers (TRUST_PROXY); null: none, the socket's address is the client's */
   trustProxy: ProxyTrust | null;
   version: { ver_code: number; version_name: string; download_url: string };
@@ -72,6 +74,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accessLog: onUnlessOff(env.SHOP_ACCESS_LOG),
     bodyLimit: int(env.SHOP_BODY_LIMIT, 64 * 1024),
     shutdownTimeoutMs: strictInt(env, 'SHUTDOWN_TIMEOUT', 10, 1, 3600) * 1000,
+    sweepMs: strictInt(env, 'SHOP_SWEEP_MINUTES', 10, 1, 24 * 60) * 60 * 1000,
     trustProxy: proxyTrustOf(env.TRUST_PROXY),
     version: {
       ver_code: int(env.VERSION_CODE, 1022),
