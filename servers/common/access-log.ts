@@ -40,11 +40,6 @@ export function logDestination(): { write(line: string): void } {
   };
 }
 
-/** "off", "0", "false" or "no" turn a switch off; anything else (or nothing) leaves it on. */
-export function onUnlessOff(v: string | undefined): boolean {
-  return !['off', '0', 'false', 'no'].includes((v ?? '').trim().toLowerCase());
-}
-
 /** Fastify's own two lines per request (incoming, completed) left out: the access log below says it once. */
 export function withoutRequestLines(): LogController {
   return new LogController({ disableRequestLogging: true });
