@@ -10,6 +10,7 @@ import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../..
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';
+import { apiSecurityHeaders } from '../../common/security-headers.ts';
 import { registerHealth, type Probe } from '../../common/lifecycle.ts';
 import { sql } from 'kysely';
 import { warmSanitizer } from './lib/sanitize.ts';
@@ -94,6 +95,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     schemaController: lazyValidators(),
   });
   registerAccessLog(app, settings.accessLog);
+  apiSecurityHeaders(app);
   accountsReady.catch((err) => app.log.error({ err }, 'representative passwords could not be brought up to date; sign-in is refused'));
   const ctx: ChatContext = {
     settings,

@@ -18,6 +18,7 @@ import { msg } from './messages/core.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';
+import { apiSecurityHeaders } from '../../common/security-headers.ts';
 import { registerHealth, type Health } from '../../common/lifecycle.ts';
 import { RETRY_AFTER_S, watchOutages, type OutageWatch } from '../../common/outage.ts';
 import { sql } from 'kysely';
@@ -101,6 +102,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   registerAccessLog(app, settings.accessLog);
+  apiSecurityHeaders(app);
   const probe = () => sql`select 1`.execute(db);
   app.decorate('health', registerHealth(app, { database: probe }));
   const outages = watchOutages(app.log, probe);
