@@ -32,7 +32,14 @@ if (part === 'shop' || part === 'chat') {
     refuse(`app server could not start: cannot listen on ${host}:${port} (settings APP_HOST, APP_PORT): ${err.code ?? err.message}`);
   }
   console.log(`app server listening at http://${host}:${port}/ (build ${path.relative(root, dist)})`);
-  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => server.close().then(() => process.exit(0)));
+  const stop = async () => {
+    // kept-alive connections that fall idle during the stop would otherwise hold it for their whole time-out
+    const sweep = setInterval(() => server.server.closeIdleConnections(), 50);
+    await server.close();
+    clearInterval(sweep);
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void stop());
 } else {
   refuse('usage: node scripts/serve.mjs shop | chat | app');
 }

@@ -49,16 +49,18 @@ describe('node scripts/serve.mjs', () => {
     for (const s of [child.stdout!, child.stderr!]) s.on('data', (d) => (out += d));
     const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
     let status = 0;
+    const deadline = Date.now() + 40000;
     while (status !== 200) {
       if (child.exitCode !== null) throw new Error(`${part} exited with ${child.exitCode}: ${out}`);
+      if (Date.now() > deadline) throw new Error(`${part} never answered 200 (last ${status}): ${out}`);
       status = await fetch(`http://127.0.0.1:${port}${probe}`).then(
-        (r) => r.status,
+        async (r) => (await r.arrayBuffer(), r.status),
         () => 0,
       );
       if (status !== 200) await new Promise((r) => setTimeout(r, 50));
     }
     child.kill('SIGTERM');
-    expect(await exited).toBe(0);
+    expect(await exited, out).toBe(0);
     expect(out).not.toMatch(/tsx|\.ts\b/);
   });
 
