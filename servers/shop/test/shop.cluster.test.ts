@@ -1,81 +1,11 @@
 // Two shop processes on one PostgreSQL database, as two machines behind a load balancer would run them.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
-import { freePort } from '../../common/testing/engines.ts';
 import { DEMO, get, nextAddress, post, registration, signIn } from './helpers.ts';
+import { balancer, startShop, type ShopProcess } from './processes.ts';
 import { P, SEED, buyerWithAddress, call, previewCart, putInCart, submissionOf } from './commerce-fixtures.ts';
-
-const root = join(import.meta.dirname, '..', '..', '..');
-
-interface ShopProcess {
-  child: ChildProcess;
-  url: string;
-}
-
-async function startShop(env: Record<string, string>): Promise<ShopProcess> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  // node itself, not the tsx wrapper, so that the process stopped is the server
-  const child = spawn(process.execPath, ['--import', 'tsx', 'servers/shop/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env, SHOP_PORT: String(port), SHOP_PUBLIC_URL: url },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let err = '';
-  child.stderr!.on('data', (d) => (err += d));
-  // seeding hashes the demo passwords, which is slow on purpose
-  const deadline = Date.now() + 60000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`shop exited with ${child.exitCode}: ${err.trim()}`);
-    try {
-      if ((await fetch(`${url}addons/velmart/category/menu?language=en&token=`)).ok) return { child, url };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error('shop did not start');
-}
-
-interface Inject {
-  method?: string;
-  url: string;
-  query?: Record<string, string>;
-  payload?: unknown;
-  remoteAddress?: string;
-}
-
-/**
- * The two processes behind one address, for the test helpers written for app.inject: requests go to
- * them in turn, each with its client's address in X-Forwarded-For as a load balancer sends it. The dev
- * SMS outbox is the only thing kept per process, so it is asked on the process that sent the code.
- */
-function balancer(shops: ShopProcess[]) {
-  let turn = 0;
-  const sentBy = new Map<string, ShopProcess>();
-  const inject = async (o: Inject) => {
-    const mobile = o.query?.mobile ?? '';
-    const shop = o.url === '/dev/sms-outbox' ? (sentBy.get(mobile) ?? shops[0]) : shops[turn++ % shops.length];
-    if (o.url.endsWith('/sms/send')) sentBy.set(mobile, shop);
-    const target = new URL(o.url.replace(/^\//, ''), shop.url);
-    for (const [k, v] of Object.entries(o.query ?? {})) target.searchParams.set(k, v);
-    const headers: Record<string, string> = o.remoteAddress ? { 'x-forwarded-for': o.remoteAddress } : {};
-    if (o.payload !== undefined) headers['content-type'] = 'application/json';
-    const res = await fetch(target, {
-      method: o.method ?? 'GET',
-      headers,
-      body: o.payload === undefined ? undefined : JSON.stringify(o.payload),
-    });
-    const text = await res.text();
-    return { statusCode: res.status, json: () => JSON.parse(text) };
-  };
-  return { inject } as unknown as FastifyInstance;
-}
 
 const OWNER = { name: 'cluster-owner', password: 'cluster-owner-2027' };
 
