@@ -284,6 +284,8 @@ describe('from payment to delivery, as the buyer sees it', () => {
       ['event', 'staff', 3, 3],
       ['confirm', 'buyer', 3, 4],
     ]);
+    expect(d.tracking.map((e: { text: string }) => e.text)).toEqual(['The buyer confirmed receipt']);
+    expect((await detail(app, clerk, id, 'zh')).tracking[0].text).toBe('买家已确认收货');
     expect((await call(app, P.logistics, buyer.token, { order_id: id })).body.data.type_id).toBe(1);
   });
 
