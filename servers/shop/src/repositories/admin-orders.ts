@@ -4,6 +4,7 @@ import type { DB } from '../plugins/db.ts';
 import type { Database } from '../db/types.ts';
 import type { OrderFilter } from '../schemas/admin-requests.ts';
 import type { OrderRow } from './order-records.ts';
+import type { Lang } from '../settings.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -144,7 +145,8 @@ export async function paymentsOf(db: DB, orderId: number) {
     .execute();
 }
 
-export async function parcelsOf(db: DB, orderId: number) {
+/** The order's parcels with their lines and events, and the order's own tracking events (what the buyer sees too). */
+export async function trackingOf(db: DB, orderId: number, lang: Lang) {
   const [parcels, lines, events] = await Promise.all([
     db.selectFrom('order_parcels').selectAll().where('order_id', '=', orderId).orderBy('id').execute(),
     db
@@ -156,18 +158,20 @@ export async function parcelsOf(db: DB, orderId: number) {
       .execute(),
     db
       .selectFrom('tracking_events')
-      .select(['id', 'parcel_id', 'created_at', 'info_en', 'location_en'])
+      .select(['id', 'parcel_id', 'created_at', `info_${lang} as info`, `location_${lang} as location`])
       .where('order_id', '=', orderId)
-      .where('parcel_id', 'is not', null)
       .orderBy('created_at')
       .orderBy('id')
       .execute(),
   ]);
-  return parcels.map((p) => ({
-    ...p,
-    lines: lines.filter((l) => l.parcel_id === p.id),
-    events: events.filter((e) => e.parcel_id === p.id),
-  }));
+  return {
+    parcels: parcels.map((p) => ({
+      ...p,
+      lines: lines.filter((l) => l.parcel_id === p.id),
+      events: events.filter((e) => e.parcel_id === p.id),
+    })),
+    events: events.filter((e) => e.parcel_id === null),
+  };
 }
 
 export async function historyOf(db: DB, orderId: number) {
