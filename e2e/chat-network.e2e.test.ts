@@ -25,7 +25,13 @@ const measured: Row[] = [];
 // what a rig started, stopped at the end of its suite even when starting it failed half-way
 const started: (() => unknown)[] = [];
 async function stopStarted() {
-  for (const stop of started.splice(0).reverse()) await stop();
+  // every stop runs even when one fails (a failing check in a phone's close must not leave processes behind)
+  const failures: unknown[] = [];
+  for (const stop of started.splice(0).reverse())
+    await Promise.resolve()
+      .then(stop)
+      .catch((err: unknown) => failures.push(err));
+  if (failures.length) throw failures[0];
 }
 
 interface Rig {
@@ -56,7 +62,8 @@ async function rig(opts: {
       await startChatProcess({
         CHAT_PORT: String(port),
         CHAT_WS_PORT: String(port + 1),
-        CHAT_PUBLIC_URL: `http://127.0.0.1:${port}/`,
+        // pictures and sounds are named at the address the app was built for, as behind a balancer
+        CHAT_PUBLIC_URL: inject('chatUrl'),
         CHAT_DB: join(dir, 'chat.sqlite'),
         CHAT_UPLOAD_DIR: join(dir, 'uploads'),
         APP_ORIGIN: appOrigin,
