@@ -17,6 +17,7 @@ import { msg } from './messages/core.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';
+import { methodsByPath } from '../../common/methods.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,6 +96,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerAccessLog(app, settings.accessLog);
   registerAuth(app);
   strictInput(app);
+  const methodsOf = methodsByPath(app);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const lang = langOf(request);
@@ -113,7 +115,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.code(500).send(fail(msg(lang, 'serverError')));
   });
 
-  app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(msg(langOf(request), 'notFound'))));
+  app.setNotFoundHandler((request, reply) => {
+    const allow = methodsOf(request.url.split('?')[0]);
+    if (allow.length) {
+      return reply
+        .code(405)
+        .header('allow', allow.join(', '))
+        .send(fail(msg(langOf(request), 'wrongMethod', { allow: allow.join(', ') })));
+    }
+    return reply.code(404).send(fail(msg(langOf(request), 'notFound')));
+  });
 
   await registerDocs(app, settings.version.version_name);
 

@@ -1,28 +1,44 @@
-import type { FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { Type } from 'typebox';
-import { operationByPath, type Operation } from '../schemas/contract.ts';
-import { refusal } from '../schemas/replies.ts';
+import { operationByPath, pageByPath, type Operation, type Page } from '../schemas/contract.ts';
+import { refusal, success } from '../schemas/replies.ts';
+import { errorAnswers, hoistNamedSchemas, jsonAnswer, operationsOf, stateInputRules } from '../../../common/openapi.ts';
 
 const TITLE = 'Tolvane Cross Border shop API';
+const REFUSAL = { $ref: '#/components/schemas/Refusal' };
 
-/** The answer of an operation as the document states it: a success with its data, or a refusal. */
+/** Real answers of the seeded shop, one per operation ("GET path"), written by `npm run openapi -- --examples`. */
+export const EXAMPLES_FILE = new URL('../schemas/examples.json', import.meta.url);
+const examples = (): Record<string, unknown> => (existsSync(EXAMPLES_FILE) ? JSON.parse(readFileSync(EXAMPLES_FILE, 'utf8')) : {});
+
+/** The answer of an operation as the document states it: a success with its data, or a refusal (any code but 1). */
 export function answerSchema(o: Operation) {
-  const success = Type.Object({ code: Type.Literal(1), msg: Type.String(), data: o.data }, { title: 'success' });
-  return Type.Union([success, { ...refusal, title: 'refusal' }], {
-    description: o.signedIn
-      ? 'code 1 with data; 401 when the token is missing or no longer valid; any other code is a refusal'
-      : 'code 1 with data; any other code is a refusal',
-  });
+  return Type.Union([success(o.data), refusal]);
 }
 
+/** What the document says of a route beyond what Fastify's schema holds. */
+type Entry =
+  | { kind: 'operation'; op: Operation; signedIn: boolean }
+  | { kind: 'page'; page: Page }
+  | { kind: 'joined'; signedIn: boolean; optionalUser: boolean };
+
+const hooks = (v: RouteOptions['preValidation']) => (Array.isArray(v) ? v : v ? [v] : []);
+const operationId = (url: string) => url.replace(/^\/(addons\/velmart\/)?/, '').replace(/[^A-Za-z0-9]+/g, '_');
+
+const TOKEN_SCHEME = { token: { type: 'apiKey', in: 'query', name: 'token', description: 'the session token that sign-in issued' } };
+
 /**
- * Publishes the operations of the contract table as OpenAPI at /openapi.json and as a page at /docs
- * (the page's scripts are served from the package, nothing is fetched from elsewhere).
- * Must be registered before the routes, which it collects as they are added.
+ * Publishes the shop's operations as OpenAPI at /openapi.json and as a page at /docs (the page's scripts are
+ * served from the package, nothing is fetched from elsewhere). The phone's operations and pages come from the
+ * contract table; any other route joins by giving its schema `tags` (and a `summary`), with its own `response`
+ * if it declares one; the rest (internal, development, pictures) stay out. Must be registered before the routes.
  */
 export async function registerDocs(app: FastifyInstance, version: string) {
+  const entries = new Map<string, Entry>();
+  const key = (method: string, url: string) => `${method.toLowerCase()} ${url}`;
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
@@ -30,27 +46,86 @@ export async function registerDocs(app: FastifyInstance, version: string) {
         title: TITLE,
         version,
         description:
-          'What the Tolvane Cross Border phone client needs from a shop server. Every answer is the envelope `{ code, msg, data }`; ' +
-          '`language` ("zh", "en", "ru") selects the language of `msg` and of the texts; `token` is the session token that sign-in issued.',
+          'What the Tolvane Cross Border phone client needs from a shop server. Every JSON answer is the envelope `{ code, msg, data }`: ' +
+          'code 1 is a success with the data stated per operation, any other code a refusal whose `msg` says why; 401 (HTTP and code) ' +
+          'when `token` is missing or no longer valid. `language` selects the language of `msg` and of the texts. ' +
+          'Input: texts hold no control characters (tab and line breaks become spaces), whole numbers are plain decimal digits, ' +
+          'and parameters or body fields not listed are ignored: they are dropped before the operation runs, never stored. ' +
+          'A method a path does not list answers 405 with `Allow`.',
       },
       servers: [{ url: '/' }],
       tags: ['catalogue', 'account', 'purchase list', 'orders', 'addresses', 'logistics', 'agent'].map((name) => ({ name })),
     },
-    transform: ({ schema, url }) => {
-      const o = operationByPath.get(url.replace(/^\//, ''));
-      if (!o) return { schema: { ...schema, hide: true }, url };
-      return {
-        schema: {
-          ...schema,
-          summary: o.summary,
-          tags: [o.area],
-          operationId: o.path.split('/').slice(2).join('_'),
-          response: { 200: answerSchema(o) },
-        },
-        url,
-      };
+    transform: ({ schema, url, route }) => {
+      const path = url.replace(/^\//, '');
+      const method = String(route.method);
+      const op = operationByPath.get(path);
+      const page = pageByPath.get(path);
+      const pre = hooks(route.preValidation);
+      if (op && op.method === method) {
+        entries.set(key(method, url), { kind: 'operation', op, signedIn: op.signedIn });
+        return { schema: { ...schema, summary: op.summary, tags: [op.area], operationId: operationId(url), response: undefined }, url };
+      }
+      if (page && method === 'GET') {
+        entries.set(key(method, url), { kind: 'page', page });
+        return { schema: { ...schema, summary: page.summary, tags: [page.area], operationId: operationId(url), response: undefined }, url };
+      }
+      if (schema && !schema.hide && Array.isArray(schema.tags) && schema.tags.length) {
+        const signedIn = pre.includes(app.requireUser);
+        entries.set(key(method, url), { kind: 'joined', signedIn, optionalUser: pre.includes(app.optionalUser) });
+        return { schema: { operationId: operationId(url), ...schema }, url };
+      }
+      return { schema: { ...schema, hide: true }, url };
     },
+    transformObject: ({ openapiObject }) => finish(openapiObject as unknown as Record<string, unknown>, entries, key),
   });
   await app.register(swaggerUi, { routePrefix: '/docs', theme: { title: TITLE }, uiConfig: { docExpansion: 'list', deepLinking: false } });
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+}
+
+function finish(doc: Record<string, unknown>, entries: Map<string, Entry>, key: (m: string, u: string) => string) {
+  const shown = examples();
+  const components = (doc.components ??= {}) as Record<string, Record<string, unknown>>;
+  components.schemas = { ...components.schemas, Refusal: structuredClone(refusal) };
+  components.securitySchemes = TOKEN_SCHEME;
+  for (const { path, method, op } of operationsOf(doc)) {
+    const entry = entries.get(key(method, path));
+    if (!entry) continue;
+    const body = op.requestBody !== undefined;
+    const params = Array.isArray(op.parameters) ? (op.parameters as { name: string; in: string }[]) : [];
+    if (entry.kind === 'page') {
+      // the page itself reads only what it is opened with: no session
+      op.responses = {
+        '200': { description: 'the page', content: { 'text/html': { schema: { type: 'string' } } } },
+        ...(entry.page.missing
+          ? { '404': { description: entry.page.missing, content: { 'text/html': { schema: { type: 'string' } } } } }
+          : {}),
+        '400': jsonAnswer('a parameter breaks its rule', REFUSAL),
+      };
+      op.security = [];
+      continue;
+    }
+    const signedIn = entry.signedIn;
+    const takesToken = params.some((p) => p.in === 'query' && p.name === 'token');
+    if (takesToken) {
+      // the security scheme states the token: no parameter of its own beside it
+      op.parameters = params.filter((p) => !(p.in === 'query' && p.name === 'token'));
+      op.security = signedIn ? [{ token: [] }] : [{}, { token: [] }];
+    } else if (!op.security) {
+      op.security = signedIn ? [{ token: [] }] : [];
+    }
+    const errors = errorAnswers(REFUSAL, { signedIn, body });
+    if (entry.kind === 'operation') {
+      const example = shown[`${method.toUpperCase()} ${path.replace(/^\//, '')}`];
+      op.responses = {
+        '200': jsonAnswer(`code 1 with the data below, or a refusal`, structuredClone(answerSchema(entry.op)), example),
+        ...errors,
+      };
+    } else {
+      op.responses = { ...errors, ...(op.responses as object) };
+    }
+  }
+  stateInputRules(doc);
+  hoistNamedSchemas(doc);
+  return doc;
 }
