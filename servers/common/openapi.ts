@@ -5,6 +5,19 @@ type Schema = Json;
 
 const isObj = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
 
+/** A refusal in the envelope both servers answer with: any code but 1, `msg` says why. */
+export const REFUSAL_SCHEMA = {
+  title: 'Refusal',
+  type: 'object',
+  required: ['code', 'msg', 'data'],
+  properties: {
+    code: { type: 'integer', not: { const: 1 }, description: 'any code but 1; 401 when not signed in' },
+    msg: { type: 'string' },
+    data: { description: 'not read by the phone' },
+  },
+} as const;
+export const REFUSAL_REF = { $ref: '#/components/schemas/Refusal' };
+
 export const METHODS = ['get', 'post', 'put', 'patch', 'delete', 'head', 'options'] as const;
 
 /** Every operation of a document with its path and method. */
@@ -71,10 +84,11 @@ export function errorAnswers(refusalRef: Schema, o: { signedIn: boolean; body: b
 }
 
 /**
- * Moves every schema with a title (a word starting with a capital) into `components.schemas` under that
- * title and refers to it there; the same title twice with different contents is a mistake in the schemas.
+ * Moves every schema with a title (a word starting with a capital) found under the given top-level keys into
+ * `components.schemas` under that title and refers to it there; the same title twice with different contents
+ * is a mistake in the schemas.
  */
-export function hoistNamedSchemas(doc: Json): void {
+export function hoistNamedSchemas(doc: Json, roots: string[] = ['paths']): void {
   const components = (isObj(doc.components) ? doc.components : (doc.components = {})) as Json;
   const schemas = (isObj(components.schemas) ? components.schemas : (components.schemas = {})) as Record<string, Schema>;
   const seen = new Map<string, string>();
@@ -93,5 +107,5 @@ export function hoistNamedSchemas(doc: Json): void {
     return { $ref: `#/components/schemas/${title}` };
   };
   for (const [name, s] of Object.entries(schemas)) schemas[name] = walk(s, name) as Schema;
-  doc.paths = walk(doc.paths);
+  for (const root of roots) doc[root] = walk(doc[root]);
 }

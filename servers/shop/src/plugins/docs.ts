@@ -5,10 +5,17 @@ import swaggerUi from '@fastify/swagger-ui';
 import { Type } from 'typebox';
 import { operationByPath, pageByPath, type Operation, type Page } from '../schemas/contract.ts';
 import { refusal, success } from '../schemas/replies.ts';
-import { errorAnswers, hoistNamedSchemas, jsonAnswer, operationsOf, stateInputRules } from '../../../common/openapi.ts';
+import {
+  REFUSAL_REF,
+  REFUSAL_SCHEMA,
+  errorAnswers,
+  hoistNamedSchemas,
+  jsonAnswer,
+  operationsOf,
+  stateInputRules,
+} from '../../../common/openapi.ts';
 
 const TITLE = 'Tolvane Cross Border shop API';
-const REFUSAL = { $ref: '#/components/schemas/Refusal' };
 
 /** Real answers of the seeded shop, one per operation ("GET path"), written by `npm run openapi -- --examples`. */
 export const EXAMPLES_FILE = new URL('../schemas/examples.json', import.meta.url);
@@ -77,7 +84,7 @@ export async function registerDocs(app: FastifyInstance, version: string) {
       }
       return { schema: { ...schema, hide: true }, url };
     },
-    transformObject: ({ openapiObject }) => finish(openapiObject as unknown as Record<string, unknown>, entries, key),
+    transformObject: (d) => finish(('openapiObject' in d ? d.openapiObject : {}) as Record<string, unknown>, entries, key) as never,
   });
   await app.register(swaggerUi, { routePrefix: '/docs', theme: { title: TITLE }, uiConfig: { docExpansion: 'list', deepLinking: false } });
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
@@ -86,7 +93,7 @@ export async function registerDocs(app: FastifyInstance, version: string) {
 function finish(doc: Record<string, unknown>, entries: Map<string, Entry>, key: (m: string, u: string) => string) {
   const shown = examples();
   const components = (doc.components ??= {}) as Record<string, Record<string, unknown>>;
-  components.schemas = { ...components.schemas, Refusal: structuredClone(refusal) };
+  components.schemas = { ...components.schemas, Refusal: structuredClone(REFUSAL_SCHEMA) };
   components.securitySchemes = TOKEN_SCHEME;
   for (const { path, method, op } of operationsOf(doc)) {
     const entry = entries.get(key(method, path));
@@ -100,7 +107,7 @@ function finish(doc: Record<string, unknown>, entries: Map<string, Entry>, key: 
         ...(entry.page.missing
           ? { '404': { description: entry.page.missing, content: { 'text/html': { schema: { type: 'string' } } } } }
           : {}),
-        '400': jsonAnswer('a parameter breaks its rule', REFUSAL),
+        '400': jsonAnswer('a parameter breaks its rule', REFUSAL_REF),
       };
       op.security = [];
       continue;
@@ -114,11 +121,15 @@ function finish(doc: Record<string, unknown>, entries: Map<string, Entry>, key: 
     } else if (!op.security) {
       op.security = signedIn ? [{ token: [] }] : [];
     }
-    const errors = errorAnswers(REFUSAL, { signedIn, body });
+    const errors = errorAnswers(REFUSAL_REF, { signedIn, body });
     if (entry.kind === 'operation') {
       const example = shown[`${method.toUpperCase()} ${path.replace(/^\//, '')}`];
       op.responses = {
-        '200': jsonAnswer(`code 1 with the data below, or a refusal`, structuredClone(answerSchema(entry.op)), example),
+        '200': jsonAnswer(
+          `code 1 with the data below, or a refusal`,
+          structuredClone(answerSchema(entry.op)) as unknown as Record<string, unknown>,
+          example,
+        ),
         ...errors,
       };
     } else {

@@ -4,6 +4,7 @@
  * A schema with a title is published once under `components.schemas` by that name and referred to elsewhere.
  */
 import { Type, type TSchema } from 'typebox';
+import { REFUSAL_SCHEMA } from '../../../common/openapi.ts';
 
 const Id = Type.Union([Type.Integer(), Type.String()], { description: 'an id, as a number or as text' });
 const Figure = Type.Union([Type.Number(), Type.String()], { description: 'a figure shown as it comes' });
@@ -23,14 +24,7 @@ const named = <T extends TSchema>(title: string, s: T): T => Object.assign(s, { 
 /** A success: code 1 and the operation's data. */
 export const success = <T extends TSchema>(data: T) => Type.Object({ code: Type.Literal(1), msg: Text, data });
 /** A refusal: any code but 1, `msg` says why in the request's language. */
-export const refusal = named(
-  'Refusal',
-  Type.Object({
-    code: Type.Unsafe<number>({ type: 'integer', not: { const: 1 }, description: 'any code but 1; 401 when not signed in' }),
-    msg: Text,
-    data: Type.Unknown({ description: 'not read by the phone; the shop sends null' }),
-  }),
-);
+export const refusal = Type.Unsafe<{ code: number; msg: string; data: unknown }>(structuredClone(REFUSAL_SCHEMA));
 /** A success that carries nothing the phone reads. */
 export const nothing = Type.Null({ description: 'nothing: the phone reads `code` and `msg`' });
 

@@ -23,7 +23,8 @@ export const editQuery = params({
   country: opt(text(100)),
   province: opt(text(100)),
   city: opt(text(100)),
-  currency: opt(currency),
+  // any text: an unknown currency is refused in words the screen shows
+  currency: opt(text(10)),
   recommend_id: opt(text(20)),
   avatar: opt(text(500)),
 });
