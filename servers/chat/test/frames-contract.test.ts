@@ -109,8 +109,15 @@ describe('the chat HTTP answers', () => {
   });
 });
 
+type AsyncDoc = {
+  asyncapi: string;
+  servers: Record<string, { host: string; protocol: string }>;
+  channels: Record<string, { address: string; bindings?: { ws?: { query: { properties: Record<string, unknown> } } } }>;
+  operations: Record<string, { bindings?: { http?: { method: string } }; channel: { $ref: string } }>;
+};
+
 describe('the published AsyncAPI document', () => {
-  let doc: Record<string, any>;
+  let doc: AsyncDoc;
   // the messages of the conversation channel by direction, as the parser read them from the document
   const byDirection: Record<'receive' | 'send', { name: string; validate: ValidateFunction }[]> = { receive: [], send: [] };
   const matches = (direction: 'receive' | 'send', frame: unknown) =>
@@ -119,8 +126,9 @@ describe('the published AsyncAPI document', () => {
   beforeAll(async () => {
     const res = await fetch(`${chat.url}asyncapi.json`);
     expect(res.status).toBe(200);
-    doc = await res.json();
-    const { document, diagnostics } = await new Parser().parse(doc);
+    const text = await res.text();
+    doc = JSON.parse(text);
+    const { document, diagnostics } = await new Parser().parse(text);
     // severity 0 is an error of the document; the others are advice
     expect(diagnostics.filter((d) => d.severity === 0).map((d) => `${d.path.join('.')}: ${d.message}`)).toEqual([]);
     const ajv = new Ajv({ strict: false, allErrors: true });
@@ -134,8 +142,8 @@ describe('the published AsyncAPI document', () => {
   it('names the WebSocket address with its query and the HTTP operations', () => {
     expect(doc.asyncapi).toMatch(/^3\./);
     expect(doc.servers.websocket).toMatchObject({ host: `127.0.0.1:${chat.server.wsPort}`, protocol: 'ws' });
-    expect(Object.keys(doc.channels.session.bindings.ws.query.properties).sort()).toEqual(['kefu_tourists_token', 'modulename', 'token']);
-    const http = Object.values(doc.operations as Record<string, { bindings?: { http?: { method: string } }; channel: { $ref: string } }>)
+    expect(Object.keys(doc.channels.session.bindings!.ws!.query.properties).sort()).toEqual(['kefu_tourists_token', 'modulename', 'token']);
+    const http = Object.values(doc.operations)
       .filter((o) => o.bindings?.http)
       .map((o) => `${o.bindings!.http!.method} ${doc.channels[o.channel.$ref.split('/').pop()!].address}`);
     expect(http.sort()).toEqual([
@@ -197,7 +205,7 @@ describe('the published AsyncAPI document', () => {
 });
 
 describe("the chat's published OpenAPI document", () => {
-  let doc: Record<string, any>;
+  let doc: { paths: Record<string, object>; components: { schemas: Record<string, unknown> } };
   beforeAll(async () => {
     doc = await (await fetch(`${chat.url}openapi.json`)).json();
   });

@@ -34,6 +34,10 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => app.close());
 
+// an answer taken apart field by field on purpose
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = { code: number; msg: string; data: any };
+
 const opOf = (method: string, path: string) => doc.paths[`/${path}`][method.toLowerCase()];
 const key = (method: string, path: string) => `${method} ${path}`;
 
@@ -134,11 +138,11 @@ describe('answers judged against the document by a general validator', () => {
       .filter((a) => a.method === method && a.path === path && (a.json as { code: number }).code === 1)
       .sort((a, b) => JSON.stringify(b.json).length - JSON.stringify(a.json).length)[0];
     if (!found) throw new Error(`no real answer of ${path}`);
-    return structuredClone(found.json) as { code: number; msg: string; data: any };
+    return structuredClone(found.json) as Loose;
   };
 
   // one operation of each kind of answer: a list, a page of a list, a record, an action's receipt, nothing
-  const BROKEN: [kind: string, path: string, how: string, breakIt: (a: { code: number; msg: string; data: any }) => void][] = [
+  const BROKEN: [kind: string, path: string, how: string, breakIt: (a: Loose) => void][] = [
     ['list', 'addons/velmart/cart/index', 'a text field as a number', (a) => (a.data[0].price_hl = 12.5)],
     ['list', 'addons/velmart/cart/index', 'a field missing', (a) => delete a.data[0].cart_id],
     ['list', 'addons/velmart/cart/index', 'data not a list', (a) => (a.data = { list: a.data })],
