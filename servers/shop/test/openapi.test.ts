@@ -259,6 +259,28 @@ describe('methods a path does not list', () => {
   });
 });
 
+describe('routes beyond the contract table', () => {
+  it('join the document when their schema has tags, with the error answers and the token scheme; untagged ones stay out', async () => {
+    const other = await makeApp({ seed: false });
+    const ok = async () => ({ code: 1, msg: '', data: null });
+    other.get(
+      '/admin/orders',
+      { schema: { tags: ['back office'], summary: 'Orders for the clerks' }, preValidation: other.requireUser },
+      ok,
+    );
+    other.get('/admin/health', { schema: { tags: ['back office'], summary: 'Health' } }, ok);
+    other.get('/internal/untagged', ok);
+    const d: Doc = (await other.inject({ url: '/openapi.json' })).json();
+    await other.close();
+    expect(d.paths['/internal/untagged']).toBeUndefined();
+    const orders = d.paths['/admin/orders'].get;
+    expect(orders).toMatchObject({ summary: 'Orders for the clerks', tags: ['back office'], security: [{ token: [] }] });
+    expect(Object.keys(orders.responses)).toEqual(expect.arrayContaining(['400', '401', '500', 'default']));
+    expect(Object.keys(d.paths['/admin/health'].get.responses)).not.toContain('401');
+    expect((await new Validator().validate(d as never)).errors ?? []).toEqual([]);
+  });
+});
+
 describe('the docs page', () => {
   it('is served with every script and style from the server itself', async () => {
     const page = await app.inject({ url: '/docs' });
