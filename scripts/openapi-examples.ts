@@ -11,7 +11,7 @@ import { conformanceRun, type Answer } from './conformance/day.ts';
 type Json = Record<string, unknown>;
 const PUBLIC = 'https://shop.example/';
 
-/** Shortens an answer to what shows its form: two entries per list, long texts cut, no real token or host. */
+/** Shortens an answer to what shows its form: two entries per list, long texts cut, no real token, key or host. */
 function shorten(v: unknown, base: string): unknown {
   if (Array.isArray(v)) return v.slice(0, 2).map((x) => shorten(x, base));
   if (typeof v === 'string') {
@@ -19,7 +19,8 @@ function shorten(v: unknown, base: string): unknown {
     return t.length > 160 ? `${t.slice(0, 157)}...` : t;
   }
   if (!v || typeof v !== 'object') return v;
-  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, shorten(x, base)]));
+  // keys that guard something stay out of a published document, even those of a throw-away shop
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'export_key' ? 'an-unguessable-export-key' : shorten(x, base)]));
 }
 
 export async function recordExamples(): Promise<Record<string, unknown>> {

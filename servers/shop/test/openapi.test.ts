@@ -6,6 +6,7 @@ import { Ajv2020 } from 'ajv/dist/2020.js';
 import { DEMO, makeApp, registerUser, signIn } from './helpers.ts';
 import { shopOperations, shopPages } from '../src/schemas/contract.ts';
 import { DOC_FILE, shopOpenApiText } from '../../../scripts/openapi.ts';
+import { recordExamples } from '../../../scripts/openapi-examples.ts';
 import { answerValidator } from '../../common/testing/openapi-validator.ts';
 import { conformanceRun, type Answer } from '../../../scripts/conformance/day.ts';
 
@@ -96,6 +97,16 @@ describe('the published OpenAPI document', () => {
       expect(check(o.method, o.path, 200, media.example).errors, o.path).toEqual([]);
     }
   });
+
+  it('examples taken anew from a seeded shop cover every operation, with a success wherever the shop alone can give one', async () => {
+    const fresh = await recordExamples();
+    const missing = shopOperations.map((o) => key(o.method, o.path)).filter((k) => !fresh[k]);
+    expect(missing).toEqual([]);
+    const refusals = Object.entries(fresh).filter(([, a]) => (a as { code: number }).code !== 1);
+    // the unread mark is a success only while the chat server holds unread messages
+    expect(refusals.map(([k]) => k)).toEqual(['GET addons/velmart/ads/getmsg']);
+    expect(JSON.stringify(fresh)).not.toMatch(/127\.0\.0\.1|localhost/);
+  }, 60_000);
 
   it('documents the pages the phone opens outside the request layer as HTML', () => {
     for (const p of shopPages) expect(opOf('GET', p.path).responses['200'].content, p.path).toHaveProperty(['text/html']);
