@@ -108,9 +108,17 @@ describe('the published OpenAPI document', () => {
     expect(JSON.stringify(fresh)).not.toMatch(/127\.0\.0\.1|localhost/);
   }, 60_000);
 
-  it('documents the pages the phone opens outside the request layer as HTML', () => {
-    for (const p of shopPages) expect(opOf('GET', p.path).responses['200'].content, p.path).toHaveProperty(['text/html']);
-    expect(Object.keys(opOf('GET', 'addons/velmart/order/exportOrder').responses)).toContain('404');
+  it.each([
+    ['agreement/service', 'language=en', 200],
+    ['agreement/privacy', 'language=xx', 400],
+    ['addons/velmart/order/exportOrder', 'order_id=1&key=wrong', 404],
+    ['addons/velmart/order/exportOrder', 'order_id=abc', 404],
+  ])('documents the page %s (%s answers %i) as it answers', async (path, qs, status) => {
+    const r = await app.inject({ url: `/${path}?${qs}` });
+    expect(r.statusCode).toBe(status);
+    const type = String(r.headers['content-type']).split(';')[0];
+    expect(Object.keys(opOf('GET', path).responses[String(status)].content!)).toEqual([type]);
+    if (type === 'application/json') expect(check('GET', path, status, r.json()).errors).toEqual([]);
   });
 
   it('is what docs/shop-openapi.json holds (after a schema change, run npm run openapi)', async () => {

@@ -27,10 +27,7 @@ export function answerSchema(o: Operation) {
 }
 
 /** What the document says of a route beyond what Fastify's schema holds. */
-type Entry =
-  | { kind: 'operation'; op: Operation; signedIn: boolean }
-  | { kind: 'page'; page: Page }
-  | { kind: 'joined'; signedIn: boolean; optionalUser: boolean };
+type Entry = { kind: 'operation'; op: Operation; signedIn: boolean } | { kind: 'page'; page: Page } | { kind: 'joined'; signedIn: boolean };
 
 const hooks = (v: RouteOptions['preValidation']) => (Array.isArray(v) ? v : v ? [v] : []);
 const operationId = (url: string) => url.replace(/^\/(addons\/velmart\/)?/, '').replace(/[^A-Za-z0-9]+/g, '_');
@@ -68,7 +65,6 @@ export async function registerDocs(app: FastifyInstance, version: string) {
       const method = String(route.method);
       const op = operationByPath.get(path);
       const page = pageByPath.get(path);
-      const pre = hooks(route.preValidation);
       if (op && op.method === method) {
         entries.set(key(method, url), { kind: 'operation', op, signedIn: op.signedIn });
         return { schema: { ...schema, summary: op.summary, tags: [op.area], operationId: operationId(url), response: undefined }, url };
@@ -78,8 +74,7 @@ export async function registerDocs(app: FastifyInstance, version: string) {
         return { schema: { ...schema, summary: page.summary, tags: [page.area], operationId: operationId(url), response: undefined }, url };
       }
       if (schema && !schema.hide && Array.isArray(schema.tags) && schema.tags.length) {
-        const signedIn = pre.includes(app.requireUser);
-        entries.set(key(method, url), { kind: 'joined', signedIn, optionalUser: pre.includes(app.optionalUser) });
+        entries.set(key(method, url), { kind: 'joined', signedIn: hooks(route.preValidation).includes(app.requireUser) });
         return { schema: { operationId: operationId(url), ...schema }, url };
       }
       return { schema: { ...schema, hide: true }, url };
@@ -101,13 +96,11 @@ function finish(doc: Record<string, unknown>, entries: Map<string, Entry>, key: 
     const body = op.requestBody !== undefined;
     const params = Array.isArray(op.parameters) ? (op.parameters as { name: string; in: string }[]) : [];
     if (entry.kind === 'page') {
-      // the page itself reads only what it is opened with: no session
+      const html = (description: string) => ({ description, content: { 'text/html': { schema: { type: 'string' } } } });
+      // the page reads only what it is opened with, no session; a page with its own "not found" shows it for bad input too
       op.responses = {
-        '200': { description: 'the page', content: { 'text/html': { schema: { type: 'string' } } } },
-        ...(entry.page.missing
-          ? { '404': { description: entry.page.missing, content: { 'text/html': { schema: { type: 'string' } } } } }
-          : {}),
-        '400': jsonAnswer('a parameter breaks its rule', REFUSAL_REF),
+        '200': html('the page'),
+        ...(entry.page.missing ? { '404': html(entry.page.missing) } : { '400': jsonAnswer('a parameter breaks its rule', REFUSAL_REF) }),
       };
       op.security = [];
       continue;

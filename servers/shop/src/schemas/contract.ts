@@ -403,7 +403,7 @@ export interface Page {
   path: string;
   area: Area;
   summary: string;
-  /** what it answers when the page cannot be shown */
+  /** what it answers when the page cannot be shown, as a page of its own (also for bad input) */
   missing?: string;
 }
 
@@ -412,7 +412,7 @@ export const shopPages: Page[] = [
     path: 'addons/velmart/order/exportOrder',
     area: 'orders',
     summary: "An order's export page, opened in the phone's browser without a token; `key` is the order's `export_key`",
-    missing: 'an unknown order or a wrong key: a "not found" page',
+    missing: 'an unknown order, a wrong key or a malformed address: a "not found" page',
   },
   ...(['service', 'privacy', 'cancel'] as const).map((kind) => ({
     path: `agreement/${kind}`,
