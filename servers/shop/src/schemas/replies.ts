@@ -15,9 +15,9 @@ const nullable = <T extends TSchema>(s: T) => Type.Union([s, Type.Null()]);
 const opt = <T extends TSchema>(s: T) => Type.Optional(s);
 
 /** The languages of `msg` and of the texts. */
-export const Languages = Type.Union([Type.Literal('zh'), Type.Literal('en'), Type.Literal('ru')], { title: 'Language' });
+export const languageCode = Type.Union([Type.Literal('zh'), Type.Literal('en'), Type.Literal('ru')], { title: 'Language' });
 /** The currencies prices come in. */
-export const Currencies = Type.Union([Type.Literal('RUB'), Type.Literal('USD'), Type.Literal('CNY')], { title: 'Currency' });
+export const currencyCode = Type.Union([Type.Literal('RUB'), Type.Literal('USD'), Type.Literal('CNY')], { title: 'Currency' });
 
 const named = <T extends TSchema>(title: string, s: T): T => Object.assign(s, { title });
 
@@ -96,8 +96,8 @@ export const profile = named(
     city: opt(Text),
     mobile: opt(Text),
     mobile_prefix: opt(Text),
-    language: opt(Type.Union([Languages, Type.Literal('')])),
-    currency: opt(Type.Union([Currencies, Type.Literal('')])),
+    language: opt(Type.Union([languageCode, Type.Literal('')])),
+    currency: opt(Type.Union([currencyCode, Type.Literal('')])),
     recommend_id: opt(nullable(Text)),
   }),
 );
