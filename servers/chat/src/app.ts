@@ -13,6 +13,7 @@ import { lazyValidators } from '../../common/lazy-validators.ts';
 import { apiSecurityHeaders } from '../../common/security-headers.ts';
 import { registerHealth, type Probe } from '../../common/lifecycle.ts';
 import { sql } from 'kysely';
+import { methodsByPath } from '../../common/methods.ts';
 import { warmSanitizer } from './lib/sanitize.ts';
 import { removeUnreferencedUploads } from './lib/upload-sweep.ts';
 import { deleteForgottenAttempts, deleteOldWindows } from '../../common/attempts.ts';
@@ -27,6 +28,7 @@ import { startWsServer } from './ws/server.ts';
 import assetRoutes from './routes/assets.ts';
 import cardRoutes from './routes/cards.ts';
 import deskRoutes from './routes/desk.ts';
+import { registerChatDocs } from './routes/docs.ts';
 import initializeRoutes from './routes/initialize.ts';
 import internalRoutes from './routes/internal.ts';
 import uploadRoutes from './routes/upload.ts';
@@ -132,6 +134,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
   await app.register(cors, { origin: withLoopbackTwins([...settings.appOrigin, originOf(settings.publicUrl)]), methods: ['GET', 'POST'] });
   await app.register(multipart, { limits: { fileSize: settings.limits.uploadBytes, files: 1 } });
   strictInput(app);
+  const methodsOf = methodsByPath(app);
   app.setErrorHandler((err, request, reply) => {
     const e = err as { validation?: unknown; statusCode?: number; code?: string };
     // the client's fault (bad JSON, empty body, wrong content type, bad parameters): its status, a warning, no stack
@@ -147,7 +150,12 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     request.log.error({ err }, 'unexpected error');
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 0, msg: 'not found', data: null }));
+  app.setNotFoundHandler((request, reply) => {
+    const allow = methodsOf(request.url.split('?')[0]);
+    if (allow.length) return reply.code(405).header('allow', allow.join(', ')).send({ code: 0, msg: '请求方法不被允许', data: null });
+    return reply.code(404).send({ code: 0, msg: 'not found', data: null });
+  });
+  await registerChatDocs(app, ctx);
   app.get('/', async () => ({ code: 1, msg: 'chat server', data: null }));
   const probes: Record<string, Probe> = { database: () => sql`select 1`.execute(db) };
   if (bus) {
