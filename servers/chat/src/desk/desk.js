@@ -291,9 +291,22 @@ const handlers = {
     const list = $('messages');
     const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 40;
     let added = false;
-    for (const g of f.data.chat_record) for (const r of g.data) added = placeRecord(r) || added;
+    let fromBuyer = false;
+    for (const g of f.data.chat_record)
+      for (const r of g.data) {
+        const placed = placeRecord(r);
+        added ||= placed;
+        fromBuyer ||= placed && r.sender === 'user';
+      }
     if (f.data.more && added) send('chatRecordAfter', { session_id: state.current, after: Math.max(0, ...heldIds()) });
     if (added && atEnd) list.scrollTop = list.scrollHeight;
+    // what the buyer said meanwhile is read now that it is on screen, as a new message is
+    const s = state.sessions.get(state.current);
+    if (fromBuyer && s && state.me && s.csr_id === state.me.id) {
+      send('readMessage', { session_id: state.current, record_id: 'all' });
+      s.unread = 0;
+      renderSessions();
+    }
   },
   new_message(f) {
     const r = f.data;
@@ -319,10 +332,17 @@ const handlers = {
     if (!node) return;
     // a resend of a message already shown from a catch-up
     if (f.code === 1 && document.querySelector(`#records [data-id="${CSS.escape(String(f.data.id))}"]`)) return node.remove();
-    const state_ = node.querySelector('.state');
+    let state_ = node.querySelector('.state');
     if (f.code === 1) {
       node.dataset.id = f.data.id;
       node.removeAttribute('data-provisional');
+      // the mark of a message that had failed was its resend button
+      if (state_.tagName === 'BUTTON') {
+        const mark = document.createElement('span');
+        mark.className = 'state';
+        state_.replaceWith(mark);
+        state_ = mark;
+      }
       state_.textContent = t('record.unread');
       state_.dataset.state = 'unread';
     } else {
