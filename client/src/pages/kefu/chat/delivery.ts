@@ -162,10 +162,11 @@ export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
 
     /** "user_initialize" was handled; `before` is the session the screen had until then. */
     sessionStarted(before: number, ok: boolean) {
-      const same = ok && before !== 0 && before === state.sessionId;
+      // a session stays with its buyer: with or without a representative now, what it missed is there
+      const same = before !== 0 && before === state.sessionId;
       if (same && resuming) {
-        // the server sends page 1 on its own: what is held stays, and only what came after is asked for
-        skipPageOne = true;
+        // with a representative the server sends page 1 on its own: what is held stays
+        skipPageOne = ok;
         reanchored = true;
         core.ws_send(frame('chatRecordAfter', { session_id: state.sessionId, after: lastHeldId() }));
       } else endCatchUp();
