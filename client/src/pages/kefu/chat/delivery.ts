@@ -218,9 +218,11 @@ export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
       return added;
     },
 
-    /** After the answer to a catch-up: more to ask for, or the frames that waited go through. */
-    caughtUp(more: boolean) {
-      if (more) core.ws_send(frame('chatRecordAfter', { session_id: state.sessionId, after: lastHeldId() }));
+    /** After the answer to a catch-up from `after`: more to ask for, or the frames that waited go through. */
+    caughtUp(more: boolean, after: number) {
+      const last = lastHeldId();
+      // asking again from where this answer started would bring the same again
+      if (more && last > after) core.ws_send(frame('chatRecordAfter', { session_id: state.sessionId, after: last }));
       else endCatchUp();
     },
 

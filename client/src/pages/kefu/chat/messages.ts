@@ -173,7 +173,7 @@ export function createMessages(core: ChatCore) {
     const d = f.data ?? {};
     if (!sameId(d.session_id, state.sessionId)) return;
     const added = delivery.merge(Array.isArray(d.chat_record) ? d.chat_record : []);
-    delivery.caughtUp(d.more === true && added);
+    delivery.caughtUp(d.more === true, asInt(d.after));
     if (added) followEnd();
   };
 
