@@ -16,7 +16,8 @@ export function makeUid(): string {
 
 const uidOf = (r: ChatRecord): string | undefined => (r.sender === 'me' && typeof r.message_uid === 'string' ? r.message_uid : undefined);
 
-export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
+/** `replay` handles a frame that waited for a catch-up; `marked` runs when a message is shown failed. */
+export function createDelivery(core: ChatCore, replay: (f: InFrame) => void, marked: () => void = () => {}) {
   const { state, timers } = core;
   /** own messages the server has not acknowledged yet, in the order they were sent */
   const unsent = new Map<string, { attempt: number }>();
@@ -83,7 +84,10 @@ export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
     timers.after(sendTimeoutMs(), () => {
       if (unsent.get(uid)?.attempt !== attempt) return;
       const r = ownRecord(uid);
-      if (r && r.status === 2) r.status = 3;
+      if (r && r.status === 2) {
+        r.status = 3;
+        marked();
+      }
     });
   }
 

@@ -12,7 +12,11 @@ export function createMessages(core: ChatCore) {
   const { state, timers } = core;
   // one history page at a time: a second arrival at the top must not ask for the same page again
   let historyAsked = false;
-  const delivery = createDelivery(core, (f) => handlers.new_message(f));
+  const delivery = createDelivery(
+    core,
+    (f) => handlers.new_message(f),
+    () => followEnd(),
+  );
   // a page asked for on a connection that died is never answered
   core.onOpen(() => (historyAsked = false));
 
