@@ -110,6 +110,36 @@ describe('two chat processes', () => {
     expect(leaked).toEqual([]);
   });
 
+  it('one message sent through both processes at once, as a resend on a new connection may be, is stored once and acknowledged alike', async () => {
+    const { a, b } = await cluster();
+    const rep = await representativeOn(b);
+    const onA = await phoneOn(a, 'buyer-a');
+    const onB = await phoneOn(b, 'buyer-a');
+    const s = sessionOf(onA);
+    const frame = {
+      message: 'Sent twice, kept once',
+      message_type: 0,
+      session_id: s,
+      modulename: 'index',
+      message_id: 7,
+      message_uid: 'same-key',
+    };
+    for (let round = 0; round < 5; round++) {
+      const uid = `same-key-${round}`;
+      onA.client.send('sendMessage', { ...frame, message_uid: uid });
+      onB.client.send('sendMessage', { ...frame, message_uid: uid });
+      const [ackA, ackB] = await Promise.all(
+        [onA, onB].map((p) => p.client.next('send_message', (f) => f.data!.message_uid === uid, 10000)),
+      );
+      expect(ackA).toMatchObject({ code: 1 });
+      expect(ackB).toEqual(ackA);
+    }
+    rep.client.send('chatRecordAfter', { session_id: s, after: 0 });
+    const all = await rep.client.after('chat_record_after', about(s));
+    const texts = (all.data!.chat_record as { data: { message: string }[] }[]).flatMap((g) => g.data.map((r) => r.message));
+    expect(texts).toEqual(Array(5).fill('Sent twice, kept once'));
+  });
+
   it('a process killed mid-conversation: the buyer reconnects to the other one and history has every acknowledged message once', async () => {
     const { a, b } = await cluster();
     await representativeOn(b);

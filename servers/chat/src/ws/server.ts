@@ -183,15 +183,19 @@ function overRate(ctx: ChatContext, conn: Conn, raw: Buffer) {
   }
   let a: unknown;
   let messageId: unknown;
+  let messageUid: unknown;
   try {
     const f = JSON.parse(raw.toString('utf8'));
     a = f?.a;
     messageId = f?.data?.message_id;
+    messageUid = f?.data?.message_uid;
   } catch {
     return;
   }
   if (a === 'sendMessage') {
-    conn.send({ msgtype: 'send_message', code: 0, msg: MSG.tooFast, data: { message_id: messageId, msg: MSG.tooFast } });
+    // the key goes back too, so that the phone does not send a refused message again by itself
+    const key = typeof messageUid === 'string' ? { message_uid: messageUid } : {};
+    conn.send({ msgtype: 'send_message', code: 0, msg: MSG.tooFast, data: { message_id: messageId, msg: MSG.tooFast, ...key } });
   } else if (Date.now() - conn.lastNoticeAt > 5000) {
     conn.lastNoticeAt = Date.now();
     conn.send({ msgtype: 'show_msg', msg: MSG.tooFast });
