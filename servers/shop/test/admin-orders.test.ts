@@ -200,6 +200,24 @@ describe('what an action takes', () => {
 
 type Line = { id: number; number: number };
 
+describe('the demo data', () => {
+  it('gives every shipped order its parcel, so staff can go on tracking it', async () => {
+    const shipped = (await adminCall(app, clerk, 'orders', { query: { state: 3, pagesize: 100 } })).body.data.result;
+    expect(shipped.length).toBeGreaterThan(0);
+    for (const o of shipped) {
+      const d = await detail(app, clerk, o.id);
+      expect(d.parcels).toHaveLength(1);
+      expect(d.parcels[0].lines.map((l: { line_id: number }) => l.line_id)).toEqual(d.lines.map((l: Line) => l.id));
+    }
+    const d = await detail(app, clerk, shipped[0].id);
+    const res = await adminCall(app, clerk, 'trackingEvent', {
+      params: { id: d.order.id, parcel: d.parcels[0].id },
+      body: bodyOf('trackingEvent', d),
+    });
+    expect(res.body.code).toBe(1);
+  });
+});
+
 describe('from payment to delivery, as the buyer sees it', () => {
   it('shows both parcels and their events on the phone, and the whole history in the back office', async () => {
     const id = await newOrder(app, buyer, 'Leave at the door');
@@ -266,6 +284,8 @@ describe('from payment to delivery, as the buyer sees it', () => {
       ['event', 'staff', 3, 3],
       ['confirm', 'buyer', 3, 4],
     ]);
+    expect(d.tracking.map((e: { text: string }) => e.text)).toEqual(['The buyer confirmed receipt']);
+    expect((await detail(app, clerk, id, 'zh')).tracking[0].text).toBe('买家已确认收货');
     expect((await call(app, P.logistics, buyer.token, { order_id: id })).body.data.type_id).toBe(1);
   });
 

@@ -51,6 +51,8 @@ const queue = async (query: Record<string, string | number> = {}) => {
 describe('the order queue', () => {
   it('counts every state and pages each tab newest first', async () => {
     const all = await queue({ pagesize: 100 });
+    // the counts the database keeps are those of the orders themselves (a filter that keeps every order counts them)
+    expect(all.counts).toEqual((await queue({ from: '2000-01-01' })).counts);
     const sum = Object.values(all.counts as Record<string, number>).reduce((a, b) => a + b, 0);
     expect(all.total).toBe(sum);
     for (const state of [1, 2, 3, 4, 5]) {
@@ -69,6 +71,7 @@ describe('the order queue', () => {
     const byMobile = await queue({ mobile: buyer.mobile });
     expect(byMobile.result.map((o: { id: number }) => o.id)).toEqual([...mine].reverse());
     expect(byMobile.counts).toEqual({ 1: 2, 2: 0, 3: 0, 4: 0, 5: 0 });
+    expect((await queue()).counts).toEqual((await queue({ from: '2000-01-01' })).counts);
     expect((await queue({ buyer_id: buyer.id })).total).toBe(2);
 
     const no: string = byMobile.result[0].out_trade_no;

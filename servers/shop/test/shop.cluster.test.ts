@@ -255,6 +255,12 @@ describe('two shop processes on one database', () => {
       const state = await count('select state as n from orders where id = $1', [order.id]);
       expect(state).toBe(paid.code === 1 ? 2 : 5);
     }
+    // the per-state counts kept by both processes' connections add up to the orders themselves
+    const real = await database.query('select state::int, count(*)::int as n from orders group by state order by state');
+    const kept = await database.query(
+      'select state, sum(n)::int as n from order_state_counts group by state having sum(n) > 0 order by state',
+    );
+    expect(kept.rows).toEqual(real.rows);
   });
 });
 

@@ -62,6 +62,13 @@ export interface OrderHistoryTable {
   created_at: number;
 }
 
+/** Orders per state, kept by triggers on orders; a state's count is the sum of its rows. */
+export interface OrderStateCountTable {
+  state: number;
+  shard: number;
+  n: number;
+}
+
 export interface AdminTables {
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
@@ -69,4 +76,5 @@ export interface AdminTables {
   order_parcels: OrderParcelTable;
   order_parcel_lines: OrderParcelLineTable;
   order_history: OrderHistoryTable;
+  order_state_counts: OrderStateCountTable;
 }

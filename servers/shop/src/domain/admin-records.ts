@@ -52,6 +52,9 @@ export function orderPage(counts: StateCounts, rows: QueueRow[], state: number |
   return { counts, total, page, pagesize, all_page: Math.ceil(total / pagesize), result: rows.map((r) => orderSummary(r, lang)) };
 }
 
+type TrackingEvent = { id: number; created_at: number; info: string; location: string | null };
+const eventRecord = (e: TrackingEvent) => ({ id: e.id, at: e.created_at, place: e.location ?? '', text: e.info });
+
 interface DetailParts {
   order: QueueRow;
   lines: Array<{ id: number; product_id: number; image: string; price_minor: number; number: number } & Record<string, unknown>>;
@@ -72,8 +75,10 @@ interface DetailParts {
     tracking_no: string;
     created_at: number;
     lines: Array<{ line_id: number; number: number }>;
-    events: Array<{ id: number; created_at: number; info_en: string; location_en: string | null }>;
+    events: TrackingEvent[];
   }>;
+  /** the order's own tracking events, of no one parcel */
+  events: TrackingEvent[];
   history: Array<{
     id: number;
     created_at: number;
@@ -138,9 +143,9 @@ export function orderDetail(p: DetailParts, lang: Lang, base: string) {
       tracking_no: x.tracking_no,
       at: x.created_at,
       lines: x.lines.map((l) => ({ line_id: l.line_id, number: l.number, title: titles.get(l.line_id) ?? '' })),
-      // staff type an event in one language; it is kept the same in all three
-      events: x.events.map((e) => ({ id: e.id, at: e.created_at, place: e.location_en ?? '', text: e.info_en })),
+      events: x.events.map(eventRecord),
     })),
+    tracking: p.events.map(eventRecord),
     history: p.history.map((h) => ({
       id: h.id,
       at: h.created_at,

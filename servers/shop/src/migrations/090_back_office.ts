@@ -36,10 +36,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.alterTable('tracking_events').addColumn('parcel_id', int).execute();
 
-  // the queue: a tab per state, newest first; a buyer's orders of every state; a date range
-  await db.schema.createIndex('orders_by_state').on('orders').columns(['state', 'id']).execute();
-  await db.schema.createIndex('orders_by_user').on('orders').columns(['user_id', 'id']).execute();
-  await db.schema.createIndex('orders_by_time').on('orders').columns(['created_at', 'id']).execute();
+  // the queue, newest first: a tab per state, one buyer's orders, a date range (with the state, so the range's
+  // counts per tab are read from the index alone)
+  await db.schema.createIndex('orders_queue_state').on('orders').columns(['state', 'created_at', 'id']).execute();
+  await db.schema.createIndex('orders_queue_user').on('orders').columns(['user_id', 'created_at', 'id']).execute();
+  await db.schema.createIndex('orders_queue_time').on('orders').columns(['created_at', 'state', 'id']).execute();
 
   await db.schema
     .createTable('order_payments')

@@ -4,6 +4,7 @@ import type { DB } from '../plugins/db.ts';
 import type { Database } from '../db/types.ts';
 import type { OrderFilter } from '../schemas/admin-requests.ts';
 import type { OrderRow } from './order-records.ts';
+import type { Lang } from '../settings.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -24,22 +25,37 @@ function filtered(db: DB, f: OrderFilter, q: OrdersQuery = db.selectFrom('orders
   if (f.buyer_id) q = q.where('orders.user_id', '=', f.buyer_id);
   if (f.mobile) q = q.where('orders.user_id', 'in', db.selectFrom('users').select('id').where('mobile', '=', f.mobile));
   if (f.agent_id) q = q.where('orders.user_id', 'in', db.selectFrom('users').select('id').where('agent_id', '=', f.agent_id));
-  if (f.from) q = q.where('orders.created_at', '>=', dayStart(f.from));
-  if (f.to) q = q.where('orders.created_at', '<', dayStart(f.to, true));
+  // one buyer's orders are few: their own index finds them; SQLite, not knowing the bounds' values, would
+  // otherwise walk the days' index through every buyer's orders
+  const placed = f.buyer_id || f.mobile ? sql<number>`+orders.created_at` : sql.ref<number>('orders.created_at');
+  if (f.from) q = q.where(placed, '>=', dayStart(f.from));
+  if (f.to) q = q.where(placed, '<', dayStart(f.to, true));
   return q;
 }
 
 export type StateCounts = Record<1 | 2 | 3 | 4 | 5, number>;
 
+const FILTERS = ['out_trade_no', 'buyer_id', 'mobile', 'agent_id', 'from', 'to'] as const;
+
+/** Orders per state under the filter; without one, from the counts the database keeps. */
 export async function stateCounts(db: DB, f: OrderFilter): Promise<StateCounts> {
-  const rows = await filtered(db, f)
-    .select(['orders.state', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy('orders.state')
-    .execute();
+  const rows = FILTERS.some((k) => f[k] !== undefined)
+    ? await filtered(db, f)
+        .select(['orders.state', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy('orders.state')
+        .execute()
+    : await keptCounts(db);
   const counts: StateCounts = { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 };
   for (const r of rows) counts[r.state as keyof StateCounts] = Number(r.n);
   return counts;
 }
+
+const keptCounts = (db: DB) =>
+  db
+    .selectFrom('order_state_counts')
+    .select(['state', (eb) => eb.fn.sum<number>('n').as('n')])
+    .groupBy('state')
+    .execute();
 
 export interface QueueRow extends OrderRow {
   buyer_nickname: string;
@@ -52,12 +68,14 @@ export interface QueueRow extends OrderRow {
   agent_mobile: string | null;
 }
 
-function withPeople(q: OrdersQuery) {
-  return q
-    .innerJoin('users as b', 'b.id', 'orders.user_id')
+/** The orders with their buyers and agents, read apart: joined, the planner may walk the buyers first. */
+async function withPeople(db: DB, orders: OrderRow[]): Promise<QueueRow[]> {
+  if (!orders.length) return [];
+  const people = await db
+    .selectFrom('users as b')
     .leftJoin('users as a', 'a.id', 'b.agent_id')
-    .selectAll('orders')
     .select([
+      'b.id',
       'b.nickname as buyer_nickname',
       'b.mobile_prefix as buyer_mobile_prefix',
       'b.mobile as buyer_mobile',
@@ -66,29 +84,54 @@ function withPeople(q: OrdersQuery) {
       'a.nickname as agent_nickname',
       'a.mobile_prefix as agent_mobile_prefix',
       'a.mobile as agent_mobile',
-    ]);
+    ])
+    .where('b.id', 'in', [...new Set(orders.map((o) => o.user_id))])
+    .execute();
+  const byId = new Map(people.map(({ id, ...p }) => [id, p]));
+  return orders.map((o) => ({
+    ...o,
+    ...(byId.get(o.user_id) ?? {
+      buyer_nickname: '',
+      buyer_mobile_prefix: '',
+      buyer_mobile: '',
+      buyer_disabled: 0,
+      agent_id: null,
+      agent_nickname: null,
+      agent_mobile_prefix: null,
+      agent_mobile: null,
+    }),
+  }));
+}
+
+function newestFirst(db: DB, f: OrderFilter) {
+  let q = filtered(db, f);
+  if (f.state) q = q.where('orders.state', '=', f.state);
+  return q.selectAll('orders').orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc');
 }
 
 /** One page of the filtered orders, newest first. */
 export async function queuePage(db: DB, f: OrderFilter, page: number, pagesize: number): Promise<QueueRow[]> {
-  let q = filtered(db, f);
-  if (f.state) q = q.where('orders.state', '=', f.state);
-  return withPeople(q)
-    .orderBy('orders.id', 'desc')
-    .limit(pagesize)
-    .offset((page - 1) * pagesize)
-    .execute() as Promise<QueueRow[]>;
+  return withPeople(
+    db,
+    await newestFirst(db, f)
+      .limit(pagesize)
+      .offset((page - 1) * pagesize)
+      .execute(),
+  );
 }
 
 /** Every filtered order for the CSV file, newest first, up to `limit`. */
 export async function queueRows(db: DB, f: OrderFilter, limit: number): Promise<QueueRow[]> {
-  let q = filtered(db, f);
-  if (f.state) q = q.where('orders.state', '=', f.state);
-  return withPeople(q).orderBy('orders.id', 'desc').limit(limit).execute() as Promise<QueueRow[]>;
+  const rows: QueueRow[] = [];
+  const all = await newestFirst(db, f).limit(limit).execute();
+  // the buyers of a few hundred orders at a time: a statement has a limit on its parameters
+  for (let i = 0; i < all.length; i += 500) rows.push(...(await withPeople(db, all.slice(i, i + 500))));
+  return rows;
 }
 
 export async function queueRow(db: DB, orderId: number): Promise<QueueRow | undefined> {
-  return withPeople(db.selectFrom('orders').where('orders.id', '=', orderId)).executeTakeFirst() as Promise<QueueRow | undefined>;
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  return order && (await withPeople(db, [order]))[0];
 }
 
 export async function paymentsOf(db: DB, orderId: number) {
@@ -102,7 +145,8 @@ export async function paymentsOf(db: DB, orderId: number) {
     .execute();
 }
 
-export async function parcelsOf(db: DB, orderId: number) {
+/** The order's parcels with their lines and events, and the order's own tracking events (what the buyer sees too). */
+export async function trackingOf(db: DB, orderId: number, lang: Lang) {
   const [parcels, lines, events] = await Promise.all([
     db.selectFrom('order_parcels').selectAll().where('order_id', '=', orderId).orderBy('id').execute(),
     db
@@ -114,18 +158,20 @@ export async function parcelsOf(db: DB, orderId: number) {
       .execute(),
     db
       .selectFrom('tracking_events')
-      .select(['id', 'parcel_id', 'created_at', 'info_en', 'location_en'])
+      .select(['id', 'parcel_id', 'created_at', `info_${lang} as info`, `location_${lang} as location`])
       .where('order_id', '=', orderId)
-      .where('parcel_id', 'is not', null)
       .orderBy('created_at')
       .orderBy('id')
       .execute(),
   ]);
-  return parcels.map((p) => ({
-    ...p,
-    lines: lines.filter((l) => l.parcel_id === p.id),
-    events: events.filter((e) => e.parcel_id === p.id),
-  }));
+  return {
+    parcels: parcels.map((p) => ({
+      ...p,
+      lines: lines.filter((l) => l.parcel_id === p.id),
+      events: events.filter((e) => e.parcel_id === p.id),
+    })),
+    events: events.filter((e) => e.parcel_id === null),
+  };
 }
 
 export async function historyOf(db: DB, orderId: number) {
@@ -135,12 +181,7 @@ export async function historyOf(db: DB, orderId: number) {
 /** Counts of the dashboard, and the orders (not cancelled) of the days from `days[0]` on, per day and currency. */
 export async function dashboardFigures(db: DB, today: number, days: number[]) {
   const [counts, todays, sums] = await Promise.all([
-    db
-      .selectFrom('orders')
-      .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('state', 'in', [1, 2])
-      .groupBy('state')
-      .execute(),
+    keptCounts(db),
     db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))

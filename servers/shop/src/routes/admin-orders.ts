@@ -11,11 +11,11 @@ import {
   dashboardFigures,
   historyOf,
   paymentsOf,
-  parcelsOf,
   queuePage,
   queueRow,
   queueRows,
   stateCounts,
+  trackingOf,
 } from '../repositories/admin-orders.ts';
 import { linesOf } from '../repositories/order-records.ts';
 import { stateName } from '../messages/commerce.ts';
@@ -30,13 +30,13 @@ const CSV_LIMIT = 50_000;
 export async function loadDetail(db: DB, orderId: number, lang: Lang, base: string) {
   const order = await queueRow(db, orderId);
   if (!order) return undefined;
-  const [lines, payments, parcels, history] = await Promise.all([
+  const [lines, payments, tracking, history] = await Promise.all([
     linesOf(db, [orderId]),
     paymentsOf(db, orderId),
-    parcelsOf(db, orderId),
+    trackingOf(db, orderId, lang),
     historyOf(db, orderId),
   ]);
-  return orderDetail({ order, lines: lines.get(orderId) ?? [], payments, parcels, history }, lang, base);
+  return orderDetail({ order, lines: lines.get(orderId) ?? [], payments, ...tracking, history }, lang, base);
 }
 
 export default async function adminOrderRoutes(fastify: FastifyInstance) {

@@ -45,6 +45,7 @@ export const orderPage = Type.Object({
   result: Type.Array(orderSummary),
 });
 
+const trackingEvent = Type.Object({ id: Int, at: Ms, place: Text, text: Text });
 const action = Type.Union(['payment', 'ship', 'event', 'cancel', 'complete', 'confirm'].map((a) => Type.Literal(a)));
 export const orderDetail = Type.Object({
   order: Type.Intersect([
@@ -75,9 +76,10 @@ export const orderDetail = Type.Object({
       tracking_no: Text,
       at: Ms,
       lines: Type.Array(Type.Object({ line_id: Int, number: Int, title: Text })),
-      events: Type.Array(Type.Object({ id: Int, at: Ms, place: Text, text: Text })),
+      events: Type.Array(trackingEvent),
     }),
   ),
+  tracking: Type.Array(trackingEvent, { description: "the order's own tracking events, of no one parcel, as the buyer sees them" }),
   history: Type.Array(
     Type.Object({
       id: Int,
