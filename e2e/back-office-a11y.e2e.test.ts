@@ -27,7 +27,9 @@ async function actionDialog(page: Page, action: string) {
   await tabTo(page, button);
   await page.keyboard.press('Enter');
   await page.locator('.el-dialog form').locator('visible=true').waitFor();
-  await page.locator('.el-overlay-dialog').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page
+    .locator('.el-overlay-dialog')
+    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
 }
 
 let shipped = 0;

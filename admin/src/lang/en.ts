@@ -111,6 +111,7 @@ export const en = {
     parcel: 'Parcel {n}: {carrier} {tracking}',
     holds: 'Holds',
     events: 'Tracking',
+    orderTracking: 'Tracking of the whole order',
     noEvents: 'No tracking events yet.',
     history: 'History',
     when: 'When',

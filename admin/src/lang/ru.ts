@@ -112,6 +112,7 @@ export const ru: Catalogue = {
     parcel: 'Посылка {n}: {carrier} {tracking}',
     holds: 'Содержит',
     events: 'Отслеживание',
+    orderTracking: 'События по всему заказу',
     noEvents: 'Событий отслеживания пока нет.',
     history: 'История',
     when: 'Когда',

@@ -112,6 +112,7 @@ export const zh: Catalogue = {
     parcel: '包裹 {n}：{carrier} {tracking}',
     holds: '包含',
     events: '物流轨迹',
+    orderTracking: '订单物流轨迹',
     noEvents: '暂无物流轨迹。',
     history: '操作记录',
     when: '时间',
