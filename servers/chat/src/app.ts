@@ -20,6 +20,7 @@ import { originOf, withLoopbackTwins, type ChatSettings } from './settings.ts';
 import { Hub } from './ws/hub.ts';
 import type { RedisBus } from './ws/redis-bus.ts';
 import { startWsServer } from './ws/server.ts';
+import { startSessionCheck } from './ws/session-end.ts';
 import assetRoutes from './routes/assets.ts';
 import cardRoutes from './routes/cards.ts';
 import deskRoutes from './routes/desk.ts';
@@ -148,6 +149,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     await deleteForgottenAttempts(db, now());
     await removeUnreferencedUploads(ctx);
   };
+  const stopSessionCheck = startSessionCheck(ctx, settings.sessionCheckMs);
   const sweeper = setInterval(() => void sweep().catch((err) => ctx.log.warn({ err: String(err) }, 'sweep failed')), 3600000);
   sweeper.unref();
 
@@ -158,6 +160,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     wsPort: ws.port,
     async close() {
       clearInterval(sweeper);
+      stopSessionCheck();
       // 1001: the phone reconnects by itself once the server is back
       for (const c of ctx.hub.all()) c.ws.close(1001, 'server restarting');
       for (const c of ws.wss.clients) c.terminate();

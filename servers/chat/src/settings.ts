@@ -33,6 +33,8 @@ export interface ChatSettings {
   logLevel: string;
   /** how long the first message of a batch waits for others before the commit; 0: until the end of the event-loop turn */
   commitWindowMs: number;
+  /** how often open sockets' tokens are looked up again, for session ends this process was not told of */
+  sessionCheckMs: number;
   /** one info line per HTTP request (CHAT_ACCESS_LOG=off drops it) */
   accessLog: boolean;
   /** behind a reverse proxy: the client address comes from X-Forwarded-For */
@@ -119,6 +121,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     wssSwitch: int(env.CHAT_WSS_SWITCH, 0),
     logLevel: env.CHAT_LOG_LEVEL || 'info',
     commitWindowMs: int(env.CHAT_COMMIT_WINDOW_MS, 0),
+    sessionCheckMs: strictInt(env, 'CHAT_SESSION_CHECK_MS', 30000, 100, 3600000),
     accessLog: onUnlessOff(env.CHAT_ACCESS_LOG),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     csrAccounts,

@@ -1,4 +1,5 @@
 // Two chat processes on one PostgreSQL database and one Redis, as two machines behind a load balancer would run them.
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
 import { startRedis } from '../../common/testing/engines.ts';
@@ -13,6 +14,7 @@ import {
   type Phone,
   type Representative,
 } from '../src/testing.ts';
+import { TEST_CHAT_CREDENTIALS } from './credentials.ts';
 import { expectEveryAckedOnce, readHistory, startChatProcess, streamMessages, until, watchPhone, type ChatProcess } from './processes.ts';
 
 const cleanups: (() => unknown)[] = [];
@@ -168,6 +170,53 @@ describe('two chat processes', () => {
     const page = await rep.client.after('chat_record', about(sa));
     const texts = (page.data!.chat_record as { data: { message: string }[] }[]).flatMap((g) => g.data.map((r) => r.message));
     expect(texts).toEqual(expect.arrayContaining(['while Redis is away', 'and now?']));
+  });
+});
+
+describe('a session ended through one chat process', () => {
+  const tellShopEnded = (proc: ChatProcess, shopToken: string) =>
+    fetch(new URL('addons/kefu/internal/sessions-ended', proc.http), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-chat-internal-secret': TEST_CHAT_CREDENTIALS.CHAT_INTERNAL_SECRET },
+      body: JSON.stringify({ token_hashes: [createHash('sha256').update(shopToken).digest('hex')] }),
+    });
+  const signOut = (proc: ChatProcess, token: string) =>
+    fetch(new URL('addons/kefu/admin/logout', proc.http), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
+
+  it.each([
+    { how: 'over Redis', redisAway: false },
+    { how: 'by the periodic check while Redis is away', redisAway: true },
+  ])("closes the buyer's and the console's sockets on the other process $how; others stay", async ({ redisAway }) => {
+    const { a, b, redis, env } = await cluster();
+    // a third process with a quick check, the one whose sockets must close
+    const c = await startChatProcess({ ...env, CHAT_SESSION_CHECK_MS: '200' });
+    cleanups.push(() => (c.child.exitCode === null ? (c.child.kill('SIGKILL'), c.exited) : undefined));
+    const rep = await representativeOn(c);
+    const anna = await phoneOn(c, 'buyer-a');
+    const boris = await phoneOn(c, 'buyer-b');
+    if (redisAway) {
+      await redis.stop();
+      await until(() => /redis lost/.test(a.log()) && /redis lost/.test(c.log()), 10000, 'the processes to notice');
+    }
+    expect((await tellShopEnded(a, 'buyer-a')).status).toBe(200);
+    expect(await anna.client.next('clear', undefined, 5000)).toMatchObject({ msg: '会话已失效，请重新进入客服~' });
+    expect((await anna.client.closed).code).toBe(1000);
+
+    expect((await signOut(b, rep.token)).status).toBe(200);
+    expect((await rep.client.closed).code).toBe(4001);
+
+    boris.client.send('sendMessage', {
+      message: 'still here',
+      message_type: 0,
+      session_id: sessionOf(boris),
+      modulename: 'index',
+      message_id: 'b1',
+    });
+    expect(await boris.client.next('send_message', (f) => f.data!.message_id === 'b1')).toMatchObject({ code: 1 });
   });
 });
 

@@ -9,6 +9,7 @@ import { originOf, withLoopbackTwins } from '../settings.ts';
 import { adminClosed, adminFrame, adminOpened } from './admin-side.ts';
 import { Conn, type Side } from './hub.ts';
 import { indexClosed, indexFrame, indexOpened } from './index-side.ts';
+import { closeEnded } from './session-end.ts';
 
 export const MAX_FRAME = 64 * 1024;
 const DROP_LIMIT = 200;
@@ -145,6 +146,8 @@ async function accept(ctx: ChatContext, ws: WebSocket, side: Side, url: URL, ip:
   conn.tokenHash = sha256(token);
   conn.ip = ip;
   const onFrame = (raw: Buffer) => {
+    // its session ended, on this process or another, and the close is still on its way or went astray
+    if (ctx.hub.ended(conn)) return closeEnded(conn);
     if (!conn.take()) return overRate(ctx, conn, raw);
     conn.dropped = 0;
     let frame: { a?: unknown; data?: unknown };
