@@ -46,6 +46,8 @@ export interface ChatSettings {
     frameBurst: number;
     historyPageSize: number;
     uploadBytes: number;
+    /** width × height a picture may state; larger ones are refused before anything decodes them */
+    uploadPixels: number;
     ticketMs: number;
     deskTokenHours: number;
     visitorTokenDays: number;
@@ -137,6 +139,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
       frameBurst: int(env.CHAT_FRAME_BURST, 60),
       historyPageSize: int(env.CHAT_HISTORY_PAGE_SIZE, 20),
       uploadBytes: int(env.CHAT_UPLOAD_BYTES, 5 * 1024 * 1024),
+      uploadPixels: strictInt(env, 'CHAT_UPLOAD_PIXELS', 40_000_000, 1),
       ticketMs: int(env.CHAT_TICKET_MS, 10 * 60 * 1000),
       deskTokenHours: int(env.CHAT_DESK_TOKEN_HOURS, 12),
       visitorTokenDays: int(env.CHAT_VISITOR_TOKEN_DAYS, 180),

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -210,6 +211,19 @@ describe('floods from one address', () => {
     expect(readdirSync(chat.settings.uploadDir)).toHaveLength(3);
   });
 
+  it.each([
+    ['per address', 'CHAT_UPLOAD_BYTES_PER_ADDRESS_PER_HOUR'],
+    ['for the whole server', 'CHAT_UPLOAD_BYTES_PER_HOUR'],
+  ])('parallel uploads cannot pass the hourly bytes %s', async (_n, setting) => {
+    const file = Buffer.concat([png, Buffer.alloc(40_000, 7)]);
+    chat = await startTestChat({ env: { [setting]: String(file.length * 10 + 100) } });
+    const init = await initialize(chat.url);
+    const results = await Promise.all(Array.from({ length: 30 }, () => upload(chat!, init, file)));
+    expect(results.filter((r) => r.code === 1)).toHaveLength(10);
+    expect(results.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(20).fill('上传太频繁，请稍后再试~'));
+    expect(readdirSync(chat.settings.uploadDir)).toHaveLength(10);
+  });
+
   it('caps leave messages per address and per visitor, however many sockets send them', async () => {
     chat = await startTestChat({ env: { CHAT_LEAVE_PER_ADDRESS_PER_HOUR: '6', CHAT_LEAVE_PER_VISITOR_PER_HOUR: '2' } });
     const phones = await Promise.all(Array.from({ length: 5 }, () => openPhone(chat!.url)));
@@ -253,6 +267,40 @@ describe('floods from one address', () => {
     for (const u of [sent, unsent]) utimesSync(join(chat.settings.uploadDir, u.split('/').pop()!), dayAgo, dayAgo);
     expect(await removeUnreferencedUploads(chat.server.ctx)).toBe(1);
     expect(readdirSync(chat.settings.uploadDir).sort()).toEqual([sent, fresh].map((u) => u.split('/').pop()).sort());
+  });
+});
+
+describe('pictures that would unpack to more pixels than the cap', () => {
+  /** A PNG whose header states these dimensions, with the little picture data a compressed bomb would hold. */
+  const pngStating = (width: number, height: number) => {
+    const file = Buffer.from(png);
+    file.writeUInt32BE(width, 16);
+    file.writeUInt32BE(height, 20);
+    file.writeUInt32BE(crc32(file.subarray(12, 29)), 29);
+    return file;
+  };
+  const gifStating = (width: number, height: number) => {
+    const head = Buffer.from('GIF89a\0\0\0\0\0\0\0', 'latin1');
+    head.writeUInt16LE(width, 6);
+    head.writeUInt16LE(height, 8);
+    return Buffer.concat([head, Buffer.from([0x3b])]);
+  };
+
+  it.each([
+    ['a 30000 × 30000 PNG', pngStating(30000, 30000), '图片尺寸太大，请缩小后再上传'],
+    ['a 60000 × 60000 GIF', gifStating(60000, 60000), '图片尺寸太大，请缩小后再上传'],
+    ['a PNG over the cap by one row', pngStating(2000, 2001), '图片尺寸太大，请缩小后再上传'],
+    ['a PNG whose header is cut off', png.subarray(0, 20), '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+  ])('refuses %s and stores nothing', async (_n, file, msg) => {
+    chat = await startTestChat({ env: { CHAT_UPLOAD_PIXELS: String(2000 * 2000) } });
+    const answer = await upload(chat, await initialize(chat.url), file);
+    expect(answer).toMatchObject({ code: 0, msg });
+    expect(existsSync(chat.settings.uploadDir) ? readdirSync(chat.settings.uploadDir) : []).toEqual([]);
+  });
+
+  it('takes a picture right at the cap', async () => {
+    chat = await startTestChat({ env: { CHAT_UPLOAD_PIXELS: String(2000 * 2000) } });
+    expect(await upload(chat, await initialize(chat.url), pngStating(2000, 2000))).toMatchObject({ code: 1 });
   });
 });
 
