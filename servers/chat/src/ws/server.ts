@@ -162,7 +162,12 @@ async function accept(ctx: ChatContext, ws: WebSocket, side: Side, url: URL, ip:
     // one frame at a time per connection, so answers keep the order of the questions
     conn.chain = conn.chain
       .then(() => (side === 'index' ? indexFrame(ctx, conn, user!, a, data) : adminFrame(ctx, conn, a, data)))
-      .catch((err) => ctx.log.error({ err, side, a }, 'frame failed'));
+      .catch((err) => {
+        ctx.log.error({ err, side, a }, 'frame failed');
+        // not stored (the database is away): the sender marks it as not sent and may send it again
+        if (a === 'sendMessage')
+          conn.send({ msgtype: 'send_message', code: 0, msg: MSG.busy, data: { message_id: data.message_id, msg: MSG.busy } });
+      });
   };
   ws.off('message', keep);
   ws.on('message', (d: Buffer) => onFrame(d));
