@@ -6,6 +6,7 @@ import { startCheckpointer } from './db/checkpointer.ts';
 import { migrate, openDatabase, openPostgresDatabase, type ChatDatabase } from './db/index.ts';
 import { loggerOptions } from './lib/log.ts';
 import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
+import { registerMetrics } from '../../common/metrics.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';
@@ -80,6 +81,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     schemaController: lazyValidators(),
   });
   registerAccessLog(app, settings.accessLog);
+  registerMetrics(app, 'chat', settings.metrics);
   accountsReady.catch((err) => app.log.error({ err }, 'representative passwords could not be brought up to date; sign-in is refused'));
   const ctx: ChatContext = {
     settings,

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { int, strictInt, withSlash } from '../../common/env.ts';
 import { onUnlessOff } from '../../common/access-log.ts';
 import { StartupError } from '../../common/startup.ts';
+import { metricsAccess, type MetricsAccess } from '../../common/metrics.ts';
 export { withLoopbackTwins } from '../../common/origins.ts';
 
 export interface CsrAccount {
@@ -37,6 +38,8 @@ export interface ChatSettings {
   sessionCheckMs: number;
   /** one info line per HTTP request (CHAT_ACCESS_LOG=off drops it) */
   accessLog: boolean;
+  /** who may read /metrics (METRICS_ALLOW, METRICS_TOKEN) */
+  metrics: MetricsAccess;
   /** behind a reverse proxy: the client address comes from X-Forwarded-For */
   trustProxy: boolean;
   csrAccounts: CsrAccount[];
@@ -125,6 +128,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     commitWindowMs: int(env.CHAT_COMMIT_WINDOW_MS, 0),
     sessionCheckMs: strictInt(env, 'CHAT_SESSION_CHECK_MS', 30000, 100, 3600000),
     accessLog: onUnlessOff(env.CHAT_ACCESS_LOG),
+    metrics: metricsAccess(env),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     csrAccounts,
     demoCsr: demoOff

@@ -11,6 +11,7 @@ import { registerDocs } from './plugins/docs.ts';
 import { fail } from './lib/envelope.ts';
 import { loggerOptions } from './lib/log.ts';
 import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
+import { registerMetrics } from '../../common/metrics.ts';
 import { langOf } from './lib/request.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
 import { msg } from './messages/core.ts';
@@ -93,6 +94,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   registerAccessLog(app, settings.accessLog);
+  registerMetrics(app, 'shop', settings.metrics);
   registerAuth(app);
   strictInput(app);
 

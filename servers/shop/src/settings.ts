@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { metricsAccess, type MetricsAccess } from '../../common/metrics.ts';
 import { int, strictInt, withSlash } from '../../common/env.ts';
 import { onUnlessOff } from '../../common/access-log.ts';
 import { StartupError } from '../../common/startup.ts';
@@ -22,6 +23,8 @@ export interface Settings {
   logLevel: string;
   /** one info line per request (SHOP_ACCESS_LOG=off drops it) */
   accessLog: boolean;
+  /** who may read /metrics (METRICS_ALLOW, METRICS_TOKEN) */
+  metrics: MetricsAccess;
   bodyLimit: number;
   trustProxy: boolean;
   version: { ver_code: number; version_name: string; download_url: string };
@@ -66,6 +69,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsHttp: { url: env.SMS_HTTP_URL || '', key: env.SMS_HTTP_KEY || '', timeoutMs: int(env.SMS_HTTP_TIMEOUT_MS, 5000) },
     logLevel: env.SHOP_LOG_LEVEL || 'info',
     accessLog: onUnlessOff(env.SHOP_ACCESS_LOG),
+    metrics: metricsAccess(env),
     bodyLimit: int(env.SHOP_BODY_LIMIT, 64 * 1024),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     version: {

@@ -132,7 +132,13 @@ const KEFU_TOKENS_PER_USER = 10;
  */
 export async function kefuTokenFor(db: DB, key: string, ownerId: number, shopSession: string, ttlMs: number, now: number): Promise<string> {
   const token = createHmac('sha256', key).update(`kefu:${ownerId}:${shopSession}`).digest('base64url');
-  const values = { token_hash: sha256(token), kind: 'kefu', owner_id: ownerId, expires_at: now + ttlMs, shop_session: shopSession };
+  const values = {
+    token_hash: sha256(token),
+    kind: 'kefu' as const,
+    owner_id: ownerId,
+    expires_at: now + ttlMs,
+    shop_session: shopSession,
+  };
   await db
     .insertInto('tokens')
     .values(values)

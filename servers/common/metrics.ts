@@ -1,0 +1,139 @@
+// Prometheus figures of this process. One registry per process: a deployment runs one server per process,
+// and the pieces that count (group commits, pools, sockets) need no handle to the server that owns them.
+import { BlockList, isIP } from 'node:net';
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type pg from 'pg';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { StartupError } from './startup.ts';
+
+export const registry = new Registry();
+collectDefaultMetrics({ register: registry });
+
+const SECONDS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
+
+const httpDuration = new Histogram({
+  name: 'http_request_duration_seconds',
+  help: 'HTTP requests answered, by route pattern, method and status, and how long each took',
+  labelNames: ['server', 'method', 'route', 'status'] as const,
+  buckets: SECONDS,
+  registers: [registry],
+});
+
+export const commitBatchSize = new Histogram({
+  name: 'db_commit_batch_size',
+  help: 'writes committed together in one transaction',
+  labelNames: ['batch'] as const,
+  buckets: [1, 2, 4, 8, 16, 32, 64, 128, 256],
+  registers: [registry],
+});
+
+const pools = new Map<pg.Pool, string>();
+new Gauge({
+  name: 'db_pool_connections',
+  help: 'connections of the PostgreSQL pool: total, idle, and requests waiting for one',
+  labelNames: ['setting', 'state'] as const,
+  registers: [registry],
+  collect() {
+    this.reset();
+    for (const [pool, setting] of pools) {
+      this.set({ setting, state: 'total' }, pool.totalCount);
+      this.set({ setting, state: 'idle' }, pool.idleCount);
+      this.set({ setting, state: 'waiting' }, pool.waitingCount);
+    }
+  },
+});
+
+/** Counts a pool in the figures until it ends. */
+export function watchPool(pool: pg.Pool, setting: string): void {
+  pools.set(pool, setting);
+  const end = pool.end.bind(pool);
+  pool.end = ((...args: Parameters<typeof end>) => {
+    pools.delete(pool);
+    return end(...args);
+  }) as typeof pool.end;
+}
+
+export const chatSockets = new Gauge({
+  name: 'chat_sockets',
+  help: 'open WebSockets of this chat process, by side (index: phones, admin: consoles)',
+  labelNames: ['side'] as const,
+  registers: [registry],
+});
+
+export const chatMessages = new Counter({
+  name: 'chat_messages_total',
+  help: 'chat messages stored, by sender (user, csr, system)',
+  labelNames: ['sender'] as const,
+  registers: [registry],
+});
+
+export const chatAckSeconds = new Histogram({
+  name: 'chat_ack_seconds',
+  help: 'from a sendMessage frame received to its answer sent',
+  labelNames: ['side'] as const,
+  buckets: SECONDS,
+  registers: [registry],
+});
+
+export const redisConnected = new Gauge({
+  name: 'chat_redis_connected',
+  help: '1 while the link to the other chat processes through Redis holds, 0 while it is lost',
+  registers: [registry],
+});
+
+export interface MetricsAccess {
+  /** addresses and networks that may read the figures */
+  allow: BlockList;
+  /** a bearer token that may read them from anywhere; empty: none */
+  token: string;
+}
+
+/** METRICS_ALLOW (addresses or networks, comma-separated) and METRICS_TOKEN; neither set: nobody may read them. */
+export function metricsAccess(env: NodeJS.ProcessEnv): MetricsAccess {
+  const allow = new BlockList();
+  for (const entry of (env.METRICS_ALLOW ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const prefix = bits === undefined ? (family === 6 ? 128 : 32) : /^\d{1,3}$/.test(bits) ? Number(bits) : NaN;
+    if (!family || extra !== undefined || !(prefix >= 0 && prefix <= (family === 6 ? 128 : 32))) {
+      throw new StartupError(
+        `setting METRICS_ALLOW: "${entry}" is not an address or a network (such as 10.0.0.5 or 10.0.0.0/8); correct or remove it`,
+      );
+    }
+    allow.addSubnet(address, prefix, family === 6 ? 'ipv6' : 'ipv4');
+  }
+  const token = (env.METRICS_TOKEN ?? '').trim();
+  if (token && token.length < 16) throw new StartupError('setting METRICS_TOKEN is shorter than 16 characters; give a longer random text');
+  return { allow, token };
+}
+
+function allowed(access: MetricsAccess, request: FastifyRequest): boolean {
+  const auth = request.headers.authorization;
+  if (access.token && typeof auth === 'string' && auth.startsWith('Bearer ')) {
+    const given = Buffer.from(auth.slice(7).trim());
+    const want = Buffer.from(access.token);
+    if (given.length === want.length && timingSafeEqual(given, want)) return true;
+  }
+  const ip = request.ip.startsWith('::ffff:') ? request.ip.slice(7) : request.ip;
+  const family = isIP(ip);
+  return family !== 0 && access.allow.check(ip, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+/** Times every request of the app and answers GET /metrics to those the settings allow. */
+export function registerMetrics(app: FastifyInstance, server: 'shop' | 'chat', access: MetricsAccess): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    httpDuration.observe(
+      { server, method: request.method, route: request.routeOptions.url ?? '(no route)', status: String(reply.statusCode) },
+      reply.elapsedTime / 1000,
+    );
+    done();
+  });
+  app.get('/metrics', { schema: { hide: true } }, async (request, reply) => {
+    if (!allowed(access, request)) return reply.code(403).send({ code: 0, msg: 'forbidden', data: null });
+    return reply.type(registry.contentType).send(await registry.metrics());
+  });
+}
