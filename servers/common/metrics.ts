@@ -1,9 +1,9 @@
 // Prometheus figures of this process. One registry per process: a deployment runs one server per process,
 // and the pieces that count (group commits, pools, sockets) need no handle to the server that owns them.
-import { BlockList, isIP } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type pg from 'pg';
+import proxyAddr from '@fastify/proxy-addr';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { StartupError } from './startup.ts';
 
@@ -83,28 +83,25 @@ export const redisConnected = new Gauge({
 });
 
 export interface MetricsAccess {
-  /** addresses and networks that may read the figures */
-  allow: BlockList;
+  /** addresses and networks that may read the figures; null: none */
+  allow: ((address: string, hop: number) => boolean) | null;
   /** a bearer token that may read them from anywhere; empty: none */
   token: string;
 }
 
 /** METRICS_ALLOW (addresses or networks, comma-separated) and METRICS_TOKEN; neither set: nobody may read them. */
 export function metricsAccess(env: NodeJS.ProcessEnv): MetricsAccess {
-  const allow = new BlockList();
-  for (const entry of (env.METRICS_ALLOW ?? '')
+  const entries = (env.METRICS_ALLOW ?? '')
     .split(',')
     .map((s) => s.trim())
-    .filter(Boolean)) {
-    const [address, bits, extra] = entry.split('/');
-    const family = isIP(address);
-    const prefix = bits === undefined ? (family === 6 ? 128 : 32) : /^\d{1,3}$/.test(bits) ? Number(bits) : NaN;
-    if (!family || extra !== undefined || !(prefix >= 0 && prefix <= (family === 6 ? 128 : 32))) {
-      throw new StartupError(
-        `setting METRICS_ALLOW: "${entry}" is not an address or a network (such as 10.0.0.5 or 10.0.0.0/8); correct or remove it`,
-      );
-    }
-    allow.addSubnet(address, prefix, family === 6 ? 'ipv6' : 'ipv4');
+    .filter(Boolean);
+  let allow: MetricsAccess['allow'] = null;
+  try {
+    if (entries.length) allow = proxyAddr.compile(entries);
+  } catch {
+    throw new StartupError(
+      `setting METRICS_ALLOW="${env.METRICS_ALLOW}" is not valid; it takes addresses or networks separated by commas (e.g. 10.0.0.5,10.0.1.0/24)`,
+    );
   }
   const token = (env.METRICS_TOKEN ?? '').trim();
   if (token && token.length < 16) throw new StartupError('setting METRICS_TOKEN is shorter than 16 characters; give a longer random text');
@@ -118,9 +115,7 @@ function allowed(access: MetricsAccess, request: FastifyRequest): boolean {
     const want = Buffer.from(access.token);
     if (given.length === want.length && timingSafeEqual(given, want)) return true;
   }
-  const ip = request.ip.startsWith('::ffff:') ? request.ip.slice(7) : request.ip;
-  const family = isIP(ip);
-  return family !== 0 && access.allow.check(ip, family === 6 ? 'ipv6' : 'ipv4');
+  return access.allow !== null && access.allow(request.ip, 0);
 }
 
 /** Times every request of the app and answers GET /metrics to those the settings allow. */

@@ -77,7 +77,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     logController: withoutRequestLines(),
     childLoggerFactory: lazyRequestLogger,
     bodyLimit: 64 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy ?? false,
     schemaController: lazyValidators(),
   });
   registerAccessLog(app, settings.accessLog);

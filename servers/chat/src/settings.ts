@@ -4,6 +4,7 @@ import { int, strictInt, withSlash } from '../../common/env.ts';
 import { onUnlessOff } from '../../common/access-log.ts';
 import { StartupError } from '../../common/startup.ts';
 import { metricsAccess, type MetricsAccess } from '../../common/metrics.ts';
+import { proxyTrustOf, type ProxyTrust } from '../../common/client-address.ts';
 export { withLoopbackTwins } from '../../common/origins.ts';
 
 export interface CsrAccount {
@@ -40,8 +41,8 @@ export interface ChatSettings {
   accessLog: boolean;
   /** who may read /metrics (METRICS_ALLOW, METRICS_TOKEN) */
   metrics: MetricsAccess;
-  /** behind a reverse proxy: the client address comes from X-Forwarded-For */
-  trustProxy: boolean;
+  /** which peers are our own load balancers (TRUST_PROXY); null: none, the socket's address is the client's */
+  trustProxy: ProxyTrust | null;
   csrAccounts: CsrAccount[];
   demoCsr: CsrAccount | null;
   limits: {
@@ -129,7 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     sessionCheckMs: strictInt(env, 'CHAT_SESSION_CHECK_MS', 30000, 100, 3600000),
     accessLog: onUnlessOff(env.CHAT_ACCESS_LOG),
     metrics: metricsAccess(env),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: proxyTrustOf(env.TRUST_PROXY),
     csrAccounts,
     demoCsr: demoOff
       ? null

@@ -60,7 +60,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logController: withoutRequestLines(),
     childLoggerFactory: lazyRequestLogger,
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     schemaController: lazyValidators(),
   });

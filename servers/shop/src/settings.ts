@@ -3,6 +3,7 @@ import { metricsAccess, type MetricsAccess } from '../../common/metrics.ts';
 import { int, strictInt, withSlash } from '../../common/env.ts';
 import { onUnlessOff } from '../../common/access-log.ts';
 import { StartupError } from '../../common/startup.ts';
+import { proxyTrustOf, type ProxyTrust } from '../../common/client-address.ts';
 
 export type Lang = 'zh' | 'en' | 'ru';
 export type Currency = 'RUB' | 'USD' | 'CNY';
@@ -26,7 +27,8 @@ export interface Settings {
   /** who may read /metrics (METRICS_ALLOW, METRICS_TOKEN) */
   metrics: MetricsAccess;
   bodyLimit: number;
-  trustProxy: boolean;
+  /** which peers are our own load balancers (TRUST_PROXY); null: none, the socket's address is the client's */
+  trustProxy: ProxyTrust | null;
   version: { ver_code: number; version_name: string; download_url: string };
   agreements: { service: string; privacy: string; cancel: string };
   servicePhone: string;
@@ -71,7 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accessLog: onUnlessOff(env.SHOP_ACCESS_LOG),
     metrics: metricsAccess(env),
     bodyLimit: int(env.SHOP_BODY_LIMIT, 64 * 1024),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: proxyTrustOf(env.TRUST_PROXY),
     version: {
       ver_code: int(env.VERSION_CODE, 1022),
       version_name: env.VERSION_NAME || '1.0.22',

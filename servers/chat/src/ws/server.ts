@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { ChatContext } from '../context.ts';
 import { MSG } from '../context.ts';
 import { sha256 } from '../lib/secrets.ts';
+import { clientAddress } from '../../../common/client-address.ts';
 import { dropToken, findChatUser, tokenOwner, tokenRow, type ChatUserRow } from '../repositories/people.ts';
 import { originOf, withLoopbackTwins } from '../settings.ts';
 import { adminClosed, adminFrame, adminOpened } from './admin-side.ts';
@@ -53,12 +54,7 @@ export function startWsServer(ctx: ChatContext): Promise<{ server: Server; wss: 
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
     // sockets cost nothing to open: a cap per address keeps one machine from holding thousands
-    const forwarded = ctx.settings.trustProxy
-      ? String(req.headers['x-forwarded-for'] ?? '')
-          .split(',')[0]
-          .trim()
-      : '';
-    const ip = forwarded || req.socket.remoteAddress || '';
+    const ip = clientAddress(req, ctx.settings.trustProxy);
     if ((sockets.get(ip) ?? 0) >= ctx.settings.limits.socketsPerAddress) {
       ctx.log.warn({ side }, 'websocket refused: too many sockets from one address');
       return refuseUpgrade(socket, 429, 'Too Many Requests');
