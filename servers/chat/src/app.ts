@@ -113,7 +113,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     'stop what uses the port or choose another one',
     () => startWsServer(ctx),
   );
-  ctx.wsPort = ws.port;
+  ctx.wsPort = settings.publicWsPort || ws.port;
 
   await app.register(cors, { origin: withLoopbackTwins([...settings.appOrigin, originOf(settings.publicUrl)]), methods: ['GET', 'POST'] });
   await app.register(multipart, { limits: { fileSize: settings.limits.uploadBytes, files: 1 } });

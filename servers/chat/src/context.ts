@@ -17,7 +17,7 @@ export interface ChatContext {
   shop: ShopClient;
   log: FastifyBaseLogger;
   now: () => number;
-  /** the port the WebSocket server really listens on (the setting may be 0 in tests) */
+  /** the WebSocket port phones and consoles are told to dial: the balancer's, or the one really listened on (the setting may be 0 in tests) */
   wsPort: number;
   /** representatives by id, loaded at start */
   csrs: Map<number, CsrRow>;

@@ -18,6 +18,8 @@ export interface ChatSettings {
   host: string;
   port: number;
   wsPort: number;
+  /** the WebSocket port phones and consoles dial when a balancer in front listens on another one; 0: CHAT_WS_PORT */
+  publicWsPort: number;
   dbFile: string;
   /** PostgreSQL instead of the SQLite file, shared by every chat process */
   databaseUrl: string;
@@ -109,6 +111,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     host,
     port,
     wsPort: strictInt(env, 'CHAT_WS_PORT', 8083, 0, 65535),
+    publicWsPort: strictInt(env, 'CHAT_PUBLIC_WS_PORT', 0, 0, 65535),
     dbFile: env.CHAT_DB === ':memory:' ? ':memory:' : resolve(env.CHAT_DB || 'data/chat.sqlite'),
     databaseUrl: env.CHAT_DATABASE_URL?.trim() || '',
     redisUrl: env.REDIS_URL?.trim() || '',
