@@ -123,6 +123,29 @@ function buildIsCurrent(outDir, hash) {
   }
 }
 
+/** Builds the client into `outDir` with `buildEnv`, unless the build beside its hash was made from the same sources and settings. */
+export async function buildClient(outDir, buildEnv, { quiet = false } = {}) {
+  const hash = buildHash(outDir, buildEnv);
+  if (buildIsCurrent(outDir, hash)) {
+    if (!quiet) console.log('client build unchanged: reusing ' + path.relative(root, outDir));
+    return;
+  }
+  fs.rmSync(hashFileOf(outDir), { force: true });
+  await run(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      'client/vite.config.ts',
+      '--logLevel',
+      quiet ? 'error' : 'warn',
+    ],
+    buildEnv,
+  );
+  fs.writeFileSync(hashFileOf(outDir), hash + '\n');
+}
+
 /**
  * Builds the client for the given settings, unless the build beside its hash
  * was made from the same sources and settings, and starts the servers side
@@ -176,25 +199,7 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
   try {
     if (build) {
       const buildEnv = { ...env, CLIENT_OUT_DIR: s.outDir, VITE_SHOP_BASE_URL: s.shopUrl, VITE_CHAT_HOST: `${s.host}:${s.chatPort}` };
-      const hash = buildHash(s.outDir, buildEnv);
-      if (!buildIsCurrent(s.outDir, hash)) {
-        fs.rmSync(hashFileOf(s.outDir), { force: true });
-        await run(
-          process.execPath,
-          [
-            path.join(root, 'node_modules/vite/bin/vite.js'),
-            'build',
-            '--config',
-            'client/vite.config.ts',
-            '--logLevel',
-            quiet ? 'error' : 'warn',
-          ],
-          buildEnv,
-        );
-        fs.writeFileSync(hashFileOf(s.outDir), hash + '\n');
-      } else if (!quiet) {
-        console.log('client build unchanged: reusing ' + path.relative(root, s.outDir));
-      }
+      await buildClient(s.outDir, buildEnv, { quiet });
     }
     // the app server loads and listens while the servers start
     const { createAppServer } = await import('./serve-app.mjs');

@@ -1,10 +1,13 @@
 // HAProxy (Debian's package) in front of server processes on this machine, as a deployment's balancer:
 // health checks on /readyz, WebSocket upgrades passed through, X-Forwarded-For appended.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './engines.ts';
+
+// Debian puts it in /usr/sbin, which is not on every user's PATH
+const HAPROXY_BIN = process.env.HAPROXY_BIN || (existsSync('/usr/sbin/haproxy') ? '/usr/sbin/haproxy' : 'haproxy');
 
 /** HAProxy connects to the servers from this address, so that a server can tell it from a client of the same machine. */
 export const HAPROXY_SOURCE = '127.0.0.2';
@@ -83,7 +86,8 @@ export function haproxyConfig(o: HaproxyOptions): string {
       if (servers.some((s) => s.ws)) {
         const ws = backendName(r.group, r.pinned, true);
         backends.set(ws, { servers, ws: true, group: r.group });
-        lines.push(`  use_backend ${ws} if upgrade ${cond}`.trimEnd());
+        // the phone's WebSocket address has no path of its own: every upgrade on this frontend is the chat's
+        lines.push(`  use_backend ${ws} if upgrade`);
       }
       lines.push(r.paths ? `  use_backend ${http} if ${cond}` : `  default_backend ${http}`);
     }
@@ -111,7 +115,7 @@ export async function startHaproxy(o: HaproxyOptions): Promise<Haproxy> {
   const dir = mkdtempSync(join(tmpdir(), 'haproxy-'));
   const file = join(dir, 'haproxy.cfg');
   writeFileSync(file, haproxyConfig(o));
-  const child: ChildProcess = spawn('haproxy', ['-db', '-f', file], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child: ChildProcess = spawn(HAPROXY_BIN, ['-db', '-f', file], { stdio: ['ignore', 'ignore', 'pipe'] });
   let err = '';
   child.stderr!.on('data', (d) => (err += d));
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
