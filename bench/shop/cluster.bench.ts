@@ -1,13 +1,16 @@
-// Product list and order submission with one and with two shop processes on one PostgreSQL database, beside
-// one shop process on SQLite, every process as `npm start` runs it. Two processes get the connections in turn
-// (a plain round robin in the client: connection i goes to process i mod 2; one load process per shop process, so the client is not what limits). The throw-away PostgreSQL 15
-// writes to disk as a real one does (fsync on, synchronous_commit on), as SQLite runs at synchronous = FULL.
+// Product list and order submission with one, two and three shop processes on one PostgreSQL database behind
+// HAProxy (Debian's package, round robin, X-Forwarded-For appended), beside one shop process on SQLite reached
+// directly, every process as `npm start` runs it. One load process per shop process, all dialling HAProxy, so
+// the client is not what limits. The throw-away PostgreSQL 15 writes to disk as a real one does (fsync on,
+// synchronous_commit on), as SQLite runs at synchronous = FULL.
+// Targets: two processes at least 1.8 times one, three at least 2.6 times one; the exit code is 1 when one is missed.
 // Three samples per figure (min / median / max) after a warm-up.
 // Run: npm run bench -- shop/cluster   (BENCH_SECONDS, BENCH_SAMPLES as for the other shop benchmarks)
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import pg from 'pg';
-import { startPostgres } from '../../servers/common/testing/engines.ts';
+import { freePort, startPostgres } from '../../servers/common/testing/engines.ts';
+import { HAPROXY_SOURCE, HEALTH_PATHS, haproxyVersion, startHaproxy } from '../../servers/common/testing/haproxy.ts';
 import { buildApp } from '../../servers/shop/src/app.ts';
 import { loadSettings, type Settings } from '../../servers/shop/src/settings.ts';
 import { migrate, openPostgresDatabase, seedDatabase } from '../../servers/shop/src/plugins/db.ts';
@@ -24,6 +27,7 @@ import {
   machineLoad,
   shopDatabase,
   startShop,
+  target,
   tempDir,
   type Figures,
   type Load,
@@ -84,13 +88,13 @@ function client(url: string, seconds: number, paths: string[]): Promise<Load> {
   });
 }
 
-/** One sample: the connections dealt out to the servers in turn (connection i to server i mod n), all loading at once; their figures added up. */
-async function sample(servers: Server[], path: (connection: number) => string, seconds: number): Promise<Load> {
+/** One sample: the connections dealt out to the load clients in turn (connection i to client i mod n), all loading at once; their figures added up. */
+async function sample(urls: string[], path: (connection: number) => string, seconds: number): Promise<Load> {
   const runs = await Promise.all(
-    servers.map((s, k) => {
+    urls.map((url, k) => {
       const paths: string[] = [];
-      for (let i = k; i < CONNECTIONS; i += servers.length) paths.push(path(i));
-      return client(s.url, seconds, paths);
+      for (let i = k; i < CONNECTIONS; i += urls.length) paths.push(path(i));
+      return client(url, seconds, paths);
     }),
   );
   const rps = runs.reduce((s, r) => s + r.rps, 0);
@@ -102,10 +106,10 @@ async function sample(servers: Server[], path: (connection: number) => string, s
   };
 }
 
-async function measureOn(servers: Server[], path: (connection: number) => string): Promise<Figures> {
-  await sample(servers, path, 1);
+async function measureOn(urls: string[], path: (connection: number) => string): Promise<Figures> {
+  await sample(urls, path, 1);
   const runs: Load[] = [];
-  for (let i = 0; i < SAMPLES; i++) runs.push(await sample(servers, path, SECONDS));
+  for (let i = 0; i < SAMPLES; i++) runs.push(await sample(urls, path, SECONDS));
   return {
     rps: spread(runs.map((r) => r.rps)),
     p99: spread(runs.map((r) => r.p99)),
@@ -141,39 +145,59 @@ try {
   await admin.end();
   const url = new URL(postgres.url);
   url.pathname = '/shop';
-  const env = { DATABASE_URL: url.toString() };
+  const env = { DATABASE_URL: url.toString(), TRUST_PROXY: HAPROXY_SOURCE };
   await postgresDatabase(env.DATABASE_URL);
   const pgBuyers = await registerBuyers(loadSettings({ ...env, SMS_PROVIDER: 'dev' }));
 
   const rows: Array<[string, Figures]> = [];
-  const run = async (name: string, servers: Server[], { buyers, qdl }: { buyers: Buyer[]; qdl: number }) => {
-    rows.push([`product list (page 1), ${name}`, await measureOn(servers, () => LIST_PATH)]);
-    const first = await (await fetch(servers[0].url + submit(buyers, qdl)(0))).json();
+  const run = async (name: string, urls: string[], { buyers, qdl }: { buyers: Buyer[]; qdl: number }) => {
+    rows.push([`product list (page 1), ${name}`, await measureOn(urls, () => LIST_PATH)]);
+    const first = await (await fetch(urls[0] + submit(buyers, qdl)(0))).json();
     if (first.code !== 1) throw new Error(`order refused: ${first.msg}`);
-    rows.push([`order submission, ${name}`, await measureOn(servers, submit(buyers, qdl))]);
+    rows.push([`order submission, ${name}`, await measureOn(urls, submit(buyers, qdl))]);
     await stopAll();
   };
-  await run('SQLite, 1 process', await started(startShop(file, tmp.dir)), sqliteBuyers);
-  await run('PostgreSQL, 1 process', await started(startShop(file, tmp.dir, env)), pgBuyers);
-  await run('PostgreSQL, 2 processes', await started(startShop(file, tmp.dir, env), startShop(file, tmp.dir, env)), pgBuyers);
+  /** n shop processes behind HAProxy; one load client per process, all dialling HAProxy */
+  const balanced = async (n: number): Promise<string[]> => {
+    const shops = await started(...Array.from({ length: n }, () => startShop(file, tmp.dir, env)));
+    const port = await freePort();
+    const haproxy = await startHaproxy({
+      groups: { shop: shops.map((s, i) => ({ name: `shop${i}`, http: s.port })) },
+      healthPaths: HEALTH_PATHS,
+      frontends: [{ name: 'all', port, routes: [{ group: 'shop' }] }],
+    });
+    running.push({ port, url: haproxy.url.all, stop: () => haproxy.stop() });
+    return shops.map(() => haproxy.url.all.replace(/\/$/, ''));
+  };
+  const [direct] = await started(startShop(file, tmp.dir));
+  await run('SQLite, 1 process', [direct.url], sqliteBuyers);
+  for (const n of [1, 2, 3]) await run(`PostgreSQL, ${n} process${n > 1 ? 'es' : ''}, HAProxy`, await balanced(n), pgBuyers);
 
   console.log(
     `${PRODUCTS} products, ${CONNECTIONS} connections (each order connection one buyer), ${SAMPLES} samples of ${SECONDS} s after a warm-up`,
   );
   console.log('each process keeps finished list pages; on PostgreSQL it checks the catalogue change counter once per round trip');
+  console.log(`HAProxy ${haproxyVersion()} in front of the PostgreSQL processes; the load clients and every server share this machine`);
   console.log(machineLoad());
   console.log(header());
   for (const kind of ['product list', 'order submission'])
     for (const [name, f] of rows.filter(([n]) => n.startsWith(kind))) console.log(line(name, f));
   const median = (name: string) => rows.find(([n]) => n === name)![1].rps.median;
+  let missed = false;
   for (const kind of ['product list (page 1)', 'order submission']) {
-    const one = median(`${kind}, PostgreSQL, 1 process`);
-    const two = median(`${kind}, PostgreSQL, 2 processes`);
+    const [one, two, three] = [1, 2, 3].map((n) => median(`${kind}, PostgreSQL, ${n} process${n > 1 ? 'es' : ''}, HAProxy`));
     const lite = median(`${kind}, SQLite, 1 process`);
-    console.log(
-      `  ${kind}: 2 processes / 1 process on PostgreSQL ${(two / one).toFixed(2)}; PostgreSQL 1 process / SQLite ${(one / lite).toFixed(2)}; 2 processes / SQLite ${(two / lite).toFixed(2)}`,
-    );
+    console.log(`  ${kind}: PostgreSQL 1 process / SQLite ${(one / lite).toFixed(2)}`);
+    for (const [n, figure, want] of [
+      [2, two, 1.8],
+      [3, three, 2.6],
+    ] as const) {
+      const ok = figure / one >= want;
+      missed ||= !ok;
+      console.log(target(`${kind}, ${n} processes / 1 process ≥ ${want}`, (figure / one).toFixed(2), ok));
+    }
   }
+  if (missed) process.exitCode = 1;
 } finally {
   await stopAll();
   postgres.stop();

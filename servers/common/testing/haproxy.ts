@@ -1,6 +1,6 @@
 // HAProxy (Debian's package) in front of server processes on this machine, as a deployment's balancer:
 // health checks on /readyz, WebSocket upgrades passed through, X-Forwarded-For appended.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -101,6 +101,12 @@ export function haproxyConfig(o: HaproxyOptions): string {
     }
   }
   return lines.join('\n') + '\n';
+}
+
+/** "2.6.12-1+deb12u4", for benchmark headers */
+export function haproxyVersion(): string {
+  const out = execFileSync(HAPROXY_BIN, ['-v']).toString();
+  return /version (\S+)/.exec(out)?.[1] ?? 'unknown';
 }
 
 /** Free ports for frontends that must be known before the servers start (a chat advertises its public WebSocket port). */
