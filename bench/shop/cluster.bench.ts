@@ -171,7 +171,7 @@ try {
   };
   const [direct] = await started(startShop(file, tmp.dir));
   await run('SQLite, 1 process', [direct.url], sqliteBuyers);
-  for (const n of [1, 2, 3]) await run(`PostgreSQL, ${n} process${n > 1 ? 'es' : ''}, HAProxy`, await balanced(n), pgBuyers);
+  for (const n of [1, 2, 3]) await run(`PostgreSQL ×${n}, HAProxy`, await balanced(n), pgBuyers);
 
   console.log(
     `${PRODUCTS} products, ${CONNECTIONS} connections (each order connection one buyer), ${SAMPLES} samples of ${SECONDS} s after a warm-up`,
@@ -185,7 +185,7 @@ try {
   const median = (name: string) => rows.find(([n]) => n === name)![1].rps.median;
   let missed = false;
   for (const kind of ['product list (page 1)', 'order submission']) {
-    const [one, two, three] = [1, 2, 3].map((n) => median(`${kind}, PostgreSQL, ${n} process${n > 1 ? 'es' : ''}, HAProxy`));
+    const [one, two, three] = [1, 2, 3].map((n) => median(`${kind}, PostgreSQL ×${n}, HAProxy`));
     const lite = median(`${kind}, SQLite, 1 process`);
     console.log(`  ${kind}: PostgreSQL 1 process / SQLite ${(one / lite).toFixed(2)}`);
     for (const [n, figure, want] of [
