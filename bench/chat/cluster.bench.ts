@@ -192,7 +192,9 @@ try {
     REDIS_URL: redis.url,
     TRUST_PROXY: HAPROXY_SOURCE,
   };
-  setups.push({ name: '1 process, HAProxy', envs: [behind], haproxy: true });
+  // one process needs no Redis, as with no balancer
+  const { REDIS_URL: _redis, ...alone } = { ...behind, CHAT_DATABASE_URL: await freshDatabase(postgres.url, 'bench_lb_one') };
+  setups.push({ name: '1 process, HAProxy', envs: [alone], haproxy: true });
   setups.push({ name: '2 processes, HAProxy', envs: [behind, behind], haproxy: true });
 
   const load = loadavg()
