@@ -11,6 +11,8 @@ const oneEngine = [
   // a SQLite file killed mid-write, the first start on a new file, start-up lines of spawned servers
   'servers/shop/test/durability.test.ts',
   'servers/shop/test/main.test.ts',
+  // starts, stops and starts a PostgreSQL of its own
+  'servers/shop/test/outage.test.ts',
   'servers/shop/test/startup-errors.test.ts',
   'servers/shop/test/commerce-domain.test.ts',
   'servers/shop/test/screen-fields.test.ts',

@@ -78,6 +78,7 @@ const BUILD_INPUTS = [
   'scripts/serve-app.mjs',
   'scripts/icon-font.mjs',
   'servers/common/chat-html.js',
+  'servers/common/page-headers.js',
 ];
 
 function* sourceFiles(dir, skip) {

@@ -6,6 +6,7 @@ import type pg from 'pg';
 import proxyAddr from '@fastify/proxy-addr';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { StartupError } from './startup.ts';
+import { text } from './env.ts';
 
 export const registry = new Registry();
 collectDefaultMetrics({ register: registry });
@@ -89,8 +90,19 @@ export interface MetricsAccess {
   token: string;
 }
 
+const ALLOW_TAKES = 'addresses or networks separated by commas (e.g. 10.0.0.5,10.0.1.0/24)';
+
+/** The settings of who may read /metrics, the same on both servers. */
+export const METRICS_SETTINGS = {
+  METRICS_ALLOW: text('', { what: 'who may read `/metrics` without a token; none by default', takes: ALLOW_TAKES }),
+  METRICS_TOKEN: text('', {
+    what: 'a bearer token that may read `/metrics` from anywhere (`Authorization: Bearer …`); never logged',
+    takes: 'text of 16 characters or more',
+  }),
+};
+
 /** METRICS_ALLOW (addresses or networks, comma-separated) and METRICS_TOKEN; neither set: nobody may read them. */
-export function metricsAccess(env: NodeJS.ProcessEnv): MetricsAccess {
+export function metricsAccess(env: { METRICS_ALLOW?: string; METRICS_TOKEN?: string }): MetricsAccess {
   const entries = (env.METRICS_ALLOW ?? '')
     .split(',')
     .map((s) => s.trim())
@@ -99,12 +111,10 @@ export function metricsAccess(env: NodeJS.ProcessEnv): MetricsAccess {
   try {
     if (entries.length) allow = proxyAddr.compile(entries);
   } catch {
-    throw new StartupError(
-      `setting METRICS_ALLOW="${env.METRICS_ALLOW}" is not valid; it takes addresses or networks separated by commas (e.g. 10.0.0.5,10.0.1.0/24)`,
-    );
+    throw new StartupError(`setting METRICS_ALLOW="${env.METRICS_ALLOW}" is not valid; it takes ${ALLOW_TAKES}`);
   }
   const token = (env.METRICS_TOKEN ?? '').trim();
-  if (token && token.length < 16) throw new StartupError('setting METRICS_TOKEN is shorter than 16 characters; give a longer random text');
+  if (token && token.length < 16) throw new StartupError('setting METRICS_TOKEN is not valid; it takes text of 16 characters or more');
   return { allow, token };
 }
 

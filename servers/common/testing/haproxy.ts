@@ -13,7 +13,7 @@ const HAPROXY_BIN = process.env.HAPROXY_BIN || (existsSync('/usr/sbin/haproxy') 
 export const HAPROXY_SOURCE = '127.0.0.2';
 
 /** where HAProxy asks each kind of process whether it takes requests */
-export const HEALTH_PATHS: Record<string, string> = { shop: '/addons/velmart/category/menu?language=en&token=', chat: '/', app: '/' };
+export const HEALTH_PATHS: Record<string, string> = { shop: '/readyz', chat: '/readyz', app: '/' };
 
 export interface Upstream {
   name: string;

@@ -14,16 +14,23 @@ import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../..
 import { registerMetrics } from '../../common/metrics.ts';
 import { langOf } from './lib/request.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
+import { sweepPeriodically } from './services/housekeeping.ts';
 import { msg } from './messages/core.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';
+import { apiSecurityHeaders } from '../../common/security-headers.ts';
+import { registerHealth, type Health } from '../../common/lifecycle.ts';
+import { RETRY_AFTER_S, watchOutages, type OutageWatch } from '../../common/outage.ts';
+import { sql } from 'kysely';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: Settings;
     sms: SmsProvider;
+    health: Health;
+    outages: OutageWatch;
     /** the server's clock in ms; tests replace it */
     now: () => number;
   }
@@ -61,6 +68,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     childLoggerFactory: lazyRequestLogger,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy ?? false,
+    // while stopping, requests on open connections are still answered (registerHealth closes each after its answer)
+    return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     schemaController: lazyValidators(),
   });
@@ -95,6 +104,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   registerAccessLog(app, settings.accessLog);
   registerMetrics(app, 'shop', settings.metrics);
+  apiSecurityHeaders(app);
+  const probe = () => sql`select 1`.execute(db);
+  app.decorate('health', registerHealth(app, { database: probe }));
+  const outages = watchOutages(app.log, probe);
+  app.decorate('outages', outages);
+  app.addHook('onClose', async () => outages.stop());
+  sweepPeriodically(app, settings.sweepMs);
   registerAuth(app);
   strictInput(app);
 
@@ -110,6 +126,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       request.log.info({ code: err.code }, 'request refused');
       return reply.code(status).send(fail(msg(lang, 'badInput')));
     }
+    if (outages.failed(err))
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send(fail(msg(lang, 'serverError')));
     request.log.error({ err }, 'unexpected error');
     // the phone reads only the envelope; the status is for monitoring
     return reply.code(500).send(fail(msg(lang, 'serverError')));

@@ -1,9 +1,9 @@
 import { buildApp, databaseName } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { isEmpty, seedDatabase } from './plugins/db.ts';
-import { deleteForgottenAttempts, ATTEMPT_MEMORY_MS } from './repositories/attempts.ts';
-import { deleteExpiredSessions } from './repositories/sessions.ts';
+import { sweep } from './services/housekeeping.ts';
 import { exitOnStartupError, step } from '../../common/startup.ts';
+import { stopOnSignals } from '../../common/lifecycle.ts';
 
 async function main() {
   const settings = loadSettings();
@@ -17,17 +17,9 @@ async function main() {
     );
     if (seeded) app.log.info('empty database: seeded demo data');
   }
-  await deleteExpiredSessions(app.db, Date.now());
-  await deleteForgottenAttempts(app.db, Date.now(), ATTEMPT_MEMORY_MS);
+  await sweep(app.db, Date.now());
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  stopOnSignals(app.log, settings.shutdownTimeoutMs, () => app.health.drain());
 
   const address = await step(
     `cannot listen on ${settings.host}:${settings.port} (settings SHOP_HOST, SHOP_PORT)`,

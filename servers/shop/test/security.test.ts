@@ -193,7 +193,7 @@ describe('SMS outbox', () => {
   });
 
   it.each([
-    [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER="carrier-pigeon" is unknown/],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER="carrier-pigeon" is not valid; it takes one of disabled, http, dev$/],
     [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL/],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/' }, /SMS_HTTP_KEY/],
     [{ SHOP_PORT: '80x' }, /SHOP_PORT="80x"/],

@@ -1,47 +1,12 @@
 // Two shop processes on one PostgreSQL database, as two machines behind a load balancer would run them.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
-import { freePort } from '../../common/testing/engines.ts';
 import { frontendPorts, HAPROXY_SOURCE, HEALTH_PATHS, startHaproxy, type Haproxy } from '../../common/testing/haproxy.ts';
 import { DEMO, get, nextAddress, post, registration, signIn } from './helpers.ts';
+import { startShop, type ShopProcess } from './processes.ts';
 import { P, SEED, buyerWithAddress, call, previewCart, putInCart, submissionOf } from './commerce-fixtures.ts';
-
-const root = join(import.meta.dirname, '..', '..', '..');
-
-interface ShopProcess {
-  child: ChildProcess;
-  url: string;
-}
-
-async function startShop(env: Record<string, string>): Promise<ShopProcess> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  // node itself, not the tsx wrapper, so that the process stopped is the server
-  const child = spawn(process.execPath, ['--import', 'tsx', 'servers/shop/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env, SHOP_PORT: String(port), SHOP_PUBLIC_URL: url },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let err = '';
-  child.stderr!.on('data', (d) => (err += d));
-  // seeding hashes the demo passwords, which is slow on purpose
-  const deadline = Date.now() + 60000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`shop exited with ${child.exitCode}: ${err.trim()}`);
-    try {
-      if ((await fetch(`${url}addons/velmart/category/menu?language=en&token=`)).ok) return { child, url };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error('shop did not start');
-}
 
 interface Inject {
   method?: string;
