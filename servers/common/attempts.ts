@@ -118,14 +118,6 @@ export async function releaseFromWindow(db: AnyDB, key: string, amount: number):
   await sql`UPDATE rate_windows SET total = CASE WHEN total > ${a} THEN total - ${a} ELSE 0 END WHERE key = ${key}`.execute(db);
 }
 
-/** The key's total in the current window, 0 when none runs. */
-export async function windowTotal(db: AnyDB, key: string, now: number, windowMs: number): Promise<number> {
-  const r = await sql<{
-    total: number;
-  }>`SELECT total FROM rate_windows WHERE key = ${key} AND started_at > ${sql.lit(now - windowMs)}`.execute(db);
-  return r.rows.length ? Number(r.rows[0].total) : 0;
-}
-
 export async function deleteOldWindows(db: AnyDB, now: number, windowMs: number): Promise<void> {
   await sql`DELETE FROM rate_windows WHERE started_at <= ${sql.lit(now - windowMs)}`.execute(db);
 }
