@@ -64,19 +64,6 @@ function preconnectShop(): Plugin {
   };
 }
 
-function singleChunkWorker(): Plugin {
-  return {
-    name: 'single-chunk-worker',
-    config(config) {
-      const output = config.build?.rollupOptions?.output;
-      if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
-        delete output.inlineDynamicImports;
-        (output as { codeSplitting?: boolean }).codeSplitting = false;
-      }
-    },
-  };
-}
-
 // The servers this build talks to, for the app server's Content-Security-Policy (scripts/serve-app.mjs).
 function appOrigins(): Plugin {
   return {
@@ -90,6 +77,19 @@ function appOrigins(): Plugin {
         frames: [env.VITE_AGREEMENT_SERVICE_URL, env.VITE_AGREEMENT_PRIVACY_URL].filter(Boolean),
       };
       this.emitFile({ type: 'asset', fileName: 'app-origins.json', source: JSON.stringify(origins) });
+    },
+  };
+}
+
+function singleChunkWorker(): Plugin {
+  return {
+    name: 'single-chunk-worker',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+        delete output.inlineDynamicImports;
+        (output as { codeSplitting?: boolean }).codeSplitting = false;
+      }
     },
   };
 }
