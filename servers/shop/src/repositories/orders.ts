@@ -314,6 +314,29 @@ const insertLine = fixedQuery((db: DB, $: Pick<Insertable<OrderLineTable>, (type
   db.insertInto('order_lines').values(Object.fromEntries(LINE_COLUMNS.map((c) => [c, $[c]])) as Insertable<OrderLineTable>),
 );
 
+type LineValues = Omit<Pick<Insertable<OrderLineTable>, (typeof LINE_COLUMNS)[number]>, 'order_id'>;
+const OWN_LINE_COLUMNS = LINE_COLUMNS.filter((c) => c !== 'order_id');
+// the line's values beside the order's, some of whose names they share
+const prefixed = (l: LineValues) => Object.fromEntries(Object.entries(l).map(([k, v]) => [`line_${k}`, v]));
+
+/** insertOrder and its one line in one statement (PostgreSQL): no line when the order number is taken. */
+const insertOrderWithLine = fixedQuery((db: DB, $: Record<string, unknown>) =>
+  db
+    .with('o', (d) =>
+      d
+        .insertInto('orders')
+        .values(Object.fromEntries(ORDER_COLUMNS.map((c) => [c, $[c]])) as Insertable<OrderTable>)
+        .onConflict((oc) => oc.column('out_trade_no').doNothing())
+        .returning('id'),
+    )
+    .insertInto('order_lines')
+    .columns(LINE_COLUMNS)
+    .expression((eb) =>
+      eb.selectFrom('o').select((s) => [s.ref('o.id').as('order_id'), ...OWN_LINE_COLUMNS.map((c) => s.val($[`line_${c}`]).as(c))]),
+    )
+    .returning('order_id as id'),
+);
+
 /** The inside of submitOrder, for callers that already hold a transaction (the seed). */
 export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Promise<{ order_id: number; out_trade_no: string } | Refusal> {
   const f = figuresOf(input.lines, input.currency);
@@ -331,11 +354,28 @@ export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Prom
     if (input.lines.some((l) => l.cart_id > 0 && byId.get(l.cart_id) !== l.number)) return { refused: 'orderChanged' };
   }
   const a = input.address;
+  const lines = input.lines.map((l) => ({
+    product_id: l.info.product_id,
+    spec_row_id: l.info.spec_row_id,
+    title_zh: l.info.title.zh,
+    title_en: l.info.title.en,
+    title_ru: l.info.title.ru,
+    spec_zh: l.info.spec.zh,
+    spec_en: l.info.spec.en,
+    spec_ru: l.info.spec.ru,
+    image: l.info.image,
+    price_minor: l.info.price[input.currency],
+    number: l.number,
+    weight_g: l.info.weight_g,
+    volume_cm3: l.info.volume_cm3,
+  }));
+  // on PostgreSQL an order of one line is written in one statement, one round trip
+  const oneStatement = lines.length === 1 && onPostgres(trx);
   let no: string;
   let order: { id: number } | undefined;
   do {
     no = tradeNo(input.now);
-    [order] = await insertOrder(trx, {
+    const row = {
       user_id: input.userId,
       out_trade_no: no,
       state: 1,
@@ -359,26 +399,10 @@ export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Prom
       export_key: newExportKey(),
       created_at: input.now,
       updated_at: input.now,
-    });
+    };
+    [order] = oneStatement ? await insertOrderWithLine(trx, { ...row, ...prefixed(lines[0]) }) : await insertOrder(trx, row);
   } while (!order);
-  for (const l of input.lines) {
-    await insertLine(trx, {
-      order_id: order.id,
-      product_id: l.info.product_id,
-      spec_row_id: l.info.spec_row_id,
-      title_zh: l.info.title.zh,
-      title_en: l.info.title.en,
-      title_ru: l.info.title.ru,
-      spec_zh: l.info.spec.zh,
-      spec_en: l.info.spec.en,
-      spec_ru: l.info.spec.ru,
-      image: l.info.image,
-      price_minor: l.info.price[input.currency],
-      number: l.number,
-      weight_g: l.info.weight_g,
-      volume_cm3: l.info.volume_cm3,
-    });
-  }
+  if (!oneStatement) for (const l of lines) await insertLine(trx, { order_id: order.id, ...l });
   if (p.cartIds.length) await trx.deleteFrom('cart_items').where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute();
   if (input.idempotencyKey) {
     await trx
