@@ -195,9 +195,17 @@ async function lockEntries(trx: DB, batch: Pending[]): Promise<void> {
 async function commitQueued(db: DB): Promise<void> {
   const batch = queues.get(db)!;
   queues.delete(db);
-  const outcomes: Outcome[] = [];
+  let outcomes: Outcome[] = [];
   try {
-    await db.transaction().execute((trx) => writeBatch(trx, batch, outcomes));
+    try {
+      // on PostgreSQL first without savepoints, a round trip each; should any order fail, the batch is undone and written again
+      const plain = onPostgres(db);
+      await db.transaction().execute((trx) => (plain ? writePlainBatch(trx, batch, outcomes) : writeBatch(trx, batch, outcomes)));
+    } catch (error) {
+      if (error !== AN_ORDER_FAILED) throw error;
+      outcomes = [];
+      await db.transaction().execute((trx) => writeBatch(trx, batch, outcomes));
+    }
   } catch (error) {
     // the commit itself failed: none of the batch is on disk
     for (const job of batch) job.reject(error);
@@ -211,6 +219,20 @@ async function commitQueued(db: DB): Promise<void> {
 }
 
 type Outcome = { ok: true; value: Written } | { ok: false; error: unknown };
+
+const AN_ORDER_FAILED = new Error('an order of the batch failed: the batch is written again, each order in a savepoint');
+
+/** The batch's orders one after another; the first that fails undoes the whole batch. */
+async function writePlainBatch(trx: DB, batch: Pending[], outcomes: Outcome[]): Promise<void> {
+  await lockEntries(trx, batch);
+  for (const job of batch) {
+    try {
+      outcomes.push({ ok: true, value: await writeOrder(trx, job.input, job.prepared) });
+    } catch {
+      throw AN_ORDER_FAILED;
+    }
+  }
+}
 
 /**
  * The batch's orders, each in a savepoint of its own. The savepoint statements carry no values: on
