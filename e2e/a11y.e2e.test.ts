@@ -1,11 +1,10 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './phone';
 import { api, signIn } from './shop';
+import { seriousViolations } from './axe';
 
 // WCAG 2.1 A and AA, as axe-core checks them, over the main screens of the app and the console.
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 interface Case {
   name: string;
@@ -62,20 +61,6 @@ function phoneAt(at: string, who: Case['who']): Promise<Phone> {
     inject('appUrl') + at,
     token ? (context) => context.addInitScript((t) => localStorage.setItem('wmtoken', t), token) : undefined,
   );
-}
-
-/** The critical and serious violations, one line per rule with the elements it found. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map(
-      (v) =>
-        `${v.impact} ${v.id}: ${v.nodes
-          .map((n) => n.target.join(' '))
-          .slice(0, 6)
-          .join(' | ')}`,
-    );
 }
 
 beforeAll(async () => {

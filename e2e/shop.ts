@@ -50,3 +50,18 @@ export async function freshBuyer(nickname: string, mobile = newMobile()): Promis
   if (reg.code !== 1) throw new Error('registration refused: ' + reg.msg);
   return { token: await signIn(mobile, password), mobile, password };
 }
+
+interface ProductDetail {
+  qdl: number;
+  spec_list?: { child: string[] }[];
+  spec_table_list?: { value: string[]; qdl: number }[];
+}
+
+/** Puts a product on the buyer's purchase list: its first specification, at the minimum quantity. */
+export async function putInCart(token: string, id: number): Promise<void> {
+  const d = (await api<ProductDetail>('addons/velmart/product/detail', { language: 'en', token, id })).data;
+  const spec = (d.spec_list ?? []).map((g) => g.child[0]).join(',');
+  const row = (d.spec_table_list ?? []).find((r) => r.value.join(',') === spec);
+  const res = await api('addons/velmart/cart/add', { language: 'en', token, id, spec, number: row?.qdl ?? d.qdl });
+  if (res.code !== 1) throw new Error('cart refused: ' + res.msg);
+}
