@@ -40,7 +40,7 @@ export function registerFold(sqlite: SQLite.Database): void {
 /**
  * foldText on PostgreSQL: NFKC, then lower() under the ICU root collation,
  * which lowers every script whatever the database's own locale; the trigram
- * indexes of 083_search_fold are built over exactly this expression.
+ * indexes of 092_search_fold are built over exactly this expression.
  */
 export function titleKeySql(column: (typeof TITLE_COLUMNS)[number]): string {
   return `lower(normalize(${column}, NFKC) COLLATE "und-x-icu")`;

@@ -124,9 +124,9 @@ export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
  * unprepared, so a connection never holds an unbounded number of them).
  * Kept pages live while catalogue_changes, which every writer of the
  * catalogue moves in its own transaction, stays where it was. Reading it costs
- * a round trip, so requests that arrive while one read is under way share
- * the next one: that read starts after they arrived, so it sees every commit
- * that came before them, whichever process made it.
+ * a round trip, so the requests of one turn of the event loop share one read:
+ * it starts after they arrived, so it sees every commit that came before
+ * them, whichever process made it.
  */
 // the pool's connections are shared by every reader over it: so must the names of their statements be
 const statementNames = new WeakMap<pg.Pool, Map<string, string>>();
@@ -142,17 +142,14 @@ function postgresReader(pool: pg.Pool, opts: { cache?: boolean }): Reader {
   };
   const readVersion = async () =>
     Number((await pool.query({ name: 'catalogue_changes', text: 'select n from catalogue_changes where id = 1' })).rows[0].n);
-  let running: Promise<number> | null = null;
-  let queued: Promise<number> | null = null;
-  const start = () => (running = readVersion().finally(() => (running = null)));
+  // one read serves every request that asks in the same turn of the event loop: it starts after they all arrived
+  let thisTurn: Promise<number> | null = null;
   const version = (): Promise<number> => {
-    if (!running) return start();
-    return (queued ??= running
-      .catch(() => 0)
-      .then(() => {
-        queued = null;
-        return running ?? start();
-      }));
+    if (!thisTurn) {
+      thisTurn = readVersion();
+      setImmediate(() => (thisTurn = null));
+    }
+    return thisTurn;
   };
   let seen = -1;
   const results = new Kept();

@@ -197,9 +197,17 @@ async function commitQueued(db: DB): Promise<void> {
   const batch = queues.get(db)!;
   queues.delete(db);
   commitBatchSize.observe({ batch: 'orders' }, batch.length);
-  const outcomes: Outcome[] = [];
+  let outcomes: Outcome[] = [];
   try {
-    await db.transaction().execute((trx) => writeBatch(trx, batch, outcomes));
+    try {
+      // on PostgreSQL first without savepoints, a round trip each; should any order fail, the batch is undone and written again
+      const plain = onPostgres(db);
+      await db.transaction().execute((trx) => (plain ? writePlainBatch(trx, batch, outcomes) : writeBatch(trx, batch, outcomes)));
+    } catch (error) {
+      if (error !== AN_ORDER_FAILED) throw error;
+      outcomes = [];
+      await db.transaction().execute((trx) => writeBatch(trx, batch, outcomes));
+    }
   } catch (error) {
     // the commit itself failed: none of the batch is on disk
     for (const job of batch) job.reject(error);
@@ -213,6 +221,20 @@ async function commitQueued(db: DB): Promise<void> {
 }
 
 type Outcome = { ok: true; value: Written } | { ok: false; error: unknown };
+
+const AN_ORDER_FAILED = new Error('an order of the batch failed: the batch is written again, each order in a savepoint');
+
+/** The batch's orders one after another; the first that fails undoes the whole batch. */
+async function writePlainBatch(trx: DB, batch: Pending[], outcomes: Outcome[]): Promise<void> {
+  await lockEntries(trx, batch);
+  for (const job of batch) {
+    try {
+      outcomes.push({ ok: true, value: await writeOrder(trx, job.input, job.prepared) });
+    } catch {
+      throw AN_ORDER_FAILED;
+    }
+  }
+}
 
 /**
  * The batch's orders, each in a savepoint of its own. The savepoint statements carry no values: on
@@ -316,6 +338,29 @@ const insertLine = fixedQuery((db: DB, $: Pick<Insertable<OrderLineTable>, (type
   db.insertInto('order_lines').values(Object.fromEntries(LINE_COLUMNS.map((c) => [c, $[c]])) as Insertable<OrderLineTable>),
 );
 
+type LineValues = Omit<Pick<Insertable<OrderLineTable>, (typeof LINE_COLUMNS)[number]>, 'order_id'>;
+const OWN_LINE_COLUMNS = LINE_COLUMNS.filter((c) => c !== 'order_id');
+// the line's values beside the order's, some of whose names they share
+const prefixed = (l: LineValues) => Object.fromEntries(Object.entries(l).map(([k, v]) => [`line_${k}`, v]));
+
+/** insertOrder and its one line in one statement (PostgreSQL): no line when the order number is taken. */
+const insertOrderWithLine = fixedQuery((db: DB, $: Record<string, unknown>) =>
+  db
+    .with('o', (d) =>
+      d
+        .insertInto('orders')
+        .values(Object.fromEntries(ORDER_COLUMNS.map((c) => [c, $[c]])) as Insertable<OrderTable>)
+        .onConflict((oc) => oc.column('out_trade_no').doNothing())
+        .returning('id'),
+    )
+    .insertInto('order_lines')
+    .columns(LINE_COLUMNS)
+    .expression((eb) =>
+      eb.selectFrom('o').select((s) => [s.ref('o.id').as('order_id'), ...OWN_LINE_COLUMNS.map((c) => s.val($[`line_${c}`]).as(c))]),
+    )
+    .returning('order_id as id'),
+);
+
 /** The inside of submitOrder, for callers that already hold a transaction (the seed). */
 export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Promise<{ order_id: number; out_trade_no: string } | Refusal> {
   const f = figuresOf(input.lines, input.currency);
@@ -333,11 +378,28 @@ export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Prom
     if (input.lines.some((l) => l.cart_id > 0 && byId.get(l.cart_id) !== l.number)) return { refused: 'orderChanged' };
   }
   const a = input.address;
+  const lines = input.lines.map((l) => ({
+    product_id: l.info.product_id,
+    spec_row_id: l.info.spec_row_id,
+    title_zh: l.info.title.zh,
+    title_en: l.info.title.en,
+    title_ru: l.info.title.ru,
+    spec_zh: l.info.spec.zh,
+    spec_en: l.info.spec.en,
+    spec_ru: l.info.spec.ru,
+    image: l.info.image,
+    price_minor: l.info.price[input.currency],
+    number: l.number,
+    weight_g: l.info.weight_g,
+    volume_cm3: l.info.volume_cm3,
+  }));
+  // on PostgreSQL an order of one line is written in one statement, one round trip
+  const oneStatement = lines.length === 1 && onPostgres(trx);
   let no: string;
   let order: { id: number } | undefined;
   do {
     no = tradeNo(input.now);
-    [order] = await insertOrder(trx, {
+    const row = {
       user_id: input.userId,
       out_trade_no: no,
       state: 1,
@@ -361,26 +423,10 @@ export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Prom
       export_key: newExportKey(),
       created_at: input.now,
       updated_at: input.now,
-    });
+    };
+    [order] = oneStatement ? await insertOrderWithLine(trx, { ...row, ...prefixed(lines[0]) }) : await insertOrder(trx, row);
   } while (!order);
-  for (const l of input.lines) {
-    await insertLine(trx, {
-      order_id: order.id,
-      product_id: l.info.product_id,
-      spec_row_id: l.info.spec_row_id,
-      title_zh: l.info.title.zh,
-      title_en: l.info.title.en,
-      title_ru: l.info.title.ru,
-      spec_zh: l.info.spec.zh,
-      spec_en: l.info.spec.en,
-      spec_ru: l.info.spec.ru,
-      image: l.info.image,
-      price_minor: l.info.price[input.currency],
-      number: l.number,
-      weight_g: l.info.weight_g,
-      volume_cm3: l.info.volume_cm3,
-    });
-  }
+  if (!oneStatement) for (const l of lines) await insertLine(trx, { order_id: order.id, ...l });
   if (p.cartIds.length) await trx.deleteFrom('cart_items').where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute();
   if (input.idempotencyKey) {
     await trx

@@ -222,9 +222,9 @@ export async function searchProducts(
   const count = async (query: RawBuilder<{ n: number }>) => Number((await run(query.compile(db)))[0]?.n ?? 0);
   const keep = <T>(key: string, compute: () => Promise<T>) => (reader ? reader.cached(key, compute, 'search totals') : compute());
   // a keyword shorter than a trigram is looked up in its spread form
-  const short = [...kw].length < TRIGRAM;
-  const indexed = short ? spreadText(kw) : kw;
   const chars = [...kw];
+  const short = chars.length < TRIGRAM;
+  const indexed = short ? spreadText(kw) : kw;
   // "aab" is in a spread text only where "ab" is in the text: one trigram says it, when a is not b
   const shortTerm = chars.length === 2 && chars[0] !== chars[1] ? chars[0] + chars[0] + chars[1] : indexed;
   const card = sql`id, image, buy_start_num, ${sql.ref(`title_${lang}`)} as title, ${sql.ref(currencyColumn('sales', currency))} as price`;
