@@ -161,7 +161,7 @@ describe('conformance against our own servers', () => {
     ])
       expect(steps).toContain(step);
     expect(clerks.map((l) => l.label)).toEqual(
-      expect.arrayContaining(['search by the buyer\'s mobile', 'record a payment', 'cancel with a reason', 'tab of state 3']),
+      expect.arrayContaining(["search by the buyer's mobile", 'record a payment', 'cancel with a reason', 'tab of state 3']),
     );
     expect(clerks.at(-1)).toMatchObject({ path: 'admin/api/session', label: 'the session after sign-out', detail: /^code 401/ });
 

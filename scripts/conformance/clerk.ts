@@ -14,14 +14,18 @@ export async function clerksDay(d: StaffDay): Promise<void> {
   await call('session', {}, 'who is signed in');
   const role = str(d.staff.role);
   if (role !== 'owner' && role !== 'clerk') {
-    for (const name of CLERK_STEPS.filter((n) => n !== 'session' && n !== 'signOut')) skip(name, `the account is no clerk or owner (role ${role || 'missing'})`);
+    for (const name of CLERK_STEPS.filter((n) => n !== 'session' && n !== 'signOut'))
+      skip(name, `the account is no clerk or owner (role ${role || 'missing'})`);
     return;
   }
 
   const queue = rec((await call('orders', { query: { page: 1, pagesize: 5 } }, 'queue with counts')).raw);
   const tabs = new Map<number, Rec[]>();
   for (const state of [1, 2, 3, 4, 5])
-    tabs.set(state, arr(rec((await call('orders', { query: { state, page: 1, pagesize: 5 } }, `tab of state ${state}`)).raw).result).map(rec));
+    tabs.set(
+      state,
+      arr(rec((await call('orders', { query: { state, page: 1, pagesize: 5 } }, `tab of state ${state}`)).raw).result).map(rec),
+    );
 
   // the buyer's order, else the newest one, is what the searches look for
   const handed = d.order;
@@ -56,7 +60,11 @@ export async function clerksDay(d: StaffDay): Promise<void> {
       const done = await call('cancel', { params: { id }, body: { version, reason: REASON } }, 'cancel with a reason');
       if (done.code !== 1) d.note({ ...done.line, verdict: 'mismatch', detail: `the test order ${id} stays open: ${done.line.detail}` });
       else if (rec(rec(done.raw).order).state !== 5)
-        d.note({ ...done.line, verdict: 'mismatch', detail: `the cancel left order ${id} in state ${str(rec(rec(done.raw).order).state)}` });
+        d.note({
+          ...done.line,
+          verdict: 'mismatch',
+          detail: `the cancel left order ${id} in state ${str(rec(rec(done.raw).order).state)}`,
+        });
     });
     handed.take();
     const total = rec(mine.total);

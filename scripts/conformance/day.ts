@@ -275,17 +275,19 @@ export async function conformanceRun(o: RunOptions): Promise<RunResult> {
     o.print?.(formatLine(l));
   };
   type Cleanup = { what: string; done: boolean; run: () => Promise<unknown> };
-  const register = (list: Cleanup[]): Undo => (what, run) => {
-    const c = { what, done: false, run };
-    list.push(c);
-    return {
-      async run() {
-        if (c.done) return;
-        c.done = true;
-        await c.run();
-      },
+  const register =
+    (list: Cleanup[]): Undo =>
+    (what, run) => {
+      const c = { what, done: false, run };
+      list.push(c);
+      return {
+        async run() {
+          if (c.done) return;
+          c.done = true;
+          await c.run();
+        },
+      };
     };
-  };
   // last change first; a fault midway still puts back what was changed before it
   const putBack = async (list: Cleanup[]) => {
     for (const c of list.reverse()) {

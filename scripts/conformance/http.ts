@@ -16,9 +16,7 @@ export type Params = Record<string, string | number>;
 
 /** An answer that parsed as JSON (or, when asked for, a file of the type asked), or why there is none. */
 export type Reply =
-  | { json: unknown; status: number; cookies?: string[] }
-  | { file: string; status: number; type: string }
-  | { broken: string };
+  { json: unknown; status: number; cookies?: string[] } | { file: string; status: number; type: string } | { broken: string };
 
 export interface AskExtra {
   /** sent in the query of a POST too */
@@ -131,7 +129,11 @@ export function judge(
   if (o.refusalExpected !== undefined)
     return env.code === o.refusalExpected
       ? { line: line('ok', `code ${env.code}: ${env.msg}`), code: env.code, raw }
-      : { line: line('mismatch', `expected a refusal with code ${o.refusalExpected}, got code ${env.code}: ${env.msg}`), code: env.code, raw };
+      : {
+          line: line('mismatch', `expected a refusal with code ${o.refusalExpected}, got code ${env.code}: ${env.msg}`),
+          code: env.code,
+          raw,
+        };
   if (env.code === 1 || o.readsDataAlways) {
     const wrong = mismatches(o.data, env.data, '/data');
     if (wrong.length) return { line: line('mismatch', wrong.join('; ')), code: env.code, raw };

@@ -78,7 +78,8 @@ const fileAnswer = (type: string, description: string, o: AdminOperation) => ({
  */
 export async function registerDocs(app: FastifyInstance, version: string) {
   const entries = new Map<string, Entry>();
-  const key = (method: string, url: string) => `${method.toLowerCase()} ${url}`;
+  // the routes say "/orders/:id", the document "/orders/{id}"
+  const key = (method: string, url: string) => `${method.toLowerCase()} ${url.replace(/:(\w+)/g, '{$1}')}`;
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
