@@ -2,7 +2,7 @@
 // the published schemas. Each day signs in with its own account; a day without one is reported step by step.
 import type { TSchema } from 'typebox';
 import { operationByPath } from '../../servers/shop/src/schemas/contract.ts';
-import { ADMIN_PREFIX, adminOperations, type AdminOperationName } from '../../servers/shop/src/schemas/admin.ts';
+import { ADMIN_PREFIX, adminOperations, type AdminOperation, type AdminOperationName } from '../../servers/shop/src/schemas/admin.ts';
 import { ask, formatLine, judge, type Judged, type Line, type Params } from './http.ts';
 import { buyersDay } from './buyer.ts';
 import { agentsDay } from './agent.ts';
@@ -193,7 +193,7 @@ const staffDay =
     let csrf = '';
     let staff: Rec = {};
     const call: StaffDay['call'] = async (name, c = {}, label = '', extra = {}) => {
-      const op = adminOperations[name] as (typeof adminOperations)[AdminOperationName] & { file?: string };
+      const op: AdminOperation = adminOperations[name];
       const path = staffPath(name);
       const url = path.replace(/\{(\w+)\}/g, (_, k: string) => encodeURIComponent(String(c.params?.[k] ?? '')));
       const headers: Record<string, string> = {};
