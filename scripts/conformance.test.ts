@@ -9,13 +9,24 @@ import { startChatServer, type ChatServer } from '../servers/chat/src/app.ts';
 import { loadSettings } from '../servers/chat/src/settings.ts';
 import { signInRepresentative, type Representative } from '../servers/chat/src/testing.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from '../servers/chat/test/credentials.ts';
+import { addStaffAccount } from '../servers/shop/src/domain/staff-accounts.ts';
 import { conformanceRun, type RunOptions } from './conformance/day.ts';
 import type { Line } from './conformance/http.ts';
 
 const notOk = (lines: Line[]) => lines.filter((l) => l.verdict !== 'ok');
 const BUYER = { mobile: '9000000001', password: 'demo-buyer-2026' };
 const AGENT = { mobile: '9000000002', password: 'demo-agent-2026' };
-const day = (o: Partial<RunOptions> & { shop: string }) => conformanceRun({ buyer: BUYER, agent: AGENT, timeoutMs: 10000, ...o });
+const CLERK = { name: 'conformance-clerk', password: 'clerk-password-2026' };
+const EDITOR = { name: 'conformance-editor', password: 'editor-password-2026' };
+const day = (o: Partial<RunOptions> & { shop: string }) =>
+  conformanceRun({ buyer: BUYER, agent: AGENT, staff: CLERK, timeoutMs: 10000, ...o });
+const DAYS = ["buyer's day", "agent's day", "clerk's day"];
+/** The lines of one day: from its sign-in (or its first skipped step) to the next day's. */
+const linesOf = (lines: Line[], name: string) => {
+  const from = lines.findIndex((l) => l.label === name);
+  const to = lines.findIndex((l, i) => i > from && DAYS.includes(l.label) && l.label !== name);
+  return lines.slice(from, to < 0 ? undefined : to);
+};
 
 /** What a day must leave as it found it, read straight from the shop. */
 async function snapshot(shop: FastifyInstance) {
@@ -39,6 +50,13 @@ describe('conformance against our own servers', () => {
   beforeAll(async () => {
     shop = await makeApp({ env: { CHAT_INTERNAL_SECRET: TEST_CHAT_CREDENTIALS.CHAT_INTERNAL_SECRET } });
     shopUrl = (await shop.listen({ host: '127.0.0.1', port: 0 })) + '/';
+    for (const [a, role] of [
+      [CLERK, 'clerk'],
+      [EDITOR, 'editor'],
+    ] as const) {
+      const made = await addStaffAccount(shop.db, { ...a, role, now: Date.now() });
+      if ('refused' in made) throw new Error(made.refused);
+    }
     dir = mkdtempSync(join(tmpdir(), 'conformance-chat-'));
     const settings = loadSettings({
       CHAT_PORT: '0',
@@ -74,6 +92,8 @@ describe('conformance against our own servers', () => {
       'GET addons/velmart/order/cancel',
       'WS first history page (chat_record)',
       'GET addons/kefu/index/goods',
+      'POST admin/api/orders/{id}/payment',
+      'POST admin/api/orders/{id}/cancel',
     ]) {
       expect(seen).toContain(op);
     }
@@ -97,31 +117,80 @@ describe('conformance against our own servers', () => {
       AGENT.mobile,
       '--agent-password',
       AGENT.password,
+      '--staff-name',
+      CLERK.name,
+      '--staff-password',
+      CLERK.password,
     ]);
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     const code = await new Promise((r) => child.on('exit', r));
     const lines = out.trim().split('\n');
     expect(lines.at(-1)).toMatch(/^\d+ ok, 0 refused, 0 mismatched, 0 skipped$/);
-    expect(lines.slice(0, -1).every((l) => /^ok +(GET|POST) +addons\/velmart\//.test(l))).toBe(true);
+    expect(lines.slice(0, -1).every((l) => /^ok +(GET|POST) +(addons\/velmart|admin\/api)\//.test(l))).toBe(true);
+    expect(lines.filter((l) => / admin\/api\//.test(l)).length).toBeGreaterThan(10);
     expect(lines.length).toBeGreaterThan(40);
     expect(code).toBe(0);
   });
 
   it("the agent's day signs in with the agent account and checks its figures, clients and client orders", async () => {
     const run = await day({ shop: shopUrl });
-    const agents = run.lines.slice(run.lines.findIndex((l) => l.label === "agent's day"));
+    const agents = linesOf(run.lines, "agent's day");
     expect(notOk(agents)).toEqual([]);
     expect(agents.map((l) => l.path)).toEqual(
       expect.arrayContaining(['addons/velmart/daili/dlinfo', 'addons/velmart/daili/dluser', 'addons/velmart/order/dlgetOrders']),
     );
   });
 
+  it("the clerk's day pays the buyer's order and cancels it with a reason, reads the rest and signs out", async () => {
+    const run = await day({ shop: shopUrl });
+    const clerks = linesOf(run.lines, "clerk's day");
+    expect(notOk(run.lines)).toEqual([]);
+    const steps = clerks.map((l) => `${l.method} ${l.path}`);
+    for (const step of [
+      'POST admin/api/session',
+      'GET admin/api/orders',
+      'GET admin/api/orders/export.csv',
+      'GET admin/api/orders/{id}',
+      'POST admin/api/orders/{id}/payment',
+      'POST admin/api/orders/{id}/cancel',
+      'GET admin/api/dashboard',
+      'GET admin/api/buyers/{id}',
+      'GET admin/api/agents/{id}',
+      'POST admin/api/session/sign-out',
+    ])
+      expect(steps).toContain(step);
+    expect(clerks.map((l) => l.label)).toEqual(
+      expect.arrayContaining(["search by the buyer's mobile", 'record a payment', 'cancel with a reason', 'tab of state 3']),
+    );
+    expect(clerks.at(-1)).toMatchObject({ path: 'admin/api/session', label: 'the session after sign-out', detail: /^code 401/ });
+
+    // the order the buyer placed for it ends cancelled by the clerk, after a payment, as the shop itself shows it
+    const id = /the buyer's order (\d+)/.exec(clerks.map((l) => l.label).join('\n'))![1];
+    const signIn = await shop.inject({ method: 'POST', url: '/admin/api/session', payload: CLERK });
+    const cookie = String(signIn.headers['set-cookie']).split(';')[0];
+    const shown = (await shop.inject({ url: `/admin/api/orders/${id}?language=en`, headers: { cookie } })).json().data;
+    expect(shown.order).toMatchObject({ state: 5, cancel_reason: 'conformance check', buyer: { mobile: BUYER.mobile } });
+    expect(shown.history.map((h: { action: string; actor: { name: string } }) => [h.action, h.actor.name])).toEqual([
+      ['payment', CLERK.name],
+      ['cancel', CLERK.name],
+    ]);
+    expect(shown.payments[0].amount).toEqual(shown.order.total);
+  });
+
   it.each([
-    ['a wrong password', { buyer: { ...BUYER, password: 'not-the-password' } }, /^no session: sign-in did not succeed/],
+    [
+      'a wrong buyer password (the back office then has no order of the buyer)',
+      { buyer: { ...BUYER, password: 'not-the-password' } },
+      /^no session: sign-in did not succeed|^the buyer's day placed no order for the back office/,
+    ],
     ['a buyer given as the agent', { agent: BUYER }, /^the account is no agent/],
     ['no agent account', { agent: undefined }, /^no agent account given/],
+    ['no staff account', { staff: undefined }, /^no staff account given \(--staff-name, --staff-password\)/],
+    ['a wrong staff password', { staff: { ...CLERK, password: 'not-the-password' } }, /^no session: sign-in did not succeed/],
+    ['a catalogue editor as the clerk', { staff: EDITOR }, /^the account is no clerk or owner \(role editor\)/],
   ])('%s: each step that cannot run is a skipped line with the reason, counted in the summary, exit 1', async (_n, o, why) => {
+    const before = await snapshot(shop);
     const printed: string[] = [];
     const run = await day({ shop: shopUrl, ...o, print: (l) => printed.push(l) });
     const skipped = run.lines.filter((l) => l.verdict === 'skipped');
@@ -133,13 +202,24 @@ describe('conformance against our own servers', () => {
     expect(printed.filter((l) => l.startsWith('skipped '))).toHaveLength(skipped.length);
     expect(printed.at(-1)).toMatch(new RegExp(`, ${skipped.length} skipped$`));
     expect(run.exitCode).toBe(1);
+    // an order placed for a back office that could not take it is cancelled by the buyer
+    expect(await snapshot(shop)).toEqual(before);
   });
 
   it('against a broken copy of the shop: reports the mismatch and the steps it stopped, and leaves nothing behind', async () => {
     // the copy answers as the shop does, except a purchase-list text turned number and no regions to fill an address with
     const copy = Fastify();
     copy.all('/*', async (request, reply) => {
-      const r = await shop.inject({ method: request.method as 'GET', url: request.url, payload: request.body as object | undefined });
+      const { cookie, 'x-csrf-token': csrf } = request.headers;
+      const r = await shop.inject({
+        method: request.method as 'GET',
+        url: request.url,
+        payload: request.body as object | undefined,
+        headers: { ...(cookie ? { cookie } : {}), ...(csrf ? { 'x-csrf-token': csrf } : {}) },
+      });
+      if (r.headers['set-cookie']) reply.header('set-cookie', r.headers['set-cookie']);
+      if (!String(r.headers['content-type']).startsWith('application/json'))
+        return reply.code(r.statusCode).type(String(r.headers['content-type'])).send(r.body);
       const body = r.json();
       const path = request.url.split('?')[0];
       if (path.endsWith('/cart/index') && Array.isArray(body.data)) for (const e of body.data) e.price_hl = 12.5;
@@ -155,7 +235,12 @@ describe('conformance against our own servers', () => {
       expect(lines('mismatch').map((l) => l.path)).toContain('addons/velmart/cart/index');
       expect(lines('mismatch').find((l) => l.path === 'addons/velmart/cart/index')!.detail).toContain('/data/0/price_hl');
       expect(lines('skipped').map((l) => l.path)).toEqual(
-        expect.arrayContaining(['addons/velmart/address/add', 'addons/velmart/order/submit', 'addons/velmart/order/cancel']),
+        expect.arrayContaining([
+          'addons/velmart/address/add',
+          'addons/velmart/order/submit',
+          'addons/velmart/order/cancel',
+          'admin/api/orders/{id}/payment',
+        ]),
       );
       for (const l of lines('skipped')) expect(l.detail, l.path).not.toBe('');
       expect(printed.at(-1)).toMatch(new RegExp(`${lines('mismatch').length} mismatched, ${lines('skipped').length} skipped$`));
@@ -223,6 +308,7 @@ describe('the command', () => {
     ['no --shop', ['--mobile', '1', '--password', '2']],
     ['no password', ['--shop', 'http://127.0.0.1:9/', '--mobile', '1']],
     ['an agent without its password', ['--shop', 'http://127.0.0.1:9/', '--mobile', '1', '--password', '2', '--agent-mobile', '3']],
+    ['a staff password without its name', ['--shop', 'http://127.0.0.1:9/', '--mobile', '1', '--password', '2', '--staff-password', '3']],
     ['not an address', ['--shop', 'shop.example', '--mobile', '1', '--password', '2']],
   ])('refuses to run with %s', (_name, args) => {
     const r = run(args);

@@ -1,10 +1,11 @@
-// npm run conformance -- --shop <base URL> [--chat <base URL>] --mobile <number> --password <password>
+// npm run conformance -- --shop <base URL> [--chat <base URL>] --mobile <number> --password <password> [more accounts: see usage]
 import { parseArgs } from 'node:util';
 import { conformanceRun } from './conformance/day.ts';
 
 const usage =
   'usage: npm run conformance -- --shop <base URL> [--chat <base URL>] --mobile <number> --password <password> ' +
-  '[--agent-mobile <number> --agent-password <password>] [--language en] [--timeout 15000]';
+  '[--agent-mobile <number> --agent-password <password>] [--staff-name <name> --staff-password <password>] ' +
+  '[--language en] [--timeout 15000]';
 
 async function main(argv: string[]): Promise<number> {
   let values;
@@ -18,6 +19,8 @@ async function main(argv: string[]): Promise<number> {
         password: { type: 'string' },
         'agent-mobile': { type: 'string' },
         'agent-password': { type: 'string' },
+        'staff-name': { type: 'string' },
+        'staff-password': { type: 'string' },
         language: { type: 'string' },
         timeout: { type: 'string' },
       },
@@ -29,7 +32,15 @@ async function main(argv: string[]): Promise<number> {
   // never a default server: the check places and cancels an order on whatever it is pointed at
   const agentMobile = values['agent-mobile'];
   const agentPassword = values['agent-password'];
-  if (!values.shop || !values.mobile || !values.password || (agentMobile === undefined) !== (agentPassword === undefined)) {
+  const staffName = values['staff-name'];
+  const staffPassword = values['staff-password'];
+  if (
+    !values.shop ||
+    !values.mobile ||
+    !values.password ||
+    (agentMobile === undefined) !== (agentPassword === undefined) ||
+    (staffName === undefined) !== (staffPassword === undefined)
+  ) {
     console.error(usage);
     return 2;
   }
@@ -44,6 +55,7 @@ async function main(argv: string[]): Promise<number> {
     chat: values.chat,
     buyer: { mobile: values.mobile, password: values.password },
     agent: agentMobile !== undefined && agentPassword !== undefined ? { mobile: agentMobile, password: agentPassword } : undefined,
+    staff: staffName !== undefined && staffPassword !== undefined ? { name: staffName, password: staffPassword } : undefined,
     language: values.language,
     timeoutMs: values.timeout ? Number(values.timeout) : undefined,
     print: (line) => console.log(line),

@@ -157,28 +157,49 @@ export async function buyersDay(d: Day, profile: Rec): Promise<void> {
     if (ok(preview) && lines.length) {
       const open = await call('addons/velmart/order/lists', { type: 1, page: 1, pagesize: 5 }, 'awaiting payment before');
       const earlier = new Set(arr(rec(open.raw).result).map((r) => str(rec(r).order_id)));
-      const submitted = await call('addons/velmart/order/submit', {
-        product_id: lines.map((l) => str(l.id)).join(','),
-        number: lines.map((l) => str(l.number)).join(','),
-        address_id: addressId,
-        delivery_way: way[0] ?? '',
-        delivery_price: way[1] ?? '',
-        spec: lines.map((l) => str(l.spec).split(',').join('|')).join(','),
-        remark: 'conformance check',
-        type: 2,
-        cart: '',
-        ordertype: 1,
-      });
-      if (ok(submitted)) {
-        orderId = str(rec(submitted.raw).order_id);
-        if (!orderId) {
+      // the new order's id as the submission answered it, else the one the list shows as new
+      const place = async (label: string) => {
+        const submitted = await call(
+          'addons/velmart/order/submit',
+          {
+            product_id: lines.map((l) => str(l.id)).join(','),
+            number: lines.map((l) => str(l.number)).join(','),
+            address_id: addressId,
+            delivery_way: way[0] ?? '',
+            delivery_price: way[1] ?? '',
+            spec: lines.map((l) => str(l.spec).split(',').join('|')).join(','),
+            remark: 'conformance check',
+            type: 2,
+            cart: '',
+            ordertype: 1,
+          },
+          label,
+        );
+        if (!ok(submitted)) return '';
+        let id = str(rec(submitted.raw).order_id);
+        if (!id) {
           const page = await call('addons/velmart/order/lists', { type: 1, page: 1, pagesize: 5 }, 'awaiting payment');
-          orderId =
+          id =
             arr(rec(page.raw).result)
               .map((r) => str(rec(r).order_id))
-              .find((id) => !earlier.has(id)) ?? '';
+              .find((x) => !earlier.has(x)) ?? '';
         }
-      }
+        earlier.add(id);
+        return id;
+      };
+      orderId = await place('');
+      // a second one for the back office's day to pay and cancel; cancelled here should it not take it over
+      const forStaff = orderId && d.handOver ? await place('an order for the back office') : '';
+      if (forStaff)
+        d.handOver!(forStaff, async () => {
+          const cancelled = await call(
+            'addons/velmart/order/cancel',
+            { order_id: forStaff, remark: 'conformance check' },
+            'clean-up: cancel the order the back office did not take',
+          );
+          if (!ok(cancelled))
+            d.note({ ...cancelled.line, verdict: 'mismatch', detail: `the test order ${forStaff} stays open: ${cancelled.line.detail}` });
+        });
     } else {
       skip('addons/velmart/order/submit', 'the preview had no line to order');
     }

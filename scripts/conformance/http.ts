@@ -14,18 +14,36 @@ export interface Line {
 
 export type Params = Record<string, string | number>;
 
-/** An answer that parsed as JSON, or why there is none. */
-export type Reply = { json: unknown; status: number } | { broken: string };
+/** An answer that parsed as JSON (or, when asked for, a file of the type asked), or why there is none. */
+export type Reply =
+  { json: unknown; status: number; cookies?: string[] } | { file: string; status: number; type: string } | { broken: string };
 
-export async function ask(base: string, path: string, params: Params, method: 'GET' | 'POST', timeoutMs: number): Promise<Reply> {
+export interface AskExtra {
+  /** sent in the query of a POST too */
+  query?: Params;
+  /** the body of a POST when it is not `params` */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** a content type answered as a file rather than JSON (a refusal still comes as JSON) */
+  file?: string;
+}
+
+export async function ask(
+  base: string,
+  path: string,
+  params: Params,
+  method: 'GET' | 'POST',
+  timeoutMs: number,
+  extra: AskExtra = {},
+): Promise<Reply> {
   const url = new URL(path, base);
-  const init: RequestInit = { method, signal: AbortSignal.timeout(timeoutMs) };
-  if (method === 'GET') {
-    // values go as the phone sends them; the phone's GET carries no content type
-    for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v));
-  } else {
-    init.headers = { 'content-type': 'application/json' };
-    init.body = JSON.stringify(params);
+  const init: RequestInit = { method, signal: AbortSignal.timeout(timeoutMs), headers: { ...extra.headers } };
+  const query = method === 'GET' ? { ...params, ...extra.query } : (extra.query ?? {});
+  // values go as the phone sends them; the phone's GET carries no content type
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+  if (method === 'POST') {
+    init.headers = { ...init.headers, 'content-type': 'application/json' };
+    init.body = JSON.stringify(extra.body ?? params);
   }
   let res: Response;
   let text: string;
@@ -37,10 +55,12 @@ export async function ask(base: string, path: string, params: Params, method: 'G
     if (e.name === 'TimeoutError' || e.name === 'AbortError') return { broken: `no answer within ${timeoutMs} ms` };
     return { broken: `could not reach the server (${e.cause?.code ?? e.cause?.message ?? e.message})` };
   }
+  const type = res.headers.get('content-type') ?? 'no content type';
+  if (extra.file && type.split(';')[0].trim() === extra.file) return { file: text, status: res.status, type };
   try {
-    return { json: JSON.parse(text), status: res.status };
+    const cookies = res.headers.getSetCookie();
+    return { json: JSON.parse(text), status: res.status, ...(cookies.length ? { cookies } : {}) };
   } catch {
-    const type = res.headers.get('content-type') ?? 'no content type';
     const start = text.trim().slice(0, 40).replace(/\s+/g, ' ');
     return { broken: `not JSON (HTTP ${res.status}, ${type}${start ? `, starts "${start}"` : ', empty'})` };
   }
@@ -84,14 +104,36 @@ export interface Judged {
 /** Judges one answer: envelope first, then the data of a success against its schema. */
 export function judge(
   reply: Reply,
-  o: { method: string; path: string; label: string; data: TSchema; readsDataAlways?: boolean; refusalIsAnswer?: boolean },
+  o: {
+    method: string;
+    path: string;
+    label: string;
+    data: TSchema;
+    readsDataAlways?: boolean;
+    refusalIsAnswer?: boolean;
+    /** the refusal this step must meet (a session after its sign-out) */
+    refusalExpected?: number;
+  },
 ): Judged {
   const line = (verdict: Verdict, detail = ''): Line => ({ verdict, method: o.method, path: o.path, label: o.label, detail });
   if ('broken' in reply) return { line: line('mismatch', reply.broken) };
+  if ('file' in reply) {
+    if (reply.status !== 200) return { line: line('mismatch', `HTTP ${reply.status} with a file (${reply.type})`) };
+    const wrong = mismatches(o.data, reply.file);
+    return wrong.length ? { line: line('mismatch', wrong.join('; ')) } : { line: line('ok'), data: reply.file, raw: reply.file, code: 1 };
+  }
   const bad = envelopeKeys(reply.json);
   if (bad.length) return { line: line('mismatch', `wrong envelope: ${bad.join('; ')}`) };
   const env = reply.json as { code: number; msg: string; data: unknown };
   const raw = env.data;
+  if (o.refusalExpected !== undefined)
+    return env.code === o.refusalExpected
+      ? { line: line('ok', `code ${env.code}: ${env.msg}`), code: env.code, raw }
+      : {
+          line: line('mismatch', `expected a refusal with code ${o.refusalExpected}, got code ${env.code}: ${env.msg}`),
+          code: env.code,
+          raw,
+        };
   if (env.code === 1 || o.readsDataAlways) {
     const wrong = mismatches(o.data, env.data, '/data');
     if (wrong.length) return { line: line('mismatch', wrong.join('; ')), code: env.code, raw };

@@ -37,7 +37,8 @@ export async function signInStaff(app: FastifyInstance, name: string, password: 
 
 export interface Call {
   params?: Record<string, string | number>;
-  query?: Record<string, string | number>;
+  /** English unless given; a key given as undefined is left out */
+  query?: Record<string, string | number | undefined>;
   body?: unknown;
   /** headers replacing the session's (cookie, CSRF token) */
   headers?: Record<string, string>;
@@ -68,7 +69,11 @@ export async function adminCall(
   const res = await app.inject({
     method: op.method,
     url: pathOf(name, c.params),
-    query: Object.fromEntries(Object.entries({ language: 'en', ...c.query }).map(([k, v]) => [k, String(v)])),
+    query: Object.fromEntries(
+      Object.entries({ language: 'en', ...c.query })
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => [k, String(v)]),
+    ),
     headers: { ...headers, ...c.headers },
     ...(op.method === 'POST' ? { payload: (c.body ?? {}) as object } : {}),
   });

@@ -218,6 +218,32 @@ describe('the demo data', () => {
   });
 });
 
+describe('the tracking line shipping writes', () => {
+  const HANDED = { zh: '已交给承运商', en: 'Handed over to the carrier', ru: 'Передано перевозчику' };
+
+  it.each([
+    ['no language', undefined],
+    ['Russian', 'ru'],
+  ])('shipped with %s, reads in the language of whoever reads it, in the back office and on the phone', async (_n, language) => {
+    const id = await newOrder(app, buyer);
+    await driveTo(app, clerk, id, 2);
+    const d = await detail(app, clerk, id);
+    const shipped = await adminCall(app, clerk, 'ship', { params: { id }, query: { language }, body: bodyOf('ship', d) });
+    expect(shipped.body.code).toBe(1);
+    for (const lang of ['zh', 'en', 'ru'] as const) {
+      expect(
+        (await detail(app, clerk, id, lang)).parcels[0].events.map((e: { text: string }) => e.text),
+        lang,
+      ).toEqual([HANDED[lang]]);
+      const phone = (await call(app, P.logistics, buyer.token, { order_id: id }, lang)).body.data;
+      expect(
+        phone.logistics.map((e: { info: string }) => e.info),
+        lang,
+      ).toEqual([`Carrier 1 TRK1000: ${HANDED[lang]}`]);
+    }
+  });
+});
+
 describe('from payment to delivery, as the buyer sees it', () => {
   it('shows both parcels and their events on the phone, and the whole history in the back office', async () => {
     const id = await newOrder(app, buyer, 'Leave at the door');

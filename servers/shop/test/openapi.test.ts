@@ -10,6 +10,7 @@ import { DOC_FILE, shopOpenApiText } from '../../../scripts/openapi.ts';
 import { recordExamples } from '../../../scripts/openapi-examples.ts';
 import { answerValidator } from '../../common/testing/openapi-validator.ts';
 import { conformanceRun, type Answer } from '../../../scripts/conformance/day.ts';
+import { addStaffAccount } from '../src/domain/staff-accounts.ts';
 
 type Op = {
   operationId: string;
@@ -81,6 +82,21 @@ describe('the published OpenAPI document', () => {
     expect(login.properties).toMatchObject({ currency: { enum: ['RUB', 'USD', 'CNY', ''] } });
   });
 
+  it("states each back-office operation's answers and its cookie and CSRF schemes, paths with parameters too", () => {
+    for (const [name, o] of Object.entries(adminOperations)) {
+      const entry = doc.paths[`${ADMIN_PREFIX}${o.path.replace(/:(\w+)/g, '{$1}')}`][o.method.toLowerCase()];
+      const signedIn = o.roles !== 'anyone';
+      const expected = ['200', '400', '500', 'default'];
+      if (signedIn) expected.push('401', '403');
+      if (o.method === 'POST') expected.push('413', '409');
+      expect(Object.keys(entry.responses).sort(), name).toEqual(expected.sort());
+      expect(entry.security, name).toEqual(
+        !signedIn ? [] : o.method === 'POST' ? [{ staffSession: [], csrf: [] }] : [{ staffSession: [] }],
+      );
+      expect(Object.keys(entry.responses['200'].content!), name).toEqual(['file' in o ? o.file : 'application/json']);
+    }
+  });
+
   it('writes each named schema once and refers to it; the product card stands only under components', () => {
     const text = JSON.stringify(doc);
     for (const [name, schema] of Object.entries(doc.components.schemas)) {
@@ -123,6 +139,32 @@ describe('the published OpenAPI document', () => {
     if (type === 'application/json') expect(check('GET', path, status, r.json()).errors).toEqual([]);
   });
 
+  it('documents the CSV export as the file it answers, and its refusals in the envelope', async () => {
+    const path = 'admin/api/orders/export.csv';
+    const staff = { name: 'export-clerk', password: 'clerk-password-2026' };
+    await addStaffAccount(app.db, { ...staff, role: 'clerk', now: Date.now() });
+    const signIn = await app.inject({ method: 'POST', url: '/admin/api/session', payload: staff });
+    const cookie = String(signIn.headers['set-cookie']).split(';')[0];
+    const file = await app.inject({ url: `/${path}?language=en&state=1`, headers: { cookie } });
+    expect(file.statusCode).toBe(200);
+    const ok = opOf('GET', path).responses['200'] as {
+      content: Record<string, { schema: object }>;
+      headers: Record<string, { schema: object }>;
+    };
+    expect(Object.keys(ok.content)).toEqual([String(file.headers['content-type']).split(';')[0]]);
+    const ajv = new Ajv2020({ strict: false });
+    expect(ajv.validate(ok.content['text/csv'].schema, file.body)).toBe(true);
+    expect(ajv.validate(ok.headers['Content-Disposition'].schema, file.headers['content-disposition'])).toBe(true);
+    for (const [qs, headers, status] of [
+      ['language=en', {}, 401],
+      ['language=en&state=9', { cookie }, 400],
+    ] as const) {
+      const r = await app.inject({ url: `/${path}?${qs}`, headers });
+      expect(r.statusCode, qs).toBe(status);
+      expect(check('GET', path, status, r.json()), qs).toEqual({ listed: String(status), errors: [] });
+    }
+  });
+
   it('is what docs/shop-openapi.json holds (after a schema change, run npm run openapi)', async () => {
     expect(readFileSync(DOC_FILE, 'utf8')).toBe(await shopOpenApiText());
   });
@@ -133,16 +175,19 @@ describe('answers judged against the document by a general validator', () => {
   const answers: Answer[] = [];
   beforeAll(async () => {
     base = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';
+    const clerk = { name: 'document-clerk', password: 'clerk-password-2026' };
+    await addStaffAccount(app.db, { ...clerk, role: 'clerk', now: Date.now() });
     const run = await conformanceRun({
       shop: base,
       buyer: { mobile: DEMO.buyer.mobile, password: DEMO.buyer.password },
       agent: { mobile: DEMO.agent.mobile, password: DEMO.agent.password },
+      staff: clerk,
       onAnswer: (a) => answers.push(a),
     });
     expect(run.lines.filter((l) => l.verdict !== 'ok')).toEqual([]);
   }, 60_000);
 
-  it("passes every real answer of a buyer's and an agent's day", () => {
+  it("passes every real answer of a buyer's, an agent's and a clerk's day", () => {
     const wrong = answers
       .map((a) => ({ at: key(a.method, a.path), ...check(a.method, a.path, a.status, a.json) }))
       .filter((c) => c.errors.length);
@@ -150,7 +195,18 @@ describe('answers judged against the document by a general validator', () => {
     const seen = new Set(answers.map((a) => key(a.method, a.path)));
     for (const p of ['cart/index', 'product/detail', 'order/submit', 'daili/dlinfo', 'order/dlgetOrders', 'address/add'])
       expect(seen, p).toContain(`GET addons/velmart/${p}`);
-    expect(seen.size).toBeGreaterThan(35);
+    for (const p of [
+      'GET orders',
+      'GET orders/{id}',
+      'POST orders/{id}/payment',
+      'POST orders/{id}/cancel',
+      'GET dashboard',
+      'GET agents/{id}',
+    ])
+      expect(seen, p).toContain(p.replace(' ', ' admin/api/'));
+    // the clerk's session ended: the last answer is its 401
+    expect(answers.at(-1)).toMatchObject({ path: 'admin/api/session', status: 401 });
+    expect(seen.size).toBeGreaterThan(45);
   });
 
   const real = (method: string, path: string) => {
@@ -184,6 +240,23 @@ describe('answers judged against the document by a general validator', () => {
     expect(check('GET', path, 200, answer).errors).toEqual([]);
     breakIt(answer);
     expect(check('GET', path, 200, answer).errors).not.toEqual([]);
+  });
+
+  // the back office's answers: a page with its counts, an order's record, an action's answer
+  const STAFF_BROKEN: [method: string, path: string, how: string, breakIt: (a: Loose) => void][] = [
+    ['GET', 'admin/api/orders', 'a state count missing', (a) => delete a.data.counts['3']],
+    ['GET', 'admin/api/orders', 'a state beyond the five', (a) => (a.data.result[0].state = 7)],
+    ['GET', 'admin/api/orders/{id}', 'an action no state offers', (a) => a.data.order.allowed.push('refund')],
+    ['GET', 'admin/api/orders/{id}', 'an amount without its text', (a) => delete a.data.order.total.text],
+    ['POST', 'admin/api/orders/{id}/payment', 'the payment by an actor of no kind', (a) => (a.data.history[0].actor.kind = 'robot')],
+    ['POST', 'admin/api/orders/{id}/cancel', 'code 1 without the order', (a) => (a.data = null)],
+    ['GET', 'admin/api/dashboard', 'a day without its amounts', (a) => delete a.data.days[0].amounts],
+  ];
+  it.each(STAFF_BROKEN)('fails a back-office answer of %s %s with %s', (method, path, _how, breakIt) => {
+    const answer = real(method, path);
+    expect(check(method, path, 200, answer).errors).toEqual([]);
+    breakIt(answer);
+    expect(check(method, path, 200, answer).errors).not.toEqual([]);
   });
 
   it.each([

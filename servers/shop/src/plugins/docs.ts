@@ -61,6 +61,15 @@ const SECURITY_SCHEMES = {
 
 const rolesOf = (o: AdminOperation) => (Array.isArray(o.roles) ? o.roles.join(', ') : 'anyone');
 
+/** A success that is a download, not the envelope. */
+const fileAnswer = (type: string, description: string, o: AdminOperation) => ({
+  description,
+  headers: {
+    'Content-Disposition': { description: 'attachment, with a file name', schema: { type: 'string', pattern: '^attachment' } },
+  },
+  content: { [type]: { schema: structuredClone(o.data) } },
+});
+
 /**
  * Publishes the shop's operations as OpenAPI at /openapi.json and as a page at /docs (the page's scripts are
  * served from the package, nothing is fetched from elsewhere). The phone's operations and pages come from the
@@ -69,7 +78,8 @@ const rolesOf = (o: AdminOperation) => (Array.isArray(o.roles) ? o.roles.join(',
  */
 export async function registerDocs(app: FastifyInstance, version: string) {
   const entries = new Map<string, Entry>();
-  const key = (method: string, url: string) => `${method.toLowerCase()} ${url}`;
+  // the routes say "/orders/:id", the document "/orders/{id}"
+  const key = (method: string, url: string) => `${method.toLowerCase()} ${url.replace(/:(\w+)/g, '{$1}')}`;
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
@@ -136,7 +146,9 @@ function finish(doc: Record<string, unknown>, entries: Map<string, Entry>, key: 
       const answer = Type.Union([success(staffOp.data), refusal]);
       op.security = staffOp.roles === 'anyone' ? [] : method === 'post' ? [{ staffSession: [], csrf: [] }] : [{ staffSession: [] }];
       op.responses = {
-        '200': jsonAnswer(`code 1 with the data below, or a refusal; roles: ${rolesOf(staffOp)}`, structuredClone(answer) as never),
+        '200': staffOp.file
+          ? fileAnswer(staffOp.file, `the file; roles: ${rolesOf(staffOp)}; a refusal comes in the envelope under its status`, staffOp)
+          : jsonAnswer(`code 1 with the data below, or a refusal; roles: ${rolesOf(staffOp)}`, structuredClone(answer) as never),
         ...errorAnswers(REFUSAL_REF, { signedIn: staffOp.roles !== 'anyone', body }),
         ...(staffOp.roles === 'anyone'
           ? {}

@@ -20,6 +20,8 @@ export interface AdminOperation {
   roles: readonly Role[] | 'anyone';
   summary: string;
   data: TSchema;
+  /** a success answered as a file of this type rather than the envelope (refusals still come in it) */
+  file?: 'text/csv';
   querystring?: TSchema;
   body?: TSchema;
   params?: TSchema;
@@ -79,6 +81,7 @@ export const adminOperations = {
     roles: ORDERS,
     summary: 'The filtered orders as a CSV file',
     data: R.csvFile,
+    file: 'text/csv',
     querystring: Q.orderFilterQuery,
   }),
   order: get({
