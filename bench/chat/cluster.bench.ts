@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { startPostgres, startRedis } from '../../servers/common/testing/engines.ts';
-import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/src/testing.ts';
+import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/test/peers.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from '../../servers/chat/test/credentials.ts';
 // @ts-expect-error plain JS module
 import { untilSettled } from '../lib/figures.mjs';

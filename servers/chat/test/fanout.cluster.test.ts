@@ -12,7 +12,7 @@ import {
   type Frame,
   type Phone,
   type Representative,
-} from '../src/testing.ts';
+} from './peers.ts';
 import { expectEveryAckedOnce, readHistory, startChatProcess, streamMessages, until, watchPhone, type ChatProcess } from './processes.ts';
 
 const cleanups: (() => unknown)[] = [];

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { freshPgDatabase, testEngine } from '../../common/testing/databases.ts';
 import { startChatServer, type BuildOptions, type ChatServer } from '../src/app.ts';
 import { loadSettings, type ChatSettings } from '../src/settings.ts';
-import { startFakeShop, type FakeShopUser } from '../src/testing.ts';
+import { startFakeShop, type FakeShopUser } from './peers.ts';
 
 export interface TestChat {
   server: ChatServer;

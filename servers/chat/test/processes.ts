@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import type { Frame, ReconnectingPhone } from '../src/testing.ts';
+import type { Frame, ReconnectingPhone } from './peers.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from './credentials.ts';
 
 const root = join(import.meta.dirname, '..', '..', '..');
