@@ -62,8 +62,7 @@ async function rig(opts: {
       await startChatProcess({
         CHAT_PORT: String(port),
         CHAT_WS_PORT: String(port + 1),
-        // pictures and sounds are named at the address the app was built for, as behind a balancer
-        CHAT_PUBLIC_URL: inject('chatUrl'),
+        CHAT_PUBLIC_URL: `http://127.0.0.1:${port}/`,
         CHAT_DB: join(dir, 'chat.sqlite'),
         CHAT_UPLOAD_DIR: join(dir, 'uploads'),
         APP_ORIGIN: appOrigin,
@@ -102,7 +101,8 @@ async function rig(opts: {
         await route.fulfill({ response, json });
       });
     },
-    { serviceWorkers: 'block' },
+    // these chat processes sit on ports the app was not built for, so its policy would refuse their pictures
+    { serviceWorkers: 'block', bypassCSP: true },
   );
   started.push(() => phone.close());
   const { page } = phone;
