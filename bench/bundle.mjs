@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { findChromium, chromiumArgs } from '../e2e/browser.mjs';
+import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 import { startBenchProduct, openOptionPopup, median } from './screens.mjs';
 
 const RUNS = 3;

@@ -4,7 +4,7 @@
 import os from 'node:os';
 import puppeteer from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
-import { findChromium, chromiumArgs } from '../e2e/browser.mjs';
+import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 import { startBenchProduct, openOptionPopup, median } from './screens.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);

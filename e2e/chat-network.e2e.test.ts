@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { signInRepresentative, type Representative } from '../servers/chat/src/testing';
+import { signInRepresentative, type Representative } from '../servers/chat/test/peers';
 import { startChatProcess, type ChatProcess } from '../servers/chat/test/processes';
 import { startPostgres, startRedis } from '../servers/common/testing/engines';
 import { NetProxy, type Direction } from './net-proxy';

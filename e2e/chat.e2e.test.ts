@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signInRepresentative, type Frame, type Representative } from '../servers/chat/src/testing';
+import { signInRepresentative, type Frame, type Representative } from '../servers/chat/test/peers';
 import { openPhone, settled, type Phone } from './phone';
 import { freshBuyer } from './shop';
 

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 // @ts-expect-error plain JS module
-import { findChromium, chromiumArgs } from './browser.mjs';
+import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 import fs from 'node:fs';
 import { settled } from './phone';
 

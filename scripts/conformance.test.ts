@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp } from '../servers/shop/test/helpers.ts';
 import { startChatServer, type ChatServer } from '../servers/chat/src/app.ts';
 import { loadSettings } from '../servers/chat/src/settings.ts';
-import { signInRepresentative, type Representative } from '../servers/chat/src/testing.ts';
+import { signInRepresentative, type Representative } from '../servers/chat/test/peers.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from '../servers/chat/test/credentials.ts';
 import { addStaffAccount } from '../servers/shop/src/domain/staff-accounts.ts';
 import { conformanceRun, type RunOptions } from './conformance/day.ts';

@@ -1,7 +1,7 @@
 // Draws the app's own pictures (tab icons, logo) as SVG and renders them to PNG with Chromium.
 // Run once after changing a drawing: node scripts/draw-pictures.mjs
 import { chromium } from 'playwright-core';
-import { findChromium, chromiumArgs } from '../e2e/browser.mjs';
+import { findChromium, chromiumArgs } from './chromium.mjs';
 import fs from 'node:fs';
 
 const out = new URL('../client/src/static/', import.meta.url);

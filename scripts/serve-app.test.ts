@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JS module
-import { createAppServer, chooseEncoding } from './serve-app.mjs';
+import { createAppServer } from './serve-app.mjs';
 // @ts-expect-error plain JS module
 import { precompressDir } from './precompress.mjs';
 
@@ -23,6 +23,7 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dir, 'index.html'), page);
   fs.writeFileSync(path.join(dir, 'assets/index-3fa9c1d2.js'), script);
   fs.writeFileSync(path.join(dir, 'assets/tiny-0a1b2c3d.css'), 'a{}');
+  fs.writeFileSync(path.join(dir, 'assets/gz-only-5e6f7a8b.js'), script);
   fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Tolvane Cross Border"}');
   fs.writeFileSync(path.join(dir, 'static/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
@@ -37,6 +38,8 @@ beforeAll(() => {
     }),
   );
   precompressDir(dir);
+  // brotli saved nothing on this one, so only its gzip copy was kept
+  fs.rmSync(path.join(dir, 'assets/gz-only-5e6f7a8b.js.br'));
   app = createAppServer({ root: dir });
 });
 
@@ -64,7 +67,8 @@ describe('app server', () => {
     ['gzip', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
     ['gzip;q=1, br;q=0.5', 'gzip'],
-    ['*', 'br'],
+    // no preference: the static server takes it as gzip, which every client decodes
+    ['*', 'gzip'],
     ['identity', undefined],
     ['', undefined],
     ['deflate', undefined],
@@ -115,9 +119,15 @@ describe('app server', () => {
     },
   );
 
-  it('prefers brotli only when the coding is on offer', () => {
-    expect(chooseEncoding('br, gzip', ['gzip'])).toBe('gzip');
-    expect(chooseEncoding('br', [])).toBe('identity');
+  it.each([
+    ['br, gzip', 'gzip'],
+    ['br', undefined],
+  ])('a file with only a gzip copy, asked with "%s", is answered with %s', async (accept, encoding) => {
+    const res = await app.inject({ url: '/assets/gz-only-5e6f7a8b.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(decode(encoding, res.rawPayload)).toBe(script);
   });
 });
 

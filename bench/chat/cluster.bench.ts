@@ -14,7 +14,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { freePort, startPostgres, startRedis } from '../../servers/common/testing/engines.ts';
 import { HAPROXY_SOURCE, HEALTH_PATHS, startHaproxy, type Haproxy } from '../../servers/common/testing/haproxy.ts';
-import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/src/testing.ts';
+import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/test/peers.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from '../../servers/chat/test/credentials.ts';
 // @ts-expect-error plain JS module
 import { untilSettled } from '../lib/figures.mjs';

@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/src/testing.ts';
+import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/test/peers.ts';
 // @ts-expect-error plain JS module
 import { spread, untilSettled } from '../lib/figures.mjs';
 // @ts-expect-error plain JS module

@@ -1,5 +1,5 @@
 // The representative's console in a process of its own, so that the driver only carries the phones' side.
-import { signInRepresentative } from '../../servers/chat/src/testing.ts';
+import { signInRepresentative } from '../../servers/chat/test/peers.ts';
 
 const rep = await signInRepresentative(process.argv[2]);
 let delivered = 0;

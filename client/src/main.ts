@@ -5,7 +5,7 @@ import { startApplication } from './app/start';
 import { contextKey } from './app/context';
 import { createScreenLoader } from './app/screens';
 import { syncBrowserHistory } from './app/history';
-import { errorService, shopBaseUrl } from './app/config';
+import { appIdentity, errorService, shopBaseUrl } from './app/config';
 import { createReporter } from './app/reporter';
 import { createWebPlatform, webTimers } from './platform/web';
 import { startShell, tellToken } from './platform/serviceWorker';
@@ -26,7 +26,7 @@ const report = createReporter({ dev: import.meta.env.DEV, send: errorService });
 window.addEventListener('unhandledrejection', (event) => report(event.reason, 'promise'));
 
 // The offline shell keeps catalogue answers only for the session in force: it hears of every change.
-const platform = createWebPlatform();
+const platform = createWebPlatform({ versionName: appIdentity.versionName, versionCode: appIdentity.versionCode });
 const storage = platform.storage;
 platform.storage = {
   get: (key) => storage.get(key),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings as loadChatSettings } from '../chat/src/settings.ts';
-import { openPhone, signInRepresentative } from '../chat/src/testing.ts';
+import { openPhone, signInRepresentative } from '../chat/test/peers.ts';
 import { startTestChat, type TestChat } from '../chat/test/helpers.ts';
 import { makeApp } from '../shop/test/helpers.ts';
 import { TEST_CHAT_CREDENTIALS } from '../chat/test/credentials.ts';

@@ -63,5 +63,3 @@ export function createShell(ctx: AdminContext) {
 
   return { state, menu, activePath, allowed, start, setLanguage, signOut, toSignIn, go: (path: string) => ctx.nav.go(path) };
 }
-
-export type Shell = ReturnType<typeof createShell>;

@@ -1,7 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { AppContext } from './context';
 import type { ScreenLoader, ViewModel } from './navigator';
-import type { RouteDef } from './routes';
 import Placeholder from './Placeholder.vue';
 
 type VmModule = { createViewModel(ctx: AppContext): ViewModel };
@@ -16,10 +15,6 @@ const viewModels = import.meta.glob<VmModule>([
   '!../pages/**/fixtures.ts',
 ]);
 const views = import.meta.glob<ViewModule>('../pages/**/*.vue');
-
-export function hasScreen(route: RouteDef): boolean {
-  return `../${route.path}.ts` in viewModels && `../${route.path}.vue` in views;
-}
 
 export function createScreenLoader(ctx: AppContext): ScreenLoader {
   const deferred: (() => Promise<unknown>)[] = [];

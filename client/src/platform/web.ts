@@ -1,9 +1,8 @@
 import { showToast, showNotify, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/notify/style';
-import { appIdentity } from '../app/config';
 import { webHttp } from './http';
-import type { KeyValueStorage, Platform, SocketFactory, SocketLike, Timers, Ui, ImageService, PickedImage } from './types';
+import type { AppInfo, KeyValueStorage, Platform, SocketFactory, SocketLike, Timers, Ui, ImageService, PickedImage } from './types';
 
 export const webSocketFactory: SocketFactory = {
   connect(url) {
@@ -101,7 +100,8 @@ export const webTimers: Timers = {
   clearInterval: (id) => window.clearInterval(id),
 };
 
-export function createWebPlatform(): Platform {
+/** The phone's services in a browser; appInfo is the build's own version. */
+export function createWebPlatform(appInfo: AppInfo): Platform {
   return {
     http: webHttp,
     socket: webSocketFactory,
@@ -130,7 +130,7 @@ export function createWebPlatform(): Platform {
         else window.location.href = url;
       },
     },
-    appInfo: { versionName: appIdentity.versionName, versionCode: appIdentity.versionCode },
+    appInfo,
     network: {
       online: () => navigator.onLine,
       onChange(listener) {

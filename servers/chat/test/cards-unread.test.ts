@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openPhone, signInRepresentative } from '../src/testing.ts';
+import { openPhone, signInRepresentative } from './peers.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
 const order = (id: number, state: number, createtime: string, title: string) => ({

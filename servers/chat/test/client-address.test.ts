@@ -1,7 +1,7 @@
 // Per-address caps count the client a trusted balancer names, never an address the client wrote itself.
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { initialize, phoneWsUrl } from '../src/testing.ts';
+import { initialize, phoneWsUrl } from './peers.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
 let chat: TestChat | undefined;

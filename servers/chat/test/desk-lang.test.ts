@@ -5,7 +5,7 @@ import * as catalogues from '../src/desk/lang.js';
 // @ts-expect-error plain JS module served to the console
 import { createI18n } from '../src/desk/i18n.js';
 import { MSG } from '../src/context.ts';
-import { signInRepresentative } from '../src/testing.ts';
+import { signInRepresentative } from './peers.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
 type Tree = { [key: string]: string | Tree };

@@ -14,7 +14,7 @@ import {
   type Frame,
   type Phone,
   type Representative,
-} from '../src/testing.ts';
+} from './peers.ts';
 import { TEST_CHAT_CREDENTIALS } from './credentials.ts';
 import { HAPROXY_SOURCE } from '../../common/testing/haproxy.ts';
 import {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { encodePng } from '../src/lib/drawings.ts';
-import { openPhone, signInRepresentative, type Frame, type Phone, type Representative } from '../src/testing.ts';
+import { openPhone, signInRepresentative, type Frame, type Phone, type Representative } from './peers.ts';
 import { phoneFrames, serverFrames } from '../src/schemas/frames.ts';
 import { cardItems, initializeData, uploadData } from '../src/schemas/replies.ts';
 import { startTestChat, type TestChat } from './helpers.ts';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { freshPgDatabase, testEngine } from '../../common/testing/databases.ts';
 import { startChatServer, type BuildOptions, type ChatServer } from '../src/app.ts';
 import { loadSettings, type ChatSettings } from '../src/settings.ts';
-import { startFakeShop, type FakeShopUser } from '../src/testing.ts';
+import { startFakeShop, type FakeShopUser } from './peers.ts';
 
 export interface TestChat {
   server: ChatServer;
@@ -17,7 +17,7 @@ export interface TestChat {
 
 export const APP_ORIGIN = 'http://app.test:8080';
 
-export { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from './credentials.ts';
+export { TEST_CHAT_CREDENTIALS } from './credentials.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from './credentials.ts';
 
 /** Where a test chat keeps its data: a fresh SQLite file, or a fresh PostgreSQL database when the suite runs on it. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openPhone, signInRepresentative, type Frame, type Phone, type Representative } from '../src/testing.ts';
+import { openPhone, signInRepresentative, type Frame, type Phone, type Representative } from './peers.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
 type Group = { datetime: string; data: { id: number; message: string; sender: string }[] };

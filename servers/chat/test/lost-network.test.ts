@@ -2,7 +2,7 @@
 // once, and a phone that comes back can ask for what it missed.
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative, type Frame, type Phone } from '../src/testing.ts';
+import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative, type Frame, type Phone } from './peers.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
 const cleanups: (() => unknown)[] = [];

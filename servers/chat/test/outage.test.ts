@@ -2,7 +2,7 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshPgDatabase, testEngine } from '../../common/testing/databases.ts';
-import { openPhone, signInRepresentative } from '../src/testing.ts';
+import { openPhone, signInRepresentative } from './peers.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
 /** A TCP relay to the database that can be cut (every connection dropped, new ones refused) and mended. */

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import type { Frame, ReconnectingPhone } from '../src/testing.ts';
+import type { Frame, ReconnectingPhone } from './peers.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from './credentials.ts';
 import { frontendPorts, HEALTH_PATHS, startHaproxy, type Haproxy, type Upstream } from '../../common/testing/haproxy.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative } from '../src/testing.ts';
+import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative } from './peers.ts';
 import { APP_ORIGIN, sleep, startTestChat, type TestChat } from './helpers.ts';
 
 let chat: TestChat;

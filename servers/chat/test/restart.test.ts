@@ -5,15 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import {
-  initialize,
-  openPhone,
-  phoneWsUrl,
-  ReconnectingPhone,
-  signInRepresentative,
-  startFakeShop,
-  type FakeShopUser,
-} from '../src/testing.ts';
+import { initialize, openPhone, phoneWsUrl, ReconnectingPhone, signInRepresentative, startFakeShop, type FakeShopUser } from './peers.ts';
 import { chatDatabaseEnv, sleep } from './helpers.ts';
 import { expectEveryAckedOnce, readHistory, startChatProcess, streamMessages, watchPhone } from './processes.ts';
 

@@ -8,7 +8,7 @@ import { encodePng } from '../src/lib/drawings.ts';
 import { hashPassword, checkPassword } from '../src/lib/secrets.ts';
 import { removeUnreferencedUploads } from '../src/lib/upload-sweep.ts';
 import { loadSettings } from '../src/settings.ts';
-import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative } from '../src/testing.ts';
+import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative } from './peers.ts';
 import { chatDatabaseEnv, sleep, startTestChat, TEST_CHAT_CREDENTIALS, type TestChat } from './helpers.ts';
 import { logCollector } from '../../common/testing/logs';
 

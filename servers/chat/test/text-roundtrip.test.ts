@@ -4,7 +4,7 @@ import createDOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanChatHtml } from '../../common/chat-html.js';
-import { openPhone, signInRepresentative, type Phone, type Representative } from '../src/testing.ts';
+import { openPhone, signInRepresentative, type Phone, type Representative } from './peers.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
 // the phone's own modules, loaded at run time: the servers' type check stays out of the client's tree

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/lib/drawings.ts';
-import { openPhone, signInRepresentative, type Phone } from '../src/testing.ts';
+import { openPhone, signInRepresentative, type Phone } from './peers.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
 let chat: TestChat;

@@ -173,5 +173,3 @@ export function createOrder(ctx: AdminContext, id: number) {
 
   return { state, detail, load, open, close, submit, addParcel, removeParcel, back: () => ctx.nav.back('orders') };
 }
-
-export type OrderScreen = ReturnType<typeof createOrder>;

@@ -6,7 +6,7 @@ import { createViewModel as oneClient } from '../../pages/agent_center/order_cli
 import AllView from '../../pages/agent_center/order_all_client/order_all_client.vue';
 import OneView from '../../pages/agent_center/order_client/order_client.vue';
 import { createTestContext, flush } from '../../test/context';
-import { clientOrder, mountView, ok } from './fixtures';
+import { clientOrder, mountView, ok } from '../../test/agent-fixtures';
 import { tabsFor, type ClientOrdersViewModel } from './client-orders';
 
 const ORDERS = 'addons/velmart/order/dlgetOrders';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush, type TestContext } from '../../test/context';
-import { ok, pagedCards, product } from './fixtures';
+import { ok, pagedCards, product } from '../../test/catalogue-fixtures';
 import { createViewModel as createHome } from '../../pages/index/index';
 import { createViewModel as createClassTab } from '../../pages/goodsclass/goodsclass';
 import { createViewModel as createSearch } from '../../pages/index_serach/index_serach';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createViewModel, COPIED } from './agent_center';
 import View from './agent_center.vue';
 import { createTestContext, flush } from '../../test/context';
-import { agentRecord, mountView, ok, refused } from '../../app/agent/fixtures';
+import { agentRecord, mountView, ok, refused } from '../../test/agent-fixtures';
 import { servicePhone, telAddress } from '../../app/agent/config';
 
 const INFO = 'addons/velmart/daili/dlinfo';

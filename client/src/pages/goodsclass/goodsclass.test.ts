@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createViewModel } from './goodsclass';
 import { createTestContext, flush } from '../../test/context';
-import { ok } from '../../app/catalogue/fixtures';
+import { ok } from '../../test/catalogue-fixtures';
 
 const ALL = 'addons/velmart/category/all';
 const tree = ['Kitchen', 'Tools', 'Textiles'].map((name, i) => ({

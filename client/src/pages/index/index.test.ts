@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createViewModel } from './index';
 import { createTestContext, flush } from '../../test/context';
-import { card, ok, pagedCards } from '../../app/catalogue/fixtures';
+import { card, ok, pagedCards } from '../../test/catalogue-fixtures';
 
 const P = {
   user: 'addons/velmart/user/index',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createViewModel } from './index_serach';
 import { createTestContext, flush } from '../../test/context';
-import { ok } from '../../app/catalogue/fixtures';
+import { ok } from '../../test/catalogue-fixtures';
 
 const WORDS = 'addons/velmart/product/getsearchword';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createViewModel } from './recommend';
 import { createViewModel as createHotGoods } from '../goodshop/goodshop';
 import { createTestContext, flush } from '../../test/context';
-import { pagedCards } from '../../app/catalogue/fixtures';
+import { pagedCards } from '../../test/catalogue-fixtures';
 
 const LISTS = 'addons/velmart/product/lists';
 

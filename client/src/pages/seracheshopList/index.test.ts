@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createViewModel } from './index';
 import { createTestContext, flush } from '../../test/context';
-import { pagedCards } from '../../app/catalogue/fixtures';
+import { pagedCards } from '../../test/catalogue-fixtures';
 
 const KW = 'addons/velmart/product/kwlist';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createViewModel } from './shop';
 import { createTestContext, flush } from '../../test/context';
-import { ok, product, specRow } from '../../app/catalogue/fixtures';
+import { ok, product, specRow } from '../../test/catalogue-fixtures';
 import type { ProductDetail } from '../../api/types-catalogue';
 
 const P = {

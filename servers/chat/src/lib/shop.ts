@@ -17,7 +17,7 @@ export interface ShopClient {
   get(path: string, token: string, query?: Record<string, string | number>): Promise<ShopAnswer<unknown>>;
 }
 
-export const SHOP_SECRET_HEADER = 'x-chat-internal-secret';
+const SHOP_SECRET_HEADER = 'x-chat-internal-secret';
 
 export function shopClient(baseUrl: string, timeoutMs: number, internalSecret = ''): ShopClient {
   async function get(

@@ -75,10 +75,6 @@ export async function saveCsrHash(db: DB, id: number, hash: string): Promise<voi
   await db.updateTable('csrs').set({ password_hash: hash }).where('id', '=', id).execute();
 }
 
-export function findCsr(db: DB, id: number): Promise<CsrRow | undefined> {
-  return db.selectFrom('csrs').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 export function listCsrs(db: DB): Promise<CsrRow[]> {
   return db.selectFrom('csrs').selectAll().where('password_hash', '!=', '!').orderBy('id').execute();
 }

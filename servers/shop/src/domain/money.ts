@@ -41,8 +41,3 @@ export function parseAmount(text: string): number | null {
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
-
-/** Rounds a ratio of integers half up, staying in integers. */
-export function mulDivRound(a: number, b: number, c: number): number {
-  return Math.floor((a * b * 2 + c) / (2 * c));
-}

@@ -3,8 +3,6 @@ import type { Lang } from '../settings.ts';
 export type Texts = { zh: string; en: string; ru: string };
 export type MessageTable = Record<string, Texts>;
 
-export const LANGS: readonly Lang[] = ['zh', 'en', 'ru'];
-
 export function isLang(v: unknown): v is Lang {
   return v === 'zh' || v === 'en' || v === 'ru';
 }
@@ -17,9 +15,4 @@ export function defineMessages<T extends MessageTable>(table: T) {
     if (vars) for (const [k, v] of Object.entries(vars)) text = text.replaceAll(`{${k}}`, String(v));
     return text;
   };
-}
-
-/** Picks a text of a {zh,en,ru} record, as catalogue data is stored. */
-export function pick(lang: Lang, row: { zh?: string | null; en?: string | null; ru?: string | null }): string {
-  return row[lang] ?? row.en ?? '';
 }

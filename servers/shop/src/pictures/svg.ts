@@ -43,5 +43,3 @@ export function pictureSvg(name: string, wide = false): string {
     `<g transform="translate(${dx} 0)" fill="hsl(${hue},55%,38%)" stroke="hsl(${hue},55%,38%)">${SHAPES[shape]}</g></svg>`
   );
 }
-
-export const SHAPE_NAMES = Object.keys(SHAPES);

@@ -6,8 +6,6 @@ import type { OrderFilter } from '../schemas/admin-requests.ts';
 import type { OrderRow } from './order-records.ts';
 import type { Lang } from '../settings.ts';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** The first ms of a "YYYY-MM-DD" day in the server's time zone; `after` gives the first ms of the next one. */
 export function dayStart(day: string, after = false): number {
   const [y, m, d] = day.split('-').map(Number);
@@ -211,5 +209,3 @@ export async function dashboardFigures(db: DB, today: number, days: number[]) {
     sums: sums.map((s) => ({ day: Number(s.day), currency: s.currency, minor: Number(s.minor), n: Number(s.n) })),
   };
 }
-
-export { DAY_MS };

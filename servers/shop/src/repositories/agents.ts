@@ -37,9 +37,3 @@ export async function countClientOrders(db: DB, agentId: number): Promise<number
     .executeTakeFirstOrThrow();
   return Number(r.n);
 }
-
-/** True when the user is one of the agent's clients. */
-export async function isClientOf(db: DB, agentId: number, userId: number): Promise<boolean> {
-  const r = await db.selectFrom('users').select('id').where('id', '=', userId).where('agent_id', '=', agentId).executeTakeFirst();
-  return !!r;
-}

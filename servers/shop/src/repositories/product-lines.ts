@@ -1,6 +1,5 @@
 import type { DB } from '../plugins/db.ts';
 import type { Currency, Lang } from '../settings.ts';
-import { currencyColumn } from '../domain/money.ts';
 import type { Texts } from '../domain/lang.ts';
 import { fixedQuery } from '../../../common/fixed-query.ts';
 
@@ -23,14 +22,6 @@ const MONEY = ['sales_rub', 'sales_usd', 'sales_cny'] as const;
 
 function prices(r: Record<(typeof MONEY)[number], number>): Record<Currency, number> {
   return { RUB: r.sales_rub, USD: r.sales_usd, CNY: r.sales_cny };
-}
-
-export function priceIn(line: LineInfo, currency: Currency): number {
-  return line.price[currency];
-}
-
-export function currencyPrice(currency: Currency) {
-  return currencyColumn('sales', currency);
 }
 
 /** Loads many (product, row) pairs at once; pairs whose product is gone or off sale are missing from the map. */

@@ -12,10 +12,6 @@ export async function findStaffByName(db: DB, name: string): Promise<StaffRow | 
   return db.selectFrom('staff').selectAll().where('name', '=', name).executeTakeFirst();
 }
 
-export async function findStaffById(db: DB, id: number): Promise<StaffRow | undefined> {
-  return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 export async function listStaff(db: DB): Promise<StaffRow[]> {
   return db.selectFrom('staff').selectAll().orderBy('id').execute();
 }

@@ -25,12 +25,6 @@ export function currencyOf(user: Pick<UserRow, 'currency'> | undefined | null, s
   return user && isCurrency(user.currency) ? user.currency : settings.defaultCurrency;
 }
 
-export async function getCurrency(db: DB, userId: number | undefined, fallback: Currency): Promise<Currency> {
-  if (!userId) return fallback;
-  const row = await db.selectFrom('users').select('currency').where('id', '=', userId).executeTakeFirst();
-  return row && isCurrency(row.currency) ? row.currency : fallback;
-}
-
 export async function insertUser(db: DB, values: Insertable<UsersTable>): Promise<number> {
   const row = await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
   return row.id;

@@ -38,10 +38,8 @@ export type OrderFilter = Static<typeof orderFilterQuery>;
 export const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 });
 export const pagesize = Type.Integer({ minimum: 1, maximum: 100, default: 20 });
 export const orderPageQuery = Type.Object({ ...orderFilterProps, page, pagesize }, strict);
-export type OrderPageQuery = Static<typeof orderPageQuery>;
 
 export const peopleQuery = Type.Object({ ...lang, q: Type.Optional(Type.String({ maxLength: 40 })), page, pagesize }, strict);
-export type PeopleQuery = Static<typeof peopleQuery>;
 
 export const paymentBody = Type.Object(
   {
@@ -54,7 +52,6 @@ export const paymentBody = Type.Object(
   },
   strict,
 );
-export type PaymentBody = Static<typeof paymentBody>;
 
 export const parcelInput = Type.Object(
   {
@@ -64,15 +61,12 @@ export const parcelInput = Type.Object(
   },
   strict,
 );
-export type ParcelInput = Static<typeof parcelInput>;
 export const shipBody = Type.Object({ version, parcels: Type.Array(parcelInput, { minItems: 1, maxItems: 20 }) }, strict);
-export type ShipBody = Static<typeof shipBody>;
 
 export const eventBody = Type.Object(
   { version, at: Type.Integer({ minimum: 0, maximum: 8.64e15 }), place: text(100), text: text(500, 1) },
   strict,
 );
-export type EventBody = Static<typeof eventBody>;
 
 export const cancelBody = Type.Object({ version, reason: text(500, 1) }, strict);
 export const versionBody = Type.Object({ version }, strict);

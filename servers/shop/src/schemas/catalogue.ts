@@ -1,20 +1,15 @@
-import type { Static } from 'typebox';
 import { id, opt, params, text } from './common.ts';
 import { optId, page, pagesize } from './commerce-common.ts';
 
 export const plain = params({});
 
 export const listQuery = params({ page, pagesize: pagesize(10), sid: opt(optId), fid: opt(optId), pagecount: opt(text(20)) });
-export type ListQuery = Static<typeof listQuery>;
 
 export const searchQuery = params({ keyword: opt(text(100)), page, pagesize: pagesize(10) });
-export type SearchQuery = Static<typeof searchQuery>;
 
 export const productQuery = params({ id });
-export type ProductQuery = Static<typeof productQuery>;
 
 export const favoriteListQuery = params({ page, pagesize: pagesize(5) });
-export type PageQuery = Static<typeof favoriteListQuery>;
 
 const card = {
   type: 'object',

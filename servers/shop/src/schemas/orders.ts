@@ -15,7 +15,6 @@ export const createQuery = params({
 export type CreateQuery = Static<typeof createQuery>;
 
 export const addressChoiceQuery = params({ address_id: id });
-export type AddressChoiceQuery = Static<typeof addressChoiceQuery>;
 
 export const submitQuery = params({
   product_id: opt(idList),
@@ -33,19 +32,14 @@ export const submitQuery = params({
 export type SubmitQuery = Static<typeof submitQuery>;
 
 export const listQuery = params({ type: intRange(1, 5), page, pagesize: pagesize(5) });
-export type OrderListQuery = Static<typeof listQuery>;
 
 export const cancelQuery = params({ order_id: id, remark: opt(remark) });
-export type CancelQuery = Static<typeof cancelQuery>;
 
 export const orderIdQuery = params({ order_id: id });
-export type OrderIdQuery = Static<typeof orderIdQuery>;
 
 export const exportQuery = params({ order_id: id, key: opt(text(64)) });
-export type ExportQuery = Static<typeof exportQuery>;
 
 export const logisticsListQuery = params({ type: Type.Unsafe<1 | 2>(Type.Integer({ minimum: 1, maximum: 2, default: 2 })) });
-export type LogisticsListQuery = Static<typeof logisticsListQuery>;
 
 export const agentOrdersQuery = params({
   user_id: opt(optId),
@@ -53,4 +47,3 @@ export const agentOrdersQuery = params({
   page,
   pagesize: pagesize(5),
 });
-export type AgentOrdersQuery = Static<typeof agentOrdersQuery>;

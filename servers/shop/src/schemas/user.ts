@@ -2,7 +2,6 @@ import type { Static } from 'typebox';
 import { currency, opt, params, text } from './common.ts';
 
 export const loginBody = params({ mobile: text(20), password: text(128), currency: opt(currency) });
-export type LoginBody = Static<typeof loginBody>;
 
 export const registerBody = params({
   nickname: opt(text(64)),
@@ -13,7 +12,6 @@ export const registerBody = params({
   captcha: text(10),
   currency: opt(currency),
 });
-export type RegisterBody = Static<typeof registerBody>;
 
 export const plainQuery = params({});
 

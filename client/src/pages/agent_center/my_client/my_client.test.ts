@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createViewModel } from './my_client';
 import View from './my_client.vue';
 import { createTestContext, flush } from '../../../test/context';
-import { client, mountView, ok, refused } from '../../../app/agent/fixtures';
+import { client, mountView, ok, refused } from '../../../test/agent-fixtures';
 
 const LIST = 'addons/velmart/daili/dluser';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createViewModel, emptyCodeText } from './bind_agent';
 import View from './bind_agent.vue';
 import { createTestContext, flush } from '../../../test/context';
-import { mountView, ok, refused } from '../../../app/agent/fixtures';
+import { mountView, ok, refused } from '../../../test/agent-fixtures';
 
 const PROFILE = 'addons/velmart/user/index';
 const AGENT = 'addons/velmart/daili/getdl';

@@ -2,8 +2,8 @@
 import { mount } from '@vue/test-utils';
 import Vant from 'vant';
 import type { Component } from 'vue';
-import { contextKey, type AppContext } from '../context';
-import type { AgentRecord, ClientOrderRecord, ClientRecord } from '../../api/types-agent';
+import { contextKey, type AppContext } from '../app/context';
+import type { AgentRecord, ClientOrderRecord, ClientRecord } from '../api/types-agent';
 
 export const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data });
 export const refused = (msg: string) => ({ code: 0, msg, data: null });

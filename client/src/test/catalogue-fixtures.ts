@@ -1,5 +1,5 @@
 // Fixture builders for the catalogue screens' tests.
-import type { ProductCard, ProductDetail, SpecRow } from '../../api/types-catalogue';
+import type { ProductCard, ProductDetail, SpecRow } from '../api/types-catalogue';
 
 export function card(n: number, over: Partial<ProductCard> = {}): ProductCard {
   return {
