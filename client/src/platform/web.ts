@@ -3,6 +3,7 @@ import 'vant/es/toast/style';
 import 'vant/es/notify/style';
 import { appIdentity } from '../app/config';
 import { webHttp } from './http';
+import { announce } from './announce';
 import type { KeyValueStorage, Platform, SocketFactory, SocketLike, Timers, Ui, ImageService, PickedImage } from './types';
 
 export const webSocketFactory: SocketFactory = {
@@ -40,9 +41,11 @@ const notifyType = { primary: 'primary', success: 'success', warning: 'warning',
 
 export const webUi: Ui = {
   toast(text, durationMs = 1500) {
+    announce(text);
     showToast({ message: text, duration: durationMs, forbidClick: false });
   },
   screenToast(text, style, durationMs = 2000) {
+    announce(text, style === 'error');
     showToast({
       message: text,
       duration: durationMs,
@@ -68,6 +71,7 @@ export const webUi: Ui = {
     );
   },
   showLoading(text) {
+    if (text) announce(text);
     showLoadingToast({ message: text, duration: 0, forbidClick: true });
   },
   hideLoading() {

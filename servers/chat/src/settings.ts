@@ -27,7 +27,8 @@ export interface ChatSettings {
   shopInternalUrl: string;
   internalSecret: string;
   ticketSecret: string;
-  announcement: string;
+  /** the announcement over the chat, one per language; a visitor, whose language is unknown, reads the Chinese one */
+  announcements: Record<'zh' | 'en' | 'ru', string>;
   inputStatusDisplay: number;
   wssSwitch: number;
   logLevel: string;
@@ -114,7 +115,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     internalSecret,
     // tickets only live minutes; a fresh key per start is enough unless several processes share the work
     ticketSecret: env.CHAT_TICKET_SECRET || randomBytes(32).toString('base64url'),
-    announcement: env.CHAT_ANNOUNCEMENT ?? '欢迎来到 Tolvane Cross Border 在线客服，工作时间 9:00-21:00（莫斯科时间）',
+    // CHAT_ANNOUNCEMENT, the one text of earlier versions, stands for every language not given its own
+    announcements: {
+      zh: env.CHAT_ANNOUNCEMENT_ZH ?? env.CHAT_ANNOUNCEMENT ?? '欢迎来到 Tolvane Cross Border 在线客服，工作时间 9:00-21:00（莫斯科时间）',
+      en:
+        env.CHAT_ANNOUNCEMENT_EN ??
+        env.CHAT_ANNOUNCEMENT ??
+        'Welcome to Tolvane Cross Border customer service, open 9:00–21:00 (Moscow time)',
+      ru:
+        env.CHAT_ANNOUNCEMENT_RU ??
+        env.CHAT_ANNOUNCEMENT ??
+        'Добро пожаловать в службу поддержки Tolvane Cross Border, мы работаем с 9:00 до 21:00 (по московскому времени)',
+    },
     inputStatusDisplay: int(env.CHAT_INPUT_STATUS_DISPLAY, 1),
     wssSwitch: int(env.CHAT_WSS_SWITCH, 0),
     logLevel: env.CHAT_LOG_LEVEL || 'info',
