@@ -1,7 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { signInRepresentative, type Representative } from '../servers/chat/src/testing';
 import type { Page } from 'playwright-core';
-import { openPhone, settled, type Phone } from './phone';
+import { openPhone, settled, tabTo, type Phone } from './phone';
 import { api, signIn } from './shop';
 
 // WCAG 2.1 A and AA, as axe-core checks them, over the main screens of the app and the console.
@@ -41,6 +42,7 @@ const cases: Case[] = [
   {
     name: 'chat emoji panel',
     at: '#/pages/kefu/kefu',
+    who: signedIn,
     then: async (page) => {
       const dismiss = top(page).locator('[data-test=announcement] .dismiss');
       if (await dismiss.isVisible()) await dismiss.click();
@@ -114,6 +116,9 @@ const cases: Case[] = [
 const tokens: Record<string, string> = {};
 const languageButton: Record<Lang, string> = { zh: '中文(简体)', en: 'English', ru: 'русский язык' };
 
+// Waited for in the page: the sweeps of the roles run side by side, and expect.poll belongs to one test.
+const langIs = (page: Page, lang: Lang) => page.waitForFunction((l) => document.documentElement.lang === l, lang);
+
 /** Opens the app at `at` afresh, as a launch from the phone's home screen does, in `lang`. */
 async function openAt(phone: Phone, at: string, role: Role, lang: Lang) {
   const { page } = phone;
@@ -122,15 +127,24 @@ async function openAt(phone: Phone, at: string, role: Role, lang: Lang) {
   if (at.includes('pages/language/')) {
     // The language screen speaks Russian until a language is tapped.
     await page.getByRole('button', { name: languageButton[lang], exact: true }).click();
-    await expect.poll(() => page.locator('html').getAttribute('lang')).toBe(lang);
+    await langIs(page, lang);
   } else if (role === 'signed out') {
-    // Signed out, every launch opens the language screen over the route: choose, then go back to it.
-    await page.getByRole('button', { name: languageButton[lang], exact: true }).click();
-    await expect.poll(() => page.locator('html').getAttribute('lang')).toBe(lang);
-    await page.goBack();
-    await expect.poll(() => top(page).locator('.language').count()).toBe(0);
+    // Signed out, every launch opens the language screen over the route, and a call answered 401 the
+    // sign-in screen over that: choose the language, then go back until the route is in view.
+    const path = at.slice(1).split('?')[0];
+    const inView = () => page.evaluate(() => location.hash.slice(1).split('?')[0]);
+    let chosen = false;
+    for (let step = 0; step < 4 && (!chosen || (await inView()) !== path); step++) {
+      await phone.quiet();
+      if ((await inView()) === '/pages/language/language') {
+        await page.getByRole('button', { name: languageButton[lang], exact: true }).click();
+        await langIs(page, lang);
+        chosen = true;
+      }
+      if ((await inView()) !== path) await page.goBack();
+    }
   } else {
-    await expect.poll(() => page.locator('html').getAttribute('lang')).toBe(lang);
+    await langIs(page, lang);
   }
   await top(page).locator('main').waitFor();
   await phone.quiet();
@@ -151,7 +165,12 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
+let rep: Representative | undefined;
+afterAll(() => rep?.client.close());
+
 beforeAll(async () => {
+  // a representative online: the chat shows its conversation, not the leave-message form
+  rep = await signInRepresentative(inject('chatUrl'));
   tokens.buyer = await signIn('9000000001', 'demo-buyer-2026');
   tokens.agent = await signIn('9000000002', 'demo-agent-2026');
   // something on the purchase list, so its rows are checked too
@@ -174,6 +193,7 @@ async function sweep(phone: Phone, role: Role, lang: Lang): Promise<Record<strin
   const found: Record<string, string[]> = {};
   for (const { name, at, who, then } of cases) {
     if (who && !who.includes(role)) continue;
+    const t0 = Date.now();
     try {
       await openAt(phone, at, role, lang);
       if (then) {
@@ -187,15 +207,17 @@ async function sweep(phone: Phone, role: Role, lang: Lang): Promise<Record<strin
     } catch (e) {
       found[`${lang} ${name}`] = ['not reached: ' + String(e).split('\n')[0]];
     }
+    if (process.env.A11Y_DEBUG) console.log(role, lang, name, Date.now() - t0, found[`${lang} ${name}`] ?? '');
   }
   return found;
 }
 
 describe('accessibility (WCAG 2.1 AA, axe-core)', () => {
   // One phone per role, side by side; the languages of a role take turns, as they share its profile.
-  it.concurrent.each(roles)(
+  it.concurrent.for(roles)(
     'every route, pop-up and dialog in zh, en and ru, %s: no critical or serious violation',
-    async (role) => {
+    { timeout: 900000 },
+    async (role: Role, { expect }) => {
       const token = role === 'signed out' ? '' : tokens[role];
       const phone = await openPhone(
         'about:blank',
@@ -216,7 +238,6 @@ describe('accessibility (WCAG 2.1 AA, axe-core)', () => {
       }
       expect(found).toEqual({});
     },
-    900000,
   );
 });
 
@@ -239,21 +260,6 @@ describe('accessibility of the console (WCAG 2.1 AA, axe-core)', () => {
     }
   });
 });
-
-/** Tabs until the focused element matches, returning whether its focus ring shows. */
-async function tabTo(page: Page, selector: string, limit = 60): Promise<string> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    const hit = await page.evaluate((sel) => {
-      const el = document.activeElement as HTMLElement | null;
-      if (!el || !el.matches(sel)) return '';
-      const s = getComputedStyle(el);
-      return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0 ? 'ring' : 'no ring';
-    }, selector);
-    if (hit) return hit;
-  }
-  return 'not reached';
-}
 
 describe('language and keyboard', () => {
   it('the document language follows the chosen language; icon-only controls are named in it', async () => {

@@ -13,6 +13,9 @@ const FOCUSABLE = [
 /** The kit's pop-ups that are dialogs: toasts and notices are announcements, not places to go. */
 const POPUP = '.van-popup:not(.van-toast):not(.van-notify)';
 
+const ROLE_CONTROL = '[role=button], [role=checkbox], [role=radio], [role=tab], [role=link]';
+const NATIVE = 'a[href], button, input, select, textarea, summary';
+
 const shown = (el: Element) => el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
 const focusables = (root: Element) => Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(shown);
 
@@ -35,6 +38,8 @@ export function focusScreens(nav: Navigator, doc: Document = document): void {
     const look = () => {
       if (mine !== asked) return;
       const screen = topScreen(doc);
+      // a screen that placed focus itself (the search field) keeps it
+      if (screen && doc.activeElement && doc.activeElement !== doc.body && screen.contains(doc.activeElement)) return;
       const heading = screen && headingOf(screen);
       if (heading && shown(heading) && (heading.tagName !== 'MAIN' || frames > 30)) {
         if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
@@ -72,8 +77,13 @@ export function managePopups(closeLabel: () => string, doc: Document = document)
   const open = new Map<HTMLElement, HTMLElement | null>();
 
   function scan() {
-    for (const overlay of doc.querySelectorAll<HTMLElement>('.van-overlay[role=button]'))
-      if (!overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', closeLabel());
+    // The kit's overlays and close icons are buttons without a name; its picker lists hold buttons, not items.
+    for (const control of doc.querySelectorAll<HTMLElement>('.van-overlay[role=button], .van-popup__close-icon[role=button]'))
+      if (!control.hasAttribute('aria-label')) control.setAttribute('aria-label', closeLabel());
+    for (const list of doc.querySelectorAll<HTMLElement>('.van-picker-column > ul:not([role])')) list.setAttribute('role', 'presentation');
+    // Controls drawn as elements with a role: in the Tab order, like the buttons they stand for.
+    for (const control of doc.querySelectorAll<HTMLElement>(ROLE_CONTROL))
+      if (!control.hasAttribute('tabindex') && !control.matches(NATIVE)) control.setAttribute('tabindex', '0');
     for (const popup of doc.querySelectorAll<HTMLElement>(POPUP)) {
       const isOpen = shown(popup);
       if (isOpen && !open.has(popup)) {
@@ -128,6 +138,16 @@ export function managePopups(closeLabel: () => string, doc: Document = document)
       (focusables(popup)[0] ?? popup).focus({ preventScroll: true });
   }
 
+  // Enter and Space work these as they work a button (the kit's tick boxes and radios among them),
+  // unless the control's own handler took the key already.
+  function onActivate(e: KeyboardEvent) {
+    const target = e.target as HTMLElement | null;
+    if (e.defaultPrevented || (e.key !== 'Enter' && e.key !== ' ')) return;
+    if (!target?.matches?.(ROLE_CONTROL) || target.matches(NATIVE)) return;
+    e.preventDefault();
+    target.click();
+  }
+
   let pending = false;
   const observer = new MutationObserver(() => {
     if (pending) return;
@@ -139,10 +159,12 @@ export function managePopups(closeLabel: () => string, doc: Document = document)
   });
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
   doc.addEventListener('keydown', onKey, true);
+  doc.addEventListener('keydown', onActivate);
   doc.addEventListener('focusin', onFocusIn);
   return () => {
     observer.disconnect();
     doc.removeEventListener('keydown', onKey, true);
+    doc.removeEventListener('keydown', onActivate);
     doc.removeEventListener('focusin', onFocusIn);
   };
 }
