@@ -130,19 +130,23 @@ async function openAt(phone: Phone, at: string, role: Role, lang: Lang) {
     await langIs(page, lang);
   } else if (role === 'signed out') {
     // Signed out, every launch opens the language screen over the route, and a call answered 401 the
-    // sign-in screen over that: choose the language, then go back until the route is in view.
-    const path = at.slice(1).split('?')[0];
+    // sign-in screen over that: choose the language, then look at what a signed-out buyer meets there.
     const inView = () => page.evaluate(() => location.hash.slice(1).split('?')[0]);
     let chosen = false;
-    for (let step = 0; step < 4 && (!chosen || (await inView()) !== path); step++) {
+    for (let step = 0; step < 4; step++) {
       await phone.quiet();
-      if ((await inView()) === '/pages/language/language') {
+      await settled(page);
+      const path = await inView();
+      if (path === '/pages/language/language' && !chosen) {
         await page.getByRole('button', { name: languageButton[lang], exact: true }).click();
         await langIs(page, lang);
         chosen = true;
-      }
-      if ((await inView()) !== path) await page.goBack();
+      } else if (path !== '/pages/login/login' || chosen || at.includes('pages/login/')) break;
+      const before = await page.evaluate(() => history.state?.depth);
+      await page.goBack();
+      await page.waitForFunction((d) => history.state?.depth !== d, before);
     }
+    await langIs(page, lang);
   } else {
     await langIs(page, lang);
   }
@@ -153,7 +157,8 @@ async function openAt(phone: Phone, at: string, role: Role, lang: Lang) {
 
 /** The critical and serious violations, one line per rule with the elements it found. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+  // The agreement pages are sandboxed frames that run no script, so axe cannot be injected there.
+  const result = await new AxeBuilder({ page }).withTags(WCAG).options({ iframes: false }).setLegacyMode().analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map(
@@ -193,6 +198,7 @@ async function sweep(phone: Phone, role: Role, lang: Lang): Promise<Record<strin
   const found: Record<string, string[]> = {};
   for (const { name, at, who, then } of cases) {
     if (who && !who.includes(role)) continue;
+    if (process.env.A11Y_ONLY && !name.includes(process.env.A11Y_ONLY)) continue;
     const t0 = Date.now();
     try {
       await openAt(phone, at, role, lang);

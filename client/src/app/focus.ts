@@ -91,6 +91,9 @@ export function managePopups(closeLabel: () => string, doc: Document = document)
         open.set(popup, opener);
         popup.setAttribute('role', 'dialog');
         popup.setAttribute('aria-modal', 'true');
+        // the kit's dialog points aria-labelledby at its title text, not at an element
+        const by = popup.getAttribute('aria-labelledby');
+        if (by && !doc.getElementById(by)) popup.removeAttribute('aria-labelledby');
         if (!popup.hasAttribute('aria-label') && !popup.hasAttribute('aria-labelledby')) popup.setAttribute('aria-label', nameOf(popup));
         if (!popup.contains(doc.activeElement)) {
           const first = focusables(popup)[0];
