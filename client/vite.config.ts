@@ -6,7 +6,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
-import { brandColor } from './src/app/theme';
+import { brandColor } from './src/app/theme.ts';
 // @ts-expect-error plain JS module
 import { precompress } from '../scripts/precompress.mjs';
 // @ts-expect-error plain JS module
@@ -55,6 +55,19 @@ function preconnectShop(): Plugin {
   };
 }
 
+function singleChunkWorker(): Plugin {
+  return {
+    name: 'single-chunk-worker',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+        delete output.inlineDynamicImports;
+        (output as { codeSplitting?: boolean }).codeSplitting = false;
+      }
+    },
+  };
+}
+
 // Installs to a phone's home screen and opens offline after one visit: manifest and service worker.
 function installable() {
   return VitePWA({
@@ -80,6 +93,8 @@ function installable() {
       ],
     },
     injectManifest: {
+      // The worker is one file; the plugin still asks for it with Rollup's old option name.
+      buildPlugins: { vite: [singleChunkWorker()] },
       globPatterns: ['**/*.{html,js,css,png,svg,woff2}'],
       globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

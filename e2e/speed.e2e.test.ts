@@ -15,23 +15,26 @@ describe('language catalogues and requests on a phone network', () => {
   it('a changed language relabels once its catalogue has arrived, and no screen shows a key path meanwhile', async () => {
     const { token } = await freshBuyer('Lingo');
     const methods: string[] = [];
-    let zhArrivedAt = 0;
+    let zhAsked!: () => void;
+    const zhAskedFor = new Promise<void>((r) => (zhAsked = r));
+    let release!: () => void;
+    const zhReleased = new Promise<void>((r) => (release = r));
     phone = await openPhone(
       inject('appUrl') + '#/pages/my/change_language/change_language',
       async (context) => {
         await context.addInitScript((t) => localStorage.setItem('wmtoken', t), token);
-        // Chinese is slow to arrive, so a relabel that did not wait for it would show.
+        // Chinese is held back until the test lets it through, so a relabel that did not wait for it would show.
         await context.route(/\/assets\/zh-[^/]*\.js$/, async (route) => {
-          await new Promise((r) => setTimeout(r, 1500));
+          zhAsked();
+          await zhReleased;
           await route.continue();
-          zhArrivedAt = Date.now();
         });
         // Every text the page shows, sampled at each frame from the first paint.
         await context.addInitScript((pattern) => {
           const keyPath = new RegExp(pattern);
-          const w = window as unknown as { keyPathsSeen: string[]; zhSeenAt: number };
+          const w = window as unknown as { keyPathsSeen: string[]; zhSeen: boolean };
           w.keyPathsSeen = [];
-          w.zhSeenAt = 0;
+          w.zhSeen = false;
           let englishSeen = false;
           const sample = () => {
             const text = document.body?.innerText ?? '';
@@ -39,7 +42,7 @@ describe('language catalogues and requests on a phone network', () => {
             if (hit) w.keyPathsSeen.push(hit[0]);
             // Tab labels start in the configured Chinese; what counts is Chinese after English.
             if (text.includes('Home')) englishSeen = true;
-            if (englishSeen && !w.zhSeenAt && text.includes('首页')) w.zhSeenAt = Date.now();
+            if (englishSeen && text.includes('首页')) w.zhSeen = true;
             requestAnimationFrame(sample);
           };
           requestAnimationFrame(sample);
@@ -59,18 +62,20 @@ describe('language catalogues and requests on a phone network', () => {
     await page.getByText('中文(简体)').waitFor();
     await page.getByText('中文(简体)').click();
     await page.getByRole('button', { name: 'Confirm the switch' }).click();
+    // Saved, its success shown, the catalogue asked for and a few frames drawn since: nothing Chinese yet.
+    await zhAskedFor;
+    await page.locator('.van-toast').first().waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const whileHeld = await page.evaluate(() => (window as unknown as { zhSeen: boolean }).zhSeen);
+    expect(whileHeld).toBe(false);
+    release();
     // Home tab after the change: Chinese tab labels.
     await page.locator('.tab-bar').getByText('首页').waitFor({ timeout: 10000 });
     await page.locator('.tab-bar').getByText('我的').waitFor();
     await phone.shot('speed-language-changed');
 
-    const seen = await page.evaluate(() => {
-      const w = window as unknown as { keyPathsSeen: string[]; zhSeenAt: number };
-      return { keyPathsSeen: w.keyPathsSeen, zhSeenAt: w.zhSeenAt };
-    });
-    expect(seen.keyPathsSeen).toEqual([]);
-    expect(zhArrivedAt).toBeGreaterThan(0);
-    expect(seen.zhSeenAt).toBeGreaterThanOrEqual(zhArrivedAt - 50);
+    const keyPathsSeen = await page.evaluate(() => (window as unknown as { keyPathsSeen: string[] }).keyPathsSeen);
+    expect(keyPathsSeen).toEqual([]);
     // GETs without a content type need no preflight.
     expect(methods.filter((m) => m === 'OPTIONS')).toEqual([]);
   });

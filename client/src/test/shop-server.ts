@@ -1,6 +1,7 @@
 // The real shop server on a fresh seeded SQLite file, for integration tests of view models.
 // Use in a test file that starts with `// @vitest-environment node`.
 import { webHttp } from '../platform/http';
+import type { HttpClient } from '../platform/types';
 import { createTestContext, type TestContext, type TestContextOptions } from './context';
 import { ManualTimers } from '../platform/fake';
 
@@ -22,7 +23,33 @@ async function shopModules(): Promise<ShopModules> {
 }
 
 /** A test context against the server, whose screens' waits run on `clock`. */
-export type ShopTestContext = TestContext & { clock: ManualTimers };
+export type ShopTestContext = TestContext & {
+  clock: ManualTimers;
+  /** Resolves once no request of this context is on its way and their completions have run. */
+  settled(): Promise<void>;
+};
+
+/** The real HTTP client, counting what is on its way, so a test can wait for quiet instead of a fixed time. */
+function countingHttp(): { http: HttpClient; settled(): Promise<void> } {
+  let inFlight = 0;
+  const http: HttpClient = {
+    send(req) {
+      inFlight++;
+      return webHttp.send(req).finally(() => inFlight--);
+    },
+  };
+  const turn = () => new Promise((r) => setImmediate(r));
+  return {
+    http,
+    async settled() {
+      // a completion may start the next call: quiet is nothing on its way across two whole turns
+      for (let quiet = 0; quiet < 2;) {
+        await turn();
+        quiet = inFlight === 0 ? quiet + 1 : 0;
+      }
+    },
+  };
+}
 
 export interface RunningShop {
   baseUrl: string;
@@ -46,7 +73,8 @@ export async function startShopServer(env: Record<string, string> = {}): Promise
     baseUrl,
     context: (opts = {}) => {
       const clock = new ManualTimers();
-      return { ...createTestContext({ ...opts, baseUrl, http: webHttp, timers: clock }), clock };
+      const { http, settled } = countingHttp();
+      return { ...createTestContext({ ...opts, baseUrl, http, timers: clock }), clock, settled };
     },
     async smsCode(mobile) {
       const res = await fetch(`${baseUrl}dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`);

@@ -102,7 +102,7 @@ describe('order flow against the shop server', () => {
     confirm.onShow();
     await vi.waitFor(() => expect(confirm.state.shopListData?.productData).toHaveLength(2), WAIT);
     expect(confirm.state.peisong).toContain(',');
-    await new Promise((r) => setTimeout(r, 100));
+    await t.settled();
     expect(confirm.state.name).toBe('未选择');
 
     const form = createAddSite(t.ctx);
@@ -153,7 +153,7 @@ describe('order flow against the shop server', () => {
     expect(placed.export_key).toBeTruthy();
 
     car.onShow();
-    await new Promise((r) => setTimeout(r, 150));
+    await t.settled();
     expect(car.state.shopListData).toEqual([]);
 
     orders.openCancel(placed);

@@ -1,3 +1,4 @@
+// Agent centre: the agent's figures, invitation code to copy, and the entries to clients and their orders.
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { routeUrl } from '../../app/routes';

@@ -1,3 +1,4 @@
+// Purchase list tab: entries with selection, quantities, removal, the running total and settling.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { dataOf } from '../../api/request';

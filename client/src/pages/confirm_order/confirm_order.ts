@@ -1,3 +1,4 @@
+// Order confirmation: preview, delivery address and option, remark, and submission after the reminder.
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';

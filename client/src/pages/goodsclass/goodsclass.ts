@@ -1,3 +1,4 @@
+// Category tab: top categories in the side bar, their children on the right.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { routeUrl } from '../../app/routes';

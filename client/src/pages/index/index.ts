@@ -1,3 +1,4 @@
+// Home tab: banners, shortcuts, promoted products and the paged product feed; applies the profile's language.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { relabelTabs, TOKEN_KEY } from '../../app/gate';

@@ -1,3 +1,4 @@
+// Keyword search: the search box with the hot words, opening the results list.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { routeUrl } from '../../app/routes';

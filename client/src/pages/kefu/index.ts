@@ -1,3 +1,4 @@
+// Chat entry: opens the customer service chat with the session token.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { routeUrl } from '../../app/routes';

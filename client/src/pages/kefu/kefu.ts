@@ -1,3 +1,4 @@
+// The customer service chat screen: connection, session, messages, cards and the leave-message form.
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import type { ChatSettings } from './chat/config';

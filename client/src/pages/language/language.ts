@@ -1,3 +1,4 @@
+// First launch: choose the language and currency, then enter the app.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { relabelTabs } from '../../app/gate';

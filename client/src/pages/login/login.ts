@@ -1,3 +1,4 @@
+// Sign-in with prefix, mobile and password, behind the agreement tick box.
 import { reactive } from 'vue';
 import { auth } from '../../api/auth';
 import type { LoginData } from '../../api/types-account';

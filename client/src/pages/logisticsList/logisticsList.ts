@@ -1,3 +1,4 @@
+// Logistics: parcels in transit and completed, paged.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { routeUrl } from '../../app/routes';

@@ -1,3 +1,4 @@
+// One order's parcel and its tracking events as a time line.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';

@@ -1,3 +1,4 @@
+// Seasonal recommendations: a paged product list.
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { createCategoryList } from '../../app/catalogue/cardList';

@@ -1,3 +1,4 @@
+// Registration with prefix, mobile, SMS code, password and invitation code.
 import { reactive } from 'vue';
 import { auth } from '../../api/auth';
 import type { PhonePrefix } from '../../api/types-account';

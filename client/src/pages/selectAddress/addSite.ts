@@ -1,3 +1,4 @@
+// Add a delivery address with the region and market pickers.
 import type { AppContext } from '../../app/context';
 import { user } from '../../api/user';
 import { createAddressForm } from '../../app/order/addressForm';

@@ -1,3 +1,4 @@
+// Edit a delivery address.
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { dataOf } from '../../api/request';

@@ -1,3 +1,4 @@
+// Choose the delivery address for the next order.
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { order } from '../../api/order';

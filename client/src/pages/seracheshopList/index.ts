@@ -1,3 +1,4 @@
+// Search results: the paged product list for a keyword.
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { search } from '../../api/search';

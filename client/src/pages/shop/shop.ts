@@ -1,3 +1,4 @@
+// Product screen: carousel, prices, figures, introduction, favourite, and the specification pop-up.
 import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';

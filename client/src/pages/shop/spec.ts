@@ -1,3 +1,4 @@
+// Product specification model: groups, options and the row each combination resolves to.
 import type { ProductDetail, SpecGroup, SpecRow } from '../../api/types-catalogue';
 
 /** A group numbered by the screen (1, 2, 3 … in order); the server's ids are not used. */

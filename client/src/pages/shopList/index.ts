@@ -1,3 +1,4 @@
+// A category's product list, paged.
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { createCategoryList } from '../../app/catalogue/cardList';

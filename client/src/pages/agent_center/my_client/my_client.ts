@@ -1,3 +1,4 @@
+// An agent's client list, paged, each opening that client's orders.
 import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
 import { routeUrl } from '../../../app/routes';

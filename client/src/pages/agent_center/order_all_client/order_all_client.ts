@@ -1,3 +1,4 @@
+// The orders of all an agent's clients, on state tabs, paged.
 import type { AppContext } from '../../../app/context';
 import { createClientOrders } from '../../../app/agent/client-orders';
 

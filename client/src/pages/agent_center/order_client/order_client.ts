@@ -1,3 +1,4 @@
+// One client's orders as their agent sees them, on state tabs, paged.
 import type { AppContext } from '../../../app/context';
 import { createClientOrders } from '../../../app/agent/client-orders';
 

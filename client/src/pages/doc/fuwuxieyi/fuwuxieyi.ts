@@ -1,3 +1,4 @@
+// The service agreement page, shown in a web view.
 import type { AppContext } from '../../../app/context';
 import { createDocViewModel } from '../../../app/account/webDoc';
 

@@ -1,3 +1,4 @@
+// About the platform: name, version, agreements and the version check.
 import { reactive } from 'vue';
 import type { VersionRecord } from '../../../api/types-account';
 import { version as versionApi } from '../../../api/version';

@@ -1,3 +1,4 @@
+// Bind to an agent by invitation code, or show the bound agent's contact.
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
 import { dataOf } from '../../../api/request';

@@ -1,3 +1,4 @@
+// Change the currency of the profile.
 import type { AppContext } from '../../../app/context';
 import { profileEdit, saveProfile } from '../../../app/account/profile';
 

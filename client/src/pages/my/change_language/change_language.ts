@@ -1,3 +1,4 @@
+// Change the language of the profile and of the app.
 import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
 import { relabelTabs } from '../../../app/gate';

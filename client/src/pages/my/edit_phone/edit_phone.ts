@@ -1,3 +1,4 @@
+// Replace the account's phone number with an SMS code.
 import { reactive } from 'vue';
 import type { PhonePrefix, UserProfile } from '../../../api/types-account';
 import { user } from '../../../api/user';

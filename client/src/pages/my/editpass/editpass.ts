@@ -1,3 +1,4 @@
+// Change the password with the old one.
 import { user } from '../../../api/user';
 import type { AppContext } from '../../../app/context';
 import { createPasswordModel } from '../../../app/account/password';

@@ -1,3 +1,4 @@
+// Me tab: who is signed in, and the entries to orders, favourites, agent screens, language, settings and about.
 import { reactive } from 'vue';
 import type { UserProfile } from '../../../api/types-account';
 import type { AppContext } from '../../../app/context';

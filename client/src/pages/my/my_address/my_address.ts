@@ -1,3 +1,4 @@
+// The buyer's delivery addresses: list, edit, delete.
 import type { AppContext } from '../../../app/context';
 import { user } from '../../../api/user';
 import type { AddressRecord } from '../../../api/types-order';

@@ -1,3 +1,4 @@
+// My orders on five state tabs, paged, with export, cancel, confirm receipt and logistics.
 import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';

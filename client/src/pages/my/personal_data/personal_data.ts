@@ -1,3 +1,4 @@
+// Personal data: nickname, gender and region of the profile.
 import { reactive } from 'vue';
 import { dataOf } from '../../../api/request';
 import type { AreaNode, UserProfile } from '../../../api/types-account';

@@ -1,3 +1,4 @@
+// Settings: account settings, language, currency, about the platform, and sign-out.
 import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
 import { getProfile } from '../../../app/account/profile';

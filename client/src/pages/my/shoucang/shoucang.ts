@@ -1,3 +1,4 @@
+// Favourites, paged, with removal.
 import { reactive } from 'vue';
 import type { FavouriteEntry, FavouritePage } from '../../../api/types-account';
 import { user } from '../../../api/user';

@@ -1,3 +1,4 @@
+// Account cancellation.
 import { reactive } from 'vue';
 import { user } from '../../../api/user';
 import type { AppContext } from '../../../app/context';

@@ -1,3 +1,4 @@
+// Account settings: password and phone number changes.
 import { reactive } from 'vue';
 import type { UserProfile } from '../../../api/types-account';
 import type { AppContext } from '../../../app/context';

@@ -1,3 +1,4 @@
+// Set a new password after the SMS code step.
 import { user } from '../../../../api/user';
 import type { AppContext } from '../../../../app/context';
 import { createPasswordModel } from '../../../../app/account/password';

@@ -1,3 +1,4 @@
+// Forgotten password: ask for an SMS code to the account's number.
 import { reactive } from 'vue';
 import { user } from '../../../../api/user';
 import type { AppContext } from '../../../../app/context';
