@@ -129,24 +129,15 @@ async function openAt(phone: Phone, at: string, role: Role, lang: Lang) {
     await page.getByRole('button', { name: languageButton[lang], exact: true }).click();
     await langIs(page, lang);
   } else if (role === 'signed out') {
-    // Signed out, every launch opens the language screen over the route, and a call answered 401 the
-    // sign-in screen over that: choose the language, then look at what a signed-out buyer meets there.
+    // Signed out, every launch opens the language screen over the route: choose, then back to the route.
+    // A route that needs an account has put the sign-in screen over both: that is what the buyer meets.
+    await phone.quiet();
     const inView = () => page.evaluate(() => location.hash.slice(1).split('?')[0]);
-    let chosen = false;
-    for (let step = 0; step < 4; step++) {
-      await phone.quiet();
-      await settled(page);
-      const path = await inView();
-      if (path === '/pages/language/language' && !chosen) {
-        await page.getByRole('button', { name: languageButton[lang], exact: true }).click();
-        await langIs(page, lang);
-        chosen = true;
-      } else if (path !== '/pages/login/login' || chosen || at.includes('pages/login/')) break;
-      const before = await page.evaluate(() => history.state?.depth);
+    if ((await inView()) === '/pages/language/language') {
+      await page.getByRole('button', { name: languageButton[lang], exact: true }).click();
+      await langIs(page, lang);
       await page.goBack();
-      await page.waitForFunction((d) => history.state?.depth !== d, before);
     }
-    await langIs(page, lang);
   } else {
     await langIs(page, lang);
   }
@@ -198,8 +189,6 @@ async function sweep(phone: Phone, role: Role, lang: Lang): Promise<Record<strin
   const found: Record<string, string[]> = {};
   for (const { name, at, who, then } of cases) {
     if (who && !who.includes(role)) continue;
-    if (process.env.A11Y_ONLY && !name.includes(process.env.A11Y_ONLY)) continue;
-    const t0 = Date.now();
     try {
       await openAt(phone, at, role, lang);
       if (then) {
@@ -213,7 +202,6 @@ async function sweep(phone: Phone, role: Role, lang: Lang): Promise<Record<strin
     } catch (e) {
       found[`${lang} ${name}`] = ['not reached: ' + String(e).split('\n')[0]];
     }
-    if (process.env.A11Y_DEBUG) console.log(role, lang, name, Date.now() - t0, found[`${lang} ${name}`] ?? '');
   }
   return found;
 }
