@@ -26,6 +26,6 @@ describe('the announcement over the chat', () => {
     ['a visitor, whose language is not known', '', '欢迎'],
   ])('%s reads the text given for their language', async (_who, token, text) => {
     const answer = await initialize(chat.url, token ? { token } : {});
-    expect((answer.data.config as { announcement: string }).announcement).toBe(text);
+    expect(answer.data.config.announcement).toBe(text);
   });
 });
