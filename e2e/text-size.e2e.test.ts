@@ -20,7 +20,13 @@ const screens: Screen[] = [
     name: 'home',
     at: '#/pages/index/index',
     ready: '.home .product-card',
-    key: ['.promo-price', '.promo-title', '.product-card .price', '.shortcut span', '.search-box span'],
+    key: ['.promo-price', '.promo-title', '.product-card .title', '.product-card .price', '.shortcut span', '.search-box span'],
+  },
+  {
+    name: 'category',
+    at: '#/pages/goodsclass/goodsclass',
+    ready: '.goodsclass .child',
+    key: ['.goodsclass .bar-title', '.menu-item span', '.pane-title', '.child span', '.goodsclass .search-box span'],
   },
   {
     name: 'product',
@@ -42,7 +48,7 @@ const screens: Screen[] = [
   },
 ];
 
-/** The named texts cut on the side (scrollWidth over clientWidth), and whether the page scrolls sideways. */
+/** The named texts cut (wider than they show, or spilling out of their box), and whether the page scrolls sideways. */
 function cutTexts(page: Page, selectors: string[]) {
   return page.evaluate((sels) => {
     const top = Array.from(document.querySelectorAll('.screen'))
@@ -50,7 +56,14 @@ function cutTexts(page: Page, selectors: string[]) {
       .pop()!;
     const cut = sels.flatMap((sel) =>
       Array.from(top.querySelectorAll<HTMLElement>(sel))
-        .filter((el) => el.getClientRects().length > 0 && el.scrollWidth > el.clientWidth + 1)
+        .filter((el) => {
+          if (!el.getClientRects().length) return false;
+          const box = el.parentElement!.getBoundingClientRect();
+          const r = el.getBoundingClientRect();
+          // wider or taller than it shows (an ellipsis, a clamp), or spilling out of the box that holds it
+          const clamped = getComputedStyle(el).webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
+          return el.scrollWidth > el.clientWidth + 1 || clamped || r.bottom > box.bottom + 1 || r.top < box.top - 1;
+        })
         .map((el) => `${sel}: "${el.textContent?.trim().slice(0, 30)}"`),
     );
     const main = top.querySelector('main')!;
