@@ -21,6 +21,24 @@ async function press(page: Page, selector: string, key = 'Enter', opts: { text?:
   await page.keyboard.press(key);
 }
 
+interface AxNode {
+  nodeId: string;
+  parentId?: string;
+  name?: { value?: unknown };
+  properties?: { name: string; value: { value?: unknown } }[];
+}
+
+/** Whether `text` sits in a live region of the accessibility tree: what a screen reader reads out. */
+async function readOut(page: Page, text: string): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  await cdp.detach();
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const live = (n: AxNode | undefined): boolean =>
+    !!n && (!!n.properties?.some((p) => p.name === 'live' && p.value.value !== 'off') || live(byId.get(n.parentId ?? '')));
+  return nodes.some((n) => String(n.name?.value ?? '').includes(text) && live(n));
+}
+
 const openPopup = (page: Page) => page.locator('.van-popup[role=dialog]:not(.van-toast):visible').last();
 const focusInside = (page: Page, selector: string) =>
   page.waitForFunction((sel) => {
@@ -111,6 +129,9 @@ describe('a buyer with only a keyboard', () => {
     }
     await press(page, '.sheet-foot .van-button');
     await expect.poll(() => page.locator('.van-popup[role=dialog]:not(.van-toast):visible').count()).toBe(0);
+    // the toast saying so is read out
+    const said = (await page.locator('.van-toast__text:visible').innerText()).trim();
+    await expect.poll(() => readOut(page, said)).toBe(true);
     await page.waitForFunction(() => !!document.activeElement?.closest('.bottom-bar .add'));
 
     // Back by the focusable back controls, to home; focus lands on each screen's heading.
