@@ -11,6 +11,8 @@ const oneEngine = [
   // a SQLite file killed mid-write, the first start on a new file, start-up lines of spawned servers
   'servers/shop/test/durability.test.ts',
   'servers/shop/test/main.test.ts',
+  // starts, stops and starts a PostgreSQL of its own
+  'servers/shop/test/outage.test.ts',
   'servers/shop/test/startup-errors.test.ts',
   'servers/shop/test/commerce-domain.test.ts',
   'servers/shop/test/screen-fields.test.ts',
@@ -29,6 +31,13 @@ export default defineConfig({
           // integration tests start a seeded shop server in their hooks, whose password hashing is deliberately slow
           hookTimeout: 60000,
           testTimeout: 30000,
+        },
+      },
+      {
+        test: {
+          name: 'admin',
+          include: ['admin/src/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

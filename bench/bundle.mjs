@@ -9,9 +9,8 @@ import { findChromium, chromiumArgs } from '../e2e/browser.mjs';
 import { startBenchProduct, openOptionPopup, median } from './screens.mjs';
 
 const RUNS = 3;
-// Budgets for JS + CSS + fonts as transferred; the figures before compressed serving were 278 KB and 323 KB.
+// Budgets for JS + CSS + fonts as transferred; "uncompressed" is what the same files weigh as they lie on disk.
 const budgets = { 'first launch': 90, 'product + pop-up': 110 };
-const before = { 'first launch': 278, 'product + pop-up': 323 };
 
 const product = await startBenchProduct();
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
@@ -25,13 +24,17 @@ function kindOf(type, url) {
   return 'other';
 }
 
-const gzipCache = new Map();
-function gzipOnDisk(url) {
+const onDisk = new Map();
+/** The built file behind an address of the app server: its size as it is and gzipped. */
+function sizesOnDisk(url) {
   const u = new URL(url);
-  if (u.origin + '/' !== product.appUrl) return 0;
+  if (u.origin + '/' !== product.appUrl) return { raw: 0, gzip: 0 };
   const file = path.join(product.outDir, decodeURIComponent(u.pathname));
-  if (!gzipCache.has(file)) gzipCache.set(file, fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0);
-  return gzipCache.get(file);
+  if (!onDisk.has(file)) {
+    const body = fs.existsSync(file) ? fs.readFileSync(file) : Buffer.alloc(0);
+    onDisk.set(file, { raw: body.length, gzip: body.length ? zlib.gzipSync(body, { level: 9 }).length : 0 });
+  }
+  return onDisk.get(file);
 }
 
 async function measure(screen) {
@@ -65,12 +68,16 @@ async function measure(screen) {
   await page.waitForLoadState('networkidle');
   await new Promise((r) => setTimeout(r, 300));
   await context.close();
-  const sums = { js: 0, css: 0, fonts: 0, pictures: 0, other: 0, gzip: 0 };
+  const sums = { js: 0, css: 0, fonts: 0, pictures: 0, other: 0, gzip: 0, raw: 0 };
   for (const r of requests.values()) {
     if (r.dataUrl || r.bytes === undefined) continue;
     const kind = kindOf(r.type, r.url);
     sums[kind] += r.bytes;
-    if (kind === 'js' || kind === 'css' || kind === 'fonts') sums.gzip += gzipOnDisk(r.url);
+    if (kind === 'js' || kind === 'css' || kind === 'fonts') {
+      const disk = sizesOnDisk(r.url);
+      sums.gzip += disk.gzip;
+      sums.raw += disk.raw;
+    }
   }
   return { ...sums, shell: sums.js + sums.css + sums.fonts, options };
 }
@@ -92,6 +99,7 @@ try {
       min: Math.min(...samples.map((s) => s.shell)),
       max: Math.max(...samples.map((s) => s.shell)),
       gzip: m('gzip'),
+      raw: m('raw'),
       options: Math.max(...samples.map((s) => s.options)),
     });
   }
@@ -102,7 +110,7 @@ try {
 
 let failed = false;
 console.log(`bytes as transferred by the app server, KB, median of ${RUNS} cold loads (${new Date().toISOString().slice(0, 10)})`);
-const head = ['screen', 'JS', 'CSS', 'fonts', 'pictures', 'JS+CSS+fonts', '(min–max)', 'gzip on disk', 'budget', 'before', 'OPTIONS'];
+const head = ['screen', 'JS', 'CSS', 'fonts', 'pictures', 'JS+CSS+fonts', '(min–max)', 'gzip on disk', 'uncompressed', 'budget', 'OPTIONS'];
 const table = rows.map((r) => {
   const budget = budgets[r.name];
   const over = budget !== undefined && r.shell / 1024 > budget;
@@ -116,8 +124,8 @@ const table = rows.map((r) => {
     kb(r.shell) + (over ? ' OVER' : ''),
     `${kb(r.min)}–${kb(r.max)}`,
     kb(r.gzip),
+    kb(r.raw),
     budget === undefined ? '-' : `≤ ${budget}`,
-    before[r.name] === undefined ? '-' : String(before[r.name]),
     String(r.options),
   ];
 });

@@ -18,7 +18,8 @@ const SKIPPED = [
   'non-composited-animations',
 ];
 const config = { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], skipAudits: SKIPPED } };
-const TARGET = { score: 95, cls: 0.02 };
+// each screen's least score is in screens.mjs
+const TARGET = { cls: 0.02 };
 
 const product = await startBenchProduct();
 const browser = await puppeteer.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs(), '--headless=new'] });
@@ -60,7 +61,7 @@ try {
   for (const screen of product.screens) {
     const samples = [];
     for (let i = 0; i < RUNS; i++) samples.push(await run(screen));
-    rows.push({ name: screen.name, samples });
+    rows.push({ name: screen.name, samples, least: screen.score });
   }
 } finally {
   await browser.close();
@@ -78,12 +79,12 @@ console.log('simulated throttling scales the CPU time it observes: a busy machin
 console.log(`skipped audits (their RootCauses / TraceElements gatherers crash with this Chromium): ${SKIPPED.join(', ')}`);
 const head = ['screen', 'score', '(min–max)', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'OPTIONS', 'target'];
 let failed = false;
-const table = rows.map(({ name, samples }) => {
+const table = rows.map(({ name, samples, least }) => {
   const m = (k) => median(samples.map((s) => s[k]));
   const score = m('score');
   const cls = m('cls');
   const options = Math.max(...samples.map((s) => s.options));
-  const ok = score >= TARGET.score && cls <= TARGET.cls && options === 0;
+  const ok = score >= least && cls <= TARGET.cls && options === 0;
   if (!ok) failed = true;
   return [
     name,
@@ -94,7 +95,7 @@ const table = rows.map(({ name, samples }) => {
     m('tbt').toFixed(0),
     cls.toFixed(3),
     String(options),
-    `≥ ${TARGET.score}, CLS ≤ ${TARGET.cls}` + (ok ? '' : ' MISSED'),
+    `≥ ${least}, CLS ≤ ${TARGET.cls}` + (ok ? '' : ' MISSED'),
   ];
 });
 const widths = head.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)));

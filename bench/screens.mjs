@@ -1,4 +1,4 @@
-// The five screens the phone-network benchmarks measure, and the product they run against:
+// The screens the phone-network benchmarks measure, and the product they run against:
 // `npm start`'s own servers on free ports, a fresh build and a fresh database.
 import fs from 'node:fs';
 import net from 'node:net';
@@ -61,7 +61,7 @@ export async function startBenchProduct() {
     shopUrl,
     outDir: settings.outDir,
     token,
-    screens: screens(product.appUrl, withOptions.product_id),
+    screens: screens(product.appUrl, withOptions.product_id, token),
     async stop() {
       await product.stop();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -69,14 +69,33 @@ export async function startBenchProduct() {
   };
 }
 
-/** Each screen: its address, whether the demo buyer is signed in, and what it waits for (Playwright-like page). */
-function screens(appUrl, productId) {
+/**
+ * Each screen: its address, whether the demo buyer is signed in, what it waits for (Playwright-like page),
+ * and the least Lighthouse score it must reach.
+ */
+function screens(appUrl, productId, token) {
   return [
-    { name: 'first launch', url: appUrl, signedIn: false, ready: '.language' },
-    { name: 'signed-in home', url: appUrl, signedIn: true, ready: '.product-grid' },
-    { name: 'category', url: appUrl + '#/pages/goodsclass/goodsclass', signedIn: true, ready: '.children' },
-    { name: 'product + pop-up', url: appUrl + `#/pages/shop/shop?id=${productId}`, signedIn: true, ready: '.bottom-bar', popup: true },
-    { name: 'purchase list (3)', url: appUrl + '#/pages/car/car', signedIn: true, ready: '.row:nth-child(3)' },
+    { name: 'first launch', url: appUrl, signedIn: false, ready: '.language', score: 98 },
+    { name: 'signed-in home', url: appUrl, signedIn: true, ready: '.product-grid', score: 98 },
+    { name: 'category', url: appUrl + '#/pages/goodsclass/goodsclass', signedIn: true, ready: '.children', score: 98 },
+    {
+      name: 'product + pop-up',
+      url: appUrl + `#/pages/shop/shop?id=${productId}`,
+      signedIn: true,
+      ready: '.bottom-bar',
+      popup: true,
+      score: 98,
+    },
+    { name: 'purchase list (3)', url: appUrl + '#/pages/car/car', signedIn: true, ready: '.row:nth-child(3)', score: 98 },
+    {
+      name: 'search results',
+      url: appUrl + '#/pages/seracheshopList/index?value=Kestrel',
+      signedIn: true,
+      ready: '.card-list .grid',
+      score: 95,
+    },
+    { name: 'my orders', url: appUrl + '#/pages/my/my_order/my_order?type=1', signedIn: true, ready: '.my-order .order-card', score: 95 },
+    { name: 'chat', url: appUrl + `#/pages/kefu/kefu?token=${token}`, signedIn: true, ready: '[data-test=message-list]', score: 95 },
   ];
 }
 

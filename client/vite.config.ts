@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
@@ -13,6 +14,14 @@ import { precompress } from '../scripts/precompress.mjs';
 import { iconFontSubset } from '../scripts/icon-font.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const outDir = process.env.CLIENT_OUT_DIR ?? 'dist';
+// Vite refuses a second build of one configuration while one runs (its lock lives in the cache folder):
+// builds into different folders (npm start's, each test run's) get a cache folder each, so they run side by side
+const cacheDir = path.join(
+  root,
+  '../node_modules/.vite',
+  'client-' + createHash('sha256').update(path.resolve(root, outDir)).digest('hex').slice(0, 12),
+);
 const staticDir = path.join(root, 'src/static');
 
 // Screens name their pictures by "/static/..." addresses: serve src/static there and copy it into the build.
@@ -51,6 +60,23 @@ function preconnectShop(): Plugin {
     transformIndexHtml() {
       const base = process.env.VITE_SHOP_BASE_URL || 'http://127.0.0.1:8081/';
       return [{ tag: 'link', attrs: { rel: 'preconnect', href: new URL(base).origin, crossorigin: '' }, injectTo: 'head' }];
+    },
+  };
+}
+
+// The servers this build talks to, for the app server's Content-Security-Policy (scripts/serve-app.mjs).
+function appOrigins(): Plugin {
+  return {
+    name: 'app-origins',
+    generateBundle() {
+      const env = process.env;
+      const origins = {
+        shopBaseUrl: env.VITE_SHOP_BASE_URL || 'http://127.0.0.1:8081/',
+        chatHost: env.VITE_CHAT_HOST || '127.0.0.1:8082',
+        chatHttps: env.VITE_CHAT_HTTPS === 'true',
+        frames: [env.VITE_AGREEMENT_SERVICE_URL, env.VITE_AGREEMENT_PRIVACY_URL].filter(Boolean),
+      };
+      this.emitFile({ type: 'asset', fileName: 'app-origins.json', source: JSON.stringify(origins) });
     },
   };
 }
@@ -104,6 +130,7 @@ function installable() {
 
 export default defineConfig({
   root,
+  cacheDir,
   publicDir: false,
   // Every component is written with setup: the options API's code stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -113,11 +140,12 @@ export default defineConfig({
     staticPictures(),
     iconFontSubset({ sourceDir: path.join(root, 'src') }),
     preconnectShop(),
+    appOrigins(),
     installable(),
     precompress(),
   ],
   build: {
-    outDir: process.env.CLIENT_OUT_DIR ?? 'dist',
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
   },

@@ -1,12 +1,11 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { signInRepresentative, type Representative } from '../servers/chat/src/testing';
 import type { Page } from 'playwright-core';
 import { openPhone, settled, tabTo, type Phone } from './phone';
 import { api, signIn } from './shop';
+import { seriousViolations } from './axe';
 
 // WCAG 2.1 A and AA, as axe-core checks them, over the main screens of the app and the console.
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 type Role = 'signed out' | 'buyer' | 'agent';
 type Lang = 'zh' | 'en' | 'ru';
@@ -146,21 +145,6 @@ async function openAt(phone: Phone, at: string, role: Role, lang: Lang) {
   await settled(page);
 }
 
-/** The critical and serious violations, one line per rule with the elements it found. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // The agreement pages are sandboxed frames that run no script, so axe cannot be injected there.
-  const result = await new AxeBuilder({ page }).withTags(WCAG).options({ iframes: false }).setLegacyMode().analyze();
-  return result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map(
-      (v) =>
-        `${v.impact} ${v.id}: ${v.nodes
-          .map((n) => n.target.join(' '))
-          .slice(0, 6)
-          .join(' | ')}`,
-    );
-}
-
 let rep: Representative | undefined;
 afterAll(() => rep?.client.close());
 
@@ -197,7 +181,7 @@ async function sweep(phone: Phone, role: Role, lang: Lang): Promise<Record<strin
         await settled(phone.page);
       }
       if (lang === 'en') await phone.shot(`a11y-${role.replace(' ', '-')}-${name.replace(/\W+/g, '-')}`);
-      const violations = await seriousViolations(phone.page);
+      const violations = await seriousViolations(phone.page, { frames: false });
       if (violations.length) found[`${lang} ${name}`] = violations;
     } catch (e) {
       found[`${lang} ${name}`] = ['not reached: ' + String(e).split('\n')[0]];

@@ -1,21 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, settled, type Phone } from './phone';
-import { addAddress, api, freshBuyer, signIn } from './shop';
-
-interface ProductDetail {
-  qdl: number;
-  spec_list?: { child: string[] }[];
-  spec_table_list?: { value: string[]; qdl: number }[];
-}
-
-async function putInCart(token: string, id: number): Promise<void> {
-  const d = (await api<ProductDetail>('addons/velmart/product/detail', { language: 'en', token, id })).data;
-  const spec = (d.spec_list ?? []).map((g) => g.child[0]).join(',');
-  const row = (d.spec_table_list ?? []).find((r) => r.value.join(',') === spec);
-  const res = await api('addons/velmart/cart/add', { language: 'en', token, id, spec, number: row?.qdl ?? d.qdl });
-  if (res.code !== 1) throw new Error('cart refused: ' + res.msg);
-}
+import { addAddress, freshBuyer, putInCart, signIn } from './shop';
 
 /** A phone whose storage holds the session token before the app starts. */
 function phoneWithToken(token: string, hash = ''): Promise<Phone> {

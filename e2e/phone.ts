@@ -29,6 +29,16 @@ export async function openPhone(
     locale: 'en-US',
     ...options,
   });
+  // the app runs under the app server's Content-Security-Policy: anything it blocks fails the flow at close
+  const violations: string[] = [];
+  await context.exposeFunction('reportPolicyViolation', (v: string) => violations.push(v));
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { reportPolicyViolation(v: string): void }).reportPolicyViolation(
+        `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`,
+      ),
+    ),
+  );
   await init?.(context);
   const page = await context.newPage();
   let inflight = 0;
@@ -57,7 +67,10 @@ export async function openPhone(
       }
       await nextFrames(page);
     },
-    close: () => browser.close(),
+    async close() {
+      await browser.close();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
   };
 }
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,9 @@ declare module 'vitest' {
     shopUrl: string;
     chatUrl: string;
     chatWsPort: number;
+    /** the secret the shop and chat prove themselves with, for chat servers a flow starts beside the product's */
+    internalSecret: string;
+    portBase: number;
   }
 }
 
@@ -27,6 +31,7 @@ export async function setup(project: TestProject) {
     DATA_DIR: dataDir,
     // one build per port base: runs on other bases bake another shop address into their build
     CLIENT_OUT_DIR: `e2e/.build/${base}`,
+    ADMIN_OUT_DIR: `e2e/.build/admin-${base}`,
   });
   // Every flow registers its buyers from 127.0.0.1, more than one address may send in an hour.
   // every browser of the run comes from this machine: the caps per address are raised
@@ -39,12 +44,15 @@ export async function setup(project: TestProject) {
     CHAT_SOCKETS_PER_ADDRESS: '1000',
     CHAT_UPLOADS_PER_ADDRESS_PER_HOUR: '10000',
     CHAT_LEAVE_PER_ADDRESS_PER_HOUR: '10000',
+    CHAT_INTERNAL_SECRET: randomBytes(24).toString('base64url'),
   };
   product = await startProduct(settings, { quiet: true, extraEnv });
   project.provide('appUrl', `http://${settings.host}:${settings.appPort}/`);
   project.provide('shopUrl', settings.shopUrl);
   project.provide('chatUrl', settings.chatUrl);
   project.provide('chatWsPort', settings.chatWsPort);
+  project.provide('internalSecret', extraEnv.CHAT_INTERNAL_SECRET);
+  project.provide('portBase', base);
 }
 
 export async function teardown() {

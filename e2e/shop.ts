@@ -76,3 +76,18 @@ export async function addAddress(token: string, name: string, mobile: string, mo
   });
   if (added.code !== 1) throw new Error('address refused: ' + added.msg);
 }
+
+interface ProductDetail {
+  qdl: number;
+  spec_list?: { child: string[] }[];
+  spec_table_list?: { value: string[]; qdl: number }[];
+}
+
+/** Puts a product on the buyer's purchase list: its first specification, at the minimum quantity. */
+export async function putInCart(token: string, id: number): Promise<void> {
+  const d = (await api<ProductDetail>('addons/velmart/product/detail', { language: 'en', token, id })).data;
+  const spec = (d.spec_list ?? []).map((g) => g.child[0]).join(',');
+  const row = (d.spec_table_list ?? []).find((r) => r.value.join(',') === spec);
+  const res = await api('addons/velmart/cart/add', { language: 'en', token, id, spec, number: row?.qdl ?? d.qdl });
+  if (res.code !== 1) throw new Error('cart refused: ' + res.msg);
+}

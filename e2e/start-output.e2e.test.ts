@@ -42,6 +42,8 @@ describe('a clean start', () => {
         CLIENT_OUT_DIR: outDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // its own process group, so that nothing it started outlives the test
+      detached: true,
     });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
@@ -54,7 +56,7 @@ describe('a clean start', () => {
         child.once('exit', (code) => reject(new Error(`start exited with ${code}:\n${output}`)));
       });
     } finally {
-      child.kill('SIGTERM');
+      process.kill(-child.pid!, 'SIGTERM');
       await exited;
     }
     expect(output).toContain('Tolvane Cross Border is running');

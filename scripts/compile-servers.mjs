@@ -102,6 +102,12 @@ async function compileInto(out) {
   }
 }
 
+/** The folder of the servers compiled from the sources as they are now, or null when they were not (npm run build compiles them). */
+export function builtServers() {
+  const out = path.join(cacheDir, sourcesHash());
+  return fs.existsSync(path.join(out, '.complete')) ? out : null;
+}
+
 /**
  * The folder holding the compiled servers/ tree (servers/shop/src/main.ts becomes
  * <folder>/shop/src/main.js), compiled now if the sources changed since the last time.

@@ -26,11 +26,12 @@ export function productSettings(env = process.env) {
     shopUrl: env.SHOP_PUBLIC_URL ?? `http://${host}:${shopPort}/`,
     chatUrl: env.CHAT_PUBLIC_URL ?? `http://${host}:${chatPort}/`,
     outDir: path.resolve(root, env.CLIENT_OUT_DIR ?? 'client/dist'),
+    adminOutDir: path.resolve(root, env.ADMIN_OUT_DIR ?? 'admin/dist'),
   };
 }
 
 /**
- * What a development start chooses on purpose: SMS codes in the loopback outbox, the demo representative,
+ * What a development start chooses on purpose: SMS codes in the loopback outbox, the demo representative and owner,
  * and one internal secret for both servers, made once and kept in the data folder. Settings given win.
  */
 function devCredentials(dataDir, env = process.env) {
@@ -44,6 +45,9 @@ function devCredentials(dataDir, env = process.env) {
     SMS_PROVIDER: env.SMS_PROVIDER ?? 'dev',
     CHAT_INTERNAL_SECRET: secret,
     CHAT_DEMO_CSR_PASSWORD: env.CHAT_DEMO_CSR_PASSWORD ?? 'demo-csr-2026',
+    // the back office's first owner, made while the shop has no staff account
+    SHOP_FIRST_OWNER: env.SHOP_FIRST_OWNER ?? 'demo-admin',
+    SHOP_FIRST_OWNER_PASSWORD: env.SHOP_FIRST_OWNER_PASSWORD ?? 'demo-admin-2026',
   };
 }
 
@@ -72,13 +76,18 @@ async function waitFor(url, child, name, timeoutMs = 30000) {
 
 // What a client build is made from, besides the client's own sources (tests excluded: they build nothing).
 // Files outside client/ that the build reads: the build config's plugins and the chat text rule the phone imports.
-const BUILD_INPUTS = [
-  'package-lock.json',
-  'scripts/precompress.mjs',
-  'scripts/serve-app.mjs',
-  'scripts/icon-font.mjs',
-  'servers/common/chat-html.js',
-];
+const BUILD_INPUTS = {
+  client: [
+    'package-lock.json',
+    'scripts/precompress.mjs',
+    'scripts/serve-app.mjs',
+    'scripts/icon-font.mjs',
+    'servers/common/chat-html.js',
+    'servers/common/page-headers.js',
+  ],
+  // the back office: its own folder, served by the shop server
+  admin: ['package-lock.json', 'scripts/precompress.mjs', 'scripts/serve-app.mjs'],
+};
 
 function* sourceFiles(dir, skip) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
@@ -89,8 +98,8 @@ function* sourceFiles(dir, skip) {
   }
 }
 
-/** A hash of every file and setting a client build depends on: the same hash, the same build. */
-export function buildHash(outDir, buildEnv) {
+/** A hash of every file and setting a build of `app` (client or admin) depends on: the same hash, the same build. */
+export function buildHash(outDir, buildEnv, app = 'client') {
   const out = path.resolve(outDir);
   const skip = (full) =>
     full === out ||
@@ -99,7 +108,7 @@ export function buildHash(outDir, buildEnv) {
     path.basename(full) === 'dist' ||
     path.basename(full) === 'node_modules';
   const hash = createHash('sha256');
-  for (const file of [...sourceFiles(path.join(root, 'client'), skip), ...BUILD_INPUTS.map((f) => path.join(root, f))]) {
+  for (const file of [...sourceFiles(path.join(root, app), skip), ...BUILD_INPUTS[app].map((f) => path.join(root, f))]) {
     if (!fs.existsSync(file)) continue;
     hash.update(path.relative(root, file)).update('\0').update(fs.readFileSync(file)).update('\0');
   }
@@ -123,8 +132,31 @@ function buildIsCurrent(outDir, hash) {
   }
 }
 
+/** Builds `app` with its own Vite config unless the build beside its hash was made from the same sources and settings. */
+async function buildUnlessCurrent(app, outDir, buildEnv, quiet) {
+  const hash = buildHash(outDir, buildEnv, app);
+  if (buildIsCurrent(outDir, hash)) {
+    if (!quiet) console.log(`${app} build unchanged: reusing ` + path.relative(root, outDir));
+    return;
+  }
+  fs.rmSync(hashFileOf(outDir), { force: true });
+  await run(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      `${app}/vite.config.ts`,
+      '--logLevel',
+      quiet ? 'error' : 'warn',
+    ],
+    buildEnv,
+  );
+  fs.writeFileSync(hashFileOf(outDir), hash + '\n');
+}
+
 /**
- * Builds the client for the given settings, unless the build beside its hash
+ * Builds the client and the back office for the given settings, unless the build beside its hash
  * was made from the same sources and settings, and starts the servers side
  * by side; resolves once all answer.
  */
@@ -138,6 +170,7 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
     APP_ORIGIN: s.appOrigin,
     SHOP_PORT: String(s.shopPort),
     SHOP_PUBLIC_URL: s.shopUrl,
+    ADMIN_DIST_DIR: s.adminOutDir,
     SHOP_DB: path.join(s.dataDir, 'shop.sqlite'),
     CHAT_PORT: String(s.chatPort),
     CHAT_WS_PORT: String(s.chatWsPort),
@@ -176,25 +209,10 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
   try {
     if (build) {
       const buildEnv = { ...env, CLIENT_OUT_DIR: s.outDir, VITE_SHOP_BASE_URL: s.shopUrl, VITE_CHAT_HOST: `${s.host}:${s.chatPort}` };
-      const hash = buildHash(s.outDir, buildEnv);
-      if (!buildIsCurrent(s.outDir, hash)) {
-        fs.rmSync(hashFileOf(s.outDir), { force: true });
-        await run(
-          process.execPath,
-          [
-            path.join(root, 'node_modules/vite/bin/vite.js'),
-            'build',
-            '--config',
-            'client/vite.config.ts',
-            '--logLevel',
-            quiet ? 'error' : 'warn',
-          ],
-          buildEnv,
-        );
-        fs.writeFileSync(hashFileOf(s.outDir), hash + '\n');
-      } else if (!quiet) {
-        console.log('client build unchanged: reusing ' + path.relative(root, s.outDir));
-      }
+      await Promise.all([
+        buildUnlessCurrent('client', s.outDir, buildEnv, quiet),
+        buildUnlessCurrent('admin', s.adminOutDir, { ...env, ADMIN_OUT_DIR: s.adminOutDir }, quiet),
+      ]);
     }
     // the app server loads and listens while the servers start
     const { createAppServer } = await import('./serve-app.mjs');

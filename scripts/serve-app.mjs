@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
+import { pageHeaders, phoneAppPolicy } from '../servers/common/page-headers.js';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -91,10 +92,24 @@ function resolveFile(root, urlPath) {
   }
 }
 
+/** The headers of every answer, with the policy for the servers the build in root was made for. */
+function headersOf(root) {
+  const file = path.join(root, 'app-origins.json');
+  // a build without the file was made for the default addresses
+  const origins = fs.existsSync(file)
+    ? JSON.parse(fs.readFileSync(file, 'utf8'))
+    : { shopBaseUrl: 'http://127.0.0.1:8081/', chatHost: '127.0.0.1:8082' };
+  return pageHeaders(phoneAppPolicy(origins));
+}
+
 /** A Fastify instance serving the build in root. */
 export function createAppServer({ root, logger = false }) {
   const absRoot = path.resolve(root);
   const app = Fastify({ logger });
+  const headers = headersOf(absRoot);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
+  });
   app.route({
     method: ['GET', 'HEAD'],
     url: '/*',

@@ -27,6 +27,15 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Tolvane Cross Border"}');
   fs.writeFileSync(path.join(dir, 'static/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
   fs.writeFileSync(path.join(os.tmpdir(), 'outside-secret.txt'), 'secret');
+  fs.writeFileSync(
+    path.join(dir, 'app-origins.json'),
+    JSON.stringify({
+      shopBaseUrl: 'https://shop.example/api/',
+      chatHost: 'chat.example:8443',
+      chatHttps: true,
+      frames: ['https://terms.example/a'],
+    }),
+  );
   precompressDir(dir);
   app = createAppServer({ root: dir });
 });
@@ -109,5 +118,32 @@ describe('app server', () => {
   it('prefers brotli only when the coding is on offer', () => {
     expect(chooseEncoding('br, gzip', ['gzip'])).toBe('gzip');
     expect(chooseEncoding('br', [])).toBe('identity');
+  });
+});
+
+describe('security headers', () => {
+  const directives = (csp: string) => new Map(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+  it.each(['/', '/assets/index-3fa9c1d2.js', '/sw.js', '/no-such-file'])('%s carries the page headers', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'permissions-policy': expect.stringContaining('camera=()'),
+    });
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(csp.get('script-src')).toEqual(["'self'"]);
+  });
+
+  it('lets the page reach exactly the servers its build was made for', async () => {
+    const csp = directives((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    expect(csp.get('connect-src')).toEqual(["'self'", 'https://shop.example', 'https://chat.example:8443', 'wss://chat.example:*']);
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://shop.example', 'https://chat.example:8443']);
+    expect(csp.get('font-src')).toEqual(["'self'", 'data:', 'https://shop.example']);
+    expect(csp.get('media-src')).toEqual(["'self'", 'https://chat.example:8443']);
+    expect(csp.get('frame-src')).toEqual(['https://shop.example', 'https://terms.example']);
+    expect(csp.get('object-src')).toEqual(["'none'"]);
   });
 });

@@ -15,6 +15,8 @@ import { startPostgres, startRedis } from '../../servers/common/testing/engines.
 import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/src/testing.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from '../../servers/chat/test/credentials.ts';
 // @ts-expect-error plain JS module
+import { untilSettled } from '../lib/figures.mjs';
+// @ts-expect-error plain JS module
 import { compiledServers } from '../../scripts/compile-servers.mjs';
 
 const CONNECTIONS = Number(process.argv[2] ?? 1000);
@@ -106,6 +108,7 @@ let round = 0;
 async function drive(phones: Phone[], each: number) {
   const base = ++round * 1000;
   const latencies: number[] = [];
+  let refused = 0;
   const started = performance.now();
   await Promise.all(
     phones.map(
@@ -131,7 +134,8 @@ async function drive(phones: Phone[], each: number) {
           const onMessage = (raw: WebSocket.RawData) => {
             const f = JSON.parse(raw.toString());
             if (f.msgtype !== 'send_message' || f.data?.message_id !== base + k) return;
-            latencies.push(performance.now() - sentAt);
+            if (f.code === 1) latencies.push(performance.now() - sentAt);
+            else refused++;
             k++;
             next();
           };
@@ -143,7 +147,7 @@ async function drive(phones: Phone[], each: number) {
   const ms = performance.now() - started;
   const s = latencies.sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { p50: at(0.5), p99: at(0.99), perSecond: (s.length / ms) * 1000, acked: s.length };
+  return { p50: at(0.5), p99: at(0.99), perSecond: (s.length / ms) * 1000, acked: s.length, refused };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -170,6 +174,8 @@ const postgres = await startPostgres({ durable: true });
 const redis = await startRedis();
 const children: ChildProcess[] = [];
 const rows: string[] = [];
+// every acknowledged message must reach the representative, none may be refused
+let failed = false;
 try {
   const common = {
     ...TEST_CHAT_CREDENTIALS,
@@ -210,9 +216,10 @@ try {
     await drive(phones, 3);
     const runs = [];
     for (let s = 0; s < SAMPLES; s++) runs.push(await drive(phones, EACH));
-    await new Promise((r) => setTimeout(r, 300));
-    const delivered = await rep.delivered();
     const sent = runs.reduce((n, r) => n + r.acked, 0) + CONNECTIONS * 3;
+    const delivered = await untilSettled(() => rep.delivered(), sent);
+    const refused = runs.reduce((n, r) => n + r.refused, 0);
+    if (delivered !== sent || refused > 0) failed = true;
     medians[setup.name] = { p99: median(runs.map((r) => r.p99)), perSecond: median(runs.map((r) => r.perSecond)) };
     rows.push(
       `${setup.name.padEnd(26)} p50 ${stat(
@@ -224,7 +231,7 @@ try {
       ).padStart(20)} ms   ${stat(
         runs.map((r) => r.perSecond),
         0,
-      ).padStart(22)} msg/s   representative got ${delivered} of ${sent}`,
+      ).padStart(22)} msg/s   representative got ${delivered} of ${sent}${delivered === sent ? '' : ' (NOT ALL)'}, refused ${refused}`,
     );
     console.log(rows.at(-1));
     for (const p of phones) p.ws.terminate();
@@ -248,4 +255,5 @@ try {
   await shop.close();
   rmSync(dir, { recursive: true, force: true });
 }
-process.exit(0);
+if (failed) console.log('NOT MET: a message was refused or did not reach the representative');
+process.exit(failed ? 1 : 0);

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/src/testing.ts';
 // @ts-expect-error plain JS module
-import { spread } from '../lib/figures.mjs';
+import { spread, untilSettled } from '../lib/figures.mjs';
 // @ts-expect-error plain JS module
 import { compiledServers } from '../../scripts/compile-servers.mjs';
 
@@ -244,6 +244,7 @@ const users: Record<string, FakeShopUser> = {};
 for (let i = 0; i < CONNECTIONS; i++) users[`bench-${i}`] = { id: 10000 + i, nickname: `Buyer ${i}` };
 const shop = await startFakeShop(users);
 const children: ChildProcess[] = [];
+let failed = true;
 try {
   const chat = await startChat(dir, shop.url);
   children.push(chat.child);
@@ -275,9 +276,8 @@ try {
     walMiB.push(statSync(join(dir, 'chat.sqlite-wal')).size / 2 ** 20);
     runs.echo.push(await drive(echoSocks, EACH, echoPid));
   }
-  await new Promise((r) => setTimeout(r, 300));
-  const { delivered } = await ask<{ delivered: number }>(rep, {});
   const sent = runs.chat.reduce((n, f) => n + f.acked, 0) + CONNECTIONS * 3;
+  const delivered = await untilSettled(async () => (await ask<{ delivered: number }>(rep, {})).delivered, sent);
 
   const row = (name: string, fs: Figures[]) =>
     `${name.padEnd(14)} p50 ${stat(
@@ -298,14 +298,18 @@ try {
   const p99Ratio = median(runs.chat.map((f) => f.p99)) / median(runs.echo.map((f) => f.p99));
   const rateRatio = median(runs.chat.map((f) => f.perSecond)) / median(runs.echo.map((f) => f.perSecond));
   const complete = runs.chat.every((f) => f.acked === CONNECTIONS * EACH) && runs.echo.every((f) => f.acked === CONNECTIONS * EACH);
-  console.log(`target acknowledgement p99 ≤ 2 × echo p99:  ×${p99Ratio.toFixed(2)}  ${p99Ratio <= 2 ? 'met' : 'NOT MET'}`);
-  console.log(`target throughput ≥ 0.5 × echo:           ${rateRatio.toFixed(2)}  ${rateRatio >= 0.5 ? 'met' : 'NOT MET'}`);
+  console.log(`target acknowledgement p99 ≤ 1.5 × echo p99:  ×${p99Ratio.toFixed(2)}  ${p99Ratio <= 1.5 ? 'met' : 'NOT MET'}`);
+  console.log(`target throughput ≥ 0.7 × echo:             ${rateRatio.toFixed(2)}  ${rateRatio >= 0.7 ? 'met' : 'NOT MET'}`);
   console.log(`chat write-ahead log after each sample: ${walMiB.map((m) => m.toFixed(1)).join(' / ')} MiB`);
-  console.log(`representative received ${delivered} of ${sent} acknowledged messages${complete ? '' : '; SOME ROUNDS TIMED OUT'}`);
+  console.log(
+    `target every acknowledged message reaches the representative: ${delivered} of ${sent}  ${delivered === sent ? 'met' : 'NOT MET'}`,
+  );
+  console.log(`target every message acknowledged in every round: ${complete ? 'met' : 'NOT MET (SOME ROUNDS TIMED OUT)'}`);
+  failed = p99Ratio > 1.5 || rateRatio < 0.7 || delivered !== sent || !complete;
   for (const s of [...chatSockets, ...echoSocks]) s.ws.terminate();
 } finally {
   await Promise.all(children.map(stop));
   await shop.close();
   rmSync(dir, { recursive: true, force: true });
 }
-process.exit(0);
+process.exit(failed ? 1 : 0);

@@ -13,10 +13,11 @@ import { loadSettings, type Settings } from '../../servers/shop/src/settings.ts'
 import { migrate, openPostgresDatabase, seedDatabase } from '../../servers/shop/src/plugins/db.ts';
 import { buildProduct } from '../../servers/shop/src/seed/catalogue-build.ts';
 import { buyerWithAddress } from '../../servers/shop/test/commerce-fixtures.ts';
-// @ts-expect-error plain JS module
-import { spread } from '../lib/figures.mjs';
+import SQLite from 'better-sqlite3';
 import {
   LIST_PATH,
+  figuresOf,
+  target,
   SAMPLES,
   SECONDS,
   header,
@@ -99,19 +100,17 @@ async function sample(servers: Server[], path: (connection: number) => string, s
     mean: runs.reduce((s, r) => s + r.mean * r.rps, 0) / Math.max(1, rps),
     p99: Math.max(...runs.map((r) => r.p99)),
     errors: runs.reduce((s, r) => s + r.errors, 0),
+    answered: runs.reduce((s, r) => s + r.answered, 0),
   };
 }
 
-async function measureOn(servers: Server[], path: (connection: number) => string): Promise<Figures> {
-  await sample(servers, path, 1);
+/** The samples' figures, and the 2xx answers of the warm-up and samples together. */
+async function measureOn(servers: Server[], path: (connection: number) => string): Promise<Figures & { allAnswered: number }> {
+  const warm = await sample(servers, path, 1);
   const runs: Load[] = [];
   for (let i = 0; i < SAMPLES; i++) runs.push(await sample(servers, path, SECONDS));
-  return {
-    rps: spread(runs.map((r) => r.rps)),
-    p99: spread(runs.map((r) => r.p99)),
-    mean: spread(runs.map((r) => r.mean)),
-    errors: runs.reduce((s, r) => s + r.errors, 0),
-  };
+  const figures = figuresOf(runs);
+  return { ...figures, allAnswered: figures.answered + warm.answered };
 }
 
 const submit = (buyers: Buyer[], qdl: number) => (i: number) => {
@@ -145,17 +144,40 @@ try {
   await postgresDatabase(env.DATABASE_URL);
   const pgBuyers = await registerBuyers(loadSettings({ ...env, SMS_PROVIDER: 'dev' }));
 
+  const sqliteOrders = async () => {
+    const db = new SQLite(file, { readonly: true });
+    const n = (db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
+    db.close();
+    return n;
+  };
+  const pgOrders = async () => {
+    const c = new pg.Client({ connectionString: env.DATABASE_URL });
+    await c.connect();
+    const n = Number((await c.query('SELECT count(*) AS n FROM orders')).rows[0].n);
+    await c.end();
+    return n;
+  };
   const rows: Array<[string, Figures]> = [];
-  const run = async (name: string, servers: Server[], { buyers, qdl }: { buyers: Buyer[]; qdl: number }) => {
+  // an order answered 200 may still have been refused: the orders written must match the answers
+  const counts: string[] = [];
+  let countsOk = true;
+  const run = async (name: string, servers: Server[], { buyers, qdl }: { buyers: Buyer[]; qdl: number }, orders: () => Promise<number>) => {
     rows.push([`product list (page 1), ${name}`, await measureOn(servers, () => LIST_PATH)]);
     const first = await (await fetch(servers[0].url + submit(buyers, qdl)(0))).json();
     if (first.code !== 1) throw new Error(`order refused: ${first.msg}`);
-    rows.push([`order submission, ${name}`, await measureOn(servers, submit(buyers, qdl))]);
+    const before = await orders();
+    const f = await measureOn(servers, submit(buyers, qdl));
+    rows.push([`order submission, ${name}`, f]);
     await stopAll();
+    // answers cut off at the end of a sample may still have written their order: at most one per connection and run
+    const written = (await orders()) - before;
+    const ok = written >= f.allAnswered && written <= f.allAnswered + CONNECTIONS * (SAMPLES + 1);
+    countsOk &&= ok;
+    counts.push(`  ${name}: ${written} orders written for ${f.allAnswered} answers  ${ok ? 'MET' : 'NOT MET'}`);
   };
-  await run('SQLite, 1 process', await started(startShop(file, tmp.dir)), sqliteBuyers);
-  await run('PostgreSQL, 1 process', await started(startShop(file, tmp.dir, env)), pgBuyers);
-  await run('PostgreSQL, 2 processes', await started(startShop(file, tmp.dir, env), startShop(file, tmp.dir, env)), pgBuyers);
+  await run('SQLite, 1 process', await started(startShop(file, tmp.dir)), sqliteBuyers, sqliteOrders);
+  await run('PostgreSQL, 1 process', await started(startShop(file, tmp.dir, env)), pgBuyers, pgOrders);
+  await run('PostgreSQL, 2 processes', await started(startShop(file, tmp.dir, env), startShop(file, tmp.dir, env)), pgBuyers, pgOrders);
 
   console.log(
     `${PRODUCTS} products, ${CONNECTIONS} connections (each order connection one buyer), ${SAMPLES} samples of ${SECONDS} s after a warm-up`,
@@ -166,14 +188,22 @@ try {
   for (const kind of ['product list', 'order submission'])
     for (const [name, f] of rows.filter(([n]) => n.startsWith(kind))) console.log(line(name, f));
   const median = (name: string) => rows.find(([n]) => n === name)![1].rps.median;
+  const ratios: Record<string, number> = {};
   for (const kind of ['product list (page 1)', 'order submission']) {
     const one = median(`${kind}, PostgreSQL, 1 process`);
     const two = median(`${kind}, PostgreSQL, 2 processes`);
     const lite = median(`${kind}, SQLite, 1 process`);
+    ratios[kind] = one / lite;
     console.log(
       `  ${kind}: 2 processes / 1 process on PostgreSQL ${(two / one).toFixed(2)}; PostgreSQL 1 process / SQLite ${(one / lite).toFixed(2)}; 2 processes / SQLite ${(two / lite).toFixed(2)}`,
     );
   }
+  const checks = [ratios['order submission'] >= 0.8, ratios['product list (page 1)'] >= 1, rows.every(([, f]) => f.errors === 0), countsOk];
+  console.log(target('PostgreSQL 1 process orders >= 0.8 x SQLite 1 process', ratios['order submission'].toFixed(2), checks[0]));
+  console.log(target('PostgreSQL 1 process product list >= SQLite 1 process', ratios['product list (page 1)'].toFixed(2), checks[1]));
+  console.log(target('no failed answer', String(rows.reduce((n, [, f]) => n + f.errors, 0)), checks[2]));
+  console.log(counts.join('\n'));
+  if (checks.some((ok) => !ok)) process.exitCode = 1;
 } finally {
   await stopAll();
   postgres.stop();

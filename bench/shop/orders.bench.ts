@@ -104,7 +104,7 @@ try {
       ],
     };
     // the baseline's samples and the shop's in turns, so that the disk getting slower or faster moves both alike
-    await load(shop.url, 1, byBuyers);
+    const warm = await load(shop.url, 1, byBuyers);
     const rawRates: number[] = [];
     const runs: Load[] = [];
     for (let i = 0; i < SAMPLES; i++) {
@@ -113,7 +113,12 @@ try {
     }
     const raw: Spread = spread(rawRates);
     const orders = figuresOf(runs);
-    console.log(`${BUYERS} buyers, ${SAMPLES} samples of ${SECONDS} s after a warm-up; ${countOrders() - before} orders written in all\n`);
+    // an order answered 200 may still have been refused: the orders written must match the answers
+    // (one per connection and run may be written and its answer cut off at the end of a run)
+    const written = countOrders() - before;
+    const answered = 1 + warm.answered + orders.answered;
+    const counted = written >= answered && written <= answered + BUYERS * (SAMPLES + 1);
+    console.log(`${BUYERS} buyers, ${SAMPLES} samples of ${SECONDS} s after a warm-up\n`);
     console.log(
       `${'raw better-sqlite3 order transaction, FULL (baseline)'.padEnd(46)} ${`${raw.min.toFixed(0)} / ${raw.median.toFixed(0)} / ${raw.max.toFixed(0)}`.padStart(26)}  orders/s`,
     );
@@ -122,7 +127,9 @@ try {
     console.log(line('order submission, 50 buyers', orders));
     const ratio = orders.rps.median / raw.median;
     console.log(target('orders >= 0.5 x raw transaction rate', ratio.toFixed(2), ratio >= 0.5));
-    if (ratio < 0.5) process.exitCode = 1;
+    console.log(target('every answer an order written', `${written} orders written for ${answered} answers`, counted));
+    console.log(target('no failed answer', String(orders.errors + warm.errors), orders.errors + warm.errors === 0));
+    if (ratio < 0.5 || !counted || orders.errors + warm.errors > 0) process.exitCode = 1;
   } finally {
     await shop.stop();
   }

@@ -7,6 +7,7 @@ import autocannon from 'autocannon';
 import { loadSettings } from '../../servers/shop/src/settings.ts';
 import { migrate, openDatabase, seedDatabase } from '../../servers/shop/src/plugins/db.ts';
 import { buildProduct } from '../../servers/shop/src/seed/catalogue-build.ts';
+import { registerFold } from '../../servers/shop/src/db/title-match.ts';
 // @ts-expect-error plain JS module
 import { spread } from '../lib/figures.mjs';
 // @ts-expect-error plain JS module
@@ -31,6 +32,7 @@ export async function shopDatabase(file: string, total: number): Promise<void> {
   await seedDatabase(db, settings);
   await db.destroy();
   const sqlite = new SQLite(file);
+  registerFold(sqlite);
   const have = (sqlite.prepare('SELECT count(*) AS n FROM products').get() as { n: number }).n;
   const sample = buildProduct(0, false).product;
   const cols = Object.keys(sample).filter((c) => c !== 'id');
@@ -109,13 +111,21 @@ export interface Load {
   p99: number;
   mean: number;
   errors: number;
+  /** answers with status 2xx */
+  answered: number;
 }
 
 type Options = Omit<autocannon.Options, 'url' | 'duration'>;
 
 export async function load(url: string, seconds = SECONDS, opts: Options = {}): Promise<Load> {
   const r = await autocannon({ url, connections: 50, duration: seconds, ...opts });
-  return { rps: r.requests.average, p99: r.latency.p99, mean: r.latency.average, errors: r.errors + r.non2xx + r.timeouts };
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    mean: r.latency.average,
+    errors: r.errors + r.non2xx + r.timeouts,
+    answered: r['2xx'],
+  };
 }
 
 export interface Figures {
@@ -123,6 +133,8 @@ export interface Figures {
   p99: Spread;
   mean: Spread;
   errors: number;
+  /** 2xx answers over the samples (the warm-up not counted) */
+  answered: number;
 }
 export interface Spread {
   min: number;
@@ -153,6 +165,7 @@ export function figuresOf(runs: Load[]): Figures {
     p99: spread(runs.map((x) => x.p99)),
     mean: spread(runs.map((x) => x.mean)),
     errors: runs.reduce((s, x) => s + x.errors, 0),
+    answered: runs.reduce((s, x) => s + x.answered, 0),
   };
 }
 

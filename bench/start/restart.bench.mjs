@@ -65,6 +65,7 @@ try {
     CHAT_WS_PORT: String(ws),
     DATA_DIR: path.join(dir, 'data'),
     CLIENT_OUT_DIR: path.join(dir, 'dist'),
+    ADMIN_OUT_DIR: path.join(dir, 'admin'),
   };
   const urls = [`http://127.0.0.1:${app}/`, `http://127.0.0.1:${shop}/`, `http://127.0.0.1:${chat}/`];
   const cold = await timedStart(env, urls);

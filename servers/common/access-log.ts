@@ -40,11 +40,6 @@ export function logDestination(): { write(line: string): void } {
   };
 }
 
-/** "off", "0", "false" or "no" turn a switch off; anything else (or nothing) leaves it on. */
-export function onUnlessOff(v: string | undefined): boolean {
-  return !['off', '0', 'false', 'no'].includes((v ?? '').trim().toLowerCase());
-}
-
 /** Fastify's own two lines per request (incoming, completed) left out: the access log below says it once. */
 export function withoutRequestLines(): LogController {
   return new LogController({ disableRequestLogging: true });
@@ -90,6 +85,8 @@ for (const level of LEVELS) {
 export const lazyRequestLogger: FastifyChildLoggerFactory = (logger, bindings, opts) =>
   new RequestLogger(logger, bindings, opts as Bindings) as unknown as FastifyBaseLogger;
 
+const PROBES = new Set(['/healthz', '/readyz']);
+
 /**
  * One line per answered request, at info: method, route pattern, status and
  * time. The route is the pattern the request matched, never its address, so
@@ -100,6 +97,8 @@ export function registerAccessLog(app: FastifyInstance, enabled: boolean): void 
   // the line holds only the fields below, none of them secret: it needs no redaction pass
   const access = app.log.child({}, { redact: { paths: [] } });
   app.addHook('onResponse', (request, reply, done) => {
+    // a balancer asks every second or two: its probes would drown the lines that matter
+    if (PROBES.has(request.routeOptions.url ?? '')) return done();
     access.info(
       {
         reqId: request.id,

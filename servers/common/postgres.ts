@@ -18,6 +18,9 @@ export async function openPool(url: string, setting: string, max = 10): Promise<
   const pool = new driver.Pool({ connectionString: url, max, types: typesOf(driver), connectionTimeoutMillis: 10000 });
   // an idle connection the server drops is replaced on next use; without a listener the process would exit
   pool.on('error', () => {});
+  // so would one dropped while checked out between two statements (a restart of the server): its next
+  // statement fails instead, and the pool replaces it
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await pool.query('SELECT 1');
   } catch (err) {

@@ -93,6 +93,8 @@ export type FakePlatform = Platform & {
   copied: string[];
   opened: string[];
   setOnline(online: boolean): void;
+  /** Plays the app's return to the foreground. */
+  foreground(): void;
   deviceLocale: string;
 };
 
@@ -100,6 +102,7 @@ export function createFakePlatform(): FakePlatform {
   const store = new Map<string, string>();
   const log: FakeUiLog = { toasts: [], screenToasts: [], banners: [], confirms: [], loading: false };
   const listeners = new Set<(online: boolean) => void>();
+  const shown = new Set<() => void>();
   let online = true;
   const p: FakePlatform = {
     http: new FakeHttp(),
@@ -160,6 +163,13 @@ export function createFakePlatform(): FakePlatform {
       online = value;
       listeners.forEach((l) => l(value));
     },
+    lifecycle: {
+      onForeground(listener) {
+        shown.add(listener);
+        return () => shown.delete(listener);
+      },
+    },
+    foreground: () => shown.forEach((l) => l()),
     deviceLocale: 'en-US',
     locale: () => p.deviceLocale,
   };

@@ -100,6 +100,11 @@ export interface NetworkState {
   onChange(listener: (online: boolean) => void): () => void;
 }
 
+export interface AppLifecycle {
+  /** The app came back to the foreground (shown again, or resumed after the phone froze it). */
+  onForeground(listener: () => void): () => void;
+}
+
 export interface Platform {
   http: HttpClient;
   socket: SocketFactory;
@@ -111,6 +116,7 @@ export interface Platform {
   browser: Browser;
   appInfo: AppInfo;
   network: NetworkState;
+  lifecycle: AppLifecycle;
   /** The device's locale as the platform reports it, e.g. "en-US". */
   locale(): string;
 }

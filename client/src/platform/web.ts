@@ -148,6 +148,25 @@ export function createWebPlatform(): Platform {
         };
       },
     },
+    lifecycle: {
+      onForeground(listener) {
+        const shown = () => {
+          if (document.visibilityState === 'visible') listener();
+        };
+        // a frozen page (screen lock, a tab in the background) gets "resume", a page from the back-forward cache "pageshow"
+        const restored = (e: Event) => {
+          if (e.type === 'resume' || (e as PageTransitionEvent).persisted) listener();
+        };
+        document.addEventListener('visibilitychange', shown);
+        document.addEventListener('resume', restored);
+        window.addEventListener('pageshow', restored);
+        return () => {
+          document.removeEventListener('visibilitychange', shown);
+          document.removeEventListener('resume', restored);
+          window.removeEventListener('pageshow', restored);
+        };
+      },
+    },
     locale: () => navigator.language || 'en',
   };
 }

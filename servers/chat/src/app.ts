@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { ChatContext } from './context.ts';
@@ -9,6 +10,9 @@ import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../..
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';
+import { apiSecurityHeaders } from '../../common/security-headers.ts';
+import { registerHealth, type Probe } from '../../common/lifecycle.ts';
+import { sql } from 'kysely';
 import { warmSanitizer } from './lib/sanitize.ts';
 import { removeUnreferencedUploads } from './lib/upload-sweep.ts';
 import { deleteForgottenAttempts, deleteOldWindows } from '../../common/attempts.ts';
@@ -44,6 +48,16 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+// how long a stop waits for the phones and consoles to answer the close frame
+const CLOSE_FRAME_MS = 2000;
+
+function closedOrLate(sockets: WebSocket[], ms: number): Promise<void> {
+  const closed = sockets.map((c) => (c.readyState === c.CLOSED ? null : new Promise<void>((r) => c.once('close', () => r()))));
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((r) => (timer = setTimeout(r, ms)));
+  return Promise.race([Promise.all(closed).then(() => undefined), late]).finally(() => clearTimeout(timer));
+}
+
 /** Opens the database, starts the WebSocket server and the HTTP app, and listens on both. */
 export async function startChatServer(settings: ChatSettings, opts: BuildOptions = {}): Promise<ChatServer> {
   const where = settings.databaseUrl
@@ -75,10 +89,13 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     logController: withoutRequestLines(),
     childLoggerFactory: lazyRequestLogger,
     bodyLimit: 64 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy ?? false,
+    // while stopping, requests on open connections are still answered (registerHealth closes each after its answer)
+    return503OnClosing: false,
     schemaController: lazyValidators(),
   });
   registerAccessLog(app, settings.accessLog);
+  apiSecurityHeaders(app);
   accountsReady.catch((err) => app.log.error({ err }, 'representative passwords could not be brought up to date; sign-in is refused'));
   const ctx: ChatContext = {
     settings,
@@ -132,6 +149,14 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 0, msg: 'not found', data: null }));
   app.get('/', async () => ({ code: 1, msg: 'chat server', data: null }));
+  const probes: Record<string, Probe> = { database: () => sql`select 1`.execute(db) };
+  if (bus) {
+    const redis = bus;
+    probes.redis = async () => {
+      if (!redis.ready()) throw new Error('redis lost');
+    };
+  }
+  const health = registerHealth(app, probes);
   for (const routes of [initializeRoutes, uploadRoutes, cardRoutes, internalRoutes, assetRoutes, deskRoutes])
     await app.register(routes(ctx));
 
@@ -158,11 +183,16 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     wsPort: ws.port,
     async close() {
       clearInterval(sweeper);
-      // 1001: the phone reconnects by itself once the server is back
-      for (const c of ctx.hub.all()) c.ws.close(1001, 'server restarting');
+      // readiness off, no new socket or request; what is in flight is answered
+      const httpClosed = health.drain();
+      const wsClosed = new Promise<void>((r) => ws.server.close(() => r()));
+      // 1001: the phone reconnects by itself, to another process or to this one once it is back
+      const sockets = [...ws.wss.clients];
+      for (const c of sockets) c.close(1001, 'server restarting');
+      await closedOrLate(sockets, CLOSE_FRAME_MS);
       for (const c of ws.wss.clients) c.terminate();
-      await new Promise<void>((r) => ws.server.close(() => r()));
-      await app.close();
+      await wsClosed;
+      await httpClosed;
       await Promise.all(ctx.hub.all().map((c) => c.chain));
       await ctx.messages.drained();
       await accountsReady.catch(() => {});

@@ -1,6 +1,7 @@
 import { startChatServer } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { exitOnStartupError } from '../../common/startup.ts';
+import { stopOnSignals } from '../../common/lifecycle.ts';
 
 async function main() {
   const settings = loadSettings();
@@ -14,15 +15,7 @@ async function main() {
   // one machine-readable line for scripts and tests that start the server on free ports
   console.log(JSON.stringify({ chatServer: { http: server.httpUrl, wsPort: server.wsPort } }));
 
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await server.close().catch(() => {});
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(server.app.log, settings.shutdownTimeoutMs, () => server.close());
 }
 
 main().catch((err) => exitOnStartupError('chat server', err));

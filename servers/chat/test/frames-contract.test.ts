@@ -27,7 +27,15 @@ beforeAll(async () => {
   await rep.client.next('session_new');
 
   send('ping');
-  send('sendMessage', { message: 'Where is my parcel?', message_type: 0, session_id, modulename: 'index', message_id: 'p1' });
+  await phone.client.next('pong');
+  send('sendMessage', {
+    message: 'Where is my parcel?',
+    message_type: 0,
+    session_id,
+    modulename: 'index',
+    message_id: 'p1',
+    message_uid: 'u-contract-1',
+  });
   await phone.client.next('send_message');
   rep.client.send('messageInput', { session_id, type: 'input' });
   await phone.client.next('message_input');
@@ -38,6 +46,8 @@ beforeAll(async () => {
   rep.client.send('readMessage', { session_id, record_id: 'all' });
   await phone.client.next('read_message_done');
   send('chatRecord', { session_id, page: 1 });
+  send('chatRecordAfter', { session_id, after: 0 });
+  await phone.client.next('chat_record_after');
   send('getUploadMultipart');
   await phone.client.next('upload_multipart');
   send('leaveMessage', { name: 'Anna', contact: '', message: 'call me' });

@@ -66,54 +66,64 @@ async function startOnFreePorts(env: Record<string, string>, db: Record<string, 
   }
 }
 
-describe('a chat server killed in the middle of a conversation', () => {
-  it('comes back with every acknowledged message in history once, and the phone reconnects by itself', async () => {
-    const shop = await startFakeShop({ 'shop-token-1': { id: 501, nickname: 'Anna' } });
-    const db = await chatDatabaseEnv(dir);
-    const first = await startOnFreePorts({ SHOP_INTERNAL_URL: shop.url }, db);
-    const fixed = {
-      SHOP_INTERNAL_URL: shop.url,
-      CHAT_PORT: new URL(first.http).port,
-      CHAT_WS_PORT: String(first.wsPort),
-      CHAT_PUBLIC_URL: first.http,
-    };
-    const rep = await signInRepresentative(first.http);
-    const init = await initialize(first.http, { token: 'shop-token-1' });
+describe('a chat server stopped in the middle of a conversation', () => {
+  it.each([
+    // killed: the phone sees the connection drop; stopped: the close frame reaches it and the process exits cleanly
+    ['killed', 'SIGKILL', null, 1006],
+    ['stopped by SIGTERM', 'SIGTERM', 0, 1001],
+  ] as const)(
+    '%s: comes back with every acknowledged message in history once, and the phone reconnects by itself',
+    async (_name, signal, exitCode, closeCode) => {
+      const shop = await startFakeShop({ 'shop-token-1': { id: 501, nickname: 'Anna' } });
+      const db = await chatDatabaseEnv(dir, `conversation-${signal}.sqlite`);
+      const first = await startOnFreePorts({ SHOP_INTERNAL_URL: shop.url }, db);
+      const fixed = {
+        SHOP_INTERNAL_URL: shop.url,
+        CHAT_PORT: new URL(first.http).port,
+        CHAT_WS_PORT: String(first.wsPort),
+        CHAT_PUBLIC_URL: first.http,
+      };
+      const rep = await signInRepresentative(first.http);
+      const init = await initialize(first.http, { token: 'shop-token-1' });
 
-    const phone = new ReconnectingPhone(phoneWsUrl(first.http, first.wsPort, init.data.token_list), {
-      quickTries: 3,
-      quickMs: 150,
-      slowMs: 400,
-    });
-    phones.push(phone);
-    const seen = watchPhone(phone);
-    phone.connect();
-    while (!seen.sessionId) await sleep(10);
+      const phone = new ReconnectingPhone(phoneWsUrl(first.http, first.wsPort, init.data.token_list), {
+        quickTries: 3,
+        quickMs: 150,
+        slowMs: 400,
+      });
+      phones.push(phone);
+      const seen = watchPhone(phone);
+      phone.connect();
+      while (!seen.sessionId) await sleep(10);
 
-    // a steady stream of messages; the server dies while some are on the wire
-    const stopStream = streamMessages(phone, () => seen.sessionId);
-    while (seen.acked.size < 40) await sleep(5);
-    first.child.kill('SIGKILL');
-    await new Promise((r) => first.child.once('exit', r));
-    stopStream();
-    rep.client.ws.terminate();
-    const ackedBeforeKill = new Map(seen.acked);
-    // counted now: under load the phone may reconnect before the representative is back
-    const opensBefore = phone.opens;
-    expect(ackedBeforeKill.size).toBeGreaterThanOrEqual(40);
+      // a steady stream of messages; the server dies while some are on the wire
+      const stopStream = streamMessages(phone, () => seen.sessionId);
+      while (seen.acked.size < 40) await sleep(5);
+      const closed = new Promise<number>((r) => phone.ws!.once('close', (code) => r(code)));
+      first.child.kill(signal);
+      expect(await first.exited).toBe(exitCode);
+      expect(await closed).toBe(closeCode);
+      stopStream();
+      rep.client.ws.terminate();
+      const ackedBeforeKill = new Map(seen.acked);
+      // counted now: under load the phone may reconnect before the representative is back
+      const opensBefore = phone.opens;
+      expect(ackedBeforeKill.size).toBeGreaterThanOrEqual(40);
 
-    await sleep(300);
-    seen.pages.length = 0;
-    const second = await start(fixed, db);
-    await signInRepresentative(second.http);
-    while (phone.opens === opensBefore || seen.pages.length === 0) await sleep(20);
+      await sleep(300);
+      seen.pages.length = 0;
+      const second = await start(fixed, db);
+      await signInRepresentative(second.http);
+      while (phone.opens === opensBefore || seen.pages.length === 0) await sleep(20);
 
-    expectEveryAckedOnce(await readHistory(phone, seen.sessionId, seen.pages), ackedBeforeKill);
-    phone.stop();
-    second.child.kill('SIGTERM');
-    await new Promise((r) => second.child.once('exit', r));
-    await shop.close();
-  }, 60000);
+      expectEveryAckedOnce(await readHistory(phone, seen.sessionId, seen.pages), ackedBeforeKill);
+      phone.stop();
+      second.child.kill('SIGTERM');
+      await new Promise((r) => second.child.once('exit', r));
+      await shop.close();
+    },
+    60000,
+  );
 });
 
 describe('a chat server killed while a batch of messages waits for its commit', () => {

@@ -27,6 +27,10 @@ export interface Postgres {
   /** the server's address, signed in as the superuser `postgres` */
   url: string;
   stop(): void;
+  /** stops the server, keeping its data, as an outage would */
+  halt(): void;
+  /** starts it again on the same port after halt() */
+  resume(): void;
 }
 
 /** `durable`: commits reach the disk as on a real server (benchmarks); tests need not wait for it. */
@@ -39,16 +43,17 @@ export async function startPostgres(opts: { durable?: boolean } = {}): Promise<P
   }
   const data = join(dir, 'data');
   const port = await freePort();
+  // the tests kill servers, never this database: it need not reach the disk
+  const disk = opts.durable ? '' : ' -c fsync=off -c full_page_writes=off';
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${disk} -c max_connections=400`;
   const run = (cmd: string, args: string[]) => {
     const [c, a] = asPostgres(join(PG_BIN, cmd), args);
     execFileSync(c, a, { stdio: ['ignore', 'ignore', 'pipe'] });
   };
+  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', options, 'start']);
   try {
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
-    // the tests kill servers, never this database: it need not reach the disk
-    const disk = opts.durable ? '' : ' -c fsync=off -c full_page_writes=off';
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${disk} -c max_connections=400`;
-    run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', options, 'start']);
+    start();
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     const e = err as { stderr?: Buffer; message: string };
@@ -58,6 +63,8 @@ export async function startPostgres(opts: { durable?: boolean } = {}): Promise<P
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -7,22 +7,31 @@ import { withLoopbackTwins } from '../../common/origins.ts';
 import type { Settings } from './settings.ts';
 import { openDatabase, openPostgresDatabase, migrate, type DB } from './plugins/db.ts';
 import { registerAuth } from './plugins/auth.ts';
+import { registerStaffAuth } from './plugins/staff-auth.ts';
 import { registerDocs } from './plugins/docs.ts';
+import { registerAdminApp } from './plugins/admin-app.ts';
 import { fail } from './lib/envelope.ts';
 import { loggerOptions } from './lib/log.ts';
 import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
 import { langOf } from './lib/request.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
+import { sweepPeriodically } from './services/housekeeping.ts';
 import { msg } from './messages/core.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';
+import { apiSecurityHeaders } from '../../common/security-headers.ts';
+import { registerHealth, type Health } from '../../common/lifecycle.ts';
+import { RETRY_AFTER_S, watchOutages, type OutageWatch } from '../../common/outage.ts';
+import { sql } from 'kysely';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: Settings;
     sms: SmsProvider;
+    health: Health;
+    outages: OutageWatch;
     /** the server's clock in ms; tests replace it */
     now: () => number;
   }
@@ -59,7 +68,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logController: withoutRequestLines(),
     childLoggerFactory: lazyRequestLogger,
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy ?? false,
+    // while stopping, requests on open connections are still answered (registerHealth closes each after its answer)
+    return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     schemaController: lazyValidators(),
   });
@@ -93,7 +104,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   registerAccessLog(app, settings.accessLog);
+  apiSecurityHeaders(app);
+  const probe = () => sql`select 1`.execute(db);
+  app.decorate('health', registerHealth(app, { database: probe }));
+  const outages = watchOutages(app.log, probe);
+  app.decorate('outages', outages);
+  app.addHook('onClose', async () => outages.stop());
+  sweepPeriodically(app, settings.sweepMs);
   registerAuth(app);
+  registerStaffAuth(app);
   strictInput(app);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -108,6 +127,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       request.log.info({ code: err.code }, 'request refused');
       return reply.code(status).send(fail(msg(lang, 'badInput')));
     }
+    if (outages.failed(err))
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send(fail(msg(lang, 'serverError')));
     request.log.error({ err }, 'unexpected error');
     // the phone reads only the envelope; the status is for monitoring
     return reply.code(500).send(fail(msg(lang, 'serverError')));
@@ -116,6 +140,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(msg(langOf(request), 'notFound'))));
 
   await registerDocs(app, settings.version.version_name);
+  await registerAdminApp(app, settings.adminDir);
 
   // .js: npm start runs the servers compiled ahead of time (scripts/compile-servers.mjs)
   for (const file of readdirSync(routesDir)

@@ -1,9 +1,10 @@
 import { buildApp, databaseName } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { isEmpty, seedDatabase } from './plugins/db.ts';
-import { deleteForgottenAttempts, ATTEMPT_MEMORY_MS } from './repositories/attempts.ts';
-import { deleteExpiredSessions } from './repositories/sessions.ts';
-import { exitOnStartupError, step } from '../../common/startup.ts';
+import { sweep } from './services/housekeeping.ts';
+import { exitOnStartupError, step, StartupError } from '../../common/startup.ts';
+import { stopOnSignals } from '../../common/lifecycle.ts';
+import { ensureFirstOwner } from './domain/staff-accounts.ts';
 
 async function main() {
   const settings = loadSettings();
@@ -17,17 +18,18 @@ async function main() {
     );
     if (seeded) app.log.info('empty database: seeded demo data');
   }
-  await deleteExpiredSessions(app.db, Date.now());
-  await deleteForgottenAttempts(app.db, Date.now(), ATTEMPT_MEMORY_MS);
+  await sweep(app.db, Date.now());
+  const owner = settings.firstOwner;
+  const made = await ensureFirstOwner(app.db, owner.name, owner.password, Date.now());
+  if (made === 'made') app.log.info({ name: owner.name }, 'no staff account: made the first owner of SHOP_FIRST_OWNER');
+  else if (made !== 'exists')
+    throw new StartupError(
+      made === 'passwordRule'
+        ? 'setting SHOP_FIRST_OWNER_PASSWORD must be 10 to 128 characters long'
+        : 'setting SHOP_FIRST_OWNER must be 2 to 40 letters, digits, dots, dashes or underscores',
+    );
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  stopOnSignals(app.log, settings.shutdownTimeoutMs, () => app.health.drain());
 
   const address = await step(
     `cannot listen on ${settings.host}:${settings.port} (settings SHOP_HOST, SHOP_PORT)`,

@@ -217,6 +217,83 @@ describe('product detail', () => {
   });
 });
 
+describe('product detail kept between reads', () => {
+  const id = SEED.productWithSpecs;
+  type Detail = {
+    stock: number;
+    desc: string;
+    images_text: string[];
+    product_param: Array<{ value: string }>;
+    spec_list: Array<{ child: string[] }>;
+    spec_table_list: Array<{ sales_price: string }>;
+  };
+  const read = async (language = 'en') => (await visitor(P.detail, { id }, language)).body.data as Detail;
+  const groupOf = async () =>
+    (
+      await app.db
+        .selectFrom('spec_groups')
+        .select('id')
+        .where('product_id', '=', id)
+        .orderBy('sort')
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  // each row: a save in the back office, and what the next read must show of it
+  it.each<[string, () => Promise<unknown>, (d: Detail) => void]>([
+    ['stock', () => app.db.updateTable('products').set({ stock: 4321 }).where('id', '=', id).execute(), (d) => expect(d.stock).toBe(4321)],
+    [
+      'introduction',
+      () => app.db.updateTable('products').set({ desc_en: '<p>new words</p>' }).where('id', '=', id).execute(),
+      (d) => expect(d.desc).toBe('<p>new words</p>'),
+    ],
+    [
+      'specification row price',
+      () => app.db.updateTable('spec_rows').set({ sales_rub: 777700 }).where('product_id', '=', id).execute(),
+      (d) => expect(d.spec_table_list.map((r) => r.sales_price)).toContain('RUB 7777.00'),
+    ],
+    [
+      'parameter',
+      () => app.db.updateTable('product_params').set({ value_en: 'changed value' }).where('product_id', '=', id).execute(),
+      (d) => expect(d.product_param.map((p) => p.value)).toContain('changed value'),
+    ],
+    [
+      'option name',
+      async () =>
+        app.db
+          .updateTable('spec_options')
+          .set({ name_en: 'crimson' })
+          .where('group_id', '=', await groupOf())
+          .where('name_en', '=', 'red')
+          .execute(),
+      (d) => expect(d.spec_list[0].child).toContain('crimson'),
+    ],
+    [
+      'picture',
+      () => app.db.insertInto('product_images').values({ product_id: id, path: 'static/shop/p/new-1-1.svg', sort: 999 }).execute(),
+      (d) => expect(d.images_text.at(-1)).toBe('http://127.0.0.1:8081/static/shop/p/new-1-1.svg'),
+    ],
+  ])('shows a change of the %s at the next read', async (_what, save, shows) => {
+    const before = await read();
+    expect(await read()).toEqual(before);
+    await read('zh');
+    await save();
+    shows(await read());
+  });
+
+  it("adds each buyer's own mark to the kept answer", async () => {
+    const [one, other] = [await buyerWithAddress(app, 'RUB'), await buyerWithAddress(app, 'RUB')];
+    const mark = async (token: string) => (await call(app, P.detail, token, { id })).body.data.favorite;
+    expect([await mark(one.token), await mark(other.token), await mark('')]).toEqual([0, 0, 0]);
+    expect((await call(app, P.favorite, one.token, { id })).body.data.favorite).toBe(1);
+    expect([await mark(one.token), await mark(other.token), await mark('')]).toEqual([1, 0, 0]);
+    const marked = (await call(app, P.detail, one.token, { id })).body.data;
+    expect({ ...marked, favorite: 0 }).toEqual((await call(app, P.detail, other.token, { id })).body.data);
+    await call(app, P.favorite, one.token, { id });
+    expect(await mark(one.token)).toBe(0);
+  });
+});
+
 describe('pictures', () => {
   it('serves every picture a list hands out as SVG', async () => {
     const cards = (await visitor(P.lists, { page: 1, pagesize: 5 })).body.data.result;

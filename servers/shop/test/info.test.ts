@@ -29,6 +29,9 @@ describe('agreements', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    // the app shows it in a frame; no other site may
+    expect(res.headers['content-security-policy']).toMatch(/; frame-ancestors http:\/\/127\.0\.0\.1:8080 http:\/\/localhost:8080$/);
+    expect(res.headers['x-frame-options']).toBeUndefined();
     expect(res.body).toContain(`<h1>${title}</h1>`);
   });
 

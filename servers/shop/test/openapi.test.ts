@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { makeApp } from './helpers.ts';
 import { shopOperations } from '../src/schemas/contract.ts';
+import { ADMIN_PREFIX, adminOperations } from '../src/schemas/admin.ts';
 import { DOC_FILE, shopOpenApiText } from '../../../scripts/openapi.ts';
 
 let app: FastifyInstance;
@@ -24,11 +25,12 @@ describe('the published OpenAPI document', () => {
     expect(doc.openapi).toBe('3.1.0');
   });
 
-  it('holds exactly the operations of the contract table, each with its answer schema', () => {
+  it('holds exactly the operations of the contract table and of the back office, each with its answer schema', () => {
     const documented = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
     );
-    expect(documented.sort()).toEqual(shopOperations.map((o) => `${o.method} /${o.path}`).sort());
+    const staff = Object.values(adminOperations).map((o) => `${o.method} ${ADMIN_PREFIX}${o.path.replace(/:(\w+)/g, '{$1}')}`);
+    expect(documented.sort()).toEqual([...shopOperations.map((o) => `${o.method} /${o.path}`), ...staff].sort());
     for (const o of shopOperations) {
       const entry = doc.paths[`/${o.path}`][o.method.toLowerCase()];
       expect(entry.responses['200'], o.path).toBeDefined();

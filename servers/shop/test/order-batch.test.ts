@@ -45,19 +45,21 @@ describe('orders submitted together', () => {
     expect(rows.slice(before).map((r) => r.remark)).toEqual(Array.from({ length: 12 }, (_, i) => `order ${i}`));
   });
 
-  it('keep the others whole when one of them fails inside the transaction', async () => {
+  // the failing order in the middle, and last, where nothing comes after it before the commit
+  it.each([
+    ['first', 'broken', 'last'],
+    ['first', 'last', 'broken'],
+  ])('keep the others whole when one of them fails inside the transaction (%s, %s, %s)', async (...remarks) => {
     // a line the table refuses: its order row is already written when the line fails
     const broken: OrderLine[] = input.lines.map((l) => ({
       ...l,
       info: { ...l.info, title: { ...l.info.title, zh: null as unknown as string } },
     }));
     const before = (await ordersOf(input.userId)).length;
-    const results = await Promise.allSettled([
-      submitOrder(app.db, { ...input, remark: 'first' }),
-      submitOrder(app.db, { ...input, lines: broken, remark: 'broken' }),
-      submitOrder(app.db, { ...input, remark: 'last' }),
-    ]);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const results = await Promise.allSettled(
+      remarks.map((remark) => submitOrder(app.db, { ...input, remark, ...(remark === 'broken' ? { lines: broken } : {}) })),
+    );
+    expect(results.map((r) => r.status)).toEqual(remarks.map((r) => (r === 'broken' ? 'rejected' : 'fulfilled')));
     const rows = (await ordersOf(input.userId)).slice(before);
     expect(rows.map((r) => r.remark)).toEqual(['first', 'last']);
     const lines = await app.db

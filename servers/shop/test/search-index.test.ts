@@ -9,20 +9,21 @@ import type { Currency, Lang } from '../src/settings.ts';
 
 const BASE = 'http://127.0.0.1:8081/';
 
-const lowerAscii = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+// what a buyer means by "the same text": any case in any script, full-width letters and digits as plain ones
+const fold = (t: string) => t.normalize('NFKC').toLowerCase();
 
 /**
- * What LIKE '%keyword%' over the three titles found before the index, worked out here: the keyword as plain
- * text (its % _ \ are no wildcards), ASCII letters in any case, every other letter as typed; newest first.
+ * A substring search over the three titles worked out here row by row: the keyword as plain
+ * text (its % _ \ are no wildcards), case and width folded; newest first.
  */
 async function likeSearch(db: DB, keyword: string, page: number, pagesize: number, lang: Lang, currency: Currency): Promise<ProductPage> {
-  const kw = lowerAscii(keyword.trim());
+  const kw = fold(keyword.trim());
   const all = await cardQuery(db, lang, currency)
     .select(['title_zh', 'title_en', 'title_ru'])
     .orderBy('sort', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  const hits = all.filter((r) => [r.title_zh, r.title_en, r.title_ru].some((t) => lowerAscii(t).includes(kw)));
+  const hits = all.filter((r) => [r.title_zh, r.title_en, r.title_ru].some((t) => fold(t).includes(kw)));
   const rows = hits.slice((page - 1) * pagesize, page * pagesize);
   return { result: rows.map((r) => toCard(r, currency, BASE)), pagecount: Math.ceil(hits.length / pagesize), total: hits.length };
 }
@@ -37,6 +38,8 @@ const TITLES: Array<{ zh: string; en: string; ru: string; on_sale?: number; sort
   { zh: '小水壶', en: 'kettle mini', ru: 'чайник мини' },
   { zh: '阿', en: 'aXb', ru: 'ЁЖ ёж' },
   { zh: '隐藏的', en: 'Kestrel hidden kettle', ru: 'Скрытый', on_sale: 0 },
+  { zh: 'ＵＳＢ充电线', en: 'ＵＳＢ cable ２m', ru: 'Кабель ＵＳＢ' },
+  { zh: '登山背包', en: 'Hiking BACKPACK', ru: 'ТУРИСТИЧЕСКИЙ РЮКЗАК' },
 ];
 
 // Latin in any case, Chinese, Cyrillic in both cases, one and two characters, LIKE's own metacharacters, quotes, spaces
@@ -48,6 +51,8 @@ const KEYWORDS = [
   'Kestrel Po',
   '  Kestrel  ',
   'ttle',
+  'tt',
+  'TT',
   '充电宝',
   '水壶',
   '充电',
@@ -85,12 +90,18 @@ const KEYWORDS = [
 
 let app: FastifyInstance;
 let reader: Reader;
+// keeps totals as the shop does, so every edit below must move them
+let keeping: Reader;
 const ids: number[] = [];
 
 beforeAll(async () => {
   app = await makeApp();
   reader = createReader(app.db, { cache: false });
-  app.addHook('onClose', async () => reader.close());
+  keeping = createReader(app.db);
+  app.addHook('onClose', async () => {
+    reader.close();
+    keeping.close();
+  });
   for (const [k, t] of TITLES.entries()) {
     const { id: _id, ...row } = buildProduct(k, false).product;
     const { id } = await app.db
@@ -112,6 +123,10 @@ async function expectSameAsLike(keyword: string, lang: Lang = 'en', currency: Cu
       await searchProducts(app.db, keyword, page, pagesize, lang, currency, BASE, reader),
       `"${keyword}" page ${page}, read connection`,
     ).toEqual(want);
+    expect(
+      await searchProducts(app.db, keyword, page, pagesize, lang, currency, BASE, keeping),
+      `"${keyword}" page ${page}, kept totals`,
+    ).toEqual(want);
   }
   return first.total;
 }
@@ -127,13 +142,37 @@ describe('keyword search on the title index', () => {
         ['Kestrel', 'чайник', 'Чайник', '100%', 'a_b', '\\', '"quoted"', '充电宝'].map(async (k) => [k, await expectSameAsLike(k)]),
       ),
     );
-    expect(totals).toMatchObject({ Kestrel: 23, чайник: 2, Чайник: 1, '100%': 1, a_b: 1, '\\': 1, '"quoted"': 1 });
+    expect(totals).toMatchObject({ Kestrel: 23, чайник: 3, Чайник: 3, '100%': 1, a_b: 1, '\\': 1, '"quoted"': 1 });
     expect(totals['充电宝']).toBeGreaterThan(0);
+  });
+
+  // each row: ways of typing one word, and the title (of TITLES) it must find
+  it.each([
+    [['kestrel', 'Kestrel', 'KESTREL', 'ｋｅｓｔｒｅｌ', 'ＫＥＳＴＲＥＬ'], 'Kestrel hidden kettle'],
+    [['backpack', 'Backpack', 'BACKPACK', 'ｂａｃｋｐａｃｋ'], 'Hiking BACKPACK'],
+    [['рюкзак', 'Рюкзак', 'РЮКЗАК'], 'Hiking BACKPACK'],
+    [['палатка', 'Палатка', 'ПАЛАТКА'], null],
+    [['чайник', 'Чайник', 'ЧАЙНИК', 'чАЙНИК'], 'KETTLE steel'],
+    [['ёж', 'Ёж', 'ЁЖ'], 'aXb'],
+    [['背包', '登山背包'], 'Hiking BACKPACK'],
+    [['usb充电线', 'USB充电线', 'ＵＳＢ充电线', 'Usb充电线'], 'ＵＳＢ cable ２m'],
+    [['2m', '２m', '２Ｍ'], 'ＵＳＢ cable ２m'],
+  ])('finds the same for %j in any case and width', async (variants, title) => {
+    const answers = await Promise.all(variants.map((k) => searchProducts(app.db, k, 1, 50, 'en', 'RUB', BASE, reader)));
+    for (const [k, a] of answers.entries()) expect(a, k === 0 ? undefined : `"${variants[k]}" as "${variants[0]}"`).toEqual(answers[0]);
+    expect(answers[0].total).toBeGreaterThan(0);
+    // the off-sale product of the first row stays out
+    const wanted = title && TITLES.findIndex((t) => t.en === title);
+    if (title && TITLES[wanted as number].on_sale === 0) expect(answers[0].result.map((c) => c.id)).not.toContain(ids[wanted as number]);
+    else if (title) expect(answers[0].result.map((c) => c.id)).toContain(ids[wanted as number]);
+    for (const k of variants) await expectSameAsLike(k);
   });
 
   it.each([
     ['zh', 'CNY', 3],
     ['ru', 'USD', 7],
+    // on PostgreSQL the first pages of pages this small walk the list, the later ones read the trigram indexes
+    ['en', 'RUB', 1],
   ] as const)('answers the same cards in %s with %s prices and pages of %i', async (lang, currency, size) => {
     for (const k of ['Kestrel', 'чайник', 'ke']) await expectSameAsLike(k, lang, currency, size);
   });

@@ -39,6 +39,30 @@ describe('sign-in guesses', () => {
     expect(right.body.code).toBe(0);
   });
 
+  it.each([
+    ['no proxy trusted: forged headers are the balancer itself', {}, (i: number) => `198.51.100.${i}`],
+    [
+      'one trusted hop: entries written before the real client are ignored',
+      { TRUST_PROXY: '1' },
+      (i: number) => `198.51.100.${i}, 203.0.113.5`,
+    ],
+    ['the balancer by network', { TRUST_PROXY: '127.0.0.0/8' }, (i: number) => `198.51.100.${i}, 203.0.113.5`],
+  ])('counts guesses per client address behind a balancer: %s', async (_name, env, forwardedFor) => {
+    app = await makeApp({ env, now: testClock().now });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        app.inject({
+          method: 'POST',
+          url: LOGIN,
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwardedFor(i) },
+          payload: { mobile: `90210${String(i).padStart(5, '0')}`, password: `wrong-${i}`, language: 'en' },
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.json().msg === 'Wrong mobile number or password')).toHaveLength(20);
+  });
+
   it('makes each wait longer instead of locking, and forgets after a success', async () => {
     const clock = testClock();
     app = await makeApp({ now: clock.now });
@@ -95,16 +119,24 @@ describe('password hashes', () => {
 });
 
 describe('SMS outbox', () => {
-  it.each([
+  type Row = [string, NodeJS.ProcessEnv, string, Record<string, string>, number];
+  it.each<Row>([
     ['the dev provider, from this machine', { SMS_PROVIDER: 'dev' }, '127.0.0.1', {}, 1],
     ['the dev provider, from another address', { SMS_PROVIDER: 'dev' }, '203.0.113.9', {}, 404],
-    [
-      'the dev provider, through a proxy',
-      { SMS_PROVIDER: 'dev', TRUST_PROXY: '1' },
+    ...[
+      ['x-forwarded-for', '203.0.113.9'],
+      ['X-Forwarded-Host', 'shop.example'],
+      ['x-forwarded-proto', 'https'],
+      ['Forwarded', 'for=203.0.113.9'],
+      ['X-REAL-IP', '203.0.113.9'],
+      ['via', '1.1 balancer'],
+    ].map(([name, value]): Row => [
+      `the dev provider, through a proxy sending ${name}`,
+      { SMS_PROVIDER: 'dev' },
       '127.0.0.1',
-      { 'x-forwarded-for': '203.0.113.9' },
+      { [name]: value },
       404,
-    ],
+    ]),
     ['no provider chosen', { SMS_PROVIDER: '' }, '127.0.0.1', {}, 404],
     ['the disabled provider', { SMS_PROVIDER: 'disabled' }, '127.0.0.1', {}, 404],
   ])('with %s', async (_name, env, remoteAddress, headers, expected) => {
@@ -161,7 +193,7 @@ describe('SMS outbox', () => {
   });
 
   it.each([
-    [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER="carrier-pigeon" is unknown/],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER="carrier-pigeon" is not valid; it takes one of disabled, http, dev$/],
     [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL/],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/' }, /SMS_HTTP_KEY/],
     [{ SHOP_PORT: '80x' }, /SHOP_PORT="80x"/],

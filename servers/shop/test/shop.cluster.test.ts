@@ -1,81 +1,13 @@
 // Two shop processes on one PostgreSQL database, as two machines behind a load balancer would run them.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
-import { freePort } from '../../common/testing/engines.ts';
 import { DEMO, get, nextAddress, post, registration, signIn } from './helpers.ts';
+import { balancer, startShop, type ShopProcess } from './processes.ts';
 import { P, SEED, buyerWithAddress, call, previewCart, putInCart, submissionOf } from './commerce-fixtures.ts';
 
-const root = join(import.meta.dirname, '..', '..', '..');
-
-interface ShopProcess {
-  child: ChildProcess;
-  url: string;
-}
-
-async function startShop(env: Record<string, string>): Promise<ShopProcess> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  // node itself, not the tsx wrapper, so that the process stopped is the server
-  const child = spawn(process.execPath, ['--import', 'tsx', 'servers/shop/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env, SHOP_PORT: String(port), SHOP_PUBLIC_URL: url },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let err = '';
-  child.stderr!.on('data', (d) => (err += d));
-  // seeding hashes the demo passwords, which is slow on purpose
-  const deadline = Date.now() + 60000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`shop exited with ${child.exitCode}: ${err.trim()}`);
-    try {
-      if ((await fetch(`${url}addons/velmart/category/menu?language=en&token=`)).ok) return { child, url };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error('shop did not start');
-}
-
-interface Inject {
-  method?: string;
-  url: string;
-  query?: Record<string, string>;
-  payload?: unknown;
-  remoteAddress?: string;
-}
-
-/**
- * The two processes behind one address, for the test helpers written for app.inject: requests go to
- * them in turn, each with its client's address in X-Forwarded-For as a load balancer sends it. The dev
- * SMS outbox is the only thing kept per process, so it is asked on the process that sent the code.
- */
-function balancer(shops: ShopProcess[]) {
-  let turn = 0;
-  const sentBy = new Map<string, ShopProcess>();
-  const inject = async (o: Inject) => {
-    const mobile = o.query?.mobile ?? '';
-    const shop = o.url === '/dev/sms-outbox' ? (sentBy.get(mobile) ?? shops[0]) : shops[turn++ % shops.length];
-    if (o.url.endsWith('/sms/send')) sentBy.set(mobile, shop);
-    const target = new URL(o.url.replace(/^\//, ''), shop.url);
-    for (const [k, v] of Object.entries(o.query ?? {})) target.searchParams.set(k, v);
-    const headers: Record<string, string> = o.remoteAddress ? { 'x-forwarded-for': o.remoteAddress } : {};
-    if (o.payload !== undefined) headers['content-type'] = 'application/json';
-    const res = await fetch(target, {
-      method: o.method ?? 'GET',
-      headers,
-      body: o.payload === undefined ? undefined : JSON.stringify(o.payload),
-    });
-    const text = await res.text();
-    return { statusCode: res.status, json: () => JSON.parse(text) };
-  };
-  return { inject } as unknown as FastifyInstance;
-}
+const OWNER = { name: 'cluster-owner', password: 'cluster-owner-2027' };
 
 let shops: ShopProcess[];
 let lb: FastifyInstance;
@@ -85,7 +17,15 @@ const only = (shop: ShopProcess) => balancer([shop]);
 
 beforeAll(async () => {
   const url = await freshPgDatabase('cluster');
-  const env = { DATABASE_URL: url, SMS_PROVIDER: 'dev', SHOP_LOG_LEVEL: 'error', SHOP_ACCESS_LOG: 'off', TRUST_PROXY: '1' };
+  const env = {
+    DATABASE_URL: url,
+    SMS_PROVIDER: 'dev',
+    SHOP_LOG_LEVEL: 'error',
+    SHOP_ACCESS_LOG: 'off',
+    TRUST_PROXY: '1',
+    SHOP_FIRST_OWNER: OWNER.name,
+    SHOP_FIRST_OWNER_PASSWORD: OWNER.password,
+  };
   // both start on the new database at once: one of them migrates and seeds it, the other waits for that
   shops = await Promise.all([startShop(env), startShop(env)]);
   lb = balancer(shops);
@@ -209,18 +149,77 @@ describe('two shop processes on one database', () => {
     expect((await register(captcha)).body.code).toBe(0);
   });
 
-  it('show a catalogue change on the pages each process keeps, at once', async () => {
+  it('show a catalogue change on the pages and product screens each process keeps, at once', async () => {
     const page = async (shop: ShopProcess) => (await call(only(shop), P.lists, '', { page: 1, pagesize: 10 })).body.data.result;
     const [first] = await page(a());
     await page(b());
     await database.query('update products set sales_rub = sales_rub + 100 where id = $1', [first.product_id]);
     for (const shop of [a(), b()]) expect((await page(shop))[0].one_price).not.toBe(first.one_price);
+    const detail = async (shop: ShopProcess) => (await call(only(shop), P.detail, '', { id: first.product_id })).body;
+    for (const shop of [a(), b()]) expect((await detail(shop)).data.stock).not.toBe(9876);
+    await database.query('update products set stock = 9876 where id = $1', [first.product_id]);
+    for (const shop of [a(), b()]) expect((await detail(shop)).data.stock).toBe(9876);
     await database.query('update products set on_sale = 0 where id = $1', [first.product_id]);
     for (const shop of [a(), b()]) expect((await page(shop))[0].product_id).not.toBe(first.product_id);
+    for (const shop of [a(), b()]) expect((await detail(shop)).code).toBe(0);
   });
 
   it('keep a session signed in on one valid on the other', async () => {
     const token = await signIn(only(a()), DEMO.buyer.mobile, DEMO.buyer.password);
     expect((await get(only(b()), '/addons/velmart/user/index', { language: 'en', token })).body.code).toBe(1);
   });
+
+  it('let two clerks acting on one order through both at once never both succeed, and share staff sessions', async () => {
+    expect(await count('select count(*) as n from staff')).toBe(1);
+    const staff = await staffOn(a(), OWNER.name, OWNER.password);
+    const queue = await staffCall(b(), staff, 'GET', 'orders?state=1&pagesize=4');
+    expect(queue.code).toBe(1);
+    for (const order of queue.data.result as Array<{ id: number; version: number }>) {
+      const [paid, cancelled] = await Promise.all([
+        staffCall(a(), staff, 'POST', `orders/${order.id}/payment`, {
+          version: order.version,
+          amount: '10',
+          currency: 'RUB',
+          method: 'cash',
+        }),
+        staffCall(b(), staff, 'POST', `orders/${order.id}/cancel`, { version: order.version, reason: 'both at once' }),
+      ]);
+      expect([paid.code, cancelled.code].sort()).toEqual([1, 409]);
+      const history = await count('select count(*) as n from order_history where order_id = $1', [order.id]);
+      expect(history).toBe(1);
+      const state = await count('select state as n from orders where id = $1', [order.id]);
+      expect(state).toBe(paid.code === 1 ? 2 : 5);
+    }
+    // the per-state counts kept by both processes' connections add up to the orders themselves
+    const real = await database.query('select state::int, count(*)::int as n from orders group by state order by state');
+    const kept = await database.query(
+      'select state, sum(n)::int as n from order_state_counts group by state having sum(n) > 0 order by state',
+    );
+    expect(kept.rows).toEqual(real.rows);
+  });
 });
+
+interface StaffCookie {
+  cookie: string;
+  csrf: string;
+}
+
+async function staffOn(shop: ShopProcess, name: string, password: string): Promise<StaffCookie> {
+  const res = await fetch(`${shop.url}admin/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': nextAddress() },
+    body: JSON.stringify({ name, password }),
+  });
+  const body = await res.json();
+  if (body.code !== 1) throw new Error(`staff sign-in refused: ${body.msg}`);
+  return { cookie: String(res.headers.get('set-cookie')).split(';')[0], csrf: body.data.csrf_token };
+}
+
+async function staffCall(shop: ShopProcess, s: StaffCookie, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const res = await fetch(`${shop.url}admin/api/${path}`, {
+    method,
+    headers: { cookie: s.cookie, 'x-csrf-token': s.csrf, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return res.json();
+}

@@ -23,7 +23,12 @@ const chatBase = {
 
 describe('start-up failures', () => {
   it.each([
-    ['shop', 'an unknown SMS provider', { SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER="pigeon" is unknown/],
+    [
+      'shop',
+      'an unknown SMS provider',
+      { SMS_PROVIDER: 'pigeon' },
+      /SMS_PROVIDER="pigeon" is not valid; it takes one of disabled, http, dev$/,
+    ],
     [
       'shop',
       'a database file that cannot be made',
@@ -37,6 +42,18 @@ describe('start-up failures', () => {
       /cannot open the PostgreSQL database of DATABASE_URL: .*ECONNREFUSED/,
     ],
     ['shop', 'a port that is no number', { SHOP_PORT: 'eighty' }, /SHOP_PORT="eighty"/],
+    [
+      'shop',
+      'a number with a letter in it',
+      { SESSION_DAYS: '3O' },
+      /^shop server could not start: setting SESSION_DAYS="3O" is not valid; it takes a whole number from 1 to 3650$/,
+    ],
+    [
+      'chat',
+      'a negative cap',
+      { ...chatBase, CHAT_LEAVE_PER_VISITOR_PER_HOUR: '-1' },
+      /^chat server could not start: setting CHAT_LEAVE_PER_VISITOR_PER_HOUR="-1" is not valid; it takes a whole number/,
+    ],
     ['chat', 'no internal secret', { ...chatBase, CHAT_INTERNAL_SECRET: '' }, /CHAT_INTERNAL_SECRET is missing/],
     ['chat', 'a database file that cannot be made', { ...chatBase, CHAT_DB: join(file, 'chat.sqlite') }, /\(setting CHAT_DB\)/],
   ])('the %s server with %s says so in one line and exits with 1', (server, _n, env, message) => {

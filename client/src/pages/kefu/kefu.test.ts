@@ -199,12 +199,21 @@ describe('sending', () => {
     expect(last(c.sent())).toEqual({
       c: 'Message',
       a: 'sendMessage',
-      data: { message: '&lt;b&gt;' + img, message_type: 0, session_id: 7, modulename: 'index', message_id: 42 },
+      data: {
+        message: '&lt;b&gt;' + img,
+        message_type: 0,
+        session_id: 7,
+        modulename: 'index',
+        message_id: 42,
+        message_uid: expect.any(String),
+      },
     });
     expect(JSON.stringify(last(c.sent())).indexOf('"message"')).toBeLessThan(JSON.stringify(last(c.sent())).indexOf('"message_id"'));
     expect(c.vm.state.messageList[1]).toEqual({
       datetime: '刚刚',
-      data: [{ id: 42, status: 2, sender: 'me', message: '&lt;b&gt;' + img, message_type: 0 }],
+      data: [
+        { id: 42, status: 2, sender: 'me', message: '&lt;b&gt;' + img, message_type: 0, message_uid: last(c.sent()).data!.message_uid },
+      ],
     });
     expect(c.vm.state).toMatchObject({ kefuMessage: '', showSendButton: false });
     c.vm.send_message('again', 0);
@@ -360,14 +369,17 @@ describe('history', () => {
     data: { page: n, next_page: next, chat_record: groups },
   });
 
-  it('page 1 replaces the list and scrolls to the end', async () => {
+  it('page 1 replaces the list and scrolls to the end; an own message not yet acknowledged stays, last', async () => {
     const c = await openChat();
     c.startSession();
     c.vm.send_message('draft', 0);
     await vi.advanceTimersByTimeAsync(200);
     c.vm.state.kefu_scroll_top = 700;
     c.socket().receive(page(1, 2, group('昨天 10:00', record({ id: 10 }), record({ id: 11 }))));
-    expect(c.vm.state.messageList.map((g) => g.datetime)).toEqual(['昨天 10:00']);
+    expect(c.vm.state.messageList.map((g) => [g.datetime, g.data.map((r) => r.message)])).toEqual([
+      ['昨天 10:00', ['hi', 'hi']],
+      ['刚刚', ['draft']],
+    ]);
     expect(c.vm.state.chatRecordPage).toBe(2);
     await vi.advanceTimersByTimeAsync(200);
     expect(c.vm.state.kefu_scroll_top).toBe(99991);

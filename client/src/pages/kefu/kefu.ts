@@ -12,8 +12,8 @@ import { emojiBase } from './chat/urls';
 
 export function createViewModel(ctx: AppContext, settings?: ChatSettings) {
   const core = createChatCore(ctx, settings);
-  const session = createSession(core);
   const messages = createMessages(core);
+  const session = createSession(core, messages);
   const tools = createTools(core, messages);
   Object.assign(core.handlers, session.handlers, messages.handlers, tools.handlers);
   const { state } = core;
@@ -52,6 +52,7 @@ export function createViewModel(ctx: AppContext, settings?: ChatSettings) {
     kefu_message_change: messages.kefu_message_change,
     select_expression: messages.select_expression,
     preview_img: messages.preview_img,
+    resend: messages.resend,
 
     show_select_model: tools.show_select_model,
     select_done: tools.select_done,

@@ -7,10 +7,16 @@ import type { Database } from './types.ts';
 import * as m001 from '../migrations/001_chat.ts';
 import * as m002 from '../migrations/002_csr_language.ts';
 import * as m010 from '../migrations/010_security.ts';
+import * as m011 from '../migrations/011_message_keys.ts';
 
 export type DB = Kysely<Database>;
 
-const migrations: Record<string, Migration> = { '001_chat': m001, '002_csr_language': m002, '010_security': m010 };
+const migrations: Record<string, Migration> = {
+  '001_chat': m001,
+  '002_csr_language': m002,
+  '010_security': m010,
+  '011_message_keys': m011,
+};
 
 export type ChatDatabase =
   | {

@@ -63,6 +63,8 @@ export interface MessageTable {
   message_type: number;
   created_at: number;
   read_at: number | null;
+  /** the sender's own key of the message ("u:…" from a phone, "c<id>:…" from a console), kept once per session */
+  client_key: string | null;
 }
 
 export interface LeaveMessageTable {

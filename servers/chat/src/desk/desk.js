@@ -28,6 +28,15 @@ const state = {
   leavePage: 1,
   typingTimer: null,
   pickedAtSignIn: false,
+  // the server answers every keep-alive; two without answer mean a connection open only on this side
+  keepAliveMs: 28000,
+  unanswered: 0,
+  pingTimer: null,
+  probeTimer: null,
+  // own messages not acknowledged yet, by provisional id: sent again after a reconnection
+  outbox: new Map(),
+  // the session whose conversation is on screen, once its first page came
+  loaded: 0,
 };
 
 // The chat's one rule for text messages, the same as on the phone and the server.
@@ -85,11 +94,13 @@ function showSignIn(message) {
 
 function connect() {
   clearTimeout(state.retry);
+  state.retry = null;
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
   const ws = new WebSocket(`${scheme}://${location.hostname}:${state.wsPort}/?modulename=admin&token=${encodeURIComponent(state.token)}`);
   state.ws = ws;
   ws.onopen = () => {
     $('link').textContent = '';
+    keepAlive();
   };
   ws.onmessage = (e) => {
     let f;
@@ -98,15 +109,84 @@ function connect() {
     } catch {
       return;
     }
+    // only the answer to a keep-alive proves that what this side sends arrives
+    if (f.msgtype === 'pong') {
+      state.unanswered = 0;
+      clearTimeout(state.probeTimer);
+      state.probeTimer = null;
+    }
     (handlers[f.msgtype] || (() => {}))(f);
   };
   ws.onclose = (e) => {
     if (state.ws !== ws) return;
+    stopKeepAlive();
     if (e.code === 4001) return showSignIn(t('signin.expired'));
     if (!state.token) return;
     $('link').textContent = t('link.lost');
     state.retry = setTimeout(connect, 3000);
   };
+}
+
+function keepAlive() {
+  stopKeepAlive();
+  state.unanswered = 0;
+  state.pingTimer = setInterval(() => {
+    if (state.unanswered >= 2) return lost();
+    state.unanswered++;
+    send('ping');
+  }, state.keepAliveMs);
+}
+
+function stopKeepAlive() {
+  clearInterval(state.pingTimer);
+  clearTimeout(state.probeTimer);
+  state.pingTimer = state.probeTimer = null;
+}
+
+/** A connection that will never say it closed is dropped as if it had: the usual reconnection follows. */
+function lost() {
+  const ws = state.ws;
+  if (!ws) return;
+  const closed = ws.onclose;
+  ws.onclose = ws.onmessage = null;
+  ws.close(1000);
+  closed?.({ code: 1006 });
+}
+
+/** Back in the foreground or online: an open connection must answer soon; a closed one tries at once. */
+function check() {
+  const ws = state.ws;
+  if (!state.token || !ws) return;
+  if (ws.readyState === WebSocket.OPEN) {
+    if (state.probeTimer) return;
+    send('ping');
+    state.probeTimer = setTimeout(
+      () => {
+        state.probeTimer = null;
+        if (state.ws === ws) lost();
+      },
+      Math.min(5000, state.keepAliveMs),
+    );
+  } else if (state.retry) connect();
+}
+document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && check());
+document.addEventListener('resume', check);
+window.addEventListener('online', check);
+
+const heldIds = () => [...$('records').querySelectorAll('[data-id]')].map((n) => Number(n.dataset.id));
+
+/** A record put where its id belongs, once; a caught-up own message takes the place of its waiting bubble. */
+function placeRecord(r) {
+  const box = $('records');
+  if (r.id && box.querySelector(`[data-id="${CSS.escape(String(r.id))}"]`)) return false;
+  const node = recordNode(r);
+  if (r.message_uid && state.outbox.has(r.message_uid)) {
+    state.outbox.delete(r.message_uid);
+    box.querySelector(`[data-provisional="${CSS.escape(r.message_uid)}"]`)?.remove();
+  }
+  const later = [...box.querySelectorAll('[data-id]')].find((n) => Number(n.dataset.id) > Number(r.id));
+  box.insertBefore(node, later || box.querySelector('[data-provisional]'));
+  return true;
 }
 
 const handlers = {
@@ -135,7 +215,13 @@ const handlers = {
     buildEmojiPanel();
     renderSessions();
     renderTransfer();
-    if (state.current) openSession(state.current);
+    state.keepAliveMs = Number(d.keepalive_ms) || 28000;
+    keepAlive();
+    // back after a lost connection: what is on screen stays, what came meanwhile is asked for
+    if (state.current && state.loaded === state.current) {
+      send('chatRecordAfter', { session_id: state.current, after: Math.max(0, ...heldIds()) });
+      for (const data of state.outbox.values()) send('sendMessage', data);
+    } else if (state.current) openSession(state.current);
   },
   csr_list(f) {
     state.csrs = f.data.csrs;
@@ -190,13 +276,24 @@ const handlers = {
     $('older').hidden = state.nextPage === 'done';
     const list = $('messages');
     if (f.data.page === 1) {
-      box.replaceChildren(frag);
+      const waiting = [...box.querySelectorAll('[data-provisional]')];
+      box.replaceChildren(frag, ...waiting);
+      state.loaded = f.data.session_id;
       list.scrollTop = list.scrollHeight;
     } else {
       const before = list.scrollHeight;
       box.prepend(frag);
       list.scrollTop += list.scrollHeight - before;
     }
+  },
+  chat_record_after(f) {
+    if (f.data.session_id !== state.current) return;
+    const list = $('messages');
+    const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 40;
+    let added = false;
+    for (const g of f.data.chat_record) for (const r of g.data) added = placeRecord(r) || added;
+    if (f.data.more && added) send('chatRecordAfter', { session_id: state.current, after: Math.max(0, ...heldIds()) });
+    if (added && atEnd) list.scrollTop = list.scrollHeight;
   },
   new_message(f) {
     const r = f.data;
@@ -210,15 +307,18 @@ const handlers = {
       send('sessionList');
     }
     if (r.session_id === state.current) {
-      appendRecord(r);
+      if (placeRecord(r)) $('messages').scrollTop = $('messages').scrollHeight;
       if (r.sender === 'user') send('readMessage', { session_id: r.session_id, record_id: r.record_id });
       $('typing').textContent = '';
     }
     renderSessions();
   },
   send_message(f) {
+    state.outbox.delete(String(f.data.message_id));
     const node = document.querySelector(`[data-provisional="${CSS.escape(String(f.data.message_id))}"]`);
     if (!node) return;
+    // a resend of a message already shown from a catch-up
+    if (f.code === 1 && document.querySelector(`#records [data-id="${CSS.escape(String(f.data.id))}"]`)) return node.remove();
     const state_ = node.querySelector('.state');
     if (f.code === 1) {
       node.dataset.id = f.data.id;
@@ -299,6 +399,7 @@ function recordNode(r) {
   if (r.message_type === 3) {
     const p = document.createElement('div');
     p.className = 'notice';
+    if (r.id) p.dataset.id = r.id;
     p.textContent = r.message;
     return p;
   }
@@ -340,12 +441,6 @@ function recordNode(r) {
     wrap.append(s);
   }
   return wrap;
-}
-
-function appendRecord(r) {
-  $('records').append(recordNode(r));
-  const list = $('messages');
-  list.scrollTop = list.scrollHeight;
 }
 
 function renderSessions() {
@@ -403,6 +498,7 @@ function renderHead() {
 
 function openSession(id) {
   state.current = id;
+  state.loaded = 0;
   $('pick').hidden = true;
   $('inbox').hidden = true;
   $('conversation').hidden = false;
@@ -457,10 +553,27 @@ function composeHtml(text) {
 function sendRecord(message, type) {
   if (!state.current) return;
   const id = `d${Date.now()}-${++state.provisional}`;
-  send('sendMessage', { message, message_type: type, session_id: state.current, modulename: 'admin', message_id: id });
+  const data = { message, message_type: type, session_id: state.current, modulename: 'admin', message_id: id };
+  state.outbox.set(id, data);
+  send('sendMessage', data);
   const node = recordNode({ sender: 'me', message, message_type: type, status: 2 });
   node.dataset.provisional = id;
   $('records').append(node);
+  // not acknowledged in time: shown failed, a click sends it again (the server keeps it once)
+  setTimeout(() => {
+    const s = node.isConnected && state.outbox.has(id) ? node.querySelector('.state') : null;
+    if (!s || s.dataset.state !== 'sending') return;
+    s.dataset.state = 'failed';
+    s.textContent = t('record.failed');
+    s.className = 'state failed';
+    s.onclick = () => {
+      if (!state.outbox.has(id) || !state.ws || state.ws.readyState !== WebSocket.OPEN) return;
+      s.dataset.state = 'sending';
+      s.textContent = t('record.sending');
+      s.className = 'state';
+      send('sendMessage', state.outbox.get(id));
+    };
+  }, 2 * state.keepAliveMs);
   $('messages').scrollTop = $('messages').scrollHeight;
 }
 
@@ -524,7 +637,8 @@ $('picture').onchange = () => {
   if (file) uploadPicture(file);
 };
 $('older').onclick = () => {
-  if (state.nextPage !== 'done') send('chatRecord', { session_id: state.current, page: state.nextPage });
+  // the oldest record shown: pages of an earlier connection's anchor would not line up
+  if (state.nextPage !== 'done') send('chatRecord', { session_id: state.current, page: state.nextPage, before_id: Math.min(...heldIds()) });
 };
 $('take').onclick = () => send('takeSession', { session_id: state.current });
 $('transfer').onclick = () => {

@@ -15,6 +15,7 @@ export interface MessageRow {
   message_type: number;
   created_at: number;
   read_at: number | null;
+  client_key?: string | null;
 }
 
 /** A stored message, with the representative its session had when it was committed. */
@@ -28,6 +29,8 @@ export interface NewMessage {
   sender_id: number;
   message: string;
   message_type: number;
+  /** the sender's key of this message: a second message with the same key in the session is refused */
+  client_key?: string | null;
 }
 
 /**
@@ -42,8 +45,8 @@ export class MessageWriter {
 
   constructor(sqlite: SQLite.Database) {
     this.#insert = sqlite.prepare(
-      `INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at)
-       VALUES (@session_id, @sender_kind, @sender_id, @message, @message_type, @created_at, NULL)`,
+      `INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at, client_key)
+       VALUES (@session_id, @sender_kind, @sender_id, @message, @message_type, @created_at, NULL, @client_key)`,
     );
     this.#touch = sqlite.prepare('UPDATE sessions SET updated_at = ? WHERE id = ? RETURNING csr_id');
     const unread = 'UPDATE messages SET read_at = @now WHERE session_id = @session AND sender_kind = @sender AND read_at IS NULL';
@@ -53,7 +56,7 @@ export class MessageWriter {
 
   /** Stores a message and moves its session up. */
   insert(m: NewMessage, now: number): StoredMessage {
-    const row = { id: 0, ...m, created_at: now, read_at: null, session_csr: null as number | null };
+    const row = { id: 0, ...m, client_key: m.client_key ?? null, created_at: now, read_at: null, session_csr: null as number | null };
     row.id = Number(this.#insert.run(row).lastInsertRowid);
     row.session_csr = (this.#touch.get(now, m.session_id) as { csr_id: number | null } | undefined)?.csr_id ?? null;
     return row;
@@ -90,8 +93,8 @@ export function sqliteMessageStore(sqlite: SQLite.Database, windowMs: number): M
 const PG_INSERT = {
   name: 'chat_message_insert',
   text: `WITH m AS (
-           INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at)
-           VALUES ($1, $2, $3, $4, $5, $6, NULL) RETURNING id
+           INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at, client_key)
+           VALUES ($1, $2, $3, $4, $5, $6, NULL, $7) RETURNING id
          ), s AS (UPDATE sessions SET updated_at = $6 WHERE id = $1 RETURNING csr_id)
          SELECT m.id, (SELECT csr_id FROM s) AS csr_id FROM m`,
 };
@@ -100,11 +103,11 @@ const PG_INSERT = {
 const PG_INSERT_MANY = {
   name: 'chat_message_insert_many',
   text: `WITH v AS (
-           SELECT * FROM unnest($1::integer[], $2::text[], $3::integer[], $4::text[], $5::integer[], $6::bigint[])
-             WITH ORDINALITY AS v (session_id, sender_kind, sender_id, message, message_type, created_at, n)
+           SELECT * FROM unnest($1::integer[], $2::text[], $3::integer[], $4::text[], $5::integer[], $6::bigint[], $7::text[])
+             WITH ORDINALITY AS v (session_id, sender_kind, sender_id, message, message_type, created_at, client_key, n)
          ), m AS (
-           INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at)
-           SELECT session_id, sender_kind, sender_id, message, message_type, created_at, NULL FROM v ORDER BY n
+           INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at, client_key)
+           SELECT session_id, sender_kind, sender_id, message, message_type, created_at, NULL, client_key FROM v ORDER BY n
            RETURNING id, session_id
          ), s AS (
            UPDATE sessions SET updated_at = t.at
@@ -121,13 +124,23 @@ type Timed<T> = T & { now: number };
 
 const stored = (m: Timed<NewMessage>, row: { id: unknown; csr_id: unknown }): StoredMessage => {
   const { now, ...message } = m;
-  return { id: Number(row.id), ...message, created_at: now, read_at: null, session_csr: row.csr_id === null ? null : Number(row.csr_id) };
+  return {
+    id: Number(row.id),
+    ...message,
+    client_key: m.client_key ?? null,
+    created_at: now,
+    read_at: null,
+    session_csr: row.csr_id === null ? null : Number(row.csr_id),
+  };
 };
 
 const pgInsert: PgWrite<Timed<NewMessage>, StoredMessage> = {
   statement: true,
   async one(client, m) {
-    const r = await client.query({ ...PG_INSERT, values: [m.session_id, m.sender_kind, m.sender_id, m.message, m.message_type, m.now] });
+    const r = await client.query({
+      ...PG_INSERT,
+      values: [m.session_id, m.sender_kind, m.sender_id, m.message, m.message_type, m.now, m.client_key ?? null],
+    });
     return stored(m, r.rows[0]);
   },
   async many(client, ms) {
@@ -139,6 +152,7 @@ const pgInsert: PgWrite<Timed<NewMessage>, StoredMessage> = {
       column('message'),
       column('message_type'),
       column('now'),
+      ms.map((m) => m.client_key ?? null),
     ];
     // no check after the query may throw: a lone statement is already committed, and a throw would write it again
     const r = await client.query({ ...PG_INSERT_MANY, values });
@@ -165,6 +179,35 @@ export function postgresMessageStore(pool: pg.Pool, windowMs: number): MessageSt
     markRead: (sessionId, reader, upTo, now) => writes.write(pgMarkRead, { sessionId, reader, upTo, now }),
     drained: () => writes.drained(),
   };
+}
+
+/** A refused insert that names a key already stored in the session: the message is there once already. */
+export function isKeyTaken(err: unknown): boolean {
+  const e = err as { code?: unknown; constraint?: unknown; message?: unknown };
+  if (e?.code === '23505') return e.constraint === 'messages_client_key';
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes('messages.client_key');
+}
+
+export async function findByClientKey(db: DB, sessionId: number, key: string): Promise<MessageRow | undefined> {
+  return (await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('session_id', '=', sessionId)
+    .where('client_key', '=', key)
+    .executeTakeFirst()) as MessageRow | undefined;
+}
+
+/** What came after `afterId`, oldest first, up to `size` (and whether more follow). */
+export async function recordsAfter(db: DB, sessionId: number, afterId: number, size: number) {
+  const rows = (await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('session_id', '=', sessionId)
+    .where('id', '>', afterId)
+    .orderBy('id', 'asc')
+    .limit(size + 1)
+    .execute()) as MessageRow[];
+  return { rows: rows.slice(0, size), more: rows.length > size };
 }
 
 export async function newestId(db: DB, sessionId: number): Promise<number> {

@@ -37,6 +37,8 @@ export function chatConfig(ctx: ChatContext, owner: string, language = '') {
     wss_switch: ctx.settings.wssSwitch,
     websocket_port: ctx.wsPort,
     input_status_display: ctx.settings.inputStatusDisplay,
+    // the phone's keep-alive period; the server answers each with "pong" and closes sockets silent for longer
+    keepalive_ms: ctx.settings.keepAliveMs,
   };
 }
 

@@ -17,11 +17,12 @@ export const chatRecord = Type.Object({
   message_type: Type.Integer({ description: '0 text, 1 picture, 2 file, 3 card' }),
   status: Type.Integer({ description: '0 unread, 1 read' }),
   createtime: Type.String(),
+  message_uid: opt(Type.String({ description: "the phone's own key of its message, on its own messages" })),
 });
 
 /** `data` of each frame the phone sends, by its `a`. */
 export const phoneFrames: Record<string, TSchema> = {
-  ping: Type.Unknown({ description: 'keep-alive, every 28 000 ms' }),
+  ping: Type.Unknown({ description: 'keep-alive, every 28 000 ms (config.keepalive_ms); answered with "pong"' }),
   userInitialize: Type.Object({ fixed_csr: opt(Type.String()) }),
   sendMessage: Type.Object({
     message: Type.String(),
@@ -29,10 +30,19 @@ export const phoneFrames: Record<string, TSchema> = {
     session_id: Id,
     modulename: opt(Type.String()),
     message_id: Id,
+    message_uid: opt(Type.String({ description: 'made on the phone; a repeat in the session is stored once and answered as the first' })),
   }),
   readMessage: Type.Object({ session_id: Id, record_id: Type.Union([Id, Type.Literal('all')]) }),
   messageInput: Type.Object({ session_id: Id, session_user: opt(Id), type: Type.Union([Type.Literal('input'), Type.Literal('blur')]) }),
-  chatRecord: Type.Object({ session_id: Id, page: Type.Integer({ minimum: 1 }) }),
+  chatRecord: Type.Object({
+    session_id: Id,
+    page: Type.Integer({ minimum: 1 }),
+    before_id: opt(Type.Integer({ description: 'pages after 1: the records older than this one' })),
+  }),
+  chatRecordAfter: Type.Object({
+    session_id: Id,
+    after: Type.Integer({ minimum: 0, description: 'the newest record id the phone holds' }),
+  }),
   leaveMessage: Type.Object({ name: Type.String(), contact: Type.String(), message: Type.String() }),
   getUploadMultipart: Type.Unknown(),
   clear: Type.Unknown(),
@@ -67,11 +77,25 @@ export const serverFrames: Record<string, TSchema> = {
       chat_record: Type.Array(Type.Object({ datetime: Type.String(), data: Type.Array(chatRecord) })),
     }),
   }),
+  chat_record_after: frame('chat_record_after', {
+    data: Type.Object({
+      session_id: Type.Integer(),
+      after: Type.Integer(),
+      more: Type.Boolean({ description: 'more records follow: ask again after the last one' }),
+      chat_record: Type.Array(Type.Object({ datetime: Type.String(), data: Type.Array(chatRecord) })),
+    }),
+  }),
   send_message: frame('send_message', {
     code: Type.Integer(),
     msg: Type.String(),
-    data: Type.Object({ message_id: Type.Unknown(), id: opt(Type.Integer()), session_id: opt(Type.Integer()) }),
+    data: Type.Object({
+      message_id: Type.Unknown(),
+      id: opt(Type.Integer()),
+      session_id: opt(Type.Integer()),
+      message_uid: opt(Type.String()),
+    }),
   }),
+  pong: frame('pong', {}),
   new_message: frame('new_message', { data: Type.Intersect([chatRecord, Type.Object({ record_id: Type.Integer() })]) }),
   read_message_done: frame('read_message_done', {
     data: Type.Object({ session_id: Type.Integer(), record_id: Type.Union([Type.Integer(), Type.Literal('all')]) }),

@@ -13,6 +13,7 @@ export const initializeData = Type.Object({
     wss_switch: Type.Union([Type.Boolean(), Type.Integer(), Type.String()]),
     websocket_port: Type.Integer({ minimum: 1, maximum: 65535 }),
     input_status_display: Type.Union([Type.Integer(), Type.String()]),
+    keepalive_ms: Type.Optional(Type.Integer({ description: 'the keep-alive period; each "ping" is answered with "pong"' })),
   }),
   new_msg: Type.Boolean(),
 });

@@ -8,7 +8,8 @@ import { asId } from './assign.ts';
 import { checkContent } from './content.ts';
 import type { Conn } from './hub.ts';
 import { uploadFields } from './index-side.ts';
-import { chatRecordFrame, newMessageFrame } from './records.ts';
+import { chatRecordAfterFrame, chatRecordFrame, consoleKey, newMessageFrame } from './records.ts';
+import { findByClientKey, isKeyTaken, type MessageRow, type StoredMessage } from '../repositories/messages.ts';
 
 type Data = Record<string, unknown>;
 const STATUSES = [0, 1, 2, 3];
@@ -51,6 +52,7 @@ export async function adminOpened(ctx: ChatContext, conn: Conn): Promise<void> {
       expression: EMOJI,
       emoji_base: `${ctx.settings.publicUrl}assets/addons/kefu/img`,
       input_status_display: ctx.settings.inputStatusDisplay,
+      keepalive_ms: ctx.settings.keepAliveMs,
       upload_url: `${ctx.settings.publicUrl}addons/kefu/index/upload`,
     },
   });
@@ -82,6 +84,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
   const notServed = () => conn.send({ msgtype: 'show_msg', msg: '该会话不由您接待~' });
   switch (a) {
     case 'ping':
+      conn.send({ msgtype: 'pong' });
       return;
     case 'sessionList':
       conn.send({ msgtype: 'session_list', data: { sessions: await sessionList(ctx, me.id) } });
@@ -90,7 +93,14 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       const s = await servedSession(ctx, conn, data, true);
       const page = asId(data.page);
       if (!s || page === null) return notServed();
-      conn.send(await chatRecordFrame(ctx, conn, s.id, page));
+      conn.send(await chatRecordFrame(ctx, conn, s.id, page, asId(data.before_id)));
+      return;
+    }
+    case 'chatRecordAfter': {
+      const s = await servedSession(ctx, conn, data, true);
+      const after = data.after === 0 || data.after === '0' ? 0 : asId(data.after);
+      if (!s || after === null) return notServed();
+      conn.send(await chatRecordAfterFrame(ctx, conn, s.id, after));
       return;
     }
     case 'takeSession': {
@@ -104,29 +114,35 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       const refuse = (msg: string) => conn.send({ msgtype: 'send_message', code: 0, msg, data: { message_id: data.message_id, msg } });
       const s = await servedSession(ctx, conn, data);
       if (!s) return refuse(MSG.noSession);
-      const messageId = data.message_id === undefined || data.message_id === null ? '' : String(data.message_id).slice(0, 40);
-      const known = messageId ? conn.sent.get(messageId) : undefined;
-      if (known !== undefined) {
-        conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: known, session_id: s.id } });
-        return;
-      }
+      const messageId = data.message_id === undefined || data.message_id === null ? '' : String(data.message_id);
+      const ack = (row: MessageRow) =>
+        conn.send({
+          msgtype: 'send_message',
+          code: 1,
+          msg: '',
+          data: { message_id: data.message_id, id: row.id, session_id: s.id, record: newMessageFrame(ctx, row, 'admin').data },
+        });
       const content = await checkContent(ctx, 'admin', data.message_type, data.message);
       if ('error' in content) return refuse(content.error);
+      // the console sends an unacknowledged message again after a reconnection: its id keeps it once
+      const key = messageId && messageId.length <= 64 ? consoleKey(me.id, messageId) : null;
       const stored = {
         session_id: s.id,
         sender_kind: 'csr' as const,
         sender_id: me.id,
         message: content.message,
         message_type: content.type,
+        client_key: key,
       };
-      const row = await ctx.messages.insert(stored, ctx.now());
-      if (messageId) conn.remember(messageId, row.id);
-      conn.send({
-        msgtype: 'send_message',
-        code: 1,
-        msg: '',
-        data: { message_id: data.message_id, id: row.id, session_id: s.id, record: newMessageFrame(ctx, row, 'admin').data },
-      });
+      let row: StoredMessage;
+      try {
+        row = await ctx.messages.insert(stored, ctx.now());
+      } catch (err) {
+        const first = key && isKeyTaken(err) ? await findByClientKey(db, s.id, key) : undefined;
+        if (!first) throw err;
+        return ack(first);
+      }
+      ack(row);
       hub.toUser(s.user_id, newMessageFrame(ctx, row, 'index'));
       hub.toCsr(me.id, newMessageFrame(ctx, row, 'admin'), conn);
       return;

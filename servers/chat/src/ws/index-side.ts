@@ -2,7 +2,7 @@ import type { ChatContext } from '../context.ts';
 import { MSG } from '../context.ts';
 import { signTicket } from '../lib/secrets.ts';
 import { storeLeaveMessage } from '../repositories/leave.ts';
-import { unreadForUser } from '../repositories/messages.ts';
+import { findByClientKey, isKeyTaken, unreadForUser, type StoredMessage } from '../repositories/messages.ts';
 import type { ChatUserRow } from '../repositories/people.ts';
 import { findSessionOfUser, openSession, sessionSummary, type SessionRow } from '../repositories/sessions.ts';
 import { asId, chooseCsr } from './assign.ts';
@@ -11,7 +11,7 @@ import { addToWindow } from '../../../common/attempts.ts';
 import { withoutControls } from '../../../common/strict-input.ts';
 import { checkContent } from './content.ts';
 import type { Conn } from './hub.ts';
-import { chatRecordFrame, newMessageFrame } from './records.ts';
+import { chatRecordAfterFrame, chatRecordFrame, newMessageFrame, phoneKey } from './records.ts';
 
 type Data = Record<string, unknown>;
 const HOUR = 3600000;
@@ -47,6 +47,8 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
   const { db, hub } = ctx;
   switch (a) {
     case 'ping':
+      // the phone's handler table ignores this type; a phone that waits for it knows the line is alive
+      conn.send({ msgtype: 'pong' });
       return;
     case 'userInitialize': {
       const before = await findSessionOfUser(db, user.id);
@@ -93,17 +95,24 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
     }
     case 'sendMessage': {
       const messageId = data.message_id === undefined || data.message_id === null ? '' : String(data.message_id).slice(0, 40);
+      // the phone's own key of the message: a resend, on any connection or process, is stored once
+      // (a key cut short could make two messages one: a longer one is no key)
+      const uid = typeof data.message_uid === 'string' && /^[\w-]{1,64}$/.test(data.message_uid) ? data.message_uid : '';
       const refuse = (msg: string) => conn.send({ msgtype: 'send_message', code: 0, msg, data: { message_id: data.message_id, msg } });
+      const ack = (id: number, sessionId: number) =>
+        conn.send({
+          msgtype: 'send_message',
+          code: 1,
+          msg: '',
+          data: { message_id: data.message_id, id, session_id: sessionId, ...(uid ? { message_uid: uid } : {}) },
+        });
       // a session stays with its user for good: the one this connection opened needs no lookup per message
       const sessionId =
         conn.sessionId !== 0 && asId(data.session_id) === conn.sessionId ? conn.sessionId : (await ownSession(ctx, conn, data))?.id;
       if (!sessionId) return refuse(MSG.noSession);
       if (user.kind === 'tourist') return refuse(MSG.privacy);
-      const known = messageId ? conn.sent.get(messageId) : undefined;
-      if (known !== undefined) {
-        conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: known, session_id: sessionId } });
-        return;
-      }
+      const known = messageId && !uid ? conn.sent.get(messageId) : undefined;
+      if (known !== undefined) return ack(known, sessionId);
       const content = await checkContent(ctx, 'index', data.message_type, data.message);
       if ('error' in content) return refuse(content.error);
       if (content.type === 4 || content.type === 5) {
@@ -117,10 +126,18 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
         sender_id: user.id,
         message: content.message,
         message_type: content.type,
+        client_key: uid ? phoneKey(uid) : null,
       };
-      const row = await ctx.messages.insert(stored, ctx.now());
-      if (messageId) conn.remember(messageId, row.id);
-      conn.send({ msgtype: 'send_message', code: 1, msg: '', data: { message_id: data.message_id, id: row.id, session_id: sessionId } });
+      let row: StoredMessage;
+      try {
+        row = await ctx.messages.insert(stored, ctx.now());
+      } catch (err) {
+        const first = uid && isKeyTaken(err) ? await findByClientKey(db, sessionId, phoneKey(uid)) : undefined;
+        if (!first) throw err;
+        return ack(first.id, sessionId);
+      }
+      if (messageId && !uid) conn.remember(messageId, row.id);
+      ack(row.id, sessionId);
       // the representative the session had at the commit: a transfer just before is not missed
       hub.toCsr(row.session_csr, () => newMessageFrame(ctx, row, 'admin'));
       hub.toUser(user.id, () => newMessageFrame(ctx, row, 'index'), conn);
@@ -146,7 +163,14 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
       const session = await ownSession(ctx, conn, data);
       const page = asId(data.page);
       if (!session || page === null) return;
-      conn.send(await chatRecordFrame(ctx, conn, session.id, page));
+      conn.send(await chatRecordFrame(ctx, conn, session.id, page, asId(data.before_id)));
+      return;
+    }
+    case 'chatRecordAfter': {
+      const session = await ownSession(ctx, conn, data);
+      const after = data.after === 0 || data.after === '0' ? 0 : asId(data.after);
+      if (!session || after === null) return;
+      conn.send(await chatRecordAfterFrame(ctx, conn, session.id, after));
       return;
     }
     case 'leaveMessage': {

@@ -8,6 +8,8 @@ const HEARTBEAT_MS = 2000;
 const SILENT_MS = 3 * HEARTBEAT_MS + 500;
 
 export interface RedisBus {
+  /** both connections up */
+  ready(): boolean;
   close(): Promise<void>;
 }
 
@@ -82,6 +84,7 @@ export async function joinRedisBus(url: string, hub: Hub, log: FastifyBaseLogger
   heartbeat.unref();
 
   return {
+    ready: () => pub.status === 'ready' && sub.status === 'ready',
     async close() {
       closing = true;
       clearInterval(heartbeat);

@@ -4,11 +4,13 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { ChatContext } from '../context.ts';
 import { MSG } from '../context.ts';
 import { sha256 } from '../lib/secrets.ts';
+import { clientAddress } from '../../../common/client-address.ts';
 import { dropToken, findChatUser, tokenOwner, tokenRow, type ChatUserRow } from '../repositories/people.ts';
 import { originOf, withLoopbackTwins } from '../settings.ts';
 import { adminClosed, adminFrame, adminOpened } from './admin-side.ts';
 import { Conn, type Side } from './hub.ts';
 import { indexClosed, indexFrame, indexOpened } from './index-side.ts';
+import { watchLiveness } from './liveness.ts';
 
 export const MAX_FRAME = 64 * 1024;
 const DROP_LIMIT = 200;
@@ -35,6 +37,8 @@ export function startWsServer(ctx: ChatContext): Promise<{ server: Server; wss: 
   const server = createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
   });
+  const liveness = watchLiveness(wss, ctx.settings);
+  server.once('close', liveness.stop);
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -51,12 +55,7 @@ export function startWsServer(ctx: ChatContext): Promise<{ server: Server; wss: 
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
     // sockets cost nothing to open: a cap per address keeps one machine from holding thousands
-    const forwarded = ctx.settings.trustProxy
-      ? String(req.headers['x-forwarded-for'] ?? '')
-          .split(',')[0]
-          .trim()
-      : '';
-    const ip = forwarded || req.socket.remoteAddress || '';
+    const ip = clientAddress(req, ctx.settings.trustProxy);
     if ((sockets.get(ip) ?? 0) >= ctx.settings.limits.socketsPerAddress) {
       ctx.log.warn({ side }, 'websocket refused: too many sockets from one address');
       return refuseUpgrade(socket, 429, 'Too Many Requests');
@@ -72,6 +71,7 @@ export function startWsServer(ctx: ChatContext): Promise<{ server: Server; wss: 
     };
     socket.once('close', release);
     wss.handleUpgrade(req, socket, head, (ws) => {
+      liveness.track(ws);
       ws.once('close', release);
       void accept(ctx, ws, side, url, ip);
     });

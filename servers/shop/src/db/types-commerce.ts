@@ -172,6 +172,8 @@ export interface OrderTable {
   export_key: string;
   created_at: number;
   updated_at: number;
+  /** moves with every change staff or the buyer make */
+  version: Generated<number>;
 }
 
 export interface OrderLineTable {
@@ -202,6 +204,8 @@ export interface TrackingEventTable {
   location_en: string | null;
   location_ru: string | null;
   created_at: number;
+  /** an event staff entered for one parcel; null for the order's own */
+  parcel_id: number | null;
 }
 
 export interface OrderKeyTable {

@@ -22,6 +22,8 @@ export interface UsersTable {
   /** set by a successful SMS check; until then a new password may be set without the old one */
   reset_allowed_until: number | null;
   created_at: number;
+  /** 1: the owner disabled the account; it cannot sign in */
+  disabled: Generated<number>;
 }
 
 export interface SessionsTable {

@@ -1,4 +1,5 @@
 import type { CoreTables } from './types-core.ts';
 import type { CommerceTables } from './types-commerce.ts';
+import type { AdminTables } from './types-admin.ts';
 
-export interface Database extends CoreTables, CommerceTables {}
+export interface Database extends CoreTables, CommerceTables, AdminTables {}

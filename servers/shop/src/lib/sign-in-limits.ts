@@ -33,3 +33,13 @@ export function countPasswordCheck(app: FastifyInstance, ip: string, userId: num
     app.now(),
   );
 }
+
+export const staffKey = (name: string) => `staff:${name}`;
+
+/** A staff sign-in is counted as a buyer's is: per address and per account name. */
+export function countStaffSignIn(app: FastifyInstance, ip: string, name: string): Promise<number> {
+  const r = rules(app);
+  const keys: [string, AttemptRule][] = [[addressKey(ip), r.address]];
+  if (name) keys.push([staffKey(name), r.account]);
+  return countAttempts(app.db, keys, app.now());
+}

@@ -10,6 +10,7 @@ export const msg = defineMessages({
   tooLarge: { zh: '请求过大', en: 'The request is too large', ru: 'Слишком большой запрос' },
   loginOk: { zh: '登录成功', en: 'Signed in successfully', ru: 'Вход выполнен' },
   loginFailed: { zh: '手机号或密码错误', en: 'Wrong mobile number or password', ru: 'Неверный номер телефона или пароль' },
+  accountDisabled: { zh: '该账号已被停用', en: 'This account has been disabled', ru: 'Эта учётная запись отключена' },
   loginThrottled: {
     zh: '登录失败次数过多，请{minutes}分钟后再试',
     en: 'Too many failed sign-ins, please try again in {minutes} min',

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { onPostgres } from '../../../common/postgres.ts';
-import { TITLE_COLUMNS, titleKeySql } from '../db/title-match.ts';
+
+const TITLES = ['title_zh', 'title_en', 'title_ru'];
 
 /**
  * Keyword search reads a trigram index of the on-sale products' titles
@@ -15,10 +16,11 @@ import { TITLE_COLUMNS, titleKeySql } from '../db/title-match.ts';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   if (onPostgres(db)) {
+    // lower() under the "C" collation lowers ASCII letters only, whatever the database's locale
     await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
-    for (const column of TITLE_COLUMNS)
+    for (const column of TITLES)
       await sql
-        .raw(`CREATE INDEX products_${column}_trgm ON products USING gin ((${titleKeySql(column)}) gin_trgm_ops) WHERE on_sale = 1`)
+        .raw(`CREATE INDEX products_${column}_trgm ON products USING gin ((lower(${column} COLLATE "C")) gin_trgm_ops) WHERE on_sale = 1`)
         .execute(db);
     return;
   }
@@ -41,7 +43,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   if (onPostgres(db)) {
-    for (const column of TITLE_COLUMNS) await sql.raw(`DROP INDEX IF EXISTS products_${column}_trgm`).execute(db);
+    for (const column of TITLES) await sql.raw(`DROP INDEX IF EXISTS products_${column}_trgm`).execute(db);
     return;
   }
   for (const t of ['product_search_ins', 'product_search_del', 'product_search_upd'])

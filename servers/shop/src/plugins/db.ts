@@ -5,6 +5,7 @@ import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } fr
 import { kyselyOver, openSqlite } from '../../../common/sqlite.ts';
 import { onPostgres, openPool, postgresKysely } from '../../../common/postgres.ts';
 import type { Database } from '../db/types.ts';
+import { registerFold } from '../db/title-match.ts';
 import type { Settings } from '../settings.ts';
 
 export type DB = Kysely<Database>;
@@ -22,7 +23,9 @@ function scriptsIn(folder: string): string[] {
 /** Opens (and creates) the database file with WAL, foreign keys and a busy timeout. */
 export function openDatabase(file: string): DB {
   // FULL: an order answered with code 1 survives a power cut too, not only a killed process.
-  return kyselyOver<Database>(openSqlite(file, { synchronous: 'FULL' }));
+  const sqlite = openSqlite(file, { synchronous: 'FULL' });
+  registerFold(sqlite);
+  return kyselyOver<Database>(sqlite);
 }
 
 /**

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { operationByPath, type Operation } from '../schemas/contract.ts';
 import { refusal } from '../schemas/replies.ts';
+import { ADMIN_TAG, adminOperationByRoute } from '../schemas/admin.ts';
 
 const TITLE = 'Tolvane Cross Border shop API';
 
@@ -14,6 +15,18 @@ export function answerSchema(o: Operation) {
     description: o.signedIn
       ? 'code 1 with data; 401 when the token is missing or no longer valid; any other code is a refusal'
       : 'code 1 with data; any other code is a refusal',
+  });
+}
+
+const adminDescription =
+  'The staff back office, served at /admin. A session cookie set by the sign-in; every POST carries the CSRF token of the ' +
+  'session in the X-CSRF-Token header. 401: no session; 403: the role may not (code 403) or no valid CSRF token (code 419); ' +
+  '409: the order changed since it was shown. Roles per operation: see the summary.';
+
+function adminAnswer(o: { data: TSchema; roles: readonly string[] | string }) {
+  const success = Type.Object({ code: Type.Literal(1), msg: Type.String(), data: o.data }, { title: 'success' });
+  return Type.Union([success, { ...refusal, title: 'refusal' }], {
+    description: `roles: ${Array.isArray(o.roles) ? o.roles.join(', ') : 'anyone'}`,
   });
 }
 
@@ -34,10 +47,15 @@ export async function registerDocs(app: FastifyInstance, version: string) {
           '`language` ("zh", "en", "ru") selects the language of `msg` and of the texts; `token` is the session token that sign-in issued.',
       },
       servers: [{ url: '/' }],
-      tags: ['catalogue', 'account', 'purchase list', 'orders', 'addresses', 'logistics', 'agent'].map((name) => ({ name })),
+      tags: [
+        ...['catalogue', 'account', 'purchase list', 'orders', 'addresses', 'logistics', 'agent'].map((name) => ({ name })),
+        { name: ADMIN_TAG, description: adminDescription },
+      ],
     },
-    transform: ({ schema, url }) => {
+    transform: ({ schema, url, route }) => {
       const o = operationByPath.get(url.replace(/^\//, ''));
+      const staffOp = adminOperationByRoute.get(`${String(route.method)} ${url}`);
+      if (staffOp) return { schema: { ...schema, operationId: `admin_${staffOp.name}`, response: { 200: adminAnswer(staffOp) } }, url };
       if (!o) return { schema: { ...schema, hide: true }, url };
       return {
         schema: {

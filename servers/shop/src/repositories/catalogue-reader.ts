@@ -7,13 +7,41 @@ import type pg from 'pg';
 
 export interface Reader {
   rows<T>(query: CompiledQuery<T>): Promise<T[]>;
-  /** A result kept until the next write to the database by anyone; `compute` runs on a miss. */
-  cached<T>(key: string, compute: () => Promise<T>): Promise<T>;
+  /**
+   * A result kept until the next write to the database by anyone; `compute` runs on a miss.
+   * Each `space` holds at most MAX_CACHED results, so many search words never push out the list pages.
+   */
+  cached<T>(key: string, compute: () => Promise<T>, space?: string): Promise<T>;
   close(): void;
 }
 
 const MAX_STATEMENTS = 200;
 const MAX_CACHED = 500;
+
+/** Kept results by space and key, all dropped together when the database moves. */
+class Kept {
+  readonly #spaces = new Map<string, Map<string, unknown>>();
+
+  has(space: string, key: string): boolean {
+    return this.#spaces.get(space)?.has(key) ?? false;
+  }
+
+  get<T>(space: string, key: string): T {
+    return this.#spaces.get(space)?.get(key) as T;
+  }
+
+  set(space: string, key: string, value: unknown): void {
+    let results = this.#spaces.get(space);
+    if (!results) this.#spaces.set(space, (results = new Map()));
+    // the oldest kept goes first
+    if (results.size >= MAX_CACHED) results.delete(results.keys().next().value!);
+    results.set(key, value);
+  }
+
+  clear(): void {
+    this.#spaces.clear();
+  }
+}
 
 /**
  * Catalogue lists are the busiest reads of the shop: they run on a read-only
@@ -35,7 +63,7 @@ export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
   let seenWrites: number | undefined;
   let checkedThisTurn = false;
   let statements: StatementCache | null = null;
-  const results = new Map<string, unknown>();
+  const results = new Kept();
   // the file is the one the app's own connection has open, whatever the settings say
   const open = async (): Promise<SQLite.Database | null> => {
     if (sqlite || inMemory) return sqlite;
@@ -56,7 +84,7 @@ export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
       if (!conn) return (await db.executeQuery(c)).rows;
       return statements!.prepare(c.sql).all(...(c.parameters as unknown[])) as T[];
     },
-    async cached<T>(key: string, compute: () => Promise<T>): Promise<T> {
+    async cached<T>(key: string, compute: () => Promise<T>, space = ''): Promise<T> {
       if (opts.cache === false || !(await open())) return compute();
       // data_version costs a call into SQLite per request: it is read again only after a write of this
       // process, or once per turn of the event loop for writes of other processes
@@ -73,12 +101,11 @@ export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
           setImmediate(() => (checkedThisTurn = false));
         }
       }
-      if (results.has(key)) return results.get(key) as T;
+      if (results.has(space, key)) return results.get<T>(space, key);
       const value = await compute();
       // a write during compute may have made it stale: keep it only if nothing moved
       if ((version!.get() as number) === seen) {
-        if (results.size >= MAX_CACHED) results.clear();
-        results.set(key, value);
+        results.set(space, key, value);
       }
       return value;
     },
@@ -101,8 +128,12 @@ export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
  * the next one: that read starts after they arrived, so it sees every commit
  * that came before them, whichever process made it.
  */
+// the pool's connections are shared by every reader over it: so must the names of their statements be
+const statementNames = new WeakMap<pg.Pool, Map<string, string>>();
+
 function postgresReader(pool: pg.Pool, opts: { cache?: boolean }): Reader {
-  const names = new Map<string, string>();
+  const names = statementNames.get(pool) ?? new Map<string, string>();
+  statementNames.set(pool, names);
   const rows = async <T>(c: CompiledQuery<T>): Promise<T[]> => {
     let name = names.get(c.sql);
     if (name === undefined && names.size < MAX_STATEMENTS) names.set(c.sql, (name = `catalogue_${names.size}`));
@@ -124,22 +155,21 @@ function postgresReader(pool: pg.Pool, opts: { cache?: boolean }): Reader {
       }));
   };
   let seen = -1;
-  const results = new Map<string, unknown>();
+  const results = new Kept();
   return {
     rows,
-    async cached<T>(key: string, compute: () => Promise<T>): Promise<T> {
+    async cached<T>(key: string, compute: () => Promise<T>, space = ''): Promise<T> {
       if (opts.cache === false) return compute();
       const v = await version();
       if (v !== seen) {
         results.clear();
         seen = v;
       }
-      if (results.has(key)) return results.get(key) as T;
+      if (results.has(space, key)) return results.get<T>(space, key);
       const value = await compute();
       // a newer version seen meanwhile has dropped the pages of this one
       if (seen === v) {
-        if (results.size >= MAX_CACHED) results.clear();
-        results.set(key, value);
+        results.set(space, key, value);
       }
       return value;
     },

@@ -1,6 +1,16 @@
 import type { DB } from '../plugins/db.ts';
+import { fixedQuery } from '../../../common/fixed-query.ts';
 import type { Currency, Lang } from '../settings.ts';
 import { cardQuery, toCard, type ProductCard } from './products.ts';
+
+// the product screen asks it on every signed-in read: compiled once, only bound
+const favoriteRow = fixedQuery((db: DB, $: { userId: number; productId: number }) =>
+  db.selectFrom('favorites').select('product_id').where('user_id', '=', $.userId).where('product_id', '=', $.productId),
+);
+
+export async function isFavorite(db: DB, userId: number, productId: number): Promise<boolean> {
+  return (await favoriteRow(db, { userId, productId })).length > 0;
+}
 
 /** Marks or unmarks; answers the new mark, or null when there is no such product. */
 export async function toggleFavorite(db: DB, userId: number, productId: number, now: number): Promise<0 | 1 | null> {

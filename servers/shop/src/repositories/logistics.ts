@@ -3,7 +3,9 @@ import type { Lang } from '../settings.ts';
 import { wayName } from '../domain/freight.ts';
 import { formatTime } from '../domain/time.ts';
 import { shipmentStatus } from '../messages/commerce.ts';
-import { addressNamesOf, linesOf, moveOrderState, type OrderRow } from './order-records.ts';
+import { addressNamesOf, linesOf, type OrderRow } from './order-records.ts';
+import { insertTrackingEvent } from './order-actions.ts';
+import type { Texts } from '../domain/lang.ts';
 
 /** 0 in transit (incl. waiting to leave), 1 delivered, 2 no parcel (unpaid or cancelled). */
 export function typeIdOf(state: number): number {
@@ -12,51 +14,20 @@ export function typeIdOf(state: number): number {
   return 2;
 }
 
-export async function addTrackingEvent(
-  db: DB,
-  orderId: number,
-  info: { zh: string; en: string; ru: string },
-  location: { zh: string; en: string; ru: string } | null,
-  at: number,
-): Promise<void> {
-  await db
-    .insertInto('tracking_events')
-    .values({
-      order_id: orderId,
-      info_zh: info.zh,
-      info_en: info.en,
-      info_ru: info.ru,
-      location_zh: location?.zh ?? null,
-      location_en: location?.en ?? null,
-      location_ru: location?.ru ?? null,
-      created_at: at,
-    })
-    .execute();
-}
-
-/** Completes an order awaiting receipt and notes it on its tracking, both or neither. */
-export async function confirmReceipt(db: DB, userId: number, orderId: number, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    if (!(await moveOrderState(trx, userId, orderId, 3, 4, now))) return false;
-    await addTrackingEvent(
-      trx,
-      orderId,
-      { zh: '买家已确认收货', en: 'The buyer confirmed receipt', ru: 'Покупатель подтвердил получение' },
-      null,
-      now,
-    );
-    return true;
-  });
+/** A tracking event of the order itself (the seed's). */
+export async function addTrackingEvent(db: DB, orderId: number, info: Texts, location: Texts | null, at: number): Promise<void> {
+  await insertTrackingEvent(db, { orderId, parcelId: null, info, place: location, at });
 }
 
 /** The tracking record of one order, newest event first. */
 export async function trackingRecord(db: DB, o: OrderRow, lang: Lang) {
   const events = await db
-    .selectFrom('tracking_events')
-    .select([`info_${lang} as info`, `location_${lang} as location`, 'created_at'])
-    .where('order_id', '=', o.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .selectFrom('tracking_events as t')
+    .leftJoin('order_parcels as p', 'p.id', 't.parcel_id')
+    .select([`t.info_${lang} as info`, `t.location_${lang} as location`, 't.created_at', 'p.carrier', 'p.tracking_no'])
+    .where('t.order_id', '=', o.id)
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
     .execute();
   const names = addressNamesOf(o);
   return {
@@ -74,7 +45,12 @@ export async function trackingRecord(db: DB, o: OrderRow, lang: Lang) {
       mobile_prefix: o.mobile_prefix,
       mobile: o.mobile,
     },
-    logistics: events.map((e) => ({ info: e.info, create_date: formatTime(e.created_at), location: e.location })),
+    // an event of one parcel names it, so a buyer with several parcels tells them apart
+    logistics: events.map((e) => ({
+      info: e.carrier ? `${e.carrier} ${e.tracking_no}: ${e.info}` : e.info,
+      create_date: formatTime(e.created_at),
+      location: e.location,
+    })),
   };
 }
 

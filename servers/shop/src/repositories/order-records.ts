@@ -118,26 +118,6 @@ export async function findVisibleOrder(db: DB, user: { id: number; is_agent: num
   return owner?.agent_id === user.id ? o : undefined;
 }
 
-/** Moves an own order from one state to the next; false when it is not in `from`. */
-export async function moveOrderState(
-  db: DB,
-  userId: number,
-  orderId: number,
-  from: number,
-  to: number,
-  now: number,
-  extra: { cancel_reason?: string } = {},
-): Promise<boolean> {
-  const r = await db
-    .updateTable('orders')
-    .set({ state: to, updated_at: now, ...extra })
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .where('state', '=', from)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}
-
 export async function findOrderForExport(db: DB, orderId: number): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
 }

@@ -168,9 +168,9 @@ export async function submitOrder(db: DB, input: SubmitInput): Promise<Written> 
 }
 
 const RETRIES = 5;
-const SAVEPOINT = CompiledQuery.raw('savepoint one_order');
-const RELEASE = CompiledQuery.raw('release one_order');
-const ROLLBACK_TO = CompiledQuery.raw('rollback to one_order');
+const SAVEPOINT = 'savepoint one_order';
+const RELEASE = 'release one_order';
+const ROLLBACK_TO = 'rollback to one_order';
 
 // a deadlock between two batches, or a unique key (order number, submission key) taken by a concurrent one
 const RACES = new Set(['40P01', '40001', '23505']);
@@ -195,28 +195,9 @@ async function lockEntries(trx: DB, batch: Pending[]): Promise<void> {
 async function commitQueued(db: DB): Promise<void> {
   const batch = queues.get(db)!;
   queues.delete(db);
-  const outcomes: Array<{ ok: true; value: Written } | { ok: false; error: unknown }> = [];
+  const outcomes: Outcome[] = [];
   try {
-    await db.transaction().execute(async (trx) => {
-      await lockEntries(trx, batch);
-      for (const job of batch) {
-        for (let attempt = 1; ; attempt++) {
-          await trx.executeQuery(SAVEPOINT);
-          try {
-            outcomes.push({ ok: true, value: await writeOrder(trx, job.input, job.prepared) });
-            await trx.executeQuery(RELEASE);
-            break;
-          } catch (error) {
-            await trx.executeQuery(ROLLBACK_TO);
-            await trx.executeQuery(RELEASE);
-            // another process's batch got there first: the order is written again after it (and then finds its entries gone or its key taken)
-            if (attempt < RETRIES && isRace(error)) continue;
-            outcomes.push({ ok: false, error });
-            break;
-          }
-        }
-      }
-    });
+    await db.transaction().execute((trx) => writeBatch(trx, batch, outcomes));
   } catch (error) {
     // the commit itself failed: none of the batch is on disk
     for (const job of batch) job.reject(error);
@@ -227,6 +208,43 @@ async function commitQueued(db: DB): Promise<void> {
     if (o.ok) job.resolve(o.value);
     else job.reject(o.error);
   });
+}
+
+type Outcome = { ok: true; value: Written } | { ok: false; error: unknown };
+
+/**
+ * The batch's orders, each in a savepoint of its own. The savepoint statements carry no values: on
+ * PostgreSQL each goes out with its neighbour in one round trip, and the last order's release is left
+ * to the commit, which releases every savepoint.
+ */
+async function writeBatch(trx: DB, batch: Pending[], outcomes: Outcome[]): Promise<void> {
+  const together = onPostgres(trx);
+  let deferred: string[] = [];
+  const send = async (...statements: string[]) => {
+    const all = [...deferred, ...statements];
+    deferred = [];
+    if (together && all.length) await trx.executeQuery(CompiledQuery.raw(all.join('; ')));
+    else for (const one of all) await trx.executeQuery(CompiledQuery.raw(one));
+  };
+  await lockEntries(trx, batch);
+  for (const job of batch) {
+    for (let attempt = 1; ; attempt++) {
+      await send(SAVEPOINT);
+      try {
+        outcomes.push({ ok: true, value: await writeOrder(trx, job.input, job.prepared) });
+        deferred.push(RELEASE);
+        break;
+      } catch (error) {
+        deferred.push(ROLLBACK_TO, RELEASE);
+        // another process's batch got there first: the order is written again after it (and then finds its entries gone or its key taken)
+        if (attempt < RETRIES && isRace(error)) continue;
+        outcomes.push({ ok: false, error });
+        break;
+      }
+    }
+  }
+  // what a failed last order wrote must go before the commit; a release the commit does itself
+  if (deferred.includes(ROLLBACK_TO)) await send();
 }
 
 /** The order a submission with this key made, if any. */
@@ -284,11 +302,12 @@ const LINE_COLUMNS = [
 ] as const satisfies ReadonlyArray<keyof Insertable<OrderLineTable>>;
 
 // an order is written with these on every submission: they are compiled once
-const orderOfNumber = fixedQuery((db: DB, $: { no: string }) => db.selectFrom('orders').select('id').where('out_trade_no', '=', $.no));
+// an order number already taken writes nothing and answers no row: the order is tried again under another
 const insertOrder = fixedQuery((db: DB, $: Pick<Insertable<OrderTable>, (typeof ORDER_COLUMNS)[number]>) =>
   db
     .insertInto('orders')
     .values(Object.fromEntries(ORDER_COLUMNS.map((c) => [c, $[c]])) as Insertable<OrderTable>)
+    .onConflict((oc) => oc.column('out_trade_no').doNothing())
     .returning('id'),
 );
 const insertLine = fixedQuery((db: DB, $: Pick<Insertable<OrderLineTable>, (typeof LINE_COLUMNS)[number]>) =>
@@ -311,34 +330,37 @@ export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Prom
     const byId = new Map(still.map((s) => [s.id, s.number]));
     if (input.lines.some((l) => l.cart_id > 0 && byId.get(l.cart_id) !== l.number)) return { refused: 'orderChanged' };
   }
-  let no = tradeNo(input.now);
-  while ((await orderOfNumber(trx, { no })).length) no = tradeNo(input.now);
   const a = input.address;
-  const [order] = await insertOrder(trx, {
-    user_id: input.userId,
-    out_trade_no: no,
-    state: 1,
-    ordertype: input.ordertype,
-    currency: input.currency,
-    goods_minor: f.goods_minor,
-    freight_minor: p.freight,
-    premium_minor: f.premium_minor,
-    total_minor: f.goods_minor + p.freight + f.premium_minor,
-    goods_num: f.goods_num,
-    weight_g: f.weight_g,
-    volume_cm3: f.volume_cm3,
-    delivery_way: p.wayCode,
-    remark: input.remark,
-    cancel_reason: '',
-    consignee: a.name,
-    mobile_prefix: a.mobile_prefix,
-    mobile: a.mobile,
-    address_id: a.id,
-    address_names: JSON.stringify(a.names),
-    export_key: newExportKey(),
-    created_at: input.now,
-    updated_at: input.now,
-  });
+  let no: string;
+  let order: { id: number } | undefined;
+  do {
+    no = tradeNo(input.now);
+    [order] = await insertOrder(trx, {
+      user_id: input.userId,
+      out_trade_no: no,
+      state: 1,
+      ordertype: input.ordertype,
+      currency: input.currency,
+      goods_minor: f.goods_minor,
+      freight_minor: p.freight,
+      premium_minor: f.premium_minor,
+      total_minor: f.goods_minor + p.freight + f.premium_minor,
+      goods_num: f.goods_num,
+      weight_g: f.weight_g,
+      volume_cm3: f.volume_cm3,
+      delivery_way: p.wayCode,
+      remark: input.remark,
+      cancel_reason: '',
+      consignee: a.name,
+      mobile_prefix: a.mobile_prefix,
+      mobile: a.mobile,
+      address_id: a.id,
+      address_names: JSON.stringify(a.names),
+      export_key: newExportKey(),
+      created_at: input.now,
+      updated_at: input.now,
+    });
+  } while (!order);
   for (const l of input.lines) {
     await insertLine(trx, {
       order_id: order.id,

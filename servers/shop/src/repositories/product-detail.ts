@@ -17,8 +17,11 @@ export interface SpecTableRow {
   qdl: number;
 }
 
-/** The product screen's record; null when the product does not exist or is off sale. */
-export async function productDetail(db: DB, id: number, lang: Lang, currency: Currency, base: string, userId?: number) {
+/**
+ * The product screen's record, the same for every buyer (`favorite` 0: the buyer's own mark is
+ * isFavorite's); null when the product does not exist or is off sale.
+ */
+export async function productDetail(db: DB, id: number, lang: Lang, currency: Currency, base: string) {
   const sales = currencyColumn('sales', currency);
   const market = currencyColumn('market', currency);
   const p = await db
@@ -47,7 +50,7 @@ export async function productDetail(db: DB, id: number, lang: Lang, currency: Cu
     .executeTakeFirst();
   if (!p) return null;
 
-  const [images, params, groups, rows, fav] = await Promise.all([
+  const [images, params, groups, rows] = await Promise.all([
     db.selectFrom('product_images').select('path').where('product_id', '=', id).orderBy('sort').orderBy('id').execute(),
     db
       .selectFrom('product_params')
@@ -73,9 +76,6 @@ export async function productDetail(db: DB, id: number, lang: Lang, currency: Cu
           .orderBy('id')
           .execute()
       : [],
-    userId
-      ? db.selectFrom('favorites').select('product_id').where('user_id', '=', userId).where('product_id', '=', id).executeTakeFirst()
-      : undefined,
   ]);
   const options = groups.length
     ? await db
@@ -128,7 +128,7 @@ export async function productDetail(db: DB, id: number, lang: Lang, currency: Cu
     qdl: p.qdl,
     bc: p.bc,
     buy_start_num: p.buy_start_num,
-    favorite: fav ? 1 : 0,
+    favorite: 0 as 0 | 1,
     use_spec: p.use_spec ? 1 : 0,
     spec_list,
     spec_table_list,

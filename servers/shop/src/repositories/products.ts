@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { DB } from '../plugins/db.ts';
 import type { Currency, Lang } from '../settings.ts';
 import { currencyColumn, formatPrice } from '../domain/money.ts';
@@ -6,7 +6,7 @@ import { findCategory } from './catalogue.ts';
 import type { Reader } from './catalogue-reader.ts';
 import { BLOCK, RANK, blockStart, rankLiteral, type Run } from './list-keys.ts';
 import { onPostgres } from '../../../common/postgres.ts';
-import { TITLE_COLUMNS, titleKey } from '../db/title-match.ts';
+import { TITLE_COLUMNS, foldText, spreadKey, spreadText, titleKey } from '../db/title-match.ts';
 
 export type ListScope =
   | { kind: 'all' }
@@ -167,23 +167,43 @@ export async function listProducts(
   return { result: rows.map((r) => toCard(r, currency, base)), pagecount: Math.ceil(total / pagesize), total };
 }
 
-function likePattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+function likePattern(folded: string): string {
+  return '%' + folded.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+/** The keyword as one phrase of the title index. */
+function indexPhrase(folded: string): string {
+  return '"' + folded.replaceAll('"', '""') + '"';
+}
 
-/** The keyword as one phrase of the title index: the index holds titles with ASCII letters lowered, as LIKE compares them. */
-function indexPhrase(keyword: string): string {
-  return '"' + lowerAscii(keyword).replaceAll('"', '""') + '"';
+// a keyword of fewer characters has no trigram to look up
+const TRIGRAM = 3;
+
+/** The two trigrams of a folded keyword held by the fewest titles; none when some trigram is in no title. */
+async function rarestTrigrams(kw: string, run: Run, db: DB): Promise<string[]> {
+  const chars = [...kw];
+  const grams = new Set<string>();
+  for (let i = 0; i + TRIGRAM <= chars.length; i++) grams.add(chars.slice(i, i + TRIGRAM).join(''));
+  const held: Array<[string, number]> = [];
+  for (const gram of grams) {
+    const row = (await run(sql<{ doc: number }>`select doc from product_search_terms where term = ${gram}`.compile(db)))[0];
+    if (!row) return [];
+    held.push([gram, Number(row.doc)]);
+  }
+  return held
+    .sort((a, b) => a[1] - b[1])
+    .slice(0, 2)
+    .map(([gram]) => gram);
 }
 
 /**
  * Keyword search over the titles in all three languages (a buyer may type any of them):
- * what title LIKE '%keyword%' finds, newest first. Keywords of three characters or more
- * go to the trigram index of product_search, which also gives the total; shorter ones
- * cannot be split into trigrams and are matched with LIKE. On PostgreSQL LIKE itself
- * runs over pg_trgm indexes of the titles with ASCII letters lowered, which finds the same.
+ * the on-sale products whose title holds the keyword, case and width folded
+ * (title-match.ts), newest first. The first page costs about ten matches however
+ * many there are: on SQLite the title index is walked in list order (its rowid is
+ * the list rank), on PostgreSQL a word matching many products walks the list's own
+ * index and tests each title, one matching few reads its trigram indexes. The total
+ * is counted once and kept, like the list pages, until the database moves.
  */
 export async function searchProducts(
   db: DB,
@@ -195,47 +215,65 @@ export async function searchProducts(
   base: string,
   reader?: Reader,
 ): Promise<ProductPage> {
-  const kw = keyword.trim();
+  const kw = foldText(keyword.trim());
   // every title contains the empty text: that is the whole catalogue, already counted
   if (kw === '') return listProducts(db, { kind: 'all' }, page, pagesize, lang, currency, base, reader);
   const run: Run = reader ? (q) => reader.rows(q) : async (q) => (await db.executeQuery(q)).rows;
+  const count = async (query: RawBuilder<{ n: number }>) => Number((await run(query.compile(db)))[0]?.n ?? 0);
+  const keep = <T>(key: string, compute: () => Promise<T>) => (reader ? reader.cached(key, compute, 'search totals') : compute());
+  // a keyword shorter than a trigram is looked up in its spread form
+  const short = [...kw].length < TRIGRAM;
+  const indexed = short ? spreadText(kw) : kw;
+  const chars = [...kw];
+  // "aab" is in a spread text only where "ab" is in the text: one trigram says it, when a is not b
+  const shortTerm = chars.length === 2 && chars[0] !== chars[1] ? chars[0] + chars[0] + chars[1] : indexed;
   const card = sql`id, image, buy_start_num, ${sql.ref(`title_${lang}`)} as title, ${sql.ref(currencyColumn('sales', currency))} as price`;
-  const bounds = sql`order by sort desc, id desc limit ${intLiteral(pagesize)} offset ${intLiteral((page - 1) * pagesize)}`;
-  let query;
-  let count;
+  const offset = (page - 1) * pagesize;
+  const bounds = sql`limit ${intLiteral(pagesize)} offset ${intLiteral(offset)}`;
+  let rows: CardRow[];
+  let total: () => Promise<number>;
   if (onPostgres(db)) {
-    // a shorter keyword has no trigram: a plain substring test over the rows beats a walk through the whole index
-    const short = [...kw].length < 3;
-    const pattern = lowerAscii(short ? kw : likePattern(kw));
-    const match = sql.join(
-      TITLE_COLUMNS.map((c) => (short ? sql`strpos(${titleKey(c)}, ${pattern}) > 0` : sql`${titleKey(c)} LIKE ${pattern}`)),
-      sql` OR `,
+    const titles = (test: (column: (typeof TITLE_COLUMNS)[number]) => RawBuilder<unknown>) => sql.join(TITLE_COLUMNS.map(test), sql` OR `);
+    const pattern = likePattern(indexed);
+    const like = titles((c) => sql`${short ? spreadKey(c) : titleKey(c)} LIKE ${pattern}`);
+    // strpos has no index: the planner walks the list's own index newest first until the page is full
+    const contains = titles((c) => sql`strpos(${titleKey(c)}, ${kw}) > 0`);
+    const [found, all] = await keep(`${kw}|all`, async () => {
+      const r = await run(
+        sql<{ n: number; all: number | null }>`select count(*) as n, (select n from product_counts where scope = 'all') as all
+          from products where on_sale = 1 and (${like})`.compile(db),
+      );
+      return [Number(r[0]?.n ?? 0), Number(r[0]?.all ?? 0)];
+    });
+    // walking the list reads about (offset + pagesize) * all / found rows, the trigram indexes about found
+    const match = found * found > (offset + pagesize) * all ? contains : like;
+    rows = await run(
+      sql<CardRow>`select ${card} from products where on_sale = 1 and (${match}) order by sort desc, id desc ${bounds}`.compile(db),
     );
-    query = sql<CardRow & { total?: number }>`select ${card} from products where on_sale = 1 and (${match}) ${bounds}`;
-    count = sql<{ n: number }>`select count(*) as n from products where on_sale = 1 and (${match})`;
-  } else if ([...kw].length >= 3) {
-    const phrase = indexPhrase(kw);
-    // one pass over the index gives the page and its total
-    query = sql<
-      CardRow & { total: number }
-    >`with hits as materialized (select rowid as id from product_search where product_search match ${phrase})
-      select ${card}, (select count(*) from hits) as total from products where on_sale = 1 and id in (select id from hits) ${bounds}`;
-    count = sql<{ n: number }>`select count(*) as n from product_search where product_search match ${phrase}`;
+    total = async () => found;
   } else {
-    const pattern = likePattern(kw);
-    const match = sql`(title_zh LIKE ${pattern} ESCAPE '\\' OR title_en LIKE ${pattern} ESCAPE '\\' OR title_ru LIKE ${pattern} ESCAPE '\\')`;
-    query = sql<CardRow & { total?: number }>`select ${card} from products where on_sale = 1 and ${match} ${bounds}`;
-    count = sql<{ n: number }>`select count(*) as n from products where on_sale = 1 and ${match}`;
+    const table = sql.table(short ? 'product_search_short' : 'product_search');
+    const phrase = sql`${table} match ${indexPhrase(short ? shortTerm : indexed)}`;
+    // a phrase of many trigrams walks the titles of each; its two rarest, with the folded titles tested, find the same
+    const rarest = short ? null : await keep(`${kw}|rarest`, () => rarestTrigrams(kw, run, db));
+    const hit =
+      rarest === null
+        ? phrase
+        : sql`product_search match ${rarest.map(indexPhrase).join(' AND ')} and (instr(zh, ${kw}) > 0 OR instr(en, ${kw}) > 0 OR instr(ru, ${kw}) > 0)`;
+    // the index's rowid is the list rank, whose low 32 bits are the product id
+    rows =
+      rarest?.length === 0
+        ? []
+        : await run(
+            sql<CardRow>`select ${card} from products where on_sale = 1 and id in
+        (select rowid & 4294967295 from ${table} where ${hit} order by rowid desc ${bounds})
+        order by sort desc, id desc`.compile(db),
+          );
+    total = async () => (rarest?.length === 0 ? 0 : count(sql`select count(*) as n from ${table} where ${phrase}`));
   }
-  const rows: Array<CardRow & { total?: number }> = await run(query.compile(db));
-  // a short first page is the whole answer; a page past the end has no row to carry the total
-  const total =
-    rows[0]?.total !== undefined
-      ? Number(rows[0].total)
-      : page === 1 && rows.length < pagesize
-        ? rows.length
-        : Number((await run(count.compile(db)))[0]?.n ?? 0);
-  return { result: rows.map((r) => toCard(r, currency, base)), pagecount: Math.ceil(total / pagesize), total };
+  // a short first page is the whole answer
+  const n = page === 1 && rows.length < pagesize ? rows.length : await keep(kw, total);
+  return { result: rows.map((r) => toCard(r, currency, base)), pagecount: Math.ceil(n / pagesize), total: n };
 }
 
 export async function promotedProducts(db: DB, lang: Lang, currency: Currency, base: string, limit = 9): Promise<ProductCard[]> {

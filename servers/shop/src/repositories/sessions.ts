@@ -21,7 +21,8 @@ const sessionUser = fixedQuery((db: DB, $: { hash: string; now: number }) =>
     .innerJoin('users as u', 'u.id', 's.user_id')
     .selectAll('u')
     .where('s.token_hash', '=', $.hash)
-    .where('s.expires_at', '>', $.now),
+    .where('s.expires_at', '>', $.now)
+    .where('u.disabled', '=', 0),
 );
 
 /** The user of a live session, in one read (every signed-in request asks it). */

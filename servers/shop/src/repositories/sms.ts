@@ -132,3 +132,8 @@ export async function checkCode(
     .executeTakeFirst();
   return Number(used.numUpdatedRows) === 1 ? 'ok' : 'expired';
 }
+
+/** Codes past their time that no longer count towards a resend wait or an hourly cap (`countedSince`). */
+export async function deleteSpentCodes(db: DB, now: number, countedSince: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('expires_at', '<=', now).where('created_at', '<=', countedSince).execute();
+}

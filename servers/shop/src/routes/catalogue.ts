@@ -7,6 +7,7 @@ import { currencyOf } from '../repositories/users.ts';
 import { banners, categoryTree, hotWords, menu } from '../repositories/catalogue.ts';
 import { listProducts, promotedProducts, scopeFor, searchProducts } from '../repositories/products.ts';
 import { productDetail } from '../repositories/product-detail.ts';
+import { isFavorite } from '../repositories/favorites.ts';
 import { createReader } from '../repositories/catalogue-reader.ts';
 import { optionalId } from '../schemas/commerce-common.ts';
 import { listQuery, plain, productPageReply, productQuery, searchQuery } from '../schemas/catalogue.ts';
@@ -65,10 +66,21 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/addons/velmart/product/detail', { ...visitorOk, schema: { querystring: productQuery } }, async (request) => {
+  // kept like the list pages, once unmarked and once marked; the buyer's own mark is read per request
+  app.get('/addons/velmart/product/detail', { ...visitorOk, schema: { querystring: productQuery } }, async (request, reply) => {
     const q = request.query;
     const lang = langOf(request);
-    const detail = await productDetail(db, q.id, lang, currencyOf(request.user, settings), base, request.user?.id);
-    return detail ? ok(detail) : fail(cmsg(lang, 'productNotFound'));
+    const currency = currencyOf(request.user, settings);
+    const bodies = await reader.cached(
+      `${lang}|${currency}|${q.id}`,
+      async () => {
+        const detail = await productDetail(db, q.id, lang, currency, base);
+        if (!detail) return [JSON.stringify(fail(cmsg(lang, 'productNotFound')))];
+        return [JSON.stringify(ok(detail)), JSON.stringify(ok({ ...detail, favorite: 1 }))];
+      },
+      'detail',
+    );
+    const marked = bodies.length > 1 && request.user !== undefined && (await isFavorite(db, request.user.id, q.id));
+    return reply.type('application/json; charset=utf-8').send(bodies[marked ? 1 : 0]);
   });
 }

@@ -1,3 +1,4 @@
+import { withLoopbackTwins } from '../../../common/origins.ts';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
@@ -50,12 +51,17 @@ export default async function miscRoutes(fastify: FastifyInstance) {
     return unread ? ok({ unread }) : fail(msg(lang, 'noUnread'));
   });
 
+  // the app shows these pages in a frame of its own
+  const framers = withLoopbackTwins(settings.appOrigin).join(' ');
   for (const kind of ARTICLE_KINDS) {
     app.get(`/agreement/${kind}`, { schema: { querystring: agreementPageQuery } }, async (request, reply) => {
       const l = request.query.language;
       return reply
         .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src https: data:")
+        .header(
+          'Content-Security-Policy',
+          `default-src 'none'; style-src 'unsafe-inline'; img-src https: data:; frame-ancestors ${framers}`,
+        )
         .send(agreementPage(kind, isLang(l) ? l : 'ru', settings));
     });
   }

@@ -17,8 +17,9 @@ import {
   type OrderLine,
   type Refusal,
 } from '../repositories/orders.ts';
-import { findOwnOrder, moveOrderState, orderRecords, ordersPage } from '../repositories/order-records.ts';
-import { confirmReceipt } from '../repositories/logistics.ts';
+import { orderRecords, ordersPage } from '../repositories/order-records.ts';
+import { buyerCancel, confirmReceipt, runAction, type Outcome } from '../domain/order-actions.ts';
+import type { UserRow } from '../repositories/users.ts';
 import { resolveSpec } from '../repositories/product-lines.ts';
 import { ids, optionalId } from '../schemas/commerce-common.ts';
 import { plain } from '../schemas/catalogue.ts';
@@ -120,9 +121,9 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     // a retry of a submission that went through (its answer was lost) gets the same order, not a second one
     const first = q.idempotency_key ? await orderOfKey(db, user.id, q.idempotency_key) : undefined;
     if (first) return ok(first, cmsg(lang, 'orderSubmitted'));
-    const address = await ownAddress(db, user.id, q.address_id);
+    // read side by side: on PostgreSQL each read is a round trip
+    const [address, lines] = await Promise.all([ownAddress(db, user.id, q.address_id), submittedLines(db, user.id, q)]);
     if (!address) return fail(cmsg(lang, 'addressNotFound'));
-    const lines = await submittedLines(db, user.id, q);
     if (isRefusal(lines)) {
       // the first submission with this key may have committed since the check above, taking the entries with it
       const since = q.idempotency_key ? await orderOfKey(db, user.id, q.idempotency_key) : undefined;
@@ -159,15 +160,19 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     const user = request.user!;
     const reason = (q.remark ?? '').trim();
     if (!reason) return fail(cmsg(lang, 'reasonMissing'));
-    if (await moveOrderState(db, user.id, q.order_id, 1, 5, app.now(), { cancel_reason: reason })) return ok(null, cmsg(lang, 'cancelled'));
-    return fail(cmsg(lang, (await findOwnOrder(db, user.id, q.order_id)) ? 'notCancellable' : 'orderNotFound'));
+    const done = await runAction(db, buyerCancel, q.order_id, { reason }, buyerActor(user), { now: app.now(), ownerId: user.id });
+    return 'done' in done ? ok(null, cmsg(lang, 'cancelled')) : fail(cmsg(lang, refusalOf(done, 'notCancellable')));
   });
 
   app.get('/addons/velmart/order/confirm', { ...signedIn, schema: { querystring: orderIdQuery } }, async (request) => {
     const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
-    if (await confirmReceipt(db, user.id, q.order_id, app.now())) return ok(null, cmsg(lang, 'confirmed'));
-    return fail(cmsg(lang, (await findOwnOrder(db, user.id, q.order_id)) ? 'notConfirmable' : 'orderNotFound'));
+    const done = await runAction(db, confirmReceipt, q.order_id, {}, buyerActor(user), { now: app.now(), ownerId: user.id });
+    return 'done' in done ? ok(null, cmsg(lang, 'confirmed')) : fail(cmsg(lang, refusalOf(done, 'notConfirmable')));
   });
 }
+
+const buyerActor = (user: UserRow) => ({ kind: 'buyer' as const, id: user.id, name: user.nickname });
+const refusalOf = (o: Exclude<Outcome, { done: true }>, wrongState: 'notCancellable' | 'notConfirmable') =>
+  'notFound' in o ? 'orderNotFound' : wrongState;

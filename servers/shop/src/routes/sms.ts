@@ -9,6 +9,7 @@ import { sendCode } from '../services/sms-codes.ts';
 import { findUserByMobile } from '../repositories/users.ts';
 import { smsOutboxQuery, smsSendQuery } from '../schemas/user.ts';
 import { MOBILE_RE } from './user.ts';
+import { cameThroughProxy } from '../../../common/client-address.ts';
 
 export default async function smsRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -56,7 +57,7 @@ export default async function smsRoutes(fastify: FastifyInstance) {
   const sms = app.sms;
   if (sms instanceof DevSmsProvider) {
     app.get('/dev/sms-outbox', { schema: { querystring: smsOutboxQuery } }, async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress) || request.headers['x-forwarded-for'] !== undefined) {
+      if (!isLoopback(request.socket.remoteAddress) || cameThroughProxy(request.headers)) {
         return reply.code(404).send(fail(msg(langOf(request), 'notFound')));
       }
       const latest = sms.latest(request.query.mobile.trim());

@@ -50,6 +50,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
       ? await verifyPassword(body.password, user.password_hash)
       : (await verifyPassword(body.password, await dummyPasswordHash()), false);
     if (!user || !good) return fail(msg(lang, 'loginFailed'));
+    if (user.disabled) return fail(msg(lang, 'accountDisabled'));
     await forgetAttempts(db, accountKey(mobile));
     await refundAttempt(db, addressKey(request.ip));
     const change: { language?: string; currency?: string; password_hash?: string } = {};

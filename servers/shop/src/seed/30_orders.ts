@@ -5,6 +5,7 @@ import { t3, type Texts } from '../domain/lang.ts';
 import { isRefusal, linesFromProducts, prepareOrder, writeOrder, type SubmitInput } from '../repositories/orders.ts';
 import { ownAddress } from '../repositories/order-address.ts';
 import { addTrackingEvent } from '../repositories/logistics.ts';
+import { insertParcel } from '../repositories/order-actions.ts';
 import { rng } from './catalogue-build.ts';
 
 const DAY = 86_400_000;
@@ -87,6 +88,15 @@ async function track(db: DB, orderId: number, state: number, placed: number, cit
     await addTrackingEvent(db, orderId, info, silent ? null : where, placed + (k + 1) * 0.8 * DAY);
 }
 
+async function seedParcel(db: DB, orderId: number, at: number) {
+  const lines = await db.selectFrom('order_lines').select(['id', 'number']).where('order_id', '=', orderId).orderBy('id').execute();
+  await insertParcel(
+    db,
+    { order_id: orderId, carrier: 'China Post', tracking_no: `CP${String(orderId).padStart(9, '0')}CN`, staff_id: 0, created_at: at },
+    lines.map((l) => ({ line_id: l.id, number: l.number })),
+  );
+}
+
 export async function seed(db: DB, settings: Settings): Promise<void> {
   const products = await db.selectFrom('products').select(['id', 'qdl', 'bc']).orderBy('id').execute();
   const r = rng(42);
@@ -128,6 +138,8 @@ export async function seed(db: DB, settings: Settings): Promise<void> {
           .where('id', '=', done.order_id)
           .execute();
         if (state >= 2 && state <= 4) await track(db, done.order_id, state, placed, address.names.city, state === 3 && n === 0);
+        // a shipped order has its parcel, so staff can add tracking to it
+        if (state === 3 || state === 4) await seedParcel(db, done.order_id, placed + 2.4 * DAY);
       }
     }
   }

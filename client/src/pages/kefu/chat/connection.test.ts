@@ -126,6 +126,7 @@ describe('reconnection', () => {
     expect(c.platform.sockets).toHaveLength(2);
     expect(banner(c)).toBe('重连WebSocket第1次');
     c.socket().open();
+    c.answerPings();
     await vi.advanceTimersByTimeAsync(120000);
     expect(c.platform.sockets).toHaveLength(2);
     expect(c.vm.state.ws.socketOpen).toBe(true);

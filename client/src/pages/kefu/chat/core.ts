@@ -1,7 +1,7 @@
 // What every part of the chat screen shares: state, settings, addresses, the connection, the title and the sound.
 import type { AppContext } from '../../../app/context';
 import { chatSettings, type ChatSettings } from './config';
-import { createConnection } from './connection';
+import { createConnection, keepAliveOf } from './connection';
 import { createKefuState } from './state';
 import type { InFrame, OutFrame } from './types';
 import { buildUrl, type UrlKind } from './urls';
@@ -10,6 +10,8 @@ import { buildUrl, type UrlKind } from './urls';
 export interface ChatView {
   listContentHeight(): Promise<number>;
   inputBarHeight(): Promise<number>;
+  /** Whether the reader is at the end of the list (what arrives then is followed). */
+  readerAtEnd?(): boolean;
 }
 
 export type FrameHandler = (frame: InFrame) => void;
@@ -37,13 +39,19 @@ export function createChatCore(ctx: AppContext, settings: ChatSettings = chatSet
     conn.shutdown();
   });
 
+  const opened: (() => void)[] = [];
   const conn = createConnection({
     state,
     timers: ctx.timers,
     socket: ctx.platform.socket,
     url: () => build_url('ws'),
+    keepAliveMs: () => keepAliveOf(state.config.keepalive_ms),
     onFrame: (f) => handlerOf(f.msgtype)(f),
+    onOpen: () => opened.forEach((fn) => fn()),
   });
+  // a phone that slept or lost its network may hold a connection that is open only on its side
+  timers.own(ctx.platform.lifecycle.onForeground(() => conn.check()));
+  timers.own(ctx.platform.network.onChange((online) => online && conn.check()));
 
   return {
     ctx,
@@ -52,6 +60,10 @@ export function createChatCore(ctx: AppContext, settings: ChatSettings = chatSet
     timers,
     handlers,
     conn,
+    /** Runs after every open of the connection. */
+    onOpen(fn: () => void) {
+      opened.push(fn);
+    },
     build_url,
     ws_send: (f?: OutFrame) => conn.ws_send(f),
     get closed() {

@@ -57,6 +57,8 @@ export interface OpenedChat extends TestContext {
   actions(): string[];
   /** Opens the socket and plays the server's session start: initialize, then user_initialize. */
   startSession(session?: Record<string, unknown>): void;
+  /** The current connection answers every ping with "pong", as a live server does. */
+  answerPings(): void;
 }
 
 export interface OpenOptions {
@@ -81,6 +83,14 @@ export async function openChat(opts: OpenOptions = {}): Promise<OpenedChat> {
     socket: () => t.platform.sockets[t.platform.sockets.length - 1],
     sent: () => t.platform.sockets.flatMap((s) => s.sent.map((x) => JSON.parse(x))),
     actions: () => chat.sent().map((f) => f.a),
+    answerPings() {
+      const s = chat.socket();
+      const send = s.send.bind(s);
+      s.send = (text) => {
+        send(text);
+        if (JSON.parse(text).a === 'ping') s.receive({ msgtype: 'pong' });
+      };
+    },
     startSession(session = {}) {
       const s = chat.socket();
       s.open();

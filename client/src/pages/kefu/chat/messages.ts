@@ -1,17 +1,20 @@
 // The conversation: sending, acknowledgements, incoming messages, read marks, typing, history and scrolling.
 import { frame } from './connection';
 import type { ChatCore } from './core';
+import { createDelivery } from './delivery';
 import { PRIVACY_TOAST } from './session';
 import { composeText, format_message } from './text';
 import { asInt, sameId, type ChatRecord, type InFrame, type MessageGroup, type ToolKind } from './types';
 
-export const JUST_NOW = '刚刚';
 export const PANEL_HEIGHT = 170;
 
 export function createMessages(core: ChatCore) {
   const { state, timers } = core;
   // one history page at a time: a second arrival at the top must not ask for the same page again
   let historyAsked = false;
+  const delivery = createDelivery(core, (f) => handlers.new_message(f));
+  // a page asked for on a connection that died is never answered
+  core.onOpen(() => (historyAsked = false));
 
   const typingShown = () => asInt(state.config.input_status_display);
 
@@ -28,11 +31,7 @@ export function createMessages(core: ChatCore) {
     void core.view.listContentHeight().then((h) => timers.after(delay, () => setScrollTop(h)));
   }
 
-  function appendJustNow(record: ChatRecord) {
-    const last = state.messageList[state.messageList.length - 1];
-    if (last && last.datetime === JUST_NOW) last.data.push(record);
-    else state.messageList.push({ datetime: JUST_NOW, data: [record] });
-  }
+  const appendJustNow = delivery.appendJustNow;
 
   function provisionalId(): number {
     const last = state.messageList[state.messageList.length - 1];
@@ -49,10 +48,21 @@ export function createMessages(core: ChatCore) {
     if (!state.sessionId) return core.toast('初始化未完成(会话获取失败)~');
     const message = type === 0 ? composeText(text, state.expressionData) : text;
     const id = provisionalId();
-    core.ws_send(frame('sendMessage', { message, message_type: type, session_id: state.sessionId, modulename: 'index', message_id: id }));
+    const uid = delivery.makeUid();
     const shown = type === 1 ? (state.config.upload?.cdnurl ?? '') + message : message;
-    const [record] = format_message([{ id, status: 2, sender: 'me', message: shown, message_type: type }]);
+    const [record] = format_message([{ id, status: 2, sender: 'me', message: shown, message_type: type, message_uid: uid }]);
     appendJustNow(record);
+    delivery.send(
+      uid,
+      frame('sendMessage', {
+        message,
+        message_type: type,
+        session_id: state.sessionId,
+        modulename: 'index',
+        message_id: id,
+        message_uid: uid,
+      }),
+    );
     state.kefuMessage = '';
     kefu_message_change();
     scroll_into_footer(200, 99992);
@@ -86,11 +96,18 @@ export function createMessages(core: ChatCore) {
     historyAsked = true;
     state.kefu_scroll_with_animation = false;
     void core.view.listContentHeight().then((h) => (state.record_scroll_height = h));
-    core.ws_send(frame('chatRecord', { session_id: state.sessionId, page: state.chatRecordPage }));
+    core.ws_send(frame('chatRecord', { session_id: state.sessionId, page: state.chatRecordPage, ...delivery.olderPageFields() }));
+  }
+
+  /** What came in while the reader was elsewhere in the list does not move it; at the end, the end is followed. */
+  function followEnd() {
+    if (core.view.readerAtEnd?.() ?? true) scroll_into_footer(200);
   }
 
   const handlers: Record<string, (f: InFrame) => void> = {
     send_message(f) {
+      // the mark under a message that waited may push the end down
+      if (delivery.acknowledged(f)) return followEnd();
       const d = f.data ?? {};
       if (d.message_id === undefined || d.message_id === null) return;
       const last = state.messageList[state.messageList.length - 1];
@@ -103,9 +120,12 @@ export function createMessages(core: ChatCore) {
       if (f.code === 0 && d.msg) core.toast(String(d.msg));
     },
     new_message(f) {
+      if (delivery.holds(f)) return;
       core.new_message_prompt();
       const d = f.data;
       if (!d || !sameId(d.session_id, state.sessionId)) return;
+      // a catch-up brought it already
+      if (delivery.heldIds().has(String(d.record_id))) return;
       core.set_navigation_bar_title(state.navigation_bar_title, false);
       const [record] = format_message([{ ...d, id: d.record_id } as ChatRecord]);
       appendJustNow(record);
@@ -133,12 +153,13 @@ export function createMessages(core: ChatCore) {
         data: format_message(Array.isArray(g.data) ? g.data : []),
       }));
       if (asInt(d.page) === 1) {
-        state.messageList = groups;
-        scroll_into_footer(200, 99991);
+        if (delivery.takeFirstPage(groups)) scroll_into_footer(200, 99991);
         return;
       }
-      for (const g of groups) g.data.reverse();
-      state.messageList.unshift(...groups);
+      // pages of an older anchor may repeat a record already shown
+      const held = delivery.heldIds();
+      for (const g of groups) g.data = g.data.filter((r) => !held.has(String(r.id))).reverse();
+      state.messageList.unshift(...groups.filter((g) => g.data.length > 0));
       timers.after(200, () => {
         void core.view.listContentHeight().then((h) => {
           setScrollTop(h - state.record_scroll_height);
@@ -146,6 +167,14 @@ export function createMessages(core: ChatCore) {
         });
       });
     },
+  };
+
+  handlers.chat_record_after = (f) => {
+    const d = f.data ?? {};
+    if (!sameId(d.session_id, state.sessionId)) return;
+    const added = delivery.merge(Array.isArray(d.chat_record) ? d.chat_record : []);
+    delivery.caughtUp(d.more === true && added);
+    if (added) followEnd();
   };
 
   const typingFrame = (type: 'input' | 'blur') => frame('messageInput', { session_id: state.sessionId, session_user: state.csr, type });
@@ -189,6 +218,12 @@ export function createMessages(core: ChatCore) {
     },
     resetHistoryGuard() {
       historyAsked = false;
+    },
+    /** "user_initialize" was handled; `before` is the session the screen had until then. */
+    sessionStarted: delivery.sessionStarted,
+    /** A tap on "失败": the message goes again, with its own key. */
+    resend(record: ChatRecord) {
+      if (typeof record.message_uid === 'string') delivery.resend(record.message_uid);
     },
   };
 }

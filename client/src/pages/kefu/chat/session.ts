@@ -24,7 +24,12 @@ function readStore(core: ChatCore, key: string): string {
   }
 }
 
-export function createSession(core: ChatCore) {
+export interface SessionHooks {
+  /** After each "user_initialize": `before` is the session the screen had until then. */
+  sessionStarted?(before: number, ok: boolean): void;
+}
+
+export function createSession(core: ChatCore, hooks: SessionHooks = {}) {
   const { ctx, state, settings } = core;
 
   const servedTitle = (nickname: unknown) => '客服 ' + String(nickname ?? '') + ' 为您服务';
@@ -80,25 +85,31 @@ export function createSession(core: ChatCore) {
       );
   }
 
+  function userInitialize(f: InFrame) {
+    if (f.code === 1) {
+      const s = f.data?.session ?? {};
+      if (s.user_tourists === true) state.userTourists = true;
+      state.csr = s.csr === undefined || s.csr === null ? '' : String(s.csr);
+      state.sessionId = Number(s.id) || 0;
+      state.showLeaveMessage = false;
+      core.set_navigation_bar_title(servedTitle(s.nickname));
+    } else if (f.code === 302) {
+      if (state.csr !== '') return core.toast('当前客服暂时离开,您可以直接发送离线消息~');
+      state.csr = 'none';
+      state.showLeaveMessage = true;
+      core.set_navigation_bar_title('当前无客服在线哦~');
+    }
+  }
+
   const handlers: Record<string, (f: InFrame) => void> = {
     initialize(f) {
       if (f.data?.new_msg === true) core.new_message_prompt();
       core.ws_send(frame('userInitialize', { fixed_csr: ctx.chat.fixedCsr }));
     },
     user_initialize(f) {
-      if (f.code === 1) {
-        const s = f.data?.session ?? {};
-        if (s.user_tourists === true) state.userTourists = true;
-        state.csr = s.csr === undefined || s.csr === null ? '' : String(s.csr);
-        state.sessionId = Number(s.id) || 0;
-        state.showLeaveMessage = false;
-        core.set_navigation_bar_title(servedTitle(s.nickname));
-      } else if (f.code === 302) {
-        if (state.csr !== '') return core.toast('当前客服暂时离开,您可以直接发送离线消息~');
-        state.csr = 'none';
-        state.showLeaveMessage = true;
-        core.set_navigation_bar_title('当前无客服在线哦~');
-      }
+      const before = state.sessionId;
+      userInitialize(f);
+      hooks.sessionStarted?.(before, f.code === 1);
     },
     online(f) {
       if (f.modulename !== 'admin') return;

@@ -15,6 +15,8 @@ export interface ChatServerConfig {
   wss_switch?: number | string;
   websocket_port?: number | string;
   input_status_display?: number | string;
+  /** The keep-alive period the server answers; absent: 28 000 ms. */
+  keepalive_ms?: number | string;
 }
 
 export interface TokenList {

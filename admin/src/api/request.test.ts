@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createCall, type CallResult } from './request';
+import { api } from './endpoints';
+import type { HttpRequest } from '../app/platform';
+
+function caller(reply: (req: HttpRequest) => { status: number; body: string } | Error) {
+  const sent: HttpRequest[] = [];
+  const onSignedOut = vi.fn();
+  const call = createCall({
+    http: {
+      send: async (req) => {
+        sent.push(req);
+        const r = reply(req);
+        if (r instanceof Error) throw r;
+        return r;
+      },
+    },
+    csrf: () => 'tok-9',
+    language: () => 'ru',
+    onSignedOut,
+  });
+  return { call, sent, onSignedOut };
+}
+
+const env = (code: number, msg = '', data: unknown = null) => JSON.stringify({ code, msg, data });
+
+describe('the call helper', () => {
+  it.each<[string, { status: number; body: string } | Error, CallResult, boolean]>([
+    [
+      'success',
+      { status: 200, body: env(1, 'Payment recorded', { id: 3 }) },
+      { ok: true, data: { id: 3 }, msg: 'Payment recorded' },
+      false,
+    ],
+    [
+      'business refusal',
+      { status: 200, body: env(0, 'Only an order awaiting payment can be paid') },
+      { refused: true, code: 0, msg: 'Only an order awaiting payment can be paid' },
+      false,
+    ],
+    [
+      'changed order',
+      { status: 409, body: env(409, 'This order has changed') },
+      { refused: true, code: 409, msg: 'This order has changed' },
+      false,
+    ],
+    [
+      'role may not',
+      { status: 403, body: env(403, 'Your role may not do this') },
+      { refused: true, code: 403, msg: 'Your role may not do this' },
+      false,
+    ],
+    ['ended session', { status: 401, body: env(401, 'Please sign in') }, { signIn: true }, true],
+    ['a proxy page instead of JSON', { status: 502, body: '<html>Bad gateway</html>' }, { refused: true, code: 502, msg: '' }, false],
+    ['no answer', new TypeError('Failed to fetch'), { offline: true }, false],
+  ])('%s', async (_name, reply, expected, signedOut) => {
+    const { call, onSignedOut } = caller(() => reply);
+    expect(await call(api.dashboard)).toEqual(expected);
+    expect(onSignedOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+  });
+
+  it('sends a GET with its filter in the query, empty values left out, and no token', async () => {
+    const { call, sent } = caller(() => ({ status: 200, body: env(1) }));
+    await call(api.orders, { state: 2, mobile: '', out_trade_no: 'TC 2027&x', page: 1, agent_id: undefined });
+    expect(sent[0]).toMatchObject({ method: 'GET', url: '/admin/api/orders?state=2&out_trade_no=TC+2027%26x&page=1&language=ru' });
+    expect(sent[0].headers).toEqual({});
+    expect(sent[0].body).toBeUndefined();
+  });
+
+  it('sends a change as JSON with the CSRF token, the language in the query', async () => {
+    const { call, sent } = caller(() => ({ status: 200, body: env(1) }));
+    await call(api.cancel(41), { version: 3, reason: 'Out of stock' });
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      url: '/admin/api/orders/41/cancel?language=ru',
+      headers: { 'content-type': 'application/json', 'x-csrf-token': 'tok-9' },
+    });
+    expect(JSON.parse(sent[0].body!)).toEqual({ version: 3, reason: 'Out of stock' });
+  });
+});

@@ -1,0 +1,79 @@
+import type { HttpClient } from '../app/platform';
+
+export type Params = Record<string, unknown>;
+
+/** One back-office operation, its path below /admin/api/. */
+export interface Endpoint {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+}
+
+/** What a call comes to: the same four outcomes as on the phone. */
+export type CallResult<T = unknown> =
+  | { ok: true; data: T; msg: string; refused?: undefined; offline?: undefined; signIn?: undefined }
+  | { refused: true; code: number; msg: string; ok?: undefined; offline?: undefined; signIn?: undefined }
+  | { offline: true; ok?: undefined; refused?: undefined; signIn?: undefined }
+  | { signIn: true; ok?: undefined; refused?: undefined; offline?: undefined };
+
+export type Call = <T = unknown>(endpoint: Endpoint, params?: Params) => Promise<CallResult<T>>;
+
+/** The refusal a changed order gets: the screen reloads it. */
+export const STALE = 409;
+export const API_BASE = '/admin/api/';
+export const REQUEST_TIMEOUT_MS = 30000;
+
+/** Leaves out empty values, so an unset filter sends nothing. */
+export function queryOf(params: Params): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null && v !== '') q.set(k, String(v));
+  const s = q.toString();
+  return s ? '?' + s : '';
+}
+
+export function urlOf(ep: Endpoint, params: Params, language: string): string {
+  return API_BASE + ep.path + queryOf(ep.method === 'GET' ? { ...params, language } : { language });
+}
+
+function envelope(text: string): { code: number; msg: string; data: unknown } | undefined {
+  try {
+    const body = JSON.parse(text) as unknown;
+    if (body && typeof body === 'object' && 'code' in body) return body as { code: number; msg: string; data: unknown };
+  } catch {
+    // not JSON: handled as a refusal without words below
+  }
+  return undefined;
+}
+
+export interface CallDeps {
+  http: HttpClient;
+  /** The session's CSRF token, sent with every change. */
+  csrf(): string;
+  language(): string;
+  /** Told when the server says the session has ended. */
+  onSignedOut(): void;
+}
+
+export function createCall(deps: CallDeps): Call {
+  return async <T>(ep: Endpoint, params: Params = {}): Promise<CallResult<T>> => {
+    const post = ep.method === 'POST';
+    let res;
+    try {
+      res = await deps.http.send({
+        url: urlOf(ep, params, deps.language()),
+        method: ep.method,
+        headers: post ? { 'content-type': 'application/json', 'x-csrf-token': deps.csrf() } : {},
+        body: post ? JSON.stringify(params) : undefined,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+    } catch {
+      return { offline: true };
+    }
+    const body = envelope(res.body);
+    if (res.status === 401 || body?.code === 401) {
+      deps.onSignedOut();
+      return { signIn: true };
+    }
+    if (body?.code === 1) return { ok: true, data: body.data as T, msg: body.msg ?? '' };
+    return { refused: true, code: body ? Number(body.code) : res.status, msg: body?.msg || '' };
+  };
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { parseRoute, pathOf } from './navigator';
+import { mayOpen, menuOf } from './access';
+import type { Role } from '../api/types';
+
+describe('addresses of the back office', () => {
+  it.each([
+    ['', 'dashboard', 0, {}],
+    ['orders?state=2&page=3', 'orders', 0, { state: '2', page: '3' }],
+    ['orders/15', 'order', 15, {}],
+    ['buyers/8', 'buyer', 8, {}],
+    ['agents/2', 'agent', 2, {}],
+    ['staff', 'staff', 0, {}],
+    ['signin?next=orders%2F15', 'signin', 0, { next: 'orders/15' }],
+    ['orders/0', 'missing', 0, {}],
+    ['orders/12abc', 'missing', 0, {}],
+    ['staff/3', 'missing', 0, {}],
+    ['orders/1/2', 'missing', 0, {}],
+    ['nowhere', 'missing', 0, {}],
+  ])('%s → %s', (path, name, id, query) => {
+    expect(parseRoute(path)).toMatchObject({ name, id, query });
+  });
+
+  it('writes a query without its empty values', () => {
+    expect(pathOf('orders', { state: 2, mobile: '', agent_id: undefined, from: '2027-01-01' })).toBe('orders?state=2&from=2027-01-01');
+    expect(pathOf('orders', {})).toBe('orders');
+  });
+});
+
+describe('screens by role', () => {
+  const table: [Role, string[]][] = [
+    ['owner', ['', 'orders', 'buyers', 'agents', 'staff']],
+    ['clerk', ['', 'orders', 'buyers', 'agents']],
+    ['editor', []],
+  ];
+  it.each(table)('%s sees %j in the menu', (role, paths) => {
+    expect(menuOf(role).map((m) => m.path)).toEqual(paths);
+  });
+
+  it.each([
+    ['owner', 'staff', true],
+    ['clerk', 'staff', false],
+    ['clerk', 'order', true],
+    ['clerk', 'buyer', true],
+    ['editor', 'orders', false],
+    ['editor', 'dashboard', false],
+  ] as const)('%s may open %s: %s', (role, route, allowed) => {
+    expect(mayOpen(role, route)).toBe(allowed);
+  });
+});

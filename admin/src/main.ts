@@ -1,0 +1,41 @@
+import { createApp } from 'vue';
+import { ElMessage } from 'element-plus';
+import 'element-plus/es/components/message/style/css';
+import './app/global.css';
+import App from './app/App.vue';
+import { createCall, urlOf } from './api/request';
+import { contextKey, createSession, type AdminContext } from './app/context';
+import { createWebNav, pathOf } from './app/navigator';
+import { webHttp, webStorage, webTimers } from './app/platform';
+import { LANGUAGE_KEY, startLanguage } from './app/shell';
+import { createI18n } from './lang/i18n';
+
+const BASE = '/admin/';
+const i18n = createI18n(startLanguage(webStorage.get(LANGUAGE_KEY), navigator.language));
+const nav = createWebNav(BASE);
+const session = createSession();
+
+const call = createCall({
+  http: webHttp,
+  csrf: () => session.csrf,
+  language: () => i18n.lang.value,
+  onSignedOut() {
+    session.staff = null;
+    session.csrf = '';
+    const route = nav.route.value;
+    if (route.name !== 'signin') nav.go(pathOf('signin', { next: route.path || undefined }), true);
+  },
+});
+
+const ctx: AdminContext = {
+  call,
+  urlOf: (ep, params = {}) => urlOf(ep, params, i18n.lang.value),
+  nav,
+  storage: webStorage,
+  timers: webTimers,
+  ui: { toast: (message, type) => void ElMessage({ message, type, showClose: true, grouping: true }) },
+  i18n,
+  session,
+};
+
+createApp(App).provide(contextKey, ctx).mount('#app');

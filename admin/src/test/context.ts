@@ -1,0 +1,80 @@
+import { shallowRef } from 'vue';
+import type { CallResult, Endpoint, Params } from '../api/request';
+import { urlOf } from '../api/request';
+import type { Role, Staff } from '../api/types';
+import { createSession, type AdminContext } from '../app/context';
+import { parseRoute, type Nav } from '../app/navigator';
+import type { ToastStyle } from '../app/platform';
+import { createI18n } from '../lang/i18n';
+
+export type Answer = CallResult | ((params: Params) => CallResult);
+
+export interface FakeContext extends AdminContext {
+  /** every call made, in order */
+  calls: { ep: string; params: Params }[];
+  toasts: { text: string; style: ToastStyle }[];
+  /** the addresses opened, in order */
+  visits: string[];
+  stored: Map<string, string>;
+  /** answers by "METHOD path", taken in turn; the last one stays */
+  answer(ep: Endpoint, ...answers: Answer[]): void;
+}
+
+export const ok = <T>(data: T): CallResult<T> => ({ ok: true, data, msg: '' });
+export const refused = (msg: string, code = 0): CallResult => ({ refused: true, code, msg });
+export const offline: CallResult = { offline: true };
+
+export function staffMember(role: Role, more: Partial<Staff> = {}): Staff {
+  return { id: 7, name: `demo-${role}`, role, language: 'en', disabled: false, created_at: 0, ...more };
+}
+
+/** A context whose calls answer from a script, at the address given, signed in as `role` unless null. */
+export function fakeContext(at = '', role: Role | null = 'clerk'): FakeContext {
+  const scripted = new Map<string, Answer[]>();
+  const calls: FakeContext['calls'] = [];
+  const visits: string[] = [];
+  const stored = new Map<string, string>();
+  const route = shallowRef(parseRoute(at));
+  const nav: Nav = {
+    route,
+    go(path) {
+      visits.push(path);
+      route.value = parseRoute(path);
+    },
+    back(fallback) {
+      this.go(fallback);
+    },
+  };
+  const i18n = createI18n('en');
+  const session = createSession();
+  if (role) {
+    session.staff = staffMember(role);
+    session.csrf = 'csrf-1';
+  }
+  const key = (ep: Endpoint) => `${ep.method} ${ep.path}`;
+  let now = Date.UTC(2027, 0, 3, 9, 30);
+  const ctx: FakeContext = {
+    calls,
+    visits,
+    stored,
+    toasts: [],
+    answer(ep, ...answers) {
+      scripted.set(key(ep), answers);
+    },
+    async call<T>(ep: Endpoint, params: Params = {}) {
+      calls.push({ ep: key(ep), params });
+      const queue = scripted.get(key(ep));
+      if (!queue?.length) throw new Error(`no answer scripted for ${key(ep)}`);
+      const next = queue.length > 1 ? queue.shift()! : queue[0];
+      return (typeof next === 'function' ? next(params) : next) as CallResult<T>;
+    },
+    urlOf: (ep, params = {}) => urlOf(ep, params, i18n.lang.value),
+    nav,
+    storage: { get: (k) => stored.get(k) ?? '', set: (k, v) => void stored.set(k, v) },
+    timers: { setTimeout: () => 0, clearTimeout: () => {}, now: () => (now += 1000) },
+    ui: { toast: (text, style) => void ctx.toasts.push({ text, style }) },
+    i18n,
+    session,
+  };
+  return ctx;
+}

@@ -1,0 +1,31 @@
+import type { FastifyReply } from 'fastify';
+import { ADMIN_PREFIX, ADMIN_TAG, type AdminOperation } from '../schemas/admin.ts';
+import { fail } from './envelope.ts';
+
+type Schemas<O> = {
+  querystring: O extends { querystring: infer S } ? S : undefined;
+  body: O extends { body: infer S } ? S : undefined;
+  params: O extends { params: infer S } ? S : undefined;
+};
+
+/** A back-office route's options from its line of the operation table: its roles go to the one access check. */
+export function adminRoute<O extends AdminOperation>(o: O) {
+  return {
+    method: o.method,
+    url: ADMIN_PREFIX + o.path,
+    config: { staffRoles: o.roles },
+    schema: Object.fromEntries(
+      Object.entries({ querystring: o.querystring, body: o.body, params: o.params, tags: [ADMIN_TAG], summary: o.summary }).filter(
+        ([, v]) => v !== undefined,
+      ),
+    ) as Schemas<O> & {
+      tags: string[];
+      summary: string;
+    },
+  };
+}
+
+/** A refusal the back office shows in its own words; `status` for the ones it acts on (409: reload the order). */
+export function refuse(reply: FastifyReply, msg: string, status = 200) {
+  return reply.code(status).send(fail(msg, status === 200 ? 0 : status));
+}

@@ -1,0 +1,196 @@
+/**
+ * Every back-office operation: its path, the roles that may call it, what it takes and what its success carries.
+ * The routes register from this table, the one access check reads `roles` from it, and so do the OpenAPI
+ * document and the access-matrix test.
+ */
+import type { TSchema } from 'typebox';
+import * as Q from './admin-requests.ts';
+import * as R from './admin-replies.ts';
+import type { Role } from './admin-requests.ts';
+
+export type { Role };
+export const ADMIN_TAG = 'back office';
+export const ADMIN_PREFIX = '/admin/api';
+
+export interface AdminOperation {
+  method: 'GET' | 'POST';
+  /** under ADMIN_PREFIX, with :params */
+  path: string;
+  /** 'anyone' needs no session (sign-in only) */
+  roles: readonly Role[] | 'anyone';
+  summary: string;
+  data: TSchema;
+  querystring?: TSchema;
+  body?: TSchema;
+  params?: TSchema;
+}
+
+const ALL: readonly Role[] = ['owner', 'clerk', 'editor'];
+const ORDERS: readonly Role[] = ['owner', 'clerk'];
+const OWNER: readonly Role[] = ['owner'];
+
+/** Reads take a query (at least the language), changes a JSON body (at least {}). */
+const get = <const M extends Omit<AdminOperation, 'method' | 'querystring'> & { querystring?: TSchema }>(m: M) =>
+  ({ method: 'GET', querystring: Q.noQuery, ...m }) as Omit<M, 'querystring'> & {
+    method: 'GET';
+    querystring: M['querystring'] extends TSchema ? M['querystring'] : typeof Q.noQuery;
+  };
+const post = <const M extends Omit<AdminOperation, 'method' | 'querystring' | 'body'> & { body?: TSchema }>(m: M) =>
+  ({ method: 'POST', querystring: Q.noQuery, body: Q.emptyBody, ...m }) as Omit<M, 'body'> & {
+    method: 'POST';
+    querystring: typeof Q.noQuery;
+    body: M['body'] extends TSchema ? M['body'] : typeof Q.emptyBody;
+  };
+const byId = { params: Q.idParams };
+
+export const adminOperations = {
+  signIn: post({
+    path: '/session',
+    roles: 'anyone',
+    summary: 'Staff sign-in: sets the session cookie, answers the CSRF token',
+    data: R.session,
+    body: Q.signInBody,
+  }),
+  session: get({ path: '/session', roles: ALL, summary: 'The signed-in staff member and the CSRF token', data: R.session }),
+  signOut: post({ path: '/session/sign-out', roles: ALL, summary: 'Ends the session', data: R.nothing }),
+  setLanguage: post({
+    path: '/session/language',
+    roles: ALL,
+    summary: "Remembers the staff member's language",
+    data: R.staffOnly,
+    body: Q.languageBody,
+  }),
+
+  dashboard: get({
+    path: '/dashboard',
+    roles: ORDERS,
+    summary: "Today's orders, the queues to work and 30 days of amounts per currency",
+    data: R.dashboard,
+  }),
+  orders: get({
+    path: '/orders',
+    roles: ORDERS,
+    summary: 'Order queue: counts per state and one page, newest first',
+    data: R.orderPage,
+    querystring: Q.orderPageQuery,
+  }),
+  ordersCsv: get({
+    path: '/orders/export.csv',
+    roles: ORDERS,
+    summary: 'The filtered orders as a CSV file',
+    data: R.csvFile,
+    querystring: Q.orderFilterQuery,
+  }),
+  order: get({
+    path: '/orders/:id',
+    roles: ORDERS,
+    summary: 'Order detail with lines, payments, parcels and history',
+    data: R.orderDetail,
+    ...byId,
+  }),
+  pay: post({
+    path: '/orders/:id/payment',
+    roles: ORDERS,
+    summary: 'Records a payment: awaiting payment → awaiting shipment',
+    data: R.orderDetail,
+    ...byId,
+    body: Q.paymentBody,
+  }),
+  ship: post({
+    path: '/orders/:id/ship',
+    roles: ORDERS,
+    summary: 'Ships in parcels: awaiting shipment → awaiting receipt',
+    data: R.orderDetail,
+    ...byId,
+    body: Q.shipBody,
+  }),
+  trackingEvent: post({
+    path: '/orders/:id/parcels/:parcel/events',
+    roles: ORDERS,
+    summary: 'Adds a tracking event to a parcel',
+    data: R.orderDetail,
+    params: Q.parcelParams,
+    body: Q.eventBody,
+  }),
+  cancel: post({
+    path: '/orders/:id/cancel',
+    roles: ORDERS,
+    summary: 'Cancels with a reason',
+    data: R.orderDetail,
+    ...byId,
+    body: Q.cancelBody,
+  }),
+  complete: post({
+    path: '/orders/:id/complete',
+    roles: ORDERS,
+    summary: 'Marks an order awaiting receipt completed',
+    data: R.orderDetail,
+    ...byId,
+    body: Q.versionBody,
+  }),
+
+  buyers: get({ path: '/buyers', roles: ORDERS, summary: 'Buyers, newest first', data: R.buyerPage, querystring: Q.peopleQuery }),
+  buyer: get({ path: '/buyers/:id', roles: ORDERS, summary: 'A buyer with addresses, agent and orders', data: R.buyerDetail, ...byId }),
+  disableBuyer: post({
+    path: '/buyers/:id/disable',
+    roles: OWNER,
+    summary: 'Disables a buyer: sessions and chat end at once',
+    data: R.buyerDetail,
+    ...byId,
+  }),
+  enableBuyer: post({
+    path: '/buyers/:id/enable',
+    roles: OWNER,
+    summary: 'Lets a disabled buyer sign in again',
+    data: R.buyerDetail,
+    ...byId,
+  }),
+  agents: get({
+    path: '/agents',
+    roles: ORDERS,
+    summary: 'Agents with their client and order counts',
+    data: R.agentPage,
+    querystring: Q.peopleQuery,
+  }),
+  agent: get({
+    path: '/agents/:id',
+    roles: ORDERS,
+    summary: "An agent with their clients and their clients' orders",
+    data: R.agentDetail,
+    ...byId,
+  }),
+
+  staffList: get({ path: '/staff', roles: OWNER, summary: 'Staff accounts', data: R.staffList }),
+  addStaff: post({ path: '/staff', roles: OWNER, summary: 'Adds a staff account', data: R.staff, body: Q.newStaffBody }),
+  setRole: post({
+    path: '/staff/:id/role',
+    roles: OWNER,
+    summary: "Changes a staff member's role",
+    data: R.staff,
+    ...byId,
+    body: Q.roleBody,
+  }),
+  disableStaff: post({
+    path: '/staff/:id/disable',
+    roles: OWNER,
+    summary: 'Disables a staff account and ends its sessions',
+    data: R.staff,
+    ...byId,
+  }),
+  enableStaff: post({ path: '/staff/:id/enable', roles: OWNER, summary: 'Enables a staff account again', data: R.staff, ...byId }),
+  resetPassword: post({
+    path: '/staff/:id/password',
+    roles: OWNER,
+    summary: "Sets a staff member's password and ends their sessions",
+    data: R.staff,
+    ...byId,
+    body: Q.passwordBody,
+  }),
+} as const satisfies Record<string, AdminOperation>;
+
+export type AdminOperationName = keyof typeof adminOperations;
+
+/** "GET /admin/api/orders/:id" → its operation, for the document. */
+export const adminOperationByRoute = new Map<string, AdminOperation & { name: string }>(
+  Object.entries(adminOperations).map(([name, o]) => [`${o.method} ${ADMIN_PREFIX}${o.path}`, { ...o, name }]),
+);
