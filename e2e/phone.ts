@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 // @ts-expect-error plain JS module
 import { findChromium, chromiumArgs } from './browser.mjs';
 import fs from 'node:fs';
+import { expect } from 'vitest';
 
 export interface Phone {
   browser: Browser;
