@@ -131,11 +131,18 @@ async function openAt(phone: Phone, at: string, role: Role, lang: Lang) {
     // Signed out, every launch opens the language screen over the route: choose, then back to the route.
     // A route that needs an account has put the sign-in screen over both: that is what the buyer meets.
     await phone.quiet();
-    const inView = () => page.evaluate(() => location.hash.slice(1).split('?')[0]);
-    if ((await inView()) === '/pages/language/language') {
-      await page.getByRole('button', { name: languageButton[lang], exact: true }).click();
-      await langIs(page, lang);
-      await page.goBack();
+    await settled(page);
+    const choice = top(page).getByRole('button', { name: languageButton[lang], exact: true });
+    if (await choice.isVisible()) {
+      // the route's own calls may still put the sign-in screen over it: then that is what the buyer meets
+      const chosen = await choice.click({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      );
+      if (chosen) {
+        await langIs(page, lang);
+        await page.goBack();
+      }
     }
   } else {
     await langIs(page, lang);
