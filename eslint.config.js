@@ -6,7 +6,7 @@ import vueParser from 'vue-eslint-parser';
 const projects = ['client/tsconfig.json', 'admin/tsconfig.json', 'servers/tsconfig.json', 'tsconfig.tools.json', 'tsconfig.scripts.json'];
 
 export default [
-  { ignores: ['node_modules/**', 'client/dist/**', 'admin/dist/**', 'e2e/.build/**', 'e2e/.out/**', 'data/**'] },
+  { ignores: ['node_modules/**', 'client/dist/**', 'admin/dist/**', 'client/dist-cluster/**', 'e2e/.build/**', 'e2e/.out/**', 'data/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

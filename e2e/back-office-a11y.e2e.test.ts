@@ -98,3 +98,69 @@ describe.each(['zh', 'en', 'ru'])('the back office in %s (WCAG 2.1 AA, axe-core)
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
+
+describe('the back office by keyboard', () => {
+  let desk: Desk;
+  beforeAll(async () => {
+    desk = await openDesk(inject('shopUrl'));
+  });
+  afterAll(() => desk?.close());
+
+  // each screen's actions, in the order Tab meets them
+  it.each<{ screen: string; at: string | (() => string); detail?: string; actions: ['button' | 'link', string][] }>([
+    {
+      screen: 'order queue',
+      at: 'orders',
+      actions: [
+        ['button', 'Search'],
+        ['link', 'Export CSV'],
+      ],
+    },
+    {
+      screen: 'order awaiting payment',
+      at: 'orders?state=1',
+      detail: LINK,
+      actions: [
+        ['button', 'Record payment'],
+        ['button', 'Cancel order'],
+      ],
+    },
+    {
+      screen: 'order awaiting shipment',
+      at: 'orders?state=2',
+      detail: LINK,
+      actions: [
+        ['button', 'Ship'],
+        ['button', 'Cancel order'],
+      ],
+    },
+    {
+      screen: 'order awaiting receipt',
+      at: () => `orders/${shipped}`,
+      actions: [
+        ['button', 'Mark completed'],
+        ['button', 'Add tracking event'],
+      ],
+    },
+    { screen: 'buyer', at: 'buyers', detail: '.el-table a', actions: [['button', 'Disable account']] },
+    {
+      screen: 'staff accounts',
+      at: 'staff',
+      actions: [
+        ['button', 'Add a staff account'],
+        ['button', 'Change role'],
+        ['button', 'New password'],
+        ['button', 'Disable'],
+      ],
+    },
+  ])('$screen: Tab reaches every action', async ({ at, detail, actions }) => {
+    const { page } = desk;
+    await page.goto(inject('shopUrl') + 'admin/' + (typeof at === 'string' ? at : at()));
+    await page.locator('.page h1').waitFor();
+    if (detail) {
+      await page.locator(detail).first().waitFor();
+      await openFirst(page, detail);
+    }
+    for (const [role, name] of actions) await tabTo(page, page.getByRole(role, { name, exact: true }).first());
+  });
+});

@@ -227,7 +227,7 @@ describe('a phone order from payment to completion in the back office', () => {
     expect(await seriousViolations(desk.page)).toEqual([]);
   });
 
-  it("the clerk's cancel with a reason puts the order in the phone's cancelled tab", async () => {
+  it("the clerk's cancel with a reason reaches the phone's cancelled tab; the owner, who had the order open, is refused, then disables the buyer", async () => {
     const { token } = await freshBuyerWithCart();
     const other = await openPhone(inject('appUrl'), (context) => context.addInitScript((t) => localStorage.setItem('wmtoken', t), token));
     const owner = await openDesk(inject('shopUrl'));
@@ -259,6 +259,16 @@ describe('a phone order from payment to completion in the back office', () => {
       await other.page.locator('.my-order .order-card').filter({ hasText: second }).waitFor({ timeout: 8000 });
       await settled(other.page);
       await other.shot('back-office-phone-cancelled');
+
+      // the owner disables the buyer from the order: their session on the phone ends at once
+      expect((await api('addons/velmart/user/index', { language: 'en', token })).code).toBe(1);
+      await owner.page.locator('.order').getByRole('link', { name: 'Vera Two' }).click();
+      await owner.page.getByRole('button', { name: 'Disable account' }).click();
+      const confirm = owner.page.getByRole('dialog', { name: 'Disable account' });
+      await confirm.getByRole('button', { name: 'Confirm' }).click();
+      await confirm.waitFor({ state: 'hidden' });
+      await owner.page.locator('.buyer .head').getByText('Disabled').waitFor();
+      expect((await api('addons/velmart/user/index', { language: 'en', token })).code).toBe(401);
     } finally {
       await other.close();
       await owner.close();

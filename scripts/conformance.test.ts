@@ -9,10 +9,25 @@ import { startChatServer, type ChatServer } from '../servers/chat/src/app.ts';
 import { loadSettings } from '../servers/chat/src/settings.ts';
 import { signInRepresentative, type Representative } from '../servers/chat/src/testing.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from '../servers/chat/test/credentials.ts';
-import { buyersDay } from './conformance/day.ts';
+import { conformanceRun, type RunOptions } from './conformance/day.ts';
 import type { Line } from './conformance/http.ts';
 
 const notOk = (lines: Line[]) => lines.filter((l) => l.verdict !== 'ok');
+const BUYER = { mobile: '9000000001', password: 'demo-buyer-2026' };
+const AGENT = { mobile: '9000000002', password: 'demo-agent-2026' };
+const day = (o: Partial<RunOptions> & { shop: string }) => conformanceRun({ buyer: BUYER, agent: AGENT, timeoutMs: 10000, ...o });
+
+/** What a day must leave as it found it, read straight from the shop. */
+async function snapshot(shop: FastifyInstance) {
+  const r = await shop.inject({ method: 'POST', url: '/addons/velmart/user/login', payload: BUYER });
+  const t = r.json().data.token as string;
+  const read = async (p: string) =>
+    (await shop.inject({ url: `/addons/velmart/${p}${p.includes('?') ? '&' : '?'}language=en&token=${t}` })).json().data;
+  return {
+    lists: await Promise.all(['user/index', 'cart/index', 'address/all', 'order/get_address', 'product/favoriteList'].map(read)),
+    open: ((await read('order/lists?type=1&pagesize=50')).result as { order_id: number }[]).map((o) => o.order_id),
+  };
+}
 
 describe('conformance against our own servers', () => {
   let shop: FastifyInstance;
@@ -48,26 +63,11 @@ describe('conformance against our own servers', () => {
   });
 
   it("a buyer's day on the shop and chat answers within the schemas and leaves the account as it was", async () => {
-    const token = async () => {
-      const r = await shop.inject({
-        method: 'POST',
-        url: '/addons/velmart/user/login',
-        payload: { mobile: '9000000001', password: 'demo-buyer-2026' },
-      });
-      return r.json().data.token as string;
-    };
-    const t = await token();
-    const snapshot = async () =>
-      Promise.all(
-        ['user/index', 'cart/index', 'address/all', 'order/get_address', 'product/favoriteList'].map(
-          async (p) => (await shop.inject({ url: `/addons/velmart/${p}?language=en&token=${t}` })).json().data,
-        ),
-      );
-    const before = await snapshot();
-    const day = await buyersDay({ shop: shopUrl, chat: chat.httpUrl, mobile: '9000000001', password: 'demo-buyer-2026', timeoutMs: 10000 });
-    expect(notOk(day.lines)).toEqual([]);
-    expect(day.exitCode).toBe(0);
-    const seen = day.lines.map((l) => `${l.method} ${l.path}`);
+    const before = await snapshot(shop);
+    const run = await day({ shop: shopUrl, chat: chat.httpUrl });
+    expect(notOk(run.lines)).toEqual([]);
+    expect(run.exitCode).toBe(0);
+    const seen = run.lines.map((l) => `${l.method} ${l.path}`);
     for (const op of [
       'POST addons/velmart/user/login',
       'GET addons/velmart/order/submit',
@@ -77,10 +77,8 @@ describe('conformance against our own servers', () => {
     ]) {
       expect(seen).toContain(op);
     }
-    expect(await snapshot()).toEqual(before);
     // the test order was cancelled, not left awaiting payment
-    const open = (await shop.inject({ url: `/addons/velmart/order/lists?language=en&token=${t}&type=1` })).json().data.result;
-    expect(open.some((o: { remark: string }) => o.remark === 'conformance check')).toBe(false);
+    expect(await snapshot(shop)).toEqual(before);
   });
 
   it('the command prints one line per operation and a summary, and exits 0 when all conform', async () => {
@@ -95,6 +93,10 @@ describe('conformance against our own servers', () => {
       '9000000001',
       '--password',
       'demo-buyer-2026',
+      '--agent-mobile',
+      AGENT.mobile,
+      '--agent-password',
+      AGENT.password,
     ]);
     let out = '';
     child.stdout.on('data', (d) => (out += d));
@@ -106,19 +108,64 @@ describe('conformance against our own servers', () => {
     expect(code).toBe(0);
   });
 
-  it('an agent account also checks the agent figures, clients and client orders', async () => {
-    const day = await buyersDay({ shop: shopUrl, mobile: '9000000002', password: 'demo-agent-2026', timeoutMs: 10000 });
-    expect(notOk(day.lines)).toEqual([]);
-    expect(day.lines.map((l) => l.path)).toEqual(
+  it("the agent's day signs in with the agent account and checks its figures, clients and client orders", async () => {
+    const run = await day({ shop: shopUrl });
+    const agents = run.lines.slice(run.lines.findIndex((l) => l.label === "agent's day"));
+    expect(notOk(agents)).toEqual([]);
+    expect(agents.map((l) => l.path)).toEqual(
       expect.arrayContaining(['addons/velmart/daili/dlinfo', 'addons/velmart/daili/dluser', 'addons/velmart/order/dlgetOrders']),
     );
   });
 
-  it('a wrong password is a refusal and everything needing a session is reported as skipped, exit 1', async () => {
-    const day = await buyersDay({ shop: shopUrl, mobile: '9000000001', password: 'not-the-password', timeoutMs: 10000 });
-    expect(day.lines[0]).toMatchObject({ verdict: 'refused', path: 'addons/velmart/user/login' });
-    expect(day.lines.slice(1).every((l) => l.verdict === 'skipped')).toBe(true);
-    expect(day.exitCode).toBe(1);
+  it.each([
+    ['a wrong password', { buyer: { ...BUYER, password: 'not-the-password' } }, /^no session: sign-in did not succeed/],
+    ['a buyer given as the agent', { agent: BUYER }, /^the account is no agent/],
+    ['no agent account', { agent: undefined }, /^no agent account given/],
+  ])('%s: each step that cannot run is a skipped line with the reason, counted in the summary, exit 1', async (_n, o, why) => {
+    const printed: string[] = [];
+    const run = await day({ shop: shopUrl, ...o, print: (l) => printed.push(l) });
+    const skipped = run.lines.filter((l) => l.verdict === 'skipped');
+    expect(skipped.length).toBeGreaterThan(2);
+    expect(
+      skipped.every((l) => why.test(l.detail)),
+      JSON.stringify(skipped),
+    ).toBe(true);
+    expect(printed.filter((l) => l.startsWith('skipped '))).toHaveLength(skipped.length);
+    expect(printed.at(-1)).toMatch(new RegExp(`, ${skipped.length} skipped$`));
+    expect(run.exitCode).toBe(1);
+  });
+
+  it('against a broken copy of the shop: reports the mismatch and the steps it stopped, and leaves nothing behind', async () => {
+    // the copy answers as the shop does, except a purchase-list text turned number and no regions to fill an address with
+    const copy = Fastify();
+    copy.all('/*', async (request, reply) => {
+      const r = await shop.inject({ method: request.method as 'GET', url: request.url, payload: request.body as object | undefined });
+      const body = r.json();
+      const path = request.url.split('?')[0];
+      if (path.endsWith('/cart/index') && Array.isArray(body.data)) for (const e of body.data) e.price_hl = 12.5;
+      if (path.endsWith('/address/area')) body.data = [];
+      return reply.code(r.statusCode).send(body);
+    });
+    const url = (await copy.listen({ host: '127.0.0.1', port: 0 })) + '/';
+    try {
+      const before = await snapshot(shop);
+      const printed: string[] = [];
+      const run = await day({ shop: url, print: (l) => printed.push(l) });
+      const lines = (verdict: string) => run.lines.filter((l) => l.verdict === verdict);
+      expect(lines('mismatch').map((l) => l.path)).toContain('addons/velmart/cart/index');
+      expect(lines('mismatch').find((l) => l.path === 'addons/velmart/cart/index')!.detail).toContain('/data/0/price_hl');
+      expect(lines('skipped').map((l) => l.path)).toEqual(
+        expect.arrayContaining(['addons/velmart/address/add', 'addons/velmart/order/submit', 'addons/velmart/order/cancel']),
+      );
+      for (const l of lines('skipped')) expect(l.detail, l.path).not.toBe('');
+      expect(printed.at(-1)).toMatch(new RegExp(`${lines('mismatch').length} mismatched, ${lines('skipped').length} skipped$`));
+      // the entry added to the purchase list went again, although the list's answers broke the contract
+      expect(run.lines.map((l) => l.label)).toContain('clean-up: remove the added entry');
+      expect(await snapshot(shop)).toEqual(before);
+      expect(run.exitCode).toBe(1);
+    } finally {
+      await copy.close();
+    }
   });
 });
 
@@ -148,8 +195,8 @@ describe('conformance against a broken server', () => {
 
   it('reports each bad answer on its own line, carries on, and exits 1', async () => {
     const printed: string[] = [];
-    const day = await buyersDay({ shop: url, mobile: '1', password: '2', timeoutMs: 300, print: (l) => printed.push(l) });
-    const at = (path: string) => day.lines.find((l) => l.path === path)!;
+    const run = await conformanceRun({ shop: url, buyer: { mobile: '1', password: '2' }, timeoutMs: 300, print: (l) => printed.push(l) });
+    const at = (path: string) => run.lines.find((l) => l.path === path)!;
     expect
       .soft(at('addons/velmart/user/index'))
       .toMatchObject({ verdict: 'mismatch', detail: expect.stringMatching(/^not JSON \(HTTP 200, text\/html.*starts "<!doctype html>/) });
@@ -164,7 +211,7 @@ describe('conformance against a broken server', () => {
     // unknown routes answer Fastify's 404 JSON, which is no envelope either
     expect(at('addons/velmart/product/getsearchword').verdict).toBe('mismatch');
     expect(printed.at(-1)).toMatch(/\d+ ok, \d+ refused, \d+ mismatched, \d+ skipped/);
-    expect(day.exitCode).toBe(1);
+    expect(run.exitCode).toBe(1);
   });
 });
 
@@ -175,6 +222,7 @@ describe('the command', () => {
   it.each([
     ['no --shop', ['--mobile', '1', '--password', '2']],
     ['no password', ['--shop', 'http://127.0.0.1:9/', '--mobile', '1']],
+    ['an agent without its password', ['--shop', 'http://127.0.0.1:9/', '--mobile', '1', '--password', '2', '--agent-mobile', '3']],
     ['not an address', ['--shop', 'shop.example', '--mobile', '1', '--password', '2']],
   ])('refuses to run with %s', (_name, args) => {
     const r = run(args);

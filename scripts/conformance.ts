@@ -1,9 +1,10 @@
 // npm run conformance -- --shop <base URL> [--chat <base URL>] --mobile <number> --password <password>
 import { parseArgs } from 'node:util';
-import { buyersDay } from './conformance/day.ts';
+import { conformanceRun } from './conformance/day.ts';
 
 const usage =
-  'usage: npm run conformance -- --shop <base URL> [--chat <base URL>] --mobile <number> --password <password> [--language en] [--timeout 15000]';
+  'usage: npm run conformance -- --shop <base URL> [--chat <base URL>] --mobile <number> --password <password> ' +
+  '[--agent-mobile <number> --agent-password <password>] [--language en] [--timeout 15000]';
 
 async function main(argv: string[]): Promise<number> {
   let values;
@@ -15,6 +16,8 @@ async function main(argv: string[]): Promise<number> {
         chat: { type: 'string' },
         mobile: { type: 'string' },
         password: { type: 'string' },
+        'agent-mobile': { type: 'string' },
+        'agent-password': { type: 'string' },
         language: { type: 'string' },
         timeout: { type: 'string' },
       },
@@ -24,7 +27,9 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   // never a default server: the check places and cancels an order on whatever it is pointed at
-  if (!values.shop || !values.mobile || !values.password) {
+  const agentMobile = values['agent-mobile'];
+  const agentPassword = values['agent-password'];
+  if (!values.shop || !values.mobile || !values.password || (agentMobile === undefined) !== (agentPassword === undefined)) {
     console.error(usage);
     return 2;
   }
@@ -34,11 +39,11 @@ async function main(argv: string[]): Promise<number> {
       return 2;
     }
   }
-  const result = await buyersDay({
+  const result = await conformanceRun({
     shop: values.shop,
     chat: values.chat,
-    mobile: values.mobile,
-    password: values.password,
+    buyer: { mobile: values.mobile, password: values.password },
+    agent: agentMobile !== undefined && agentPassword !== undefined ? { mobile: agentMobile, password: agentPassword } : undefined,
     language: values.language,
     timeoutMs: values.timeout ? Number(values.timeout) : undefined,
     print: (line) => console.log(line),

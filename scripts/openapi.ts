@@ -1,10 +1,12 @@
-// Writes the shop's OpenAPI document to docs/shop-openapi.json (a test keeps the file in step with the schemas).
+// Writes the shop's OpenAPI document to docs/shop-openapi.json (a test keeps the file in step with the schemas);
+// with --examples it first takes the document's examples anew from a seeded shop.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../servers/shop/src/app.ts';
 import { loadSettings } from '../servers/shop/src/settings.ts';
+import { EXAMPLES_FILE } from '../servers/shop/src/plugins/docs.ts';
 
 export const DOC_FILE = fileURLToPath(new URL('../docs/shop-openapi.json', import.meta.url));
 
@@ -23,6 +25,11 @@ export async function shopOpenApiText(): Promise<string> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  if (process.argv.includes('--examples')) {
+    const { recordExamples } = await import('./openapi-examples.ts');
+    writeFileSync(EXAMPLES_FILE, JSON.stringify(await recordExamples(), null, 2) + '\n');
+    console.log(`wrote ${fileURLToPath(EXAMPLES_FILE)}`);
+  }
   writeFileSync(DOC_FILE, await shopOpenApiText());
   console.log(`wrote ${DOC_FILE}`);
 }

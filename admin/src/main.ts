@@ -3,7 +3,9 @@ import { ElMessage } from 'element-plus';
 import 'element-plus/es/components/message/style/css';
 import './app/global.css';
 import App from './app/App.vue';
-import { createCall, urlOf } from './api/request';
+import { createCall, urlOf, type Call } from './api/request';
+import { api } from './api/endpoints';
+import type { SessionData } from './api/types';
 import { contextKey, createSession, type AdminContext } from './app/context';
 import { createWebNav, pathOf } from './app/navigator';
 import { webHttp, webStorage, webTimers } from './app/platform';
@@ -15,7 +17,7 @@ const i18n = createI18n(startLanguage(webStorage.get(LANGUAGE_KEY), navigator.la
 const nav = createWebNav(BASE);
 const session = createSession();
 
-const call = createCall({
+const call: Call = createCall({
   http: webHttp,
   csrf: () => session.csrf,
   language: () => i18n.lang.value,
@@ -24,6 +26,11 @@ const call = createCall({
     session.csrf = '';
     const route = nav.route.value;
     if (route.name !== 'signin') nav.go(pathOf('signin', { next: route.path || undefined }), true);
+  },
+  async renewCsrf() {
+    const res = await call<SessionData>(api.session);
+    if (res.ok) session.csrf = res.data.csrf_token;
+    return !!res.ok;
   },
 });
 

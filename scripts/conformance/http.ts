@@ -76,6 +76,8 @@ export interface Judged {
   line: Line;
   /** the answer's data when it is a success that keeps the contract */
   data?: unknown;
+  /** the data as it came, kept or not: later steps and the clean-up go on with what the server said */
+  raw?: unknown;
   code?: number;
 }
 
@@ -89,14 +91,15 @@ export function judge(
   const bad = envelopeKeys(reply.json);
   if (bad.length) return { line: line('mismatch', `wrong envelope: ${bad.join('; ')}`) };
   const env = reply.json as { code: number; msg: string; data: unknown };
+  const raw = env.data;
   if (env.code === 1 || o.readsDataAlways) {
     const wrong = mismatches(o.data, env.data, '/data');
-    if (wrong.length) return { line: line('mismatch', wrong.join('; ')), code: env.code };
-    if (env.code === 1) return { line: line('ok'), data: env.data, code: 1 };
+    if (wrong.length) return { line: line('mismatch', wrong.join('; ')), code: env.code, raw };
+    if (env.code === 1) return { line: line('ok'), data: env.data, code: 1, raw };
   }
-  if (env.code === 401) return { line: line('refused', `401 not signed in: ${env.msg}`), code: 401 };
-  if (o.refusalIsAnswer) return { line: line('ok', `code ${env.code}: ${env.msg}`), code: env.code };
-  return { line: line('refused', env.msg || `code ${env.code}`), code: env.code };
+  if (env.code === 401) return { line: line('refused', `401 not signed in: ${env.msg}`), code: 401, raw };
+  if (o.refusalIsAnswer) return { line: line('ok', `code ${env.code}: ${env.msg}`), code: env.code, raw };
+  return { line: line('refused', env.msg || `code ${env.code}`), code: env.code, raw };
 }
 
 export function formatLine(l: Line): string {

@@ -3,9 +3,10 @@ import { createCall, type CallResult } from './request';
 import { api } from './endpoints';
 import type { HttpRequest } from '../app/platform';
 
-function caller(reply: (req: HttpRequest) => { status: number; body: string } | Error) {
+function caller(reply: (req: HttpRequest) => { status: number; body: string } | Error, renewCsrf = async () => false) {
   const sent: HttpRequest[] = [];
   const onSignedOut = vi.fn();
+  let token = 'tok-9';
   const call = createCall({
     http: {
       send: async (req) => {
@@ -15,9 +16,14 @@ function caller(reply: (req: HttpRequest) => { status: number; body: string } | 
         return r;
       },
     },
-    csrf: () => 'tok-9',
+    csrf: () => token,
     language: () => 'ru',
     onSignedOut,
+    renewCsrf: async () => {
+      const renewed = await renewCsrf();
+      if (renewed) token = 'tok-10';
+      return renewed;
+    },
   });
   return { call, sent, onSignedOut };
 }
@@ -76,5 +82,20 @@ describe('the call helper', () => {
       headers: { 'content-type': 'application/json', 'x-csrf-token': 'tok-9' },
     });
     expect(JSON.parse(sent[0].body!)).toEqual({ version: 3, reason: 'Out of stock' });
+  });
+
+  it.each([
+    ['renewed: sent once more with the new token', true, 2, { ok: true, data: null, msg: '' }],
+    ['not renewed: the refusal stands', false, 1, { refused: true, code: 419, msg: 'The page has expired, please reload it' }],
+  ] as const)('a change refused for its CSRF token, %s', async (_name, renews, sends, expected) => {
+    const { call, sent } = caller(
+      (req) =>
+        req.headers['x-csrf-token'] === 'tok-10'
+          ? { status: 200, body: env(1) }
+          : { status: 403, body: env(419, 'The page has expired, please reload it') },
+      async () => renews,
+    );
+    expect(await call(api.complete(5), { version: 2 })).toEqual(expected);
+    expect(sent.map((r) => r.headers['x-csrf-token'])).toEqual(['tok-9', 'tok-10'].slice(0, sends));
   });
 });

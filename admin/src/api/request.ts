@@ -19,6 +19,8 @@ export type Call = <T = unknown>(endpoint: Endpoint, params?: Params) => Promise
 
 /** The refusal a changed order gets: the screen reloads it. */
 export const STALE = 409;
+/** The refusal of a change whose CSRF token is not the session's (signed in again in another tab). */
+export const EXPIRED = 419;
 export const API_BASE = '/admin/api/';
 export const REQUEST_TIMEOUT_MS = 30000;
 
@@ -51,29 +53,38 @@ export interface CallDeps {
   language(): string;
   /** Told when the server says the session has ended. */
   onSignedOut(): void;
+  /** Asks for the session's current CSRF token; true when it came. */
+  renewCsrf(): Promise<boolean>;
 }
 
 export function createCall(deps: CallDeps): Call {
-  return async <T>(ep: Endpoint, params: Params = {}): Promise<CallResult<T>> => {
+  const send = async (ep: Endpoint, params: Params) => {
     const post = ep.method === 'POST';
+    const res = await deps.http.send({
+      url: urlOf(ep, params, deps.language()),
+      method: ep.method,
+      headers: post ? { 'content-type': 'application/json', 'x-csrf-token': deps.csrf() } : {},
+      body: post ? JSON.stringify(params) : undefined,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+    return { status: res.status, body: envelope(res.body) };
+  };
+
+  return async <T>(ep: Endpoint, params: Params = {}): Promise<CallResult<T>> => {
     let res;
     try {
-      res = await deps.http.send({
-        url: urlOf(ep, params, deps.language()),
-        method: ep.method,
-        headers: post ? { 'content-type': 'application/json', 'x-csrf-token': deps.csrf() } : {},
-        body: post ? JSON.stringify(params) : undefined,
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      });
+      res = await send(ep, params);
+      // refused before anything was done, so sending again with the current token is safe
+      if (res.body?.code === EXPIRED && ep.method === 'POST' && (await deps.renewCsrf())) res = await send(ep, params);
     } catch {
       return { offline: true };
     }
-    const body = envelope(res.body);
-    if (res.status === 401 || body?.code === 401) {
+    const { status, body } = res;
+    if (status === 401 || body?.code === 401) {
       deps.onSignedOut();
       return { signIn: true };
     }
     if (body?.code === 1) return { ok: true, data: body.data as T, msg: body.msg ?? '' };
-    return { refused: true, code: body ? Number(body.code) : res.status, msg: body?.msg || '' };
+    return { refused: true, code: body ? Number(body.code) : status, msg: body?.msg || '' };
   };
 }

@@ -145,6 +145,8 @@ export interface OrderDetail {
   lines: OrderLine[];
   payments: Payment[];
   parcels: Parcel[];
+  /** the order's own tracking events, of no one parcel */
+  tracking: ParcelEvent[];
   history: HistoryEntry[];
 }
 

@@ -71,6 +71,7 @@ export function detail(state: OrderState, version = 1, parcels: OrderDetail['par
     lines: LINES,
     payments: [],
     parcels,
+    tracking: [],
     history: [],
   };
 }

@@ -7,12 +7,14 @@ import { startCheckpointer } from './db/checkpointer.ts';
 import { migrate, openDatabase, openPostgresDatabase, type ChatDatabase } from './db/index.ts';
 import { loggerOptions } from './lib/log.ts';
 import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
+import { registerMetrics } from '../../common/metrics.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';
 import { apiSecurityHeaders } from '../../common/security-headers.ts';
 import { registerHealth, type Probe } from '../../common/lifecycle.ts';
 import { sql } from 'kysely';
+import { methodsByPath } from '../../common/methods.ts';
 import { warmSanitizer } from './lib/sanitize.ts';
 import { removeUnreferencedUploads } from './lib/upload-sweep.ts';
 import { deleteForgottenAttempts, deleteOldWindows } from '../../common/attempts.ts';
@@ -24,9 +26,11 @@ import { originOf, withLoopbackTwins, type ChatSettings } from './settings.ts';
 import { Hub } from './ws/hub.ts';
 import type { RedisBus } from './ws/redis-bus.ts';
 import { startWsServer } from './ws/server.ts';
+import { startSessionCheck } from './ws/session-end.ts';
 import assetRoutes from './routes/assets.ts';
 import cardRoutes from './routes/cards.ts';
 import deskRoutes from './routes/desk.ts';
+import { registerChatDocs } from './routes/docs.ts';
 import initializeRoutes from './routes/initialize.ts';
 import internalRoutes from './routes/internal.ts';
 import uploadRoutes from './routes/upload.ts';
@@ -95,6 +99,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     schemaController: lazyValidators(),
   });
   registerAccessLog(app, settings.accessLog);
+  registerMetrics(app, 'chat', settings.metrics);
   apiSecurityHeaders(app);
   accountsReady.catch((err) => app.log.error({ err }, 'representative passwords could not be brought up to date; sign-in is refused'));
   const ctx: ChatContext = {
@@ -127,11 +132,12 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     'stop what uses the port or choose another one',
     () => startWsServer(ctx),
   );
-  ctx.wsPort = ws.port;
+  ctx.wsPort = settings.publicWsPort || ws.port;
 
   await app.register(cors, { origin: withLoopbackTwins([...settings.appOrigin, originOf(settings.publicUrl)]), methods: ['GET', 'POST'] });
   await app.register(multipart, { limits: { fileSize: settings.limits.uploadBytes, files: 1 } });
   strictInput(app);
+  const methodsOf = methodsByPath(app);
   app.setErrorHandler((err, request, reply) => {
     const e = err as { validation?: unknown; statusCode?: number; code?: string };
     // the client's fault (bad JSON, empty body, wrong content type, bad parameters): its status, a warning, no stack
@@ -147,7 +153,12 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     request.log.error({ err }, 'unexpected error');
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 0, msg: 'not found', data: null }));
+  app.setNotFoundHandler((request, reply) => {
+    const allow = methodsOf(request.url.split('?')[0]);
+    if (allow.length) return reply.code(405).header('allow', allow.join(', ')).send({ code: 0, msg: '请求方法不被允许', data: null });
+    return reply.code(404).send({ code: 0, msg: 'not found', data: null });
+  });
+  await registerChatDocs(app, ctx);
   app.get('/', async () => ({ code: 1, msg: 'chat server', data: null }));
   const probes: Record<string, Probe> = { database: () => sql`select 1`.execute(db) };
   if (bus) {
@@ -173,6 +184,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     await deleteForgottenAttempts(db, now());
     await removeUnreferencedUploads(ctx);
   };
+  const stopSessionCheck = startSessionCheck(ctx, settings.sessionCheckMs);
   const sweeper = setInterval(() => void sweep().catch((err) => ctx.log.warn({ err: String(err) }, 'sweep failed')), 3600000);
   sweeper.unref();
 
@@ -183,6 +195,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     wsPort: ws.port,
     async close() {
       clearInterval(sweeper);
+      stopSessionCheck();
       // readiness off, no new socket or request; what is in flight is answered
       const httpClosed = health.drain();
       const wsClosed = new Promise<void>((r) => ws.server.close(() => r()));

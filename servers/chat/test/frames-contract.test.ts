@@ -6,6 +6,10 @@ import { openPhone, signInRepresentative, type Frame, type Phone, type Represent
 import { phoneFrames, serverFrames } from '../src/schemas/frames.ts';
 import { cardItems, initializeData, uploadData } from '../src/schemas/replies.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
+import { Parser } from '@asyncapi/parser';
+import { Ajv, type ValidateFunction } from 'ajv';
+import { Validator } from '@seriousme/openapi-schema-validator';
+import { answerValidator } from '../../common/testing/openapi-validator.ts';
 
 let chat: TestChat;
 let rep: Representative;
@@ -112,5 +116,160 @@ describe('the chat HTTP answers', () => {
     const uploaded = await (await fetch(url, { method: 'POST', body: form })).json();
     expect(uploaded.code).toBe(1);
     expect(errorsOf(uploadData, uploaded.data)).toEqual([]);
+  });
+});
+
+type AsyncDoc = {
+  asyncapi: string;
+  servers: Record<string, { host: string; protocol: string }>;
+  channels: Record<string, { address: string; bindings?: { ws?: { query: { properties: Record<string, unknown> } } } }>;
+  operations: Record<string, { bindings?: { http?: { method: string } }; channel: { $ref: string } }>;
+};
+
+describe('the published AsyncAPI document', () => {
+  let doc: AsyncDoc;
+  // the messages of the conversation channel by direction, as the parser read them from the document
+  const byDirection: Record<'receive' | 'send', { name: string; validate: ValidateFunction }[]> = { receive: [], send: [] };
+  const matches = (direction: 'receive' | 'send', frame: unknown) =>
+    byDirection[direction].filter((m) => m.validate(frame)).map((m) => m.name);
+
+  beforeAll(async () => {
+    const res = await fetch(`${chat.url}asyncapi.json`);
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    doc = JSON.parse(text);
+    const { document, diagnostics } = await new Parser().parse(text);
+    // severity 0 is an error of the document; the others are advice
+    expect(diagnostics.filter((d) => d.severity === 0).map((d) => `${d.path.join('.')}: ${d.message}`)).toEqual([]);
+    const ajv = new Ajv({ strict: false, allErrors: true });
+    for (const op of document!.operations().all()) {
+      if (op.channels().all()[0]?.address() !== '/') continue;
+      for (const m of op.messages().all())
+        byDirection[op.action() as 'receive' | 'send'].push({ name: m.name()!, validate: ajv.compile(m.payload()!.json()) });
+    }
+  });
+
+  it('names the WebSocket address with its query and the HTTP operations', () => {
+    expect(doc.asyncapi).toMatch(/^3\./);
+    expect(doc.servers.websocket).toMatchObject({ host: `127.0.0.1:${chat.server.wsPort}`, protocol: 'ws' });
+    expect(Object.keys(doc.channels.session.bindings!.ws!.query.properties).sort()).toEqual(['kefu_tourists_token', 'modulename', 'token']);
+    const http = Object.values(doc.operations)
+      .filter((o) => o.bindings?.http)
+      .map((o) => `${o.bindings!.http!.method} ${doc.channels[o.channel.$ref.split('/').pop()!].address}`);
+    expect(http.sort()).toEqual([
+      'GET /addons/kefu/index/goods',
+      'GET /addons/kefu/index/initialize',
+      'GET /addons/kefu/index/orders',
+      'POST /addons/kefu/index/upload',
+    ]);
+    expect(byDirection.receive.map((m) => m.name).sort()).toEqual(Object.keys(phoneFrames).sort());
+    expect(byDirection.send.map((m) => m.name).sort()).toEqual(Object.keys(serverFrames).sort());
+  });
+
+  it('each real frame of the conversation is exactly one message of its direction', () => {
+    const received = phone.client.frames.map((f: Frame) => ({ msgtype: f.msgtype, matched: matches('send', f) }));
+    expect(received.filter((r) => r.matched.length !== 1)).toEqual([]);
+    const own = sent.map(({ a, data }) => ({
+      a,
+      matched: matches('receive', data === undefined ? { c: 'Message', a } : { c: 'Message', a, data }),
+    }));
+    expect(own.filter((r) => r.matched.length !== 1)).toEqual([]);
+    expect(own.length).toBeGreaterThan(5);
+  });
+
+  it.each([
+    ['send', 'an acknowledgement whose code is text', { msgtype: 'send_message', code: '1', msg: '', data: { message_id: 'p1' } }],
+    [
+      'send',
+      'a new message without its id',
+      {
+        msgtype: 'new_message',
+        data: {
+          session_id: 1,
+          sender: 'me',
+          sender_name: '',
+          avatar: '',
+          message: 'x',
+          message_type: 0,
+          status: 0,
+          createtime: '',
+          record_id: 2,
+        },
+      },
+    ],
+    ['send', 'a frame type the document does not know', { msgtype: 'surprise', data: {} }],
+    [
+      'send',
+      'a history page whose next page is neither a number nor "done"',
+      { msgtype: 'chat_record', data: { session_id: 1, page: 1, next_page: 'later', chat_record: [] } },
+    ],
+    [
+      'receive',
+      'a message without its session',
+      { c: 'Message', a: 'sendMessage', data: { message: 'x', message_type: 0, message_id: 'p1' } },
+    ],
+    ['receive', 'a typing mark of an unknown kind', { c: 'Message', a: 'messageInput', data: { session_id: 1, type: 'shouting' } }],
+  ] as const)('a %s frame breaking the document is caught: %s', (direction, _how, frame) => {
+    expect(matches(direction, frame)).toEqual([]);
+  });
+});
+
+describe("the chat's published OpenAPI document", () => {
+  let doc: { paths: Record<string, object>; components: { schemas: Record<string, unknown> } };
+  beforeAll(async () => {
+    doc = await (await fetch(`${chat.url}openapi.json`)).json();
+  });
+
+  it('is a valid OpenAPI 3.1 document of exactly the operations the phone calls', async () => {
+    const result = await new Validator().validate(doc as never);
+    expect(result.errors ?? []).toEqual([]);
+    const ops = Object.entries(doc.paths as Record<string, object>).flatMap(([p, m]) =>
+      Object.keys(m).map((k) => `${k.toUpperCase()} ${p}`),
+    );
+    expect(ops.sort()).toEqual([
+      'GET /addons/kefu/index/goods',
+      'GET /addons/kefu/index/initialize',
+      'GET /addons/kefu/index/orders',
+      'POST /addons/kefu/index/upload',
+    ]);
+    expect(Object.keys(doc.components.schemas)).toEqual(expect.arrayContaining(['Refusal', 'ChatStart', 'CardItem']));
+  });
+
+  it('real answers keep it and broken ones do not', async () => {
+    const check = answerValidator(doc as never);
+    const init = await fetch(`${chat.url}addons/kefu/index/initialize?modulename=index&token=shop-token-1`);
+    const started = await init.json();
+    expect(check('GET', 'addons/kefu/index/initialize', init.status, started).errors).toEqual([]);
+    for (const kind of ['orders', 'goods']) {
+      for (const token of ['shop-token-1', '']) {
+        const r = await fetch(`${chat.url}addons/kefu/index/${kind}?token=${token}`);
+        expect(check('GET', `addons/kefu/index/${kind}`, r.status, await r.json()).errors, `${kind} ${token}`).toEqual([]);
+      }
+    }
+    const bad = await fetch(`${chat.url}addons/kefu/index/initialize?modulename=index&token=${'x'.repeat(300)}`);
+    expect(bad.status).toBe(400);
+    expect(check('GET', 'addons/kefu/index/initialize', 400, await bad.json()).errors).toEqual([]);
+    const broken = structuredClone(started);
+    broken.data.config.websocket_port = String(broken.data.config.websocket_port);
+    expect(check('GET', 'addons/kefu/index/initialize', 200, broken).errors).not.toEqual([]);
+    expect(check('GET', 'addons/kefu/index/orders', 200, { code: 1, msg: '', data: [{ logo: '', subject: 1 }] }).errors).not.toEqual([]);
+  });
+
+  it('is shown at /docs with everything served by the chat server itself; other methods answer 405', async () => {
+    const page = await fetch(`${chat.url}docs`);
+    expect(page.status).toBe(200);
+    const refs = [...(await page.text()).matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+    expect(refs.length).toBeGreaterThan(2);
+    for (const ref of refs) {
+      expect(ref).toMatch(/^\/docs\//);
+      const r = await fetch(new URL(ref, chat.url));
+      // read to the end, so the connection is free when the server closes
+      await r.arrayBuffer();
+      expect(r.status, ref).toBe(200);
+    }
+    const wrong = await fetch(`${chat.url}addons/kefu/index/initialize`, { method: 'DELETE' });
+    expect(await wrong.json()).toMatchObject({ code: 0 });
+    expect(wrong.status).toBe(405);
+    expect(wrong.headers.get('allow')).toBe('GET, HEAD');
   });
 });

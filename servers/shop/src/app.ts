@@ -13,6 +13,7 @@ import { registerAdminApp } from './plugins/admin-app.ts';
 import { fail } from './lib/envelope.ts';
 import { loggerOptions } from './lib/log.ts';
 import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
+import { registerMetrics } from '../../common/metrics.ts';
 import { langOf } from './lib/request.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
 import { sweepPeriodically } from './services/housekeeping.ts';
@@ -24,6 +25,7 @@ import { apiSecurityHeaders } from '../../common/security-headers.ts';
 import { registerHealth, type Health } from '../../common/lifecycle.ts';
 import { RETRY_AFTER_S, watchOutages, type OutageWatch } from '../../common/outage.ts';
 import { sql } from 'kysely';
+import { methodsByPath } from '../../common/methods.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -104,6 +106,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   registerAccessLog(app, settings.accessLog);
+  registerMetrics(app, 'shop', settings.metrics);
   apiSecurityHeaders(app);
   const probe = () => sql`select 1`.execute(db);
   app.decorate('health', registerHealth(app, { database: probe }));
@@ -114,6 +117,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerAuth(app);
   registerStaffAuth(app);
   strictInput(app);
+  const methodsOf = methodsByPath(app);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const lang = langOf(request);
@@ -137,7 +141,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.code(500).send(fail(msg(lang, 'serverError')));
   });
 
-  app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(msg(langOf(request), 'notFound'))));
+  app.setNotFoundHandler((request, reply) => {
+    const allow = methodsOf(request.url.split('?')[0]);
+    if (allow.length) {
+      return reply
+        .code(405)
+        .header('allow', allow.join(', '))
+        .send(fail(msg(langOf(request), 'wrongMethod', { allow: allow.join(', ') })));
+    }
+    return reply.code(404).send(fail(msg(langOf(request), 'notFound')));
+  });
 
   await registerDocs(app, settings.version.version_name);
   await registerAdminApp(app, settings.adminDir);

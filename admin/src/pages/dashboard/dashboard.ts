@@ -32,6 +32,10 @@ export function createDashboard(ctx: AdminContext) {
     board,
     chart,
     load: () => fetch(api.dashboard),
-    openQueue: (state?: number) => ctx.nav.go(pathOf('orders', { state })),
+    /** The queue of a state, or today's orders (the shop's today: the last of its 30 days). */
+    openQueue: (state?: number) => {
+      const today = state ? undefined : board.data?.days.at(-1)?.day;
+      ctx.nav.go(pathOf('orders', { state, from: today, to: today }));
+    },
   };
 }

@@ -218,10 +218,10 @@ const handlers = {
     state.keepAliveMs = Number(d.keepalive_ms) || 28000;
     keepAlive();
     // back after a lost connection: what is on screen stays, what came meanwhile is asked for
-    if (state.current && state.loaded === state.current) {
+    if (state.current && state.loaded === state.current)
       send('chatRecordAfter', { session_id: state.current, after: Math.max(0, ...heldIds()) });
-      for (const data of state.outbox.values()) send('sendMessage', data);
-    } else if (state.current) openSession(state.current);
+    else if (state.current) openSession(state.current);
+    for (const data of state.outbox.values()) send('sendMessage', data);
   },
   csr_list(f) {
     state.csrs = f.data.csrs;
@@ -291,9 +291,22 @@ const handlers = {
     const list = $('messages');
     const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 40;
     let added = false;
-    for (const g of f.data.chat_record) for (const r of g.data) added = placeRecord(r) || added;
+    let fromBuyer = false;
+    for (const g of f.data.chat_record)
+      for (const r of g.data) {
+        const placed = placeRecord(r);
+        added ||= placed;
+        fromBuyer ||= placed && r.sender === 'user';
+      }
     if (f.data.more && added) send('chatRecordAfter', { session_id: state.current, after: Math.max(0, ...heldIds()) });
     if (added && atEnd) list.scrollTop = list.scrollHeight;
+    // what the buyer said meanwhile is read now that it is on screen, as a new message is
+    const s = state.sessions.get(state.current);
+    if (fromBuyer && s && state.me && s.csr_id === state.me.id) {
+      send('readMessage', { session_id: state.current, record_id: 'all' });
+      s.unread = 0;
+      renderSessions();
+    }
   },
   new_message(f) {
     const r = f.data;
@@ -319,10 +332,17 @@ const handlers = {
     if (!node) return;
     // a resend of a message already shown from a catch-up
     if (f.code === 1 && document.querySelector(`#records [data-id="${CSS.escape(String(f.data.id))}"]`)) return node.remove();
-    const state_ = node.querySelector('.state');
+    let state_ = node.querySelector('.state');
     if (f.code === 1) {
       node.dataset.id = f.data.id;
       node.removeAttribute('data-provisional');
+      // the mark of a message that had failed was its resend button
+      if (state_.tagName === 'BUTTON') {
+        const mark = document.createElement('span');
+        mark.className = 'state';
+        state_.replaceWith(mark);
+        state_ = mark;
+      }
       state_.textContent = t('record.unread');
       state_.dataset.state = 'unread';
     } else {
@@ -497,12 +517,14 @@ function renderHead() {
 }
 
 function openSession(id) {
+  // own messages still waiting stay when the same conversation is drawn again
+  const waiting = id === state.current ? [...$('records').querySelectorAll('[data-provisional]')] : [];
   state.current = id;
   state.loaded = 0;
   $('pick').hidden = true;
   $('inbox').hidden = true;
   $('conversation').hidden = false;
-  $('records').replaceChildren();
+  $('records').replaceChildren(...waiting);
   $('typing').textContent = '';
   renderHead();
   const s = state.sessions.get(id);
@@ -563,16 +585,21 @@ function sendRecord(message, type) {
   setTimeout(() => {
     const s = node.isConnected && state.outbox.has(id) ? node.querySelector('.state') : null;
     if (!s || s.dataset.state !== 'sending') return;
-    s.dataset.state = 'failed';
-    s.textContent = t('record.failed');
-    s.className = 'state failed';
-    s.onclick = () => {
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.className = 'state failed';
+    again.dataset.state = 'failed';
+    again.textContent = t('record.failed');
+    again.onclick = () => {
       if (!state.outbox.has(id) || !state.ws || state.ws.readyState !== WebSocket.OPEN) return;
-      s.dataset.state = 'sending';
-      s.textContent = t('record.sending');
-      s.className = 'state';
+      const sending = document.createElement('span');
+      sending.className = 'state';
+      sending.dataset.state = 'sending';
+      sending.textContent = t('record.sending');
+      again.replaceWith(sending);
       send('sendMessage', state.outbox.get(id));
     };
+    s.replaceWith(again);
   }, 2 * state.keepAliveMs);
   $('messages').scrollTop = $('messages').scrollHeight;
 }
@@ -684,10 +711,11 @@ function chooseLanguage(code, remember) {
   if (remember && !$('signin').hidden) state.pickedAtSignIn = true;
   if (remember) send('changeLanguage', { language: code });
   if (code !== i18n.lang) i18n.setLanguage(code);
-  else relabel();
+  else relabel(false);
 }
 
-function relabel() {
+/** Every text in the language in force; `redraw` draws the open conversation again in it. */
+function relabel(redraw = true) {
   document.documentElement.lang = i18n.lang;
   document.title = `${t('title')} · Tolvane Cross Border`;
   applyTexts(document, t);
@@ -695,11 +723,11 @@ function relabel() {
   if (!state.me) return;
   renderSessions();
   renderTransfer();
-  if (state.current && !$('conversation').hidden) openSession(state.current);
+  if (redraw && state.current && !$('conversation').hidden) openSession(state.current);
   if (!$('inbox').hidden) loadLeaves(1);
 }
 
-i18n.onChange(relabel);
+i18n.onChange(() => relabel());
 fillLanguageChoices();
 relabel();
 

@@ -7,18 +7,21 @@ import { Type, type TSchema } from 'typebox';
 const Id = Type.Union([Type.Integer(), Type.String()]);
 const opt = <T extends TSchema>(s: T) => Type.Optional(s);
 
-export const chatRecord = Type.Object({
-  id: Type.Integer(),
-  session_id: Type.Integer(),
-  sender: Type.String({ description: '"me" for the viewer\'s own messages' }),
-  sender_name: Type.String(),
-  avatar: Type.String(),
-  message: Type.String(),
-  message_type: Type.Integer({ description: '0 text, 1 picture, 2 file, 3 card' }),
-  status: Type.Integer({ description: '0 unread, 1 read' }),
-  createtime: Type.String(),
-  message_uid: opt(Type.String({ description: "the phone's own key of its message, on its own messages" })),
-});
+export const chatRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    session_id: Type.Integer(),
+    sender: Type.String({ description: '"me" for the viewer\'s own messages' }),
+    sender_name: Type.String(),
+    avatar: Type.String(),
+    message: Type.String(),
+    message_type: Type.Integer({ description: '0 text, 1 picture, 2 file, 3 card' }),
+    status: Type.Integer({ description: '0 unread, 1 read' }),
+    createtime: Type.String(),
+    message_uid: opt(Type.String({ description: "the phone's own key of its message, on its own messages" })),
+  },
+  { title: 'ChatRecord' },
+);
 
 /** `data` of each frame the phone sends, by its `a`. */
 export const phoneFrames: Record<string, TSchema> = {

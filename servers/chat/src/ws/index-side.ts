@@ -98,7 +98,13 @@ export async function indexFrame(ctx: ChatContext, conn: Conn, user: ChatUserRow
       // the phone's own key of the message: a resend, on any connection or process, is stored once
       // (a key cut short could make two messages one: a longer one is no key)
       const uid = typeof data.message_uid === 'string' && /^[\w-]{1,64}$/.test(data.message_uid) ? data.message_uid : '';
-      const refuse = (msg: string) => conn.send({ msgtype: 'send_message', code: 0, msg, data: { message_id: data.message_id, msg } });
+      const refuse = (msg: string) =>
+        conn.send({
+          msgtype: 'send_message',
+          code: 0,
+          msg,
+          data: { message_id: data.message_id, msg, ...(uid ? { message_uid: uid } : {}) },
+        });
       const ack = (id: number, sessionId: number) =>
         conn.send({
           msgtype: 'send_message',

@@ -7,6 +7,11 @@ export const msg = defineMessages({
   badField: { zh: '参数错误：{field}', en: 'Invalid parameter: {field}', ru: 'Неверный параметр: {field}' },
   serverError: { zh: '服务器繁忙，请稍后再试', en: 'The server is busy, please try again later', ru: 'Сервер занят, попробуйте позже' },
   notFound: { zh: '接口不存在', en: 'No such operation', ru: 'Такой операции нет' },
+  wrongMethod: {
+    zh: '请求方法不被允许：{allow}',
+    en: 'This method is not allowed here: use {allow}',
+    ru: 'Этот метод здесь не принят: используйте {allow}',
+  },
   tooLarge: { zh: '请求过大', en: 'The request is too large', ru: 'Слишком большой запрос' },
   loginOk: { zh: '登录成功', en: 'Signed in successfully', ru: 'Вход выполнен' },
   loginFailed: { zh: '手机号或密码错误', en: 'Wrong mobile number or password', ru: 'Неверный номер телефона или пароль' },

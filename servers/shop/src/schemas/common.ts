@@ -6,8 +6,13 @@ export const id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 export const intRange = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum });
 export const opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
+/** The language of `msg` and of the texts; empty leaves it to the profile. */
+export const language = Type.Unsafe<'zh' | 'en' | 'ru' | ''>({ type: 'string', enum: ['zh', 'en', 'ru', ''] });
+/** The currency of the prices; empty leaves the profile's as it is. */
+export const currency = Type.Unsafe<'RUB' | 'USD' | 'CNY' | ''>({ type: 'string', enum: ['RUB', 'USD', 'CNY', ''] });
+
 export const baseProps = {
-  language: opt(text(10)),
+  language: opt(language),
   token: opt(text(200)),
 };
 

@@ -96,7 +96,7 @@ export const shopOperations: Operation[] = [
     area: 'account',
     summary: 'Mark or unmark a favourite (one switch)',
     callers: ['order.Saveshoucang', 'user.CanaleCollection'],
-    data: R.anything,
+    data: R.favouriteMark,
   }),
   op({
     path: 'addons/velmart/product/favoriteList',
@@ -121,7 +121,7 @@ export const shopOperations: Operation[] = [
     area: 'account',
     summary: 'Register with an SMS code',
     callers: ['auth.register'],
-    data: R.anything,
+    data: R.nothing,
     signedIn: false,
   }),
   op({
@@ -129,7 +129,7 @@ export const shopOperations: Operation[] = [
     area: 'account',
     summary: 'Send an SMS code',
     callers: ['auth.GetAuthCode', 'user.GetAuthCode'],
-    data: R.anything,
+    data: R.nothing,
     signedIn: false,
   }),
   op({
@@ -152,42 +152,42 @@ export const shopOperations: Operation[] = [
     area: 'account',
     summary: 'Edit the profile (only the fields sent)',
     callers: ['user.SavePersonalMessage'],
-    data: R.anything,
+    data: R.nothing,
   }),
   op({
     path: 'addons/velmart/user/resetpwd',
     area: 'account',
     summary: 'Change the password',
     callers: ['user.SaveChangePassword'],
-    data: R.anything,
+    data: R.nothing,
   }),
   op({
     path: 'addons/velmart/user/smsValidation',
     area: 'account',
     summary: 'Check an SMS code before a reset',
     callers: ['user.SaveChangepassCode'],
-    data: R.anything,
+    data: R.nothing,
   }),
   op({
     path: 'addons/velmart/user/forgetresetpwd',
     area: 'account',
     summary: 'Set a new password after the SMS check',
     callers: ['user.SaveforgetPassword'],
-    data: R.anything,
+    data: R.nothing,
   }),
   op({
     path: 'addons/velmart/user/replacephone',
     area: 'account',
     summary: 'Change the phone number',
     callers: ['user.SaveChangePhone'],
-    data: R.anything,
+    data: R.nothing,
   }),
   op({
     path: 'addons/velmart/user/cancelApply',
     area: 'account',
     summary: 'Ask for the account to be closed',
     callers: ['user.CancelApply'],
-    data: R.anything,
+    data: R.nothing,
   }),
   op({
     path: 'addons/velmart/Version/index',
@@ -202,7 +202,7 @@ export const shopOperations: Operation[] = [
     area: 'account',
     summary: 'An agreement text',
     callers: ['version.getxieyiData'],
-    data: R.anything,
+    data: R.agreement,
     signedIn: false,
   }),
   op({
@@ -210,7 +210,7 @@ export const shopOperations: Operation[] = [
     area: 'account',
     summary: 'Unread customer-service mark: code 1 while there are unread messages',
     callers: ['home.getReadMessage', 'order.getReadMessage'],
-    data: R.anything,
+    data: R.unreadMark,
     signedIn: false,
   }),
 
@@ -219,7 +219,7 @@ export const shopOperations: Operation[] = [
     area: 'purchase list',
     summary: 'Put a product with a specification on the purchase list',
     callers: ['order.SaveShopCar'],
-    data: R.anything,
+    data: R.cartChange,
   }),
   op({
     path: 'addons/velmart/cart/index',
@@ -233,28 +233,28 @@ export const shopOperations: Operation[] = [
     area: 'purchase list',
     summary: 'Change the quantity of an entry',
     callers: ['order.ChangeShopNum'],
-    data: R.anything,
+    data: R.cartChange,
   }),
   op({
     path: 'addons/velmart/cart/delete',
     area: 'purchase list',
     summary: 'Remove entries',
     callers: ['order.DeleteOneShop'],
-    data: R.anything,
+    data: R.removedCount,
   }),
   op({
     path: 'addons/velmart/cart/oldcart',
     area: 'purchase list',
     summary: 'Put the goods of a past order back on the list',
     callers: ['order.GetOldOrder'],
-    data: R.anything,
+    data: R.cartRestored,
   }),
   op({
     path: 'addons/velmart/cart/cgddel',
     area: 'purchase list',
     summary: 'Empty the purchase list',
     callers: ['order.AbandonedOrder'],
-    data: R.anything,
+    data: R.removedCount,
   }),
 
   op({
@@ -276,14 +276,14 @@ export const shopOperations: Operation[] = [
     area: 'orders',
     summary: 'Choose the address for the next order',
     callers: ['order.SelectAddressItem'],
-    data: R.anything,
+    data: R.addressChosen,
   }),
   op({
     path: 'addons/velmart/order/submit',
     area: 'orders',
     summary: 'Submit an order',
     callers: ['order.SaveOrderData'],
-    data: R.anything,
+    data: R.submitted,
   }),
   op({
     path: 'addons/velmart/order/lists',
@@ -297,14 +297,14 @@ export const shopOperations: Operation[] = [
     area: 'orders',
     summary: 'Cancel an order awaiting payment',
     callers: ['orderList.CancelOrder'],
-    data: R.anything,
+    data: R.nothing,
   }),
   op({
     path: 'addons/velmart/order/confirm',
     area: 'orders',
     summary: 'Confirm receipt',
     callers: ['orderList.SureGetShop'],
-    data: R.anything,
+    data: R.nothing,
   }),
 
   op({
@@ -329,20 +329,26 @@ export const shopOperations: Operation[] = [
     callers: ['user.GetOneAddress'],
     data: R.addressRecord,
   }),
-  op({ path: 'addons/velmart/address/add', area: 'addresses', summary: 'Add an address', callers: ['user.AddAddress'], data: R.anything }),
+  op({
+    path: 'addons/velmart/address/add',
+    area: 'addresses',
+    summary: 'Add an address',
+    callers: ['user.AddAddress'],
+    data: R.addressAdded,
+  }),
   op({
     path: 'addons/velmart/address/edit',
     area: 'addresses',
     summary: 'Change an address',
     callers: ['user.ChangeOneAddress'],
-    data: R.anything,
+    data: R.nothing,
   }),
   op({
     path: 'addons/velmart/address/delete',
     area: 'addresses',
     summary: 'Remove an address',
     callers: ['user.DeleteOneAddress'],
-    data: R.anything,
+    data: R.nothing,
   }),
 
   op({
@@ -391,3 +397,28 @@ export const shopOperations: Operation[] = [
 ];
 
 export const operationByPath = new Map(shopOperations.map((o) => [o.path, o]));
+
+/** Pages the phone opens outside the request layer: HTML, not the envelope. */
+export interface Page {
+  path: string;
+  area: Area;
+  summary: string;
+  /** what it answers when the page cannot be shown, as a page of its own (also for bad input) */
+  missing?: string;
+}
+
+export const shopPages: Page[] = [
+  {
+    path: 'addons/velmart/order/exportOrder',
+    area: 'orders',
+    summary: "An order's export page, opened in the phone's browser without a token; `key` is the order's `export_key`",
+    missing: 'an unknown order, a wrong key or a malformed address: a "not found" page',
+  },
+  ...(['service', 'privacy', 'cancel'] as const).map((kind) => ({
+    path: `agreement/${kind}`,
+    area: 'account' as const,
+    summary: `The ${kind} agreement page, opened in a web view`,
+  })),
+];
+
+export const pageByPath = new Map(shopPages.map((p) => [p.path, p]));

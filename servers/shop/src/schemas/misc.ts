@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
-import { opt, params, text } from './common.ts';
+import { language, opt, params, text } from './common.ts';
 
 export const plainQuery = params({});
 export const articleQuery = params({ type: opt(text(20)), id: opt(text(20)) });
 /** The agreement pages are opened in a web view with nothing but the language. */
-export const agreementPageQuery = Type.Object({ language: opt(text(10)) });
+export const agreementPageQuery = Type.Object({ language: opt(language) });
 export const pictureParams = Type.Object({ file: Type.String() });

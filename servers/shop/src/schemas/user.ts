@@ -1,7 +1,7 @@
 import type { Static } from 'typebox';
-import { opt, params, text } from './common.ts';
+import { currency, opt, params, text } from './common.ts';
 
-export const loginBody = params({ mobile: text(20), password: text(128), currency: opt(text(10)) });
+export const loginBody = params({ mobile: text(20), password: text(128), currency: opt(currency) });
 export type LoginBody = Static<typeof loginBody>;
 
 export const registerBody = params({
@@ -11,7 +11,7 @@ export const registerBody = params({
   password: text(128),
   recommend_id: opt(text(20)),
   captcha: text(10),
-  currency: opt(text(10)),
+  currency: opt(currency),
 });
 export type RegisterBody = Static<typeof registerBody>;
 
@@ -23,6 +23,7 @@ export const editQuery = params({
   country: opt(text(100)),
   province: opt(text(100)),
   city: opt(text(100)),
+  // any text: an unknown currency is refused in words the screen shows
   currency: opt(text(10)),
   recommend_id: opt(text(20)),
   avatar: opt(text(500)),

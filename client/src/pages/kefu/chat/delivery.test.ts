@@ -184,6 +184,26 @@ describe('after a reconnection', () => {
     expect(c.vm.state.kefu_scroll_top).toBe(900);
   });
 
+  it('with no representative online after it, the screen still catches up and sends what waited, to the same session', async () => {
+    const c = await chatting();
+    c.vm.send_message('anyone there?', 0);
+    await vi.advanceTimersByTimeAsync(3 * PERIOD + 3000);
+    const s = c.socket();
+    s.open();
+    s.receive({ msgtype: 'initialize', data: { new_msg: false } });
+    s.receive({ msgtype: 'user_initialize', code: 302, msg: '', data: {} });
+    expect(sentOn(c, 1).map((f) => [f.a, f.data?.session_id])).toEqual([
+      ['userInitialize', undefined],
+      ['chatRecordAfter', 7],
+      ['sendMessage', 7],
+    ]);
+    s.receive({
+      msgtype: 'chat_record_after',
+      data: { session_id: 7, after: 11, more: false, chat_record: [group('10:00', reply(12, 'one'))] },
+    });
+    expect(shown(c).map((r) => r[1])).toEqual(['hello', 'how can I help?', 'one', 'anyone there?']);
+  });
+
   it('older pages are asked for below the oldest record held, and a record already shown is not shown twice', async () => {
     const c = await chatting();
     await deadAndBack(c);

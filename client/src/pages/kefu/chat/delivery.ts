@@ -16,7 +16,8 @@ export function makeUid(): string {
 
 const uidOf = (r: ChatRecord): string | undefined => (r.sender === 'me' && typeof r.message_uid === 'string' ? r.message_uid : undefined);
 
-export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
+/** `replay` handles a frame that waited for a catch-up; `marked` runs when a message is shown failed. */
+export function createDelivery(core: ChatCore, replay: (f: InFrame) => void, marked: () => void = () => {}) {
   const { state, timers } = core;
   /** own messages the server has not acknowledged yet, in the order they were sent */
   const unsent = new Map<string, { attempt: number }>();
@@ -83,7 +84,10 @@ export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
     timers.after(sendTimeoutMs(), () => {
       if (unsent.get(uid)?.attempt !== attempt) return;
       const r = ownRecord(uid);
-      if (r && r.status === 2) r.status = 3;
+      if (r && r.status === 2) {
+        r.status = 3;
+        marked();
+      }
     });
   }
 
@@ -162,10 +166,11 @@ export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
 
     /** "user_initialize" was handled; `before` is the session the screen had until then. */
     sessionStarted(before: number, ok: boolean) {
-      const same = ok && before !== 0 && before === state.sessionId;
+      // a session stays with its buyer: with or without a representative now, what it missed is there
+      const same = before !== 0 && before === state.sessionId;
       if (same && resuming) {
-        // the server sends page 1 on its own: what is held stays, and only what came after is asked for
-        skipPageOne = true;
+        // with a representative the server sends page 1 on its own: what is held stays
+        skipPageOne = ok;
         reanchored = true;
         core.ws_send(frame('chatRecordAfter', { session_id: state.sessionId, after: lastHeldId() }));
       } else endCatchUp();
@@ -217,9 +222,11 @@ export function createDelivery(core: ChatCore, replay: (f: InFrame) => void) {
       return added;
     },
 
-    /** After the answer to a catch-up: more to ask for, or the frames that waited go through. */
-    caughtUp(more: boolean) {
-      if (more) core.ws_send(frame('chatRecordAfter', { session_id: state.sessionId, after: lastHeldId() }));
+    /** After the answer to a catch-up from `after`: more to ask for, or the frames that waited go through. */
+    caughtUp(more: boolean, after: number) {
+      const last = lastHeldId();
+      // asking again from where this answer started would bring the same again
+      if (more && last > after) core.ws_send(frame('chatRecordAfter', { session_id: state.sessionId, after: last }));
       else endCatchUp();
     },
 

@@ -12,7 +12,11 @@ export function createMessages(core: ChatCore) {
   const { state, timers } = core;
   // one history page at a time: a second arrival at the top must not ask for the same page again
   let historyAsked = false;
-  const delivery = createDelivery(core, (f) => handlers.new_message(f));
+  const delivery = createDelivery(
+    core,
+    (f) => handlers.new_message(f),
+    () => followEnd(),
+  );
   // a page asked for on a connection that died is never answered
   core.onOpen(() => (historyAsked = false));
 
@@ -173,7 +177,7 @@ export function createMessages(core: ChatCore) {
     const d = f.data ?? {};
     if (!sameId(d.session_id, state.sessionId)) return;
     const added = delivery.merge(Array.isArray(d.chat_record) ? d.chat_record : []);
-    delivery.caughtUp(d.more === true && added);
+    delivery.caughtUp(d.more === true, asInt(d.after));
     if (added) followEnd();
   };
 
