@@ -18,6 +18,12 @@ async function underServiceWorker(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
 }
 
+/** Closes the app and opens it again at `url`, as a buyer does from the home screen. */
+async function reopen(page: Page, url: string) {
+  await page.goto('about:blank');
+  await page.goto(url);
+}
+
 describe('offline after one online visit', () => {
   let phone: Phone;
   const errors: string[] = [];
@@ -113,5 +119,58 @@ describe('offline after one online visit', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('wmtoken'))).toBeNull();
     // Home, signed out now, may keep its own answers again; none of the buyer's session is left.
     await expect.poll(async () => (await tokensCached()).filter((t) => t !== '')).toEqual([]);
+  });
+});
+
+describe('opening the app offline', () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    // The buyer reads Chinese: what was stored was asked for in zh, while an offline start knows no profile.
+    const { token } = await freshBuyer('Offline start');
+    const edit = await api('addons/velmart/user/edit', { token, language: 'zh' });
+    expect(edit.code).toBe(1);
+    phone = await openPhone(inject('appUrl'), (context) => context.addInitScript((t) => localStorage.setItem('wmtoken', t), token));
+  }, 120000);
+  afterAll(() => phone?.close());
+
+  it('shows the last home and product pages with the banner, and the banner with its retry where nothing was stored', async () => {
+    const { page, context } = phone;
+    await underServiceWorker(page);
+    await page.locator('.product-grid .product-card').first().waitFor();
+    const seen = await page.locator('.product-grid .product-card .title').first().innerText();
+    await page.locator('.product-grid .product-card').first().click();
+    await top(page).locator('.bottom-bar').waitFor();
+    const product = page.url();
+    await page.goBack();
+    await page.locator('.tab-bar').waitFor();
+
+    await context.setOffline(true);
+    await reopen(page, page.url());
+    await page.locator('.product-grid .product-card .title', { hasText: seen }).first().waitFor();
+    await top(page).locator('.no-network:visible').first().waitFor();
+    await expect.poll(() => page.getByText('No Data').count()).toBe(0);
+    await phone.shot('offline-start-home');
+
+    await reopen(page, product);
+    await top(page).locator('.bottom-bar').waitFor();
+    await top(page).locator('.no-network:visible').first().waitFor();
+    await phone.shot('offline-start-product');
+
+    // Nothing stored for these: the banner and its retry, never "No Data".
+    for (const hash of ['#/pages/shop/shop?id=999999', '#/pages/goodsclass/goodsclass']) {
+      await reopen(page, new URL(hash, inject('appUrl')).href);
+      await top(page).locator('.no-network:visible').first().waitFor();
+      await expect(top(page).locator('.no-network button:visible').count()).resolves.toBeGreaterThan(0);
+      await expect
+        .poll(() =>
+          page
+            .getByText(/No Data|暂无数据|Нет данных/)
+            .filter({ visible: true })
+            .count(),
+        )
+        .toBe(0);
+    }
+    await phone.shot('offline-start-unseen');
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, settled, type Phone } from './phone';
-import { api, freshBuyer, putInCart, signIn } from './shop';
+import { addAddress, freshBuyer, putInCart, signIn } from './shop';
 
 /** A phone whose storage holds the session token before the app starts. */
 function phoneWithToken(token: string, hash = ''): Promise<Phone> {
@@ -145,28 +145,7 @@ describe('keeping delivery addresses', () => {
   let phone: Phone;
   beforeAll(async () => {
     const { token } = await freshBuyer('Boris Buyer');
-    const tree = (
-      await api<{ value: number; children: { value: number; children: { value: number }[] }[] }[]>('addons/velmart/address/area', {
-        language: 'en',
-        token,
-      })
-    ).data;
-    const [country] = tree;
-    const [province] = country.children;
-    const [city] = province.children;
-    const markets = (await api<{ value: number }[]>('addons/velmart/address/area', { language: 'en', token, pid: city.value })).data;
-    const added = await api('addons/velmart/address/add', {
-      language: 'en',
-      token,
-      name: 'Boris Buyer',
-      mobile: '9555000888',
-      country_id: country.value,
-      province_id: province.value,
-      city_id: city.value,
-      market: markets[0].value,
-      mobile_prefix: '+86',
-    });
-    if (added.code !== 1) throw new Error('address refused: ' + added.msg);
+    await addAddress(token, 'Boris Buyer', '9555000888');
     phone = await phoneWithToken(token, '#/pages/my/my_address/my_address');
   });
   afterAll(() => phone?.close());

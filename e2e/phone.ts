@@ -60,7 +60,12 @@ export async function openPhone(
     },
     async quiet() {
       await nextFrames(page);
-      await expect.poll(() => inflight, { timeout: 10000 }).toBe(0);
+      // polled by hand: expect.poll belongs to one test, and flows that run side by side share this helper
+      const end = Date.now() + 10000;
+      while (inflight !== 0) {
+        if (Date.now() > end) throw new Error(`${inflight} requests still on their way`);
+        await new Promise((r) => setTimeout(r, 25));
+      }
       await nextFrames(page);
     },
     async close() {
@@ -97,4 +102,29 @@ export async function settled(page: Page, opts: { toasts?: boolean } = {}): Prom
 /** Two animation frames: whatever the page does with an answer that has arrived has been drawn. */
 export function nextFrames(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+/**
+ * Presses Tab (Shift+Tab with `back`) until the focused element matches `selector` (and holds `text`);
+ * answers whether its focus ring shows, or 'not reached'.
+ */
+export async function tabTo(page: Page, selector: string, opts: { text?: string; back?: boolean; limit?: number } = {}): Promise<string> {
+  for (let i = 0; i < (opts.limit ?? 80); i++) {
+    await page.keyboard.press(opts.back ? 'Shift+Tab' : 'Tab');
+    const hit = await page.evaluate(
+      ([sel, text]) => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || !el.matches(sel) || (text && !el.textContent?.includes(text))) return '';
+        // the ring may be drawn round the control or round the box that holds it
+        const ringed = (e: Element | null) => {
+          const s = e ? getComputedStyle(e) : null;
+          return !!s && s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
+        };
+        return ringed(el) || ringed(el.parentElement) ? 'ring' : 'no ring';
+      },
+      [selector, opts.text ?? ''] as const,
+    );
+    if (hit) return hit;
+  }
+  return 'not reached';
 }

@@ -51,6 +51,32 @@ export async function freshBuyer(nickname: string, mobile = newMobile()): Promis
   return { token: await signIn(mobile, password), mobile, password };
 }
 
+/** A delivery address in the first country, province, city and market of the tree. */
+export async function addAddress(token: string, name: string, mobile: string, mobile_prefix = '+86'): Promise<void> {
+  const tree = (
+    await api<{ value: number; children: { value: number; children: { value: number }[] }[] }[]>('addons/velmart/address/area', {
+      language: 'en',
+      token,
+    })
+  ).data;
+  const [country] = tree;
+  const [province] = country.children;
+  const [city] = province.children;
+  const markets = (await api<{ value: number }[]>('addons/velmart/address/area', { language: 'en', token, pid: city.value })).data;
+  const added = await api('addons/velmart/address/add', {
+    language: 'en',
+    token,
+    name,
+    mobile,
+    country_id: country.value,
+    province_id: province.value,
+    city_id: city.value,
+    market: markets[0].value,
+    mobile_prefix,
+  });
+  if (added.code !== 1) throw new Error('address refused: ' + added.msg);
+}
+
 interface ProductDetail {
   qdl: number;
   spec_list?: { child: string[] }[];

@@ -5,6 +5,7 @@ import { startApplication } from './app/start';
 import { contextKey } from './app/context';
 import { createScreenLoader } from './app/screens';
 import { syncBrowserHistory } from './app/history';
+import { focusScreens, managePopups } from './app/focus';
 import { appIdentity, errorService, shopBaseUrl } from './app/config';
 import { createReporter } from './app/reporter';
 import { createWebPlatform, webTimers } from './platform/web';
@@ -65,6 +66,8 @@ void Promise.all([started.nav.settled(), mounted])
   .then(() => new Promise<void>((resolve) => started.ctx.i18n.whenReady(resolve)))
   .then(() => {
     syncBrowserHistory(started.nav);
+    focusScreens(started.nav);
+    managePopups(() => started.ctx.i18n.t('shop.close'));
     document.getElementById('launch')?.remove();
     // The offline shell fetches every file of the app: it waits until the first screen's own have come.
     whenIdleAfterLoad(() => {

@@ -11,8 +11,10 @@ import {
   CACHE_SESSION,
   PICTURE_LIMIT,
   RUNTIME_CACHES,
+  inLanguage,
   isCataloguePicture,
   isCatalogueRequest,
+  languageOf,
   type TokenMessage,
 } from './platform/offline/rules';
 
@@ -36,13 +38,30 @@ let token: Promise<string> = caches
   .then((c) => c.match(SESSION_KEY))
   .then((r) => (r ? r.text() : ''));
 
+// The language the catalogue was last answered in. An offline start cannot read the profile, so it asks
+// in the initial language: it is answered with what was stored in this one.
+const LANGUAGE_KEY = '/__catalogue-language';
+let language: Promise<string> = caches
+  .open(CACHE_SESSION)
+  .then((c) => c.match(LANGUAGE_KEY))
+  .then((r) => (r ? r.text() : ''));
+
+async function setLanguage(next: string) {
+  if ((await language) === next) return;
+  language = Promise.resolve(next);
+  await (await caches.open(CACHE_SESSION)).put(LANGUAGE_KEY, new Response(next));
+}
+
 async function setToken(next: string) {
   const before = await token;
   token = Promise.resolve(next);
   if (before === next) return;
   // Sign-out, sign-in or another buyer: nothing cached for the last session survives.
   await Promise.all(RUNTIME_CACHES.map((name) => caches.delete(name)));
-  await (await caches.open(CACHE_SESSION)).put(SESSION_KEY, new Response(next));
+  const session = await caches.open(CACHE_SESSION);
+  await session.put(SESSION_KEY, new Response(next));
+  language = Promise.resolve('');
+  await session.delete(LANGUAGE_KEY);
 }
 
 sw.addEventListener('message', (event) => {
@@ -59,8 +78,12 @@ const catalogue = new NetworkFirst({
 });
 // Checked again when the answer is stored: the session may have changed while it was on its way.
 const sameSession = {
-  cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }) =>
-    isCatalogueRequest(new URL(request.url), request.method, await token) ? response : null,
+  cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }) => {
+    const url = new URL(request.url);
+    if (!isCatalogueRequest(url, request.method, await token)) return null;
+    await setLanguage(languageOf(url));
+    return response;
+  },
 };
 catalogue.plugins.push(sameSession);
 
@@ -70,7 +93,14 @@ registerRoute(
   async (options) => {
     const { request, url } = options as { request: Request; url: URL };
     if (!isCatalogueRequest(url, request.method, await token)) return fetch(request);
-    return catalogue.handle(options as Parameters<typeof catalogue.handle>[0]);
+    try {
+      return await catalogue.handle(options as Parameters<typeof catalogue.handle>[0]);
+    } catch (failed) {
+      const other = inLanguage(url, await language);
+      const held = other && (await (await caches.open(CACHE_CATALOGUE)).match(other));
+      if (held) return held;
+      throw failed;
+    }
   },
 );
 

@@ -55,6 +55,12 @@ describe('settings checked at start', () => {
       CHAT_DEMO_CSR: 'off',
       CHAT_CSR_ACCOUNTS: '[{"username":"a","password":"b"}]',
     });
-    expect([chat.announcement, chat.demoCsr, chat.limits.socketsPerAddress, chat.shutdownTimeoutMs]).toEqual(['', null, 20, 10000]);
+    // the one announcement set but empty: none in any language
+    expect([chat.announcements, chat.demoCsr, chat.limits.socketsPerAddress, chat.shutdownTimeoutMs]).toEqual([
+      { zh: '', en: '', ru: '' },
+      null,
+      20,
+      10000,
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { showToast, showNotify, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/notify/style';
 import { webHttp } from './http';
+import { announce } from './announce';
 import type { AppInfo, KeyValueStorage, Platform, SocketFactory, SocketLike, Timers, Ui, ImageService, PickedImage } from './types';
 
 export const webSocketFactory: SocketFactory = {
@@ -39,9 +40,11 @@ const notifyType = { primary: 'primary', success: 'success', warning: 'warning',
 
 export const webUi: Ui = {
   toast(text, durationMs = 1500) {
+    announce(text);
     showToast({ message: text, duration: durationMs, forbidClick: false });
   },
   screenToast(text, style, durationMs = 2000) {
+    announce(text, style === 'error');
     showToast({
       message: text,
       duration: durationMs,
@@ -67,6 +70,7 @@ export const webUi: Ui = {
     );
   },
   showLoading(text) {
+    if (text) announce(text);
     showLoadingToast({ message: text, duration: 0, forbidClick: true });
   },
   hideLoading() {

@@ -31,7 +31,8 @@ export interface ChatSettings {
   shopInternalUrl: string;
   internalSecret: string;
   ticketSecret: string;
-  announcement: string;
+  /** the announcement over the chat, one per language; a visitor, whose language is unknown, reads the Chinese one */
+  announcements: Record<'zh' | 'en' | 'ru', string>;
   inputStatusDisplay: number;
   wssSwitch: number;
   logLevel: string;
@@ -131,9 +132,24 @@ export const CHAT_SETTINGS = Type.Object({
   }),
   CHAT_TICKET_SECRET: text('', { what: 'key of upload tickets; the same on every chat process', shown: '(random per start)' }),
   CHAT_ANNOUNCEMENT: text('欢迎来到 Tolvane Cross Border 在线客服，工作时间 9:00-21:00（莫斯科时间）', {
-    what: 'the notice at the top of the chat (set but empty: none)',
+    what: 'the notice at the top of the chat in Chinese, and in a language not given its own when set (set but empty: none)',
     shown: 'a welcome with the working hours',
   }),
+  CHAT_ANNOUNCEMENT_ZH: text('', {
+    what: 'the notice for buyers reading Chinese (unset: `CHAT_ANNOUNCEMENT`)',
+    shown: '(`CHAT_ANNOUNCEMENT`)',
+  }),
+  CHAT_ANNOUNCEMENT_EN: text('Welcome to Tolvane Cross Border customer service, open 9:00–21:00 (Moscow time)', {
+    what: 'the notice for buyers reading English (unset: `CHAT_ANNOUNCEMENT` when that is set)',
+    shown: 'a welcome with the working hours',
+  }),
+  CHAT_ANNOUNCEMENT_RU: text(
+    'Добро пожаловать в службу поддержки Tolvane Cross Border, мы работаем с 9:00 до 21:00 (по московскому времени)',
+    {
+      what: 'the notice for buyers reading Russian (unset: `CHAT_ANNOUNCEMENT` when that is set)',
+      shown: 'a welcome with the working hours',
+    },
+  ),
   CHAT_INPUT_STATUS_DISPLAY: whole(1, 0, 2, { what: 'whether the phone shows the representative typing (0 off)' }),
   CHAT_WSS_SWITCH: whole(0, 0, 1, { what: '1: phones connect with wss://' }),
   CHAT_LOG_LEVEL: oneOf(LOG_LEVELS, 'info', { what: 'the least important log lines written' }),
@@ -231,8 +247,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     internalSecret,
     // tickets only live minutes; a fresh key per start is enough unless several processes share the work
     ticketSecret: e.CHAT_TICKET_SECRET || randomBytes(32).toString('base64url'),
-    // set but empty: no announcement
-    announcement: env.CHAT_ANNOUNCEMENT ?? e.CHAT_ANNOUNCEMENT,
+    // set but empty: no announcement; the one text of earlier versions stands for a language not given its own
+    announcements: {
+      zh: env.CHAT_ANNOUNCEMENT_ZH ?? env.CHAT_ANNOUNCEMENT ?? e.CHAT_ANNOUNCEMENT,
+      en: env.CHAT_ANNOUNCEMENT_EN ?? env.CHAT_ANNOUNCEMENT ?? e.CHAT_ANNOUNCEMENT_EN,
+      ru: env.CHAT_ANNOUNCEMENT_RU ?? env.CHAT_ANNOUNCEMENT ?? e.CHAT_ANNOUNCEMENT_RU,
+    },
     inputStatusDisplay: e.CHAT_INPUT_STATUS_DISPLAY,
     wssSwitch: e.CHAT_WSS_SWITCH,
     logLevel: e.CHAT_LOG_LEVEL,

@@ -15,6 +15,7 @@ export interface Frame {
 export interface FakeShopUser {
   id: number;
   nickname: string;
+  language?: string;
   orders?: unknown[];
   favourites?: unknown[];
 }
@@ -53,7 +54,11 @@ export async function startFakeShop(
     }
     if (!u) return send({ code: 401, msg: 'sign in first', data: null }, 401);
     if (url.pathname === '/addons/velmart/user/index') {
-      return send({ code: 1, msg: '', data: { id: u.id, nickname: u.nickname, avatar: '', avatar_show: 'http://shop.test/avatar.svg' } });
+      return send({
+        code: 1,
+        msg: '',
+        data: { id: u.id, nickname: u.nickname, avatar: '', avatar_show: 'http://shop.test/avatar.svg', language: u.language ?? 'zh' },
+      });
     }
     if (url.pathname === '/addons/velmart/order/lists') {
       const type = Number(url.searchParams.get('type'));

@@ -5,6 +5,10 @@ import { agreementUrls, withLanguage } from './config';
 export function createDocViewModel(ctx: AppContext, page: 'service' | 'privacy', titleKey: string) {
   return {
     state: {},
+    /** The name screen readers give the page's frame: the screen's title. */
+    title(): string {
+      return ctx.i18n.t(titleKey);
+    },
     url(): string {
       return withLanguage(agreementUrls[page], ctx.i18n.lang.value);
     },

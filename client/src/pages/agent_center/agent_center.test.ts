@@ -4,6 +4,7 @@ import View from './agent_center.vue';
 import { createTestContext, flush } from '../../test/context';
 import { agentRecord, mountView, ok, refused } from '../../test/agent-fixtures';
 import { servicePhone, telAddress } from '../../app/agent/config';
+import { defaultAvatar } from '../../app/account/config';
 
 const INFO = 'addons/velmart/daili/dlinfo';
 
@@ -52,12 +53,13 @@ describe('agent centre', () => {
     expect(w.get('[data-test=row-call]').text()).toContain(servicePhone);
   });
 
-  it('an agent without avatar sees an empty round frame', async () => {
+  it('an agent without avatar sees the default one, and the code is labelled as the invitation code', async () => {
     const { vm, ctx } = setup(ok(agentRecord({ avatar: '' })));
     vm.onShow();
     await flush();
     const w = mountView(View, vm, ctx);
-    expect(w.get('[data-test=avatar]').find('img').exists()).toBe(false);
+    expect(w.get('[data-test=avatar] img').attributes('src')).toBe(defaultAvatar);
+    expect(w.get('.code-strip').text()).toContain('Agent invitation code');
   });
 
   it('copying puts exactly the shown id on the clipboard and says 复制成功', async () => {

@@ -6,6 +6,7 @@ import { agent } from '../../api/agent';
 import { dataOf } from '../../api/request';
 import type { AgentRecord } from '../../api/types-agent';
 import { servicePhone, telAddress } from '../../app/agent/config';
+import { defaultAvatar } from '../../app/account/config';
 
 export const COPIED = '复制成功';
 
@@ -22,6 +23,8 @@ export function createViewModel(ctx: AppContext) {
   });
 
   const info = computed(() => (isRecord(state.datainfo) ? state.datainfo : undefined));
+  /** An agent without a picture of their own shows the default one, as the user centre does. */
+  const avatar = computed(() => info.value?.avatar || defaultAvatar);
 
   async function Getdata() {
     const res = await ctx.call<AgentRecord>(agent.Getdata);
@@ -44,6 +47,7 @@ export function createViewModel(ctx: AppContext) {
   return {
     state,
     info,
+    avatar,
     onShow() {
       void Getdata();
       ctx.nav.setTitle(ctx.i18n.t('agent.title'));

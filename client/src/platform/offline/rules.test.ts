@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCataloguePicture, isCatalogueRequest } from './rules';
+import { inLanguage, isCataloguePicture, isCatalogueRequest } from './rules';
 
 const shop = 'http://shop.test/';
 
@@ -27,5 +27,30 @@ describe('what the service worker keeps', () => {
     ['a product answer', 'static/shop/p/leaf-1.svg', '', false],
   ])('%s', (_name, path, destination, kept) => {
     expect(isCataloguePicture(new URL(shop + path), destination)).toBe(kept);
+  });
+
+  it.each([
+    [
+      'another language',
+      'addons/velmart/product/detail?language=ru&token=T&id=3',
+      'zh',
+      shop + 'addons/velmart/product/detail?language=zh&token=T&id=3',
+    ],
+    [
+      'a list page, the other parameters kept in their order',
+      'addons/velmart/product/lists?language=ru&token=&page=2&pagesize=10&pagecount=0',
+      'en',
+      shop + 'addons/velmart/product/lists?language=en&token=&page=2&pagesize=10&pagecount=0',
+    ],
+    [
+      'a parameter whose name ends in language',
+      'addons/velmart/product/kwlist?xlanguage=ru&language=ru&kw=a',
+      'zh',
+      shop + 'addons/velmart/product/kwlist?xlanguage=ru&language=zh&kw=a',
+    ],
+    ['the language already in force', 'addons/velmart/ads/index?language=zh&token=T', 'zh', undefined],
+    ['no language at all', 'addons/velmart/ads/index?token=T', 'zh', undefined],
+  ])('the address in the language last in force: %s', (_name, path, language, address) => {
+    expect(inLanguage(new URL(shop + path), language)).toBe(address);
   });
 });

@@ -33,3 +33,18 @@ export function isCatalogueRequest(url: URL, method: string, currentToken: strin
 export function isCataloguePicture(url: URL, destination: string): boolean {
   return destination === 'image' && url.pathname.includes('/static/shop/');
 }
+
+/** The language of a catalogue address ('' when it carries none). */
+export function languageOf(url: URL): string {
+  return url.searchParams.get('language') ?? '';
+}
+
+/**
+ * The same operation with the same parameters, asked for in `language`: what an offline start, which
+ * cannot read the profile and so asks in the initial language, is answered from.
+ */
+export function inLanguage(url: URL, language: string): string | undefined {
+  if (!url.searchParams.has('language') || languageOf(url) === language) return undefined;
+  const search = url.search.replace(/([?&]language=)[^&]*/, (_m, head: string) => head + encodeURIComponent(language));
+  return url.origin + url.pathname + search;
+}

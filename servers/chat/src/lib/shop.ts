@@ -4,6 +4,8 @@ export interface ShopProfile {
   id: number;
   nickname: string;
   avatar: string;
+  /** the buyer's language: "zh", "en" or "ru" */
+  language: string;
 }
 
 export type ShopAnswer<T> = { ok: true; data: T } | { ok: false; reason: 'signed-out' | 'unreachable' | 'refused'; msg?: string };
@@ -53,12 +55,20 @@ export function shopClient(baseUrl: string, timeoutMs: number, internalSecret = 
     async profile(token) {
       const r = await get('addons/velmart/user/index', token);
       if (!r.ok) return r;
-      const d = r.data as { id?: unknown; nickname?: unknown; avatar_show?: unknown; avatar?: unknown; mobile?: unknown };
+      const d = r.data as {
+        id?: unknown;
+        nickname?: unknown;
+        avatar_show?: unknown;
+        avatar?: unknown;
+        mobile?: unknown;
+        language?: unknown;
+      };
       const id = Number(d?.id);
       if (!Number.isInteger(id) || id <= 0) return { ok: false, reason: 'refused' };
       const nickname = typeof d.nickname === 'string' && d.nickname ? d.nickname : `用户${id}`;
       const avatar = typeof d.avatar_show === 'string' ? d.avatar_show : typeof d.avatar === 'string' ? d.avatar : '';
-      return { ok: true, data: { id, nickname: nickname.slice(0, 60), avatar: /^https?:\/\//i.test(avatar) ? avatar : '' } };
+      const language = typeof d.language === 'string' ? d.language : '';
+      return { ok: true, data: { id, nickname: nickname.slice(0, 60), avatar: /^https?:\/\//i.test(avatar) ? avatar : '', language } };
     },
   };
 }

@@ -22,11 +22,17 @@ const HOUR = 3600000;
 
 export const RINGING = '/assets/addons/kefu/audio/message.wav';
 
-export function chatConfig(ctx: ChatContext, owner: string) {
+/** The announcement in the buyer's language; a visitor's language is not known, they read the Chinese one. */
+export function announcementFor(settings: ChatContext['settings'], language: string): string {
+  const { announcements } = settings;
+  return language === 'en' || language === 'ru' ? announcements[language] : announcements.zh;
+}
+
+export function chatConfig(ctx: ChatContext, owner: string, language = '') {
   const base = ctx.settings.publicUrl;
   const icon = (k: string) => `${base}assets/addons/kefu/img/toolbar/${k}.svg`;
   return {
-    announcement: ctx.settings.announcement,
+    announcement: announcementFor(ctx.settings, language),
     toolbar: {
       expression: { icon_image: icon('expression'), title: '表情' },
       order: { icon_image: icon('order'), title: '订单', data_api: `${base}addons/kefu/index/orders` },
@@ -61,6 +67,7 @@ export default function initializeRoutes(ctx: ChatContext) {
         let user: ChatUserRow | undefined;
         let kefuToken = '';
         let keptTourist = '';
+        let language = '';
 
         if (shopToken) {
           const profile = await ctx.shop.profile(shopToken);
@@ -70,6 +77,7 @@ export default function initializeRoutes(ctx: ChatContext) {
           }
           // a shop token that is no longer valid leaves a visitor, who is asked to sign in before sending
           if (profile.ok) {
+            language = profile.data.language;
             user = await upsertShopUser(ctx.db, profile.data.id, profile.data.nickname, profile.data.avatar, now);
             kefuToken = await kefuTokenFor(
               ctx.db,
@@ -105,7 +113,7 @@ export default function initializeRoutes(ctx: ChatContext) {
           msg: '',
           data: {
             token_list: { kefu_token: kefuToken, kefu_tourists_token: keptTourist },
-            config: chatConfig(ctx, `u${user.id}`),
+            config: chatConfig(ctx, `u${user.id}`, language),
             new_msg: (await unreadForUser(ctx.db, user.id)) > 0,
           },
         };

@@ -45,7 +45,7 @@ describe('set-password views', () => {
       await wrapper.find('.acc-actions button').trigger('click');
       await flush();
       expect(platform.http.sentTo(path)).toHaveLength(1);
-      const link = wrapper.find('a.acc-link');
+      const link = wrapper.find('.acc-link');
       expect(link.exists()).toBe(forgetLink);
       if (forgetLink) {
         await link.trigger('click');
