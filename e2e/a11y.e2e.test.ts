@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { signInRepresentative, type Representative } from '../servers/chat/src/testing';
+import { signInRepresentative, type Representative } from '../servers/chat/test/peers';
 import type { Page } from 'playwright-core';
 import { openPhone, settled, tabTo, type Phone } from './phone';
 import { api, signIn } from './shop';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signInRepresentative, type Representative } from '../servers/chat/src/testing';
+import { signInRepresentative, type Representative } from '../servers/chat/test/peers';
 import { openPhone, tabTo, type Phone } from './phone';
 import { addAddress, freshBuyer } from './shop';
 

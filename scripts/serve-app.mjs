@@ -42,6 +42,8 @@ export function createAppServer({ root, logger = false }) {
     const type = String(reply.getHeader('content-type') ?? '');
     const runs = /^(text\/html|image\/svg\+xml)/.test(type) || request.url.split('?')[0] === '/sw.js';
     reply.headers(runs ? headers : { 'x-content-type-options': headers['x-content-type-options'] });
+    // hashed files are kept for good and never revalidated: validators and ranges would only add bytes to each
+    if (request.url.startsWith('/assets/')) for (const h of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(h);
     return payload;
   });
   app.register(fastifyStatic, {

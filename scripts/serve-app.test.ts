@@ -88,6 +88,12 @@ describe('app server', () => {
     expect(res.rawPayload.toString()).toBe('a{}');
   });
 
+  it('sends hashed files, kept for good, without validators or ranges', async () => {
+    const res = await app.inject({ url: '/assets/index-3fa9c1d2.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    for (const h of ['etag', 'last-modified', 'accept-ranges']) expect(res.headers[h], h).toBeUndefined();
+  });
+
   it.each([
     ['/assets/index-3fa9c1d2.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initialize } from '../src/testing.ts';
+import { initialize } from './peers.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
 describe('the announcement over the chat', () => {
