@@ -360,11 +360,15 @@ describe('the chat through a faulty network, one chat process', () => {
     const deskProxy = new NetProxy(base + 13, [r.procs[0].wsPort]);
     await deskProxy.listen();
     started.push(() => deskProxy.close());
+    // the console is a page of the chat's public address, the only origin its socket may come from; it signs in at this process
+    const chatUrl = inject('chatUrl');
     const desk = await openPhone(
-      r.procs[0].http + 'desk',
+      chatUrl + 'desk',
       (context) =>
-        context.route('**/addons/kefu/admin/login', async (route) => {
-          const response = await route.fetch();
+        context.route(chatUrl + 'addons/kefu/admin/**', async (route) => {
+          const url = r.procs[0].http + route.request().url().slice(chatUrl.length);
+          const response = await route.fetch({ url });
+          if (!url.endsWith('/addons/kefu/admin/login')) return route.fulfill({ response });
           const json = await response.json();
           if (json.data) json.data.websocket_port = deskProxy.port;
           await route.fulfill({ response, json });

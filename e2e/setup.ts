@@ -32,6 +32,7 @@ export async function setup(project: TestProject) {
     // one build per port base: runs on other bases bake another shop address into their build
     CLIENT_OUT_DIR: `e2e/.build/${base}`,
     ADMIN_OUT_DIR: `e2e/.build/admin-${base}`,
+    CONSOLE_OUT_DIR: `e2e/.build/console-${base}`,
   });
   // Every flow registers its buyers from 127.0.0.1, more than one address may send in an hour.
   // every browser of the run comes from this machine: the caps per address are raised
