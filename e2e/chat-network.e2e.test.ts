@@ -62,13 +62,14 @@ async function rig(opts: {
       await startChatProcess({
         CHAT_PORT: String(port),
         CHAT_WS_PORT: String(port + 1),
-        // pictures and sounds are named at the address the app was built for, as behind a balancer
-        CHAT_PUBLIC_URL: inject('chatUrl'),
+        CHAT_PUBLIC_URL: `http://127.0.0.1:${port}/`,
         CHAT_DB: join(dir, 'chat.sqlite'),
         CHAT_UPLOAD_DIR: join(dir, 'uploads'),
         APP_ORIGIN: appOrigin,
         SHOP_INTERNAL_URL: inject('shopUrl'),
         CHAT_INTERNAL_SECRET: inject('internalSecret'),
+        // the console's build, which each process serves at /desk
+        CONSOLE_DIST_DIR: inject('consoleDir'),
         CHAT_KEEPALIVE_MS: String(KEEPALIVE_MS),
         CHAT_SILENT_MS: String(SILENT_MS),
         CHAT_LOG_LEVEL: 'warn',
@@ -102,7 +103,8 @@ async function rig(opts: {
         await route.fulfill({ response, json });
       });
     },
-    { serviceWorkers: 'block' },
+    // these chat processes sit on ports the app was not built for, so its policy would refuse their pictures
+    { serviceWorkers: 'block', bypassCSP: true },
   );
   started.push(() => phone.close());
   const { page } = phone;
@@ -360,15 +362,11 @@ describe('the chat through a faulty network, one chat process', () => {
     const deskProxy = new NetProxy(base + 13, [r.procs[0].wsPort]);
     await deskProxy.listen();
     started.push(() => deskProxy.close());
-    // the console is a page of the chat's public address, the only origin its socket may come from; it signs in at this process
-    const chatUrl = inject('chatUrl');
     const desk = await openPhone(
-      chatUrl + 'desk',
+      r.procs[0].http + 'desk',
       (context) =>
-        context.route(chatUrl + 'addons/kefu/admin/**', async (route) => {
-          const url = r.procs[0].http + route.request().url().slice(chatUrl.length);
-          const response = await route.fetch({ url });
-          if (!url.endsWith('/addons/kefu/admin/login')) return route.fulfill({ response });
+        context.route('**/addons/kefu/admin/login', async (route) => {
+          const response = await route.fetch();
           const json = await response.json();
           if (json.data) json.data.websocket_port = deskProxy.port;
           await route.fulfill({ response, json });

@@ -15,6 +15,8 @@ declare module 'vitest' {
     /** the secret the shop and chat prove themselves with, for chat servers a flow starts beside the product's */
     internalSecret: string;
     portBase: number;
+    /** the console's build, for chat servers a flow starts beside the product's */
+    consoleDir: string;
   }
 }
 
@@ -54,6 +56,7 @@ export async function setup(project: TestProject) {
   project.provide('chatWsPort', settings.chatWsPort);
   project.provide('internalSecret', extraEnv.CHAT_INTERNAL_SECRET);
   project.provide('portBase', base);
+  project.provide('consoleDir', settings.consoleOutDir);
 }
 
 export async function teardown() {

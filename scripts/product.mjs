@@ -135,6 +135,11 @@ function buildIsCurrent(outDir, hash) {
   }
 }
 
+/** Builds the client into `outDir` with `buildEnv`, unless the build beside its hash was made from the same sources and settings. */
+export function buildClient(outDir, buildEnv, { quiet = false } = {}) {
+  return buildUnlessCurrent('client', outDir, buildEnv, quiet);
+}
+
 /** Builds `app` with its own Vite config unless the build beside its hash was made from the same sources and settings. */
 async function buildUnlessCurrent(app, outDir, buildEnv, quiet) {
   const hash = buildHash(outDir, buildEnv, app);

@@ -107,8 +107,14 @@ export function createAppServer({ root, logger = false }) {
   const absRoot = path.resolve(root);
   const app = Fastify({ logger });
   const headers = headersOf(absRoot);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers);
+  // the policy governs what can run as a document or a worker (pages, SVG opened alone, the offline shell);
+  // scripts, styles and pictures need only nosniff, and a kilobyte of policy on each would cost a phone more
+  // than the app's own styles
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    const runs = /^(text\/html|image\/svg\+xml)/.test(type) || request.url.split('?')[0] === '/sw.js';
+    reply.headers(runs ? headers : { 'x-content-type-options': headers['x-content-type-options'] });
+    return payload;
   });
   app.route({
     method: ['GET', 'HEAD'],

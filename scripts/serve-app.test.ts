@@ -124,7 +124,7 @@ describe('app server', () => {
 describe('security headers', () => {
   const directives = (csp: string) => new Map(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
 
-  it.each(['/', '/assets/index-3fa9c1d2.js', '/sw.js', '/no-such-file'])('%s carries the page headers', async (url) => {
+  it.each(['/', '/sw.js'])('%s carries the page headers', async (url) => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
@@ -136,6 +136,16 @@ describe('security headers', () => {
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
     expect(csp.get('script-src')).toEqual(["'self'"]);
   });
+
+  it.each(['/assets/index-3fa9c1d2.js', '/no-such-file'])(
+    '%s carries nosniff and no policy, which only documents and workers read',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-security-policy']).toBeUndefined();
+      expect(res.headers['permissions-policy']).toBeUndefined();
+    },
+  );
 
   it('lets the page reach exactly the servers its build was made for', async () => {
     const csp = directives((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);

@@ -1,6 +1,7 @@
 // Chat acknowledgement at 1 000 phone sockets: one chat process on SQLite, one on PostgreSQL, and two
 // processes on one PostgreSQL and one Redis with the sockets split between them and the representative
-// on the second (so half of the messages reach the console through Redis). Throw-away PostgreSQL 15
+// on the second (so half of the messages reach the console through Redis); then one and two processes
+// on PostgreSQL and Redis behind HAProxy (Debian's package), every phone dialling its one address. Throw-away PostgreSQL 15
 // and Redis are started for the run. Three samples per figure (min / median / max) after a warm-up.
 // Each chat process starts as `npm start` starts it (compiled ahead, info logging); the representative's
 // console is a process of its own, so the driver only carries the phones.
@@ -11,7 +12,8 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { startPostgres, startRedis } from '../../servers/common/testing/engines.ts';
+import { freePort, startPostgres, startRedis } from '../../servers/common/testing/engines.ts';
+import { HAPROXY_SOURCE, HEALTH_PATHS, startHaproxy, type Haproxy } from '../../servers/common/testing/haproxy.ts';
 import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/src/testing.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from '../../servers/chat/test/credentials.ts';
 // @ts-expect-error plain JS module
@@ -184,12 +186,22 @@ try {
     CHAT_UPLOAD_DIR: join(dir, 'up'),
     CHAT_TICKET_SECRET: 'bench-shared-ticket-secret',
   };
-  const setups: { name: string; envs: Record<string, string>[] }[] = [
+  const setups: { name: string; envs: Record<string, string>[]; haproxy?: boolean }[] = [
     { name: '1 process, SQLite', envs: [{ ...common, CHAT_DB: join(dir, 'chat.sqlite') }] },
     { name: '1 process, PostgreSQL', envs: [{ ...common, CHAT_DATABASE_URL: await freshDatabase(postgres.url, 'bench_one') }] },
   ];
   const shared = { ...common, CHAT_DATABASE_URL: await freshDatabase(postgres.url, 'bench_two'), REDIS_URL: redis.url };
   setups.push({ name: '2 processes, PG + Redis', envs: [shared, shared] });
+  const behind = {
+    ...common,
+    CHAT_DATABASE_URL: await freshDatabase(postgres.url, 'bench_lb'),
+    REDIS_URL: redis.url,
+    TRUST_PROXY: HAPROXY_SOURCE,
+  };
+  // one process needs no Redis, as with no balancer
+  const { REDIS_URL: _redis, ...alone } = { ...behind, CHAT_DATABASE_URL: await freshDatabase(postgres.url, 'bench_lb_one') };
+  setups.push({ name: '1 process, HAProxy', envs: [alone], haproxy: true });
+  setups.push({ name: '2 processes, HAProxy', envs: [behind, behind], haproxy: true });
 
   const load = loadavg()
     .map((n) => n.toFixed(1))
@@ -202,15 +214,23 @@ try {
     const chats: Chat[] = [];
     for (const env of setup.envs) chats.push(await startChat(env));
     children.push(...chats.map((c) => c.child));
+    let balancer: Haproxy | null = null;
+    if (setup.haproxy) {
+      const port = await freePort();
+      balancer = await startHaproxy({
+        groups: { chat: chats.map((c, i) => ({ name: `chat${i}`, http: Number(new URL(c.http).port), ws: c.wsPort })) },
+        healthPaths: HEALTH_PATHS,
+        frontends: [{ name: 'all', port, routes: [{ group: 'chat' }] }],
+      });
+    }
+    const dial: Chat[] = balancer ? [{ child: chats[0].child, http: balancer.url.all, wsPort: balancer.port.all }] : chats;
     // the console on the last process: with two, half of the phones reach it through Redis
     const rep = await representative(chats[chats.length - 1].http);
     children.push(rep.child);
     const phones: Phone[] = [];
     for (let i = 0; i < CONNECTIONS; i += 100) {
       phones.push(
-        ...(await Promise.all(
-          Array.from({ length: Math.min(100, CONNECTIONS - i) }, (_, k) => phone(chats[(i + k) % chats.length], i + k)),
-        )),
+        ...(await Promise.all(Array.from({ length: Math.min(100, CONNECTIONS - i) }, (_, k) => phone(dial[(i + k) % dial.length], i + k)))),
       );
     }
     await drive(phones, 3);
@@ -235,19 +255,23 @@ try {
     );
     console.log(rows.at(-1));
     for (const p of phones) p.ws.terminate();
+    await balancer?.stop();
     rep.child.kill('SIGTERM');
     for (const c of chats) {
       c.child.kill('SIGTERM');
       await new Promise((r) => (c.child.exitCode !== null ? r(null) : c.child.once('exit', r)));
     }
   }
-  const one = medians['1 process, SQLite'];
-  for (const name of ['1 process, PostgreSQL', '2 processes, PG + Redis']) {
-    const m = medians[name];
+  const versus = (name: string, base: string) => {
+    const [m, one] = [medians[name], medians[base]];
     console.log(
-      `${name} against 1 process on SQLite (medians): p99 ×${(m.p99 / one.p99).toFixed(2)}, throughput ×${(m.perSecond / one.perSecond).toFixed(2)}`,
+      `${name} against ${base} (medians): p99 ×${(m.p99 / one.p99).toFixed(2)}, throughput ×${(m.perSecond / one.perSecond).toFixed(2)}`,
     );
-  }
+  };
+  for (const name of ['1 process, PostgreSQL', '2 processes, PG + Redis']) versus(name, '1 process, SQLite');
+  versus('1 process, HAProxy', '1 process, PostgreSQL');
+  versus('2 processes, HAProxy', '2 processes, PG + Redis');
+  versus('2 processes, HAProxy', '1 process, HAProxy');
 } finally {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
   await redis.stop();

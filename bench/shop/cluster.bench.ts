@@ -1,13 +1,17 @@
-// Product list and order submission with one and with two shop processes on one PostgreSQL database, beside
-// one shop process on SQLite, every process as `npm start` runs it. Two processes get the connections in turn
-// (a plain round robin in the client: connection i goes to process i mod 2; one load process per shop process, so the client is not what limits). The throw-away PostgreSQL 15
-// writes to disk as a real one does (fsync on, synchronous_commit on), as SQLite runs at synchronous = FULL.
+// Product list and order submission with one, two and three shop processes on one PostgreSQL database behind
+// HAProxy (Debian's package, round robin, X-Forwarded-For appended), beside one shop process on SQLite reached
+// directly, every process as `npm start` runs it. One load process per shop process, all dialling HAProxy, so
+// the client is not what limits. The throw-away PostgreSQL 15 writes to disk as a real one does (fsync on,
+// synchronous_commit on), as SQLite runs at synchronous = FULL.
+// Targets: two processes at least 1.8 times one, three at least 2.6 times one; one PostgreSQL process reached
+// directly makes at least 0.8 of SQLite's orders and serves at least its list pages; the exit code is 1 when one is missed.
 // Three samples per figure (min / median / max) after a warm-up.
 // Run: npm run bench -- shop/cluster   (BENCH_SECONDS, BENCH_SAMPLES as for the other shop benchmarks)
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import pg from 'pg';
-import { startPostgres } from '../../servers/common/testing/engines.ts';
+import { freePort, startPostgres } from '../../servers/common/testing/engines.ts';
+import { HAPROXY_SOURCE, HEALTH_PATHS, haproxyVersion, startHaproxy } from '../../servers/common/testing/haproxy.ts';
 import { buildApp } from '../../servers/shop/src/app.ts';
 import { loadSettings, type Settings } from '../../servers/shop/src/settings.ts';
 import { migrate, openPostgresDatabase, seedDatabase } from '../../servers/shop/src/plugins/db.ts';
@@ -17,7 +21,6 @@ import SQLite from 'better-sqlite3';
 import {
   LIST_PATH,
   figuresOf,
-  target,
   SAMPLES,
   SECONDS,
   header,
@@ -25,6 +28,7 @@ import {
   machineLoad,
   shopDatabase,
   startShop,
+  target,
   tempDir,
   type Figures,
   type Load,
@@ -85,13 +89,13 @@ function client(url: string, seconds: number, paths: string[]): Promise<Load> {
   });
 }
 
-/** One sample: the connections dealt out to the servers in turn (connection i to server i mod n), all loading at once; their figures added up. */
-async function sample(servers: Server[], path: (connection: number) => string, seconds: number): Promise<Load> {
+/** One sample: the connections dealt out to the load clients in turn (connection i to client i mod n), all loading at once; their figures added up. */
+async function sample(urls: string[], path: (connection: number) => string, seconds: number): Promise<Load> {
   const runs = await Promise.all(
-    servers.map((s, k) => {
+    urls.map((url, k) => {
       const paths: string[] = [];
-      for (let i = k; i < CONNECTIONS; i += servers.length) paths.push(path(i));
-      return client(s.url, seconds, paths);
+      for (let i = k; i < CONNECTIONS; i += urls.length) paths.push(path(i));
+      return client(url, seconds, paths);
     }),
   );
   const rps = runs.reduce((s, r) => s + r.rps, 0);
@@ -105,10 +109,10 @@ async function sample(servers: Server[], path: (connection: number) => string, s
 }
 
 /** The samples' figures, and the 2xx answers of the warm-up and samples together. */
-async function measureOn(servers: Server[], path: (connection: number) => string): Promise<Figures & { allAnswered: number }> {
-  const warm = await sample(servers, path, 1);
+async function measureOn(urls: string[], path: (connection: number) => string): Promise<Figures & { allAnswered: number }> {
+  const warm = await sample(urls, path, 1);
   const runs: Load[] = [];
-  for (let i = 0; i < SAMPLES; i++) runs.push(await sample(servers, path, SECONDS));
+  for (let i = 0; i < SAMPLES; i++) runs.push(await sample(urls, path, SECONDS));
   const figures = figuresOf(runs);
   return { ...figures, allAnswered: figures.answered + warm.answered };
 }
@@ -140,10 +144,11 @@ try {
   await admin.end();
   const url = new URL(postgres.url);
   url.pathname = '/shop';
-  const env = { DATABASE_URL: url.toString() };
+  const env = { DATABASE_URL: url.toString(), TRUST_PROXY: HAPROXY_SOURCE };
   await postgresDatabase(env.DATABASE_URL);
   const pgBuyers = await registerBuyers(loadSettings({ ...env, SMS_PROVIDER: 'dev' }));
 
+  const rows: Array<[string, Figures]> = [];
   const sqliteOrders = async () => {
     const db = new SQLite(file, { readonly: true });
     const n = (db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
@@ -157,53 +162,74 @@ try {
     await c.end();
     return n;
   };
-  const rows: Array<[string, Figures]> = [];
   // an order answered 200 may still have been refused: the orders written must match the answers
   const counts: string[] = [];
   let countsOk = true;
-  const run = async (name: string, servers: Server[], { buyers, qdl }: { buyers: Buyer[]; qdl: number }, orders: () => Promise<number>) => {
-    rows.push([`product list (page 1), ${name}`, await measureOn(servers, () => LIST_PATH)]);
-    const first = await (await fetch(servers[0].url + submit(buyers, qdl)(0))).json();
+  const run = async (name: string, urls: string[], { buyers, qdl }: { buyers: Buyer[]; qdl: number }, orders: () => Promise<number>) => {
+    rows.push([`product list (page 1), ${name}`, await measureOn(urls, () => LIST_PATH)]);
+    const first = await (await fetch(urls[0] + submit(buyers, qdl)(0))).json();
     if (first.code !== 1) throw new Error(`order refused: ${first.msg}`);
     const before = await orders();
-    const f = await measureOn(servers, submit(buyers, qdl));
+    const f = await measureOn(urls, submit(buyers, qdl));
     rows.push([`order submission, ${name}`, f]);
-    await stopAll();
     // answers cut off at the end of a sample may still have written their order: at most one per connection and run
     const written = (await orders()) - before;
     const ok = written >= f.allAnswered && written <= f.allAnswered + CONNECTIONS * (SAMPLES + 1);
     countsOk &&= ok;
     counts.push(`  ${name}: ${written} orders written for ${f.allAnswered} answers  ${ok ? 'MET' : 'NOT MET'}`);
+    await stopAll();
   };
-  await run('SQLite, 1 process', await started(startShop(file, tmp.dir)), sqliteBuyers, sqliteOrders);
-  await run('PostgreSQL, 1 process', await started(startShop(file, tmp.dir, env)), pgBuyers, pgOrders);
-  await run('PostgreSQL, 2 processes', await started(startShop(file, tmp.dir, env), startShop(file, tmp.dir, env)), pgBuyers, pgOrders);
+  /** n shop processes behind HAProxy; one load client per process, all dialling HAProxy */
+  const balanced = async (n: number): Promise<string[]> => {
+    const shops = await started(...Array.from({ length: n }, () => startShop(file, tmp.dir, env)));
+    const port = await freePort();
+    const haproxy = await startHaproxy({
+      groups: { shop: shops.map((s, i) => ({ name: `shop${i}`, http: s.port })) },
+      healthPaths: HEALTH_PATHS,
+      frontends: [{ name: 'all', port, routes: [{ group: 'shop' }] }],
+    });
+    running.push({ port, url: haproxy.url.all, stop: () => haproxy.stop() });
+    return shops.map(() => haproxy.url.all.replace(/\/$/, ''));
+  };
+  const [direct] = await started(startShop(file, tmp.dir));
+  await run('SQLite, 1 process', [direct.url], sqliteBuyers, sqliteOrders);
+  // one process on each engine reached directly, so that the engines are compared without the balancer
+  const [pgDirect] = await started(startShop(file, tmp.dir, env));
+  await run('PostgreSQL, 1 process', [pgDirect.url], pgBuyers, pgOrders);
+  for (const n of [1, 2, 3]) await run(`PostgreSQL ×${n}, HAProxy`, await balanced(n), pgBuyers, pgOrders);
 
   console.log(
     `${PRODUCTS} products, ${CONNECTIONS} connections (each order connection one buyer), ${SAMPLES} samples of ${SECONDS} s after a warm-up`,
   );
   console.log('each process keeps finished list pages; on PostgreSQL it checks the catalogue change counter once per round trip');
+  console.log(`HAProxy ${haproxyVersion()} in front of the PostgreSQL processes; the load clients and every server share this machine`);
   console.log(machineLoad());
   console.log(header());
   for (const kind of ['product list', 'order submission'])
     for (const [name, f] of rows.filter(([n]) => n.startsWith(kind))) console.log(line(name, f));
   const median = (name: string) => rows.find(([n]) => n === name)![1].rps.median;
   const ratios: Record<string, number> = {};
+  let missed = false;
   for (const kind of ['product list (page 1)', 'order submission']) {
-    const one = median(`${kind}, PostgreSQL, 1 process`);
-    const two = median(`${kind}, PostgreSQL, 2 processes`);
+    const [one, two, three] = [1, 2, 3].map((n) => median(`${kind}, PostgreSQL ×${n}, HAProxy`));
     const lite = median(`${kind}, SQLite, 1 process`);
-    ratios[kind] = one / lite;
-    console.log(
-      `  ${kind}: 2 processes / 1 process on PostgreSQL ${(two / one).toFixed(2)}; PostgreSQL 1 process / SQLite ${(one / lite).toFixed(2)}; 2 processes / SQLite ${(two / lite).toFixed(2)}`,
-    );
+    ratios[kind] = median(`${kind}, PostgreSQL, 1 process`) / lite;
+    console.log(`  ${kind}: PostgreSQL 1 process / SQLite ${ratios[kind].toFixed(2)}`);
+    for (const [n, figure, want] of [
+      [2, two, 1.8],
+      [3, three, 2.6],
+    ] as const) {
+      const ok = figure / one >= want;
+      missed ||= !ok;
+      console.log(target(`${kind}, ${n} processes / 1 process ≥ ${want}`, (figure / one).toFixed(2), ok));
+    }
   }
   const checks = [ratios['order submission'] >= 0.8, ratios['product list (page 1)'] >= 1, rows.every(([, f]) => f.errors === 0), countsOk];
   console.log(target('PostgreSQL 1 process orders >= 0.8 x SQLite 1 process', ratios['order submission'].toFixed(2), checks[0]));
   console.log(target('PostgreSQL 1 process product list >= SQLite 1 process', ratios['product list (page 1)'].toFixed(2), checks[1]));
   console.log(target('no failed answer', String(rows.reduce((n, [, f]) => n + f.errors, 0)), checks[2]));
   console.log(counts.join('\n'));
-  if (checks.some((ok) => !ok)) process.exitCode = 1;
+  if (missed || checks.some((ok) => !ok)) process.exitCode = 1;
 } finally {
   await stopAll();
   postgres.stop();

@@ -87,12 +87,35 @@ export async function addToWindow(db: AnyDB, key: string, now: number, windowMs:
   return Number(r.rows[0].total);
 }
 
-/** The key's total in the current window, 0 when none runs. */
-export async function windowTotal(db: AnyDB, key: string, now: number, windowMs: number): Promise<number> {
-  const r = await sql<{
-    total: number;
-  }>`SELECT total FROM rate_windows WHERE key = ${key} AND started_at > ${sql.lit(now - windowMs)}`.execute(db);
-  return r.rows.length ? Number(r.rows[0].total) : 0;
+/**
+ * Adds `amount` to the key's total of the current window only if the total stays within `cap`, in one
+ * statement, so parallel requests cannot all pass a total they read before any of them added to it.
+ * True when it was added.
+ */
+export async function reserveInWindow(
+  db: AnyDB,
+  key: string,
+  now: number,
+  windowMs: number,
+  amount: number,
+  cap: number,
+): Promise<boolean> {
+  if (amount > cap) return false;
+  const [t, since, a] = [sql.lit(now), sql.lit(now - windowMs), sql.lit(amount)];
+  const r = await sql<{ total: number }>`
+    INSERT INTO rate_windows (key, total, started_at) VALUES (${key}, ${a}, ${t})
+    ON CONFLICT (key) DO UPDATE SET
+      total = CASE WHEN rate_windows.started_at <= ${since} THEN ${a} ELSE rate_windows.total + ${a} END,
+      started_at = CASE WHEN rate_windows.started_at <= ${since} THEN ${t} ELSE rate_windows.started_at END
+    WHERE rate_windows.started_at <= ${since} OR rate_windows.total + ${a} <= ${sql.lit(cap)}
+    RETURNING total`.execute(db);
+  return r.rows.length > 0;
+}
+
+/** Gives back what a reservation took when what it was for did not happen. */
+export async function releaseFromWindow(db: AnyDB, key: string, amount: number): Promise<void> {
+  const a = sql.lit(amount);
+  await sql`UPDATE rate_windows SET total = CASE WHEN total > ${a} THEN total - ${a} ELSE 0 END WHERE key = ${key}`.execute(db);
 }
 
 export async function deleteOldWindows(db: AnyDB, now: number, windowMs: number): Promise<void> {

@@ -1,5 +1,6 @@
 import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import type pg from 'pg';
+import { watchPool } from './metrics.ts';
 
 // counts and millisecond times come back as int8; they fit a double, and the code reads numbers
 const INT8 = 20;
@@ -29,6 +30,7 @@ export async function openPool(url: string, setting: string, max = 10): Promise<
       `${setting}: cannot reach the database (${(err as Error).message || (err as { code?: string }).code || 'connection refused'})`,
     );
   }
+  watchPool(pool, setting);
   return pool;
 }
 

@@ -7,6 +7,7 @@ import { startCheckpointer } from './db/checkpointer.ts';
 import { migrate, openDatabase, openPostgresDatabase, type ChatDatabase } from './db/index.ts';
 import { loggerOptions } from './lib/log.ts';
 import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
+import { registerMetrics } from '../../common/metrics.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';
@@ -25,6 +26,7 @@ import { originOf, withLoopbackTwins, type ChatSettings } from './settings.ts';
 import { Hub } from './ws/hub.ts';
 import type { RedisBus } from './ws/redis-bus.ts';
 import { startWsServer } from './ws/server.ts';
+import { startSessionCheck } from './ws/session-end.ts';
 import assetRoutes from './routes/assets.ts';
 import cardRoutes from './routes/cards.ts';
 import deskRoutes from './routes/desk.ts';
@@ -97,6 +99,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     schemaController: lazyValidators(),
   });
   registerAccessLog(app, settings.accessLog);
+  registerMetrics(app, 'chat', settings.metrics);
   apiSecurityHeaders(app);
   accountsReady.catch((err) => app.log.error({ err }, 'representative passwords could not be brought up to date; sign-in is refused'));
   const ctx: ChatContext = {
@@ -129,7 +132,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     'stop what uses the port or choose another one',
     () => startWsServer(ctx),
   );
-  ctx.wsPort = ws.port;
+  ctx.wsPort = settings.publicWsPort || ws.port;
 
   await app.register(cors, { origin: withLoopbackTwins([...settings.appOrigin, originOf(settings.publicUrl)]), methods: ['GET', 'POST'] });
   await app.register(multipart, { limits: { fileSize: settings.limits.uploadBytes, files: 1 } });
@@ -181,6 +184,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     await deleteForgottenAttempts(db, now());
     await removeUnreferencedUploads(ctx);
   };
+  const stopSessionCheck = startSessionCheck(ctx, settings.sessionCheckMs);
   const sweeper = setInterval(() => void sweep().catch((err) => ctx.log.warn({ err: String(err) }, 'sweep failed')), 3600000);
   sweeper.unref();
 
@@ -191,6 +195,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     wsPort: ws.port,
     async close() {
       clearInterval(sweeper);
+      stopSessionCheck();
       // readiness off, no new socket or request; what is in flight is answered
       const httpClosed = health.drain();
       const wsClosed = new Promise<void>((r) => ws.server.close(() => r()));

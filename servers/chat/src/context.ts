@@ -17,7 +17,7 @@ export interface ChatContext {
   shop: ShopClient;
   log: FastifyBaseLogger;
   now: () => number;
-  /** the port the WebSocket server really listens on (the setting may be 0 in tests) */
+  /** the WebSocket port phones and consoles are told to dial: the balancer's, or the one really listened on (the setting may be 0 in tests) */
   wsPort: number;
   /** representatives by id, loaded at start */
   csrs: Map<number, CsrRow>;
@@ -43,4 +43,5 @@ export const MSG = {
   shopDown: '商城服务暂时不可用，请稍后再试~',
   checkFailed: '用户信息校验失败，请稍后再试~',
   badCard: '卡片信息无效，请从列表中重新选择~',
+  busy: '服务器繁忙，消息未发送，请稍后重试~',
 } as const;

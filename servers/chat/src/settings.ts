@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { LOG_LEVELS, httpUrl, isOn, oneOf, onOff, readSettings, text, whole, withSlash } from '../../common/env.ts';
 import { StartupError } from '../../common/startup.ts';
 import { TRUST_PROXY_TAKES, proxyTrustOf, type ProxyTrust } from '../../common/client-address.ts';
+import { METRICS_SETTINGS, metricsAccess, type MetricsAccess } from '../../common/metrics.ts';
 export { withLoopbackTwins } from '../../common/origins.ts';
 
 export interface CsrAccount {
@@ -17,6 +18,8 @@ export interface ChatSettings {
   host: string;
   port: number;
   wsPort: number;
+  /** the WebSocket port phones and consoles dial when a balancer in front listens on another one; 0: CHAT_WS_PORT */
+  publicWsPort: number;
   dbFile: string;
   /** PostgreSQL instead of the SQLite file, shared by every chat process */
   databaseUrl: string;
@@ -36,10 +39,14 @@ export interface ChatSettings {
   logLevel: string;
   /** how long the first message of a batch waits for others before the commit; 0: until the end of the event-loop turn */
   commitWindowMs: number;
+  /** how often open sockets' tokens are looked up again, for session ends this process was not told of */
+  sessionCheckMs: number;
   /** one info line per HTTP request (CHAT_ACCESS_LOG=off drops it) */
   accessLog: boolean;
   /** a stop that outlasts this exits with work unfinished */
   shutdownTimeoutMs: number;
+  /** who may read /metrics (METRICS_ALLOW, METRICS_TOKEN) */
+  metrics: MetricsAccess;
   /** which peers are our own load balancers (TRUST_PROXY); null: none, the socket's address is the client's */
   trustProxy: ProxyTrust | null;
   /** the keep-alive period announced to phones and consoles, and of the server's own protocol pings */
@@ -53,6 +60,8 @@ export interface ChatSettings {
     frameBurst: number;
     historyPageSize: number;
     uploadBytes: number;
+    /** width × height a picture may state; larger ones are refused before anything decodes them */
+    uploadPixels: number;
     ticketMs: number;
     deskTokenHours: number;
     visitorTokenDays: number;
@@ -97,6 +106,9 @@ export const CHAT_SETTINGS = Type.Object({
   CHAT_HOST: text('127.0.0.1', { what: 'address the chat listens on (`0.0.0.0` behind a load balancer)' }),
   CHAT_PORT: whole(8082, 0, 65535, { what: "port of the chat's HTTP side and the representative console (0: any free one)" }),
   CHAT_WS_PORT: whole(8083, 0, 65535, { what: "port of the chat's WebSocket (0: any free one)" }),
+  CHAT_PUBLIC_WS_PORT: whole(0, 0, 65535, {
+    what: 'the WebSocket port phones and consoles are told to dial, when a balancer in front listens on another one (0: `CHAT_WS_PORT`)',
+  }),
   CHAT_PUBLIC_URL: httpUrl('', { what: 'the address phones and consoles reach the chat at', shown: '`http://CHAT_HOST:CHAT_PORT/`' }),
   CHAT_DB: text('data/chat.sqlite', { what: 'the SQLite file (`:memory:` for none), unless `CHAT_DATABASE_URL` is set' }),
   CHAT_DATABASE_URL: text(
@@ -132,6 +144,10 @@ export const CHAT_SETTINGS = Type.Object({
   CHAT_COMMIT_WINDOW_MS: whole(0, 0, 1000, {
     what: 'how long the first message of a batch waits for others before the commit (0: the end of the event-loop turn)',
   }),
+  CHAT_SESSION_CHECK_MS: whole(30000, 100, HOUR_MS, {
+    what: "how often each process looks up its open sockets' tokens again, for session ends it was not told of",
+  }),
+  ...METRICS_SETTINGS,
   TRUST_PROXY: text('', {
     what: 'the load balancers in front, whose `X-Forwarded-For` entries name the client; none by default',
     takes: TRUST_PROXY_TAKES,
@@ -160,6 +176,9 @@ export const CHAT_SETTINGS = Type.Object({
   CHAT_FRAME_BURST: whole(60, 1, BIG, { what: 'frames a socket may send at once' }),
   CHAT_HISTORY_PAGE_SIZE: whole(20, 1, 500, { what: 'messages per history page' }),
   CHAT_UPLOAD_BYTES: whole(5 * 1024 * 1024, 1, 100 * 1024 * 1024, { what: 'largest picture in bytes' }),
+  CHAT_UPLOAD_PIXELS: whole(40_000_000, 1, Number.MAX_SAFE_INTEGER, {
+    what: 'most pixels (width × height, as its header states them) a picture may have; larger ones are refused before anything decodes them',
+  }),
   CHAT_TICKET_MS: whole(10 * 60 * 1000, 1000, 24 * HOUR_MS, { what: 'how long an upload ticket holds' }),
   CHAT_DESK_TOKEN_HOURS: whole(12, 1, 24 * 365, { what: 'hours a console sign-in lasts' }),
   CHAT_VISITOR_TOKEN_DAYS: whole(180, 1, 3650, { what: 'days a visitor is remembered' }),
@@ -202,6 +221,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     host,
     port,
     wsPort: e.CHAT_WS_PORT,
+    publicWsPort: e.CHAT_PUBLIC_WS_PORT,
     dbFile: e.CHAT_DB === ':memory:' ? ':memory:' : resolve(e.CHAT_DB),
     databaseUrl: e.CHAT_DATABASE_URL,
     redisUrl: e.REDIS_URL,
@@ -221,6 +241,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     wssSwitch: e.CHAT_WSS_SWITCH,
     logLevel: e.CHAT_LOG_LEVEL,
     commitWindowMs: e.CHAT_COMMIT_WINDOW_MS,
+    sessionCheckMs: e.CHAT_SESSION_CHECK_MS,
+    metrics: metricsAccess(e),
     accessLog: isOn(e.CHAT_ACCESS_LOG),
     shutdownTimeoutMs: e.SHUTDOWN_TIMEOUT * 1000,
     trustProxy: proxyTrustOf(e.TRUST_PROXY),
@@ -236,6 +258,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
       frameBurst: e.CHAT_FRAME_BURST,
       historyPageSize: e.CHAT_HISTORY_PAGE_SIZE,
       uploadBytes: e.CHAT_UPLOAD_BYTES,
+      uploadPixels: e.CHAT_UPLOAD_PIXELS,
       ticketMs: e.CHAT_TICKET_MS,
       deskTokenHours: e.CHAT_DESK_TOKEN_HOURS,
       visitorTokenDays: e.CHAT_VISITOR_TOKEN_DAYS,

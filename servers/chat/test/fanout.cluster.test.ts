@@ -1,4 +1,6 @@
 // Two chat processes on one PostgreSQL database and one Redis, as two machines behind a load balancer would run them.
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
 import { startRedis } from '../../common/testing/engines.ts';
@@ -13,14 +15,29 @@ import {
   type Phone,
   type Representative,
 } from '../src/testing.ts';
-import { expectEveryAckedOnce, readHistory, startChatProcess, streamMessages, until, watchPhone, type ChatProcess } from './processes.ts';
+import { TEST_CHAT_CREDENTIALS } from './credentials.ts';
+import { HAPROXY_SOURCE } from '../../common/testing/haproxy.ts';
+import {
+  expectEveryAckedOnce,
+  readHistory,
+  startBalancedChat,
+  startChatProcess,
+  type BalancedChat,
+  streamMessages,
+  until,
+  watchPhone,
+  type ChatProcess,
+} from './processes.ts';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function cluster() {
+const METRICS_TOKEN = 'cluster-test-metrics-token';
+
+/** Chat processes on one database and one Redis, behind HAProxy. */
+async function cluster(perProcess: Record<string, string>[] = [{}, {}], extraEnv: Record<string, string> = {}) {
   const shop = await startFakeShop({ 'buyer-a': { id: 501, nickname: 'Anna' }, 'buyer-b': { id: 502, nickname: 'Boris' } });
   const redis = await startRedis();
   cleanups.push(
@@ -31,13 +48,26 @@ async function cluster() {
     CHAT_DATABASE_URL: await freshPgDatabase('chat'),
     REDIS_URL: redis.url,
     SHOP_INTERNAL_URL: shop.url,
-    // both processes must accept each other's upload tickets
+    TRUST_PROXY: HAPROXY_SOURCE,
+    METRICS_TOKEN,
+    // the processes must accept each other's upload tickets
     CHAT_TICKET_SECRET: 'shared-ticket-secret-for-the-cluster-test',
+    ...extraEnv,
   };
-  const a = await startChatProcess(env);
-  const b = await startChatProcess(env);
-  for (const p of [a, b]) cleanups.push(() => (p.child.exitCode === null ? (p.child.kill('SIGKILL'), p.exited) : undefined));
-  return { a, b, redis, env };
+  const { procs, balanced, haproxy } = await startBalancedChat(env, perProcess);
+  cleanups.push(() => haproxy.stop());
+  for (const p of procs) cleanups.push(() => (p.child.exitCode === null ? (p.child.kill('SIGKILL'), p.exited) : undefined));
+  const [a, b] = procs;
+  return { a, b, procs, balanced, redis, env };
+}
+
+/** The process holding the one phone socket, by its own figures. */
+async function processOfPhone(procs: BalancedChat['procs']): Promise<BalancedChat['procs'][number]> {
+  for (const p of procs) {
+    const res = await fetch(new URL('metrics', p.direct.http), { headers: { authorization: `Bearer ${METRICS_TOKEN}` } });
+    if (/^chat_sockets\{side="index"\} 1$/m.test(await res.text())) return p;
+  }
+  throw new Error('no process holds the phone');
 }
 
 const sessionOf = (p: Phone) => (p.session.data!.session as { id: number; csr: number }).id;
@@ -141,10 +171,15 @@ describe('two chat processes', () => {
   });
 
   it('a process killed mid-conversation: the buyer reconnects to the other one and history has every acknowledged message once', async () => {
-    const { a, b } = await cluster();
-    await representativeOn(b);
-    const init = await initialize(a.http, { token: 'buyer-a' });
-    const phone = new ReconnectingPhone(phoneWsUrl(a.http, a.wsPort, init.data.token_list), { quickTries: 3, quickMs: 100, slowMs: 300 });
+    const { procs, balanced } = await cluster();
+    await representativeOn(procs[1]);
+    const init = await initialize(balanced.http, { token: 'buyer-a' });
+    // the phone dials the one public address, and again after its process is killed
+    const phone = new ReconnectingPhone(phoneWsUrl(balanced.http, balanced.wsPort, init.data.token_list), {
+      quickTries: 3,
+      quickMs: 100,
+      slowMs: 300,
+    });
     cleanups.push(() => phone.stop());
     const seen = watchPhone(phone);
     phone.connect();
@@ -153,13 +188,16 @@ describe('two chat processes', () => {
     const stopStream = streamMessages(phone, () => seen.sessionId);
     cleanups.push(stopStream);
     await until(() => seen.acked.size >= 30, 10000, 'acknowledgements');
-    a.child.kill('SIGKILL');
-    // the load balancer now sends the phone to B
-    phone.url = phoneWsUrl(b.http, b.wsPort, init.data.token_list);
-    await a.exited;
+    const serving = await processOfPhone(procs);
+    serving.child.kill('SIGKILL');
+    await serving.exited;
     const ackedBeforeKill = new Map(seen.acked);
     const opens = phone.opens;
-    await until(() => phone.opens > opens && seen.pages.length > 0 && phone.frames.at(-1) !== undefined, 15000, 'the phone back on B');
+    await until(
+      () => phone.opens > opens && seen.pages.length > 0 && phone.frames.at(-1) !== undefined,
+      15000,
+      'the phone back on the other',
+    );
     stopStream();
     await new Promise((r) => setTimeout(r, 100));
 
@@ -198,6 +236,86 @@ describe('two chat processes', () => {
     const page = await rep.client.after('chat_record', about(sa));
     const texts = (page.data!.chat_record as { data: { message: string }[] }[]).flatMap((g) => g.data.map((r) => r.message));
     expect(texts).toEqual(expect.arrayContaining(['while Redis is away', 'and now?']));
+  });
+});
+
+describe('a session ended through one chat process', () => {
+  const tellShopEnded = (chatUrl: string, shopToken: string) =>
+    fetch(new URL('addons/kefu/internal/sessions-ended', chatUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-chat-internal-secret': TEST_CHAT_CREDENTIALS.CHAT_INTERNAL_SECRET },
+      body: JSON.stringify({ token_hashes: [createHash('sha256').update(shopToken).digest('hex')] }),
+    });
+  const signOut = (chatUrl: string, token: string) =>
+    fetch(new URL('addons/kefu/admin/logout', chatUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
+
+  it.each([
+    { how: 'over Redis', redisAway: false },
+    { how: 'by the periodic check while Redis is away', redisAway: true },
+  ])("closes the buyer's and the console's sockets on the other process $how; others stay", async ({ redisAway }) => {
+    // the third process, with a quick check, holds the sockets that must close
+    const {
+      procs: [a, b, c],
+      redis,
+    } = await cluster([{}, {}, { CHAT_SESSION_CHECK_MS: '200' }]);
+    const rep = await representativeOn(c);
+    const anna = await phoneOn(c, 'buyer-a');
+    const boris = await phoneOn(c, 'buyer-b');
+    if (redisAway) {
+      await redis.stop();
+      await until(() => /redis lost/.test(a.log()) && /redis lost/.test(c.log()), 10000, 'the processes to notice');
+    }
+    // the shop calls one chat process directly; the console's sign-out goes through the balancer, unless no process is ready then
+    expect((await tellShopEnded(a.direct.http, 'buyer-a')).status).toBe(200);
+    expect(await anna.client.next('clear', undefined, 5000)).toMatchObject({ msg: '会话已失效，请重新进入客服~' });
+    expect((await anna.client.closed).code).toBe(1000);
+
+    expect((await signOut(redisAway ? b.direct.http : b.http, rep.token)).status).toBe(200);
+    expect((await rep.client.closed).code).toBe(4001);
+
+    boris.client.send('sendMessage', {
+      message: 'still here',
+      message_type: 0,
+      session_id: sessionOf(boris),
+      modulename: 'index',
+      message_id: 'b1',
+    });
+    expect(await boris.client.next('send_message', (f) => f.data!.message_id === 'b1')).toMatchObject({ code: 1 });
+  });
+});
+
+describe('X-Forwarded-For written by the client, through HAProxy', () => {
+  /** A new visitor asked for from the given local address, with an address of its own choosing in X-Forwarded-For. */
+  const newVisitor = (url: string, from: string, forged: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(new URL('addons/kefu/index/initialize?modulename=index', url), {
+        localAddress: from,
+        headers: { 'x-forwarded-for': forged },
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve(JSON.parse(body).code));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    { trusted: 'HAProxy as the trusted proxy', TRUST_PROXY: HAPROXY_SOURCE, otherClientServed: 1 },
+    { trusted: 'no trusted proxy', TRUST_PROXY: '', otherClientServed: 0 },
+  ])('with $trusted, a forged address gets no budget of its own', async ({ TRUST_PROXY, otherClientServed }) => {
+    const { balanced } = await cluster([{}, {}], { TRUST_PROXY, CHAT_TOURISTS_PER_ADDRESS_PER_HOUR: '3' });
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push(await newVisitor(balanced.http, '127.0.0.1', `203.0.113.${i + 1}`));
+    // both processes count one address: the real client with HAProxy trusted, HAProxy itself without
+    expect(codes.filter((c) => c === 1)).toHaveLength(3);
+    // another machine behind HAProxy has its own budget only when HAProxy's entry is believed
+    expect(await newVisitor(balanced.http, '127.0.0.3', '203.0.113.99')).toBe(otherClientServed);
   });
 });
 

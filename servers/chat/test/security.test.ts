@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -147,6 +148,25 @@ describe('chat tokens end with their sessions', () => {
     expect(other.client.ws.readyState).toBe(other.client.ws.OPEN);
   });
 
+  it("opening the chat again in one shop session keeps its one chat token; a user's many sessions keep only the newest ten", async () => {
+    chat = await startTestChat();
+    const tokens = await Promise.all(Array.from({ length: 3 }, () => initialize(chat!.url, { token: 'shop-token-1' })));
+    expect(new Set(tokens.map((t) => t.data.token_list.kefu_token)).size).toBe(1);
+    const rows = () => chat!.server.ctx.db.selectFrom('tokens').select('token_hash').where('kind', '=', 'kefu').execute();
+    expect(await rows()).toHaveLength(1);
+    const issued: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      chat.shop.users[`session-${i}`] = { id: 501, nickname: 'Anna' };
+      issued.push((await initialize(chat.url, { token: `session-${i}` })).data.token_list.kefu_token);
+    }
+    const kept = new Set((await rows()).map((r) => r.token_hash));
+    expect(kept).toEqual(new Set(issued.slice(-10).map(sha)));
+    // another user's token is not one of those pruned
+    const boris = await initialize(chat.url, { token: 'shop-token-2' });
+    expect(await rows()).toHaveLength(11);
+    expect(boris.data.token_list.kefu_token).not.toBe(tokens[0].data.token_list.kefu_token);
+  });
+
   it('console sign-out closes the sockets of that console token', async () => {
     chat = await startTestChat();
     const rep = await signInRepresentative(chat.url);
@@ -189,6 +209,19 @@ describe('floods from one address', () => {
     // three fit in the bytes of the hour, the fourth is over them, the fifth over the count
     expect(results).toEqual([1, 1, 1, 0, 0, 0]);
     expect(readdirSync(chat.settings.uploadDir)).toHaveLength(3);
+  });
+
+  it.each([
+    ['per address', 'CHAT_UPLOAD_BYTES_PER_ADDRESS_PER_HOUR'],
+    ['for the whole server', 'CHAT_UPLOAD_BYTES_PER_HOUR'],
+  ])('parallel uploads cannot pass the hourly bytes %s', async (_n, setting) => {
+    const file = Buffer.concat([png, Buffer.alloc(40_000, 7)]);
+    chat = await startTestChat({ env: { [setting]: String(file.length * 10 + 100) } });
+    const init = await initialize(chat.url);
+    const results = await Promise.all(Array.from({ length: 30 }, () => upload(chat!, init, file)));
+    expect(results.filter((r) => r.code === 1)).toHaveLength(10);
+    expect(results.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(20).fill('上传太频繁，请稍后再试~'));
+    expect(readdirSync(chat.settings.uploadDir)).toHaveLength(10);
   });
 
   it('caps leave messages per address and per visitor, however many sockets send them', async () => {
@@ -234,6 +267,40 @@ describe('floods from one address', () => {
     for (const u of [sent, unsent]) utimesSync(join(chat.settings.uploadDir, u.split('/').pop()!), dayAgo, dayAgo);
     expect(await removeUnreferencedUploads(chat.server.ctx)).toBe(1);
     expect(readdirSync(chat.settings.uploadDir).sort()).toEqual([sent, fresh].map((u) => u.split('/').pop()).sort());
+  });
+});
+
+describe('pictures that would unpack to more pixels than the cap', () => {
+  /** A PNG whose header states these dimensions, with the little picture data a compressed bomb would hold. */
+  const pngStating = (width: number, height: number) => {
+    const file = Buffer.from(png);
+    file.writeUInt32BE(width, 16);
+    file.writeUInt32BE(height, 20);
+    file.writeUInt32BE(crc32(file.subarray(12, 29)), 29);
+    return file;
+  };
+  const gifStating = (width: number, height: number) => {
+    const head = Buffer.from('GIF89a\0\0\0\0\0\0\0', 'latin1');
+    head.writeUInt16LE(width, 6);
+    head.writeUInt16LE(height, 8);
+    return Buffer.concat([head, Buffer.from([0x3b])]);
+  };
+
+  it.each([
+    ['a 30000 × 30000 PNG', pngStating(30000, 30000), '图片尺寸太大，请缩小后再上传'],
+    ['a 60000 × 60000 GIF', gifStating(60000, 60000), '图片尺寸太大，请缩小后再上传'],
+    ['a PNG over the cap by one row', pngStating(2000, 2001), '图片尺寸太大，请缩小后再上传'],
+    ['a PNG whose header is cut off', png.subarray(0, 20), '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+  ])('refuses %s and stores nothing', async (_n, file, msg) => {
+    chat = await startTestChat({ env: { CHAT_UPLOAD_PIXELS: String(2000 * 2000) } });
+    const answer = await upload(chat, await initialize(chat.url), file);
+    expect(answer).toMatchObject({ code: 0, msg });
+    expect(existsSync(chat.settings.uploadDir) ? readdirSync(chat.settings.uploadDir) : []).toEqual([]);
+  });
+
+  it('takes a picture right at the cap', async () => {
+    chat = await startTestChat({ env: { CHAT_UPLOAD_PIXELS: String(2000 * 2000) } });
+    expect(await upload(chat, await initialize(chat.url), pngStating(2000, 2000))).toMatchObject({ code: 1 });
   });
 });
 

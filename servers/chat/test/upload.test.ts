@@ -15,9 +15,23 @@ afterEach(async () => {
 });
 
 const png = encodePng(2, 2, new Uint8Array(16).fill(200));
-const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)]);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20)]);
+// the headers of 2 × 2 pictures, which is all the server reads of them
+const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([2, 0, 2, 0, 0, 0, 0]), Buffer.alloc(13), Buffer.from([0x3b])]);
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([30, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.from([18, 0, 0, 0, 0x9d, 0x01, 0x2a, 0x9d, 0x01, 0x2a, 2, 0, 2, 0]),
+  Buffer.alloc(10),
+]);
+const jpeg = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0'),
+  Buffer.alloc(9),
+  Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x02, 0x00, 0x02, 0x03]),
+  Buffer.alloc(9),
+  Buffer.from([0xff, 0xd9]),
+]);
 
 async function upload(body: Buffer, name: string, type: string, fields?: Record<string, string>, tokens = phone.init.data.token_list) {
   const form = new FormData();

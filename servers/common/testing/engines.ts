@@ -1,6 +1,6 @@
 // Throw-away PostgreSQL and Redis for one test run: started in a temporary folder on free ports, stopped afterwards.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,23 +42,44 @@ export async function startPostgres(opts: { durable?: boolean } = {}): Promise<P
     chownSync(dir, uid, gid);
   }
   const data = join(dir, 'data');
-  const port = await freePort();
   // the tests kill servers, never this database: it need not reach the disk
   const disk = opts.durable ? '' : ' -c fsync=off -c full_page_writes=off';
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${disk} -c max_connections=400`;
   const run = (cmd: string, args: string[]) => {
     const [c, a] = asPostgres(join(PG_BIN, cmd), args);
     execFileSync(c, a, { stdio: ['ignore', 'ignore', 'pipe'] });
   };
-  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', options, 'start']);
+  let port = 0;
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'log'),
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${disk} -c max_connections=400`,
+      'start',
+    ]);
   try {
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
-    start();
+    // a free port may be taken by another test's server before this one binds it: try another
+    for (let attempt = 1; ; attempt++) {
+      port = await freePort();
+      try {
+        start();
+        break;
+      } catch (err) {
+        if (attempt === 3) throw err;
+      }
+    }
   } catch (err) {
+    const logText = existsSync(join(dir, 'log')) ? readFileSync(join(dir, 'log'), 'utf8').trim().split('\n').slice(-3).join(' | ') : '';
     rmSync(dir, { recursive: true, force: true });
     const e = err as { stderr?: Buffer; message: string };
     throw new Error(
-      `could not start a test PostgreSQL from ${PG_BIN} (apt-get install postgresql): ${e.stderr?.toString().trim() || e.message}`,
+      `could not start a test PostgreSQL from ${PG_BIN} (apt-get install postgresql): ${e.stderr?.toString().trim() || e.message}${logText ? ` (${logText})` : ''}`,
     );
   }
   return {

@@ -13,6 +13,7 @@ import { registerAdminApp } from './plugins/admin-app.ts';
 import { fail } from './lib/envelope.ts';
 import { loggerOptions } from './lib/log.ts';
 import { lazyRequestLogger, registerAccessLog, withoutRequestLines } from '../../common/access-log.ts';
+import { registerMetrics } from '../../common/metrics.ts';
 import { langOf } from './lib/request.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
 import { sweepPeriodically } from './services/housekeeping.ts';
@@ -105,6 +106,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   registerAccessLog(app, settings.accessLog);
+  registerMetrics(app, 'shop', settings.metrics);
   apiSecurityHeaders(app);
   const probe = () => sql`select 1`.execute(db);
   app.decorate('health', registerHealth(app, { database: probe }));

@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 import { LOG_LEVELS, httpUrl, isOn, oneOf, onOff, readSettings, text, whole, withSlash } from '../../common/env.ts';
 import { StartupError } from '../../common/startup.ts';
 import { TRUST_PROXY_TAKES, proxyTrustOf, type ProxyTrust } from '../../common/client-address.ts';
+import { METRICS_SETTINGS, metricsAccess, type MetricsAccess } from '../../common/metrics.ts';
 
 export type Lang = 'zh' | 'en' | 'ru';
 export type Currency = 'RUB' | 'USD' | 'CNY';
@@ -25,6 +26,8 @@ export interface Settings {
   logLevel: string;
   /** one info line per request (SHOP_ACCESS_LOG=off drops it) */
   accessLog: boolean;
+  /** who may read /metrics (METRICS_ALLOW, METRICS_TOKEN) */
+  metrics: MetricsAccess;
   bodyLimit: number;
   /** a stop that outlasts this exits with work unfinished */
   shutdownTimeoutMs: number;
@@ -84,6 +87,7 @@ export const SHOP_SETTINGS = Type.Object({
   SHOP_LOG_LEVEL: oneOf(LOG_LEVELS, 'info', { what: 'the least important log lines written' }),
   SHOP_ACCESS_LOG: onOff({ what: '`off` drops the one info line per request' }),
   SHOP_BODY_LIMIT: whole(64 * 1024, 1024, 100 * 1024 * 1024, { what: 'largest request body in bytes' }),
+  ...METRICS_SETTINGS,
   TRUST_PROXY: text('', {
     what: 'the load balancers in front, whose `X-Forwarded-For` entries name the client; none by default',
     takes: TRUST_PROXY_TAKES,
@@ -145,6 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsHttp: { url: e.SMS_HTTP_URL, key: e.SMS_HTTP_KEY, timeoutMs: e.SMS_HTTP_TIMEOUT_MS },
     logLevel: e.SHOP_LOG_LEVEL,
     accessLog: isOn(e.SHOP_ACCESS_LOG),
+    metrics: metricsAccess(e),
     bodyLimit: e.SHOP_BODY_LIMIT,
     shutdownTimeoutMs: e.SHUTDOWN_TIMEOUT * 1000,
     sweepMs: e.SHOP_SWEEP_MINUTES * MIN,

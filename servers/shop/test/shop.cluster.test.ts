@@ -3,17 +3,55 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
+import { frontendPorts, HAPROXY_SOURCE, HEALTH_PATHS, startHaproxy, type Haproxy } from '../../common/testing/haproxy.ts';
 import { DEMO, get, nextAddress, post, registration, signIn } from './helpers.ts';
-import { balancer, startShop, type ShopProcess } from './processes.ts';
+import { startShop, type ShopProcess } from './processes.ts';
 import { P, SEED, buyerWithAddress, call, previewCart, putInCart, submissionOf } from './commerce-fixtures.ts';
 
 const OWNER = { name: 'cluster-owner', password: 'cluster-owner-2027' };
 
+interface Inject {
+  method?: string;
+  url: string;
+  query?: Record<string, string>;
+  payload?: unknown;
+  remoteAddress?: string;
+}
+
+/**
+ * Requests through HAProxy, for the test helpers written for app.inject, each with its client's address
+ * in X-Forwarded-For: the test stands for a proxy in front of HAProxy that names each buyer's address.
+ * The dev SMS outbox is the only thing kept per process and answers no proxied request, so it is asked
+ * straight of the process that HAProxy says sent the code.
+ */
+function balancer(url: string) {
+  const inject = async (o: Inject) => {
+    const mobile = o.query?.mobile ?? '';
+    const base = o.url === '/dev/sms-outbox' ? (sentBy.get(mobile) ?? shops[0]).url : url;
+    const target = new URL(o.url.replace(/^\//, ''), base);
+    for (const [k, v] of Object.entries(o.query ?? {})) target.searchParams.set(k, v);
+    const headers: Record<string, string> = o.remoteAddress ? { 'x-forwarded-for': o.remoteAddress } : {};
+    if (o.payload !== undefined) headers['content-type'] = 'application/json';
+    const res = await fetch(target, {
+      method: o.method ?? 'GET',
+      headers,
+      body: o.payload === undefined ? undefined : JSON.stringify(o.payload),
+    });
+    const text = await res.text();
+    if (o.url.endsWith('/sms/send') && JSON.parse(text).code === 1)
+      sentBy.set(mobile, shops[Number(/\d+$/.exec(res.headers.get('x-served-by') ?? '')?.[0] ?? 0)]);
+    return { statusCode: res.status, json: () => JSON.parse(text) };
+  };
+  return { inject } as unknown as FastifyInstance;
+}
+
 let shops: ShopProcess[];
+let haproxy: Haproxy;
 let lb: FastifyInstance;
 let database: pg.Pool;
+const sentBy = new Map<string, ShopProcess>();
 const [a, b] = [0, 1].map((i) => () => shops[i]);
-const only = (shop: ShopProcess) => balancer([shop]);
+const only = (shop: ShopProcess) => balancer(haproxy.url[`shop${shops.indexOf(shop)}`]);
 
 beforeAll(async () => {
   const url = await freshPgDatabase('cluster');
@@ -22,18 +60,30 @@ beforeAll(async () => {
     SMS_PROVIDER: 'dev',
     SHOP_LOG_LEVEL: 'error',
     SHOP_ACCESS_LOG: 'off',
-    TRUST_PROXY: '1',
+    TRUST_PROXY: `${HAPROXY_SOURCE},127.0.0.1`,
     SHOP_FIRST_OWNER: OWNER.name,
     SHOP_FIRST_OWNER_PASSWORD: OWNER.password,
   };
   // both start on the new database at once: one of them migrates and seeds it, the other waits for that
   shops = await Promise.all([startShop(env), startShop(env)]);
-  lb = balancer(shops);
+  const upstreams = shops.map((s, i) => ({ name: `shop${i}`, http: Number(new URL(s.url).port) }));
+  const ports = await frontendPorts(['all', ...upstreams.map((u) => u.name)]);
+  haproxy = await startHaproxy({
+    groups: { shop: upstreams },
+    healthPaths: HEALTH_PATHS,
+    servedBy: true,
+    frontends: [
+      { name: 'all', port: ports.all, routes: [{ group: 'shop' }] },
+      ...upstreams.map((u) => ({ name: u.name, port: ports[u.name], routes: [{ group: 'shop', pinned: u.name }] })),
+    ],
+  });
+  lb = balancer(haproxy.url.all);
   database = new pg.Pool({ connectionString: url, max: 2 });
 }, 120000);
 
 afterAll(async () => {
   await database?.end();
+  await haproxy?.stop();
   for (const s of shops ?? []) {
     s.child.kill('SIGTERM');
     if (s.child.exitCode === null) await new Promise((r) => s.child.once('exit', r));

@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3';
+import { commitBatchSize } from '../../../common/metrics.ts';
 
 interface Job {
   work: () => unknown;
@@ -64,6 +65,7 @@ export class GroupCommit {
     this.#scheduled = false;
     const jobs = this.#queue;
     this.#queue = [];
+    commitBatchSize.observe({ batch: 'chat' }, jobs.length);
     let outcomes: { ok: boolean; value: unknown }[];
     try {
       try {

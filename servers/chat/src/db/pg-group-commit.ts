@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { commitBatchSize } from '../../../common/metrics.ts';
 
 /**
  * A write the group commit runs: `one` alone, and optionally `many` for a run of writes of the same kind
@@ -68,6 +69,7 @@ export class PgGroupCommit {
     this.#running = true;
     const jobs = this.#queue;
     this.#queue = [];
+    commitBatchSize.observe({ batch: 'chat' }, jobs.length);
     let client: pg.PoolClient | undefined;
     try {
       client = await this.pool.connect();

@@ -1,3 +1,5 @@
+import { imageSize } from 'image-size';
+
 export interface PictureKind {
   ext: 'png' | 'jpg' | 'gif' | 'webp';
   mime: string;
@@ -13,6 +15,18 @@ export function pictureKind(head: Buffer): PictureKind | null {
   if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return { ext: 'gif', mime: 'image/gif' };
   if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
   return null;
+}
+
+/** Width and height as the file's header states them, read without decoding; null when the header cannot be read. */
+export function pictureSize(file: Buffer, kind: PictureKind): { width: number; height: number } | null {
+  try {
+    const size = imageSize(file);
+    const type = size.type === 'jpg' ? 'jpg' : size.type;
+    if (type !== kind.ext || !size.width || !size.height) return null;
+    return { width: size.width, height: size.height };
+  } catch {
+    return null;
+  }
 }
 
 export const MIME_BY_EXT: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };

@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3';
+import { chatMessages } from '../../../common/metrics.ts';
 import type pg from 'pg';
 import { GroupCommit } from '../db/group-commit.ts';
 import type { DB } from '../db/index.ts';
@@ -78,11 +79,21 @@ export interface MessageStore {
   drained(): Promise<void>;
 }
 
+async function counted(m: NewMessage, stored: Promise<StoredMessage>): Promise<StoredMessage> {
+  const row = await stored;
+  chatMessages.inc({ sender: m.sender_kind });
+  return row;
+}
+
 export function sqliteMessageStore(sqlite: SQLite.Database, windowMs: number): MessageStore {
   const writes = new GroupCommit(sqlite, windowMs);
   const writer = new MessageWriter(sqlite);
   return {
-    insert: (m, now) => writes.run(() => writer.insert(m, now)),
+    insert: (m, now) =>
+      counted(
+        m,
+        writes.run(() => writer.insert(m, now)),
+      ),
     markRead: (sessionId, reader, upTo, now) => writes.run(() => writer.markRead(sessionId, reader, upTo, now)),
     drained: () => writes.drained(),
   };
@@ -175,7 +186,7 @@ const pgMarkRead: PgWrite<{ sessionId: number; reader: 'user' | 'csr'; upTo: num
 export function postgresMessageStore(pool: pg.Pool, windowMs: number): MessageStore {
   const writes = new PgGroupCommit(pool, windowMs);
   return {
-    insert: (m, now) => writes.write(pgInsert, { ...m, now }),
+    insert: (m, now) => counted(m, writes.write(pgInsert, { ...m, now })),
     markRead: (sessionId, reader, upTo, now) => writes.write(pgMarkRead, { sessionId, reader, upTo, now }),
     drained: () => writes.drained(),
   };

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { DB } from '../db/index.ts';
 import type { CsrAccount } from '../settings.ts';
 import { checkPassword, hashPassword, isPasswordHash, needsRehash, newToken, sha256 } from '../lib/secrets.ts';
@@ -123,6 +124,43 @@ export async function tokenRow(
     .executeTakeFirst();
 }
 
+const KEFU_TOKENS_PER_USER = 10;
+
+/**
+ * The phone's chat token for a shop session: the same one for every `initialize` of that session, so a
+ * phone that opens the chat a thousand times holds one row; a user keeps the newest few sessions' tokens.
+ */
+export async function kefuTokenFor(db: DB, key: string, ownerId: number, shopSession: string, ttlMs: number, now: number): Promise<string> {
+  const token = createHmac('sha256', key).update(`kefu:${ownerId}:${shopSession}`).digest('base64url');
+  const values = {
+    token_hash: sha256(token),
+    kind: 'kefu' as const,
+    owner_id: ownerId,
+    expires_at: now + ttlMs,
+    shop_session: shopSession,
+  };
+  await db
+    .insertInto('tokens')
+    .values(values)
+    .onConflict((oc) => oc.column('token_hash').doUpdateSet({ expires_at: values.expires_at }))
+    .execute();
+  await db
+    .deleteFrom('tokens')
+    .where('kind', '=', 'kefu')
+    .where('owner_id', '=', ownerId)
+    .where('token_hash', 'not in', (q) =>
+      q
+        .selectFrom('tokens')
+        .select('token_hash')
+        .where('kind', '=', 'kefu')
+        .where('owner_id', '=', ownerId)
+        .orderBy('expires_at', 'desc')
+        .limit(KEFU_TOKENS_PER_USER),
+    )
+    .execute();
+  return token;
+}
+
 /** The shop sessions ended: their chat tokens go too; answers the hashes of the tokens dropped. */
 export async function dropTokensOfShopSessions(db: DB, shopSessions: string[]): Promise<string[]> {
   if (!shopSessions.length) return [];
@@ -133,6 +171,20 @@ export async function dropTokensOfShopSessions(db: DB, shopSessions: string[]): 
     .returning('token_hash')
     .execute();
   return rows.map((r) => r.token_hash);
+}
+
+/** Which of these token hashes still stand (expired ones are removed by the hourly sweep). */
+export async function liveTokenHashes(db: DB, hashes: string[]): Promise<Set<string>> {
+  const live = new Set<string>();
+  for (let i = 0; i < hashes.length; i += 500) {
+    const rows = await db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('token_hash', 'in', hashes.slice(i, i + 500))
+      .execute();
+    for (const r of rows) live.add(r.token_hash);
+  }
+  return live;
 }
 
 export async function tokenOwner(db: DB, kind: TokenKind, token: string, now: number): Promise<number | undefined> {

@@ -3,7 +3,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
 import { MSG } from '../context.ts';
 import { unreadForUser } from '../repositories/messages.ts';
-import { createTourist, extendToken, issueToken, tokenOwner, upsertShopUser, type ChatUserRow } from '../repositories/people.ts';
+import {
+  createTourist,
+  extendToken,
+  issueToken,
+  kefuTokenFor,
+  tokenOwner,
+  upsertShopUser,
+  type ChatUserRow,
+} from '../repositories/people.ts';
 import { uploadFields } from '../ws/index-side.ts';
 import { sha256 } from '../lib/secrets.ts';
 import { addToWindow } from '../../../common/attempts.ts';
@@ -63,7 +71,14 @@ export default function initializeRoutes(ctx: ChatContext) {
           // a shop token that is no longer valid leaves a visitor, who is asked to sign in before sending
           if (profile.ok) {
             user = await upsertShopUser(ctx.db, profile.data.id, profile.data.nickname, profile.data.avatar, now);
-            kefuToken = await issueToken(ctx.db, 'kefu', user.id, ctx.settings.limits.userTokenDays * DAY, now, sha256(shopToken));
+            kefuToken = await kefuTokenFor(
+              ctx.db,
+              ctx.settings.internalSecret,
+              user.id,
+              sha256(shopToken),
+              ctx.settings.limits.userTokenDays * DAY,
+              now,
+            );
           }
         }
         const touristId = touristToken ? await tokenOwner(ctx.db, 'tourist', touristToken, now) : undefined;

@@ -5,13 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
 import { checkTicket } from '../lib/secrets.ts';
-import { pictureKind } from '../lib/picture.ts';
+import { pictureKind, pictureSize } from '../lib/picture.ts';
 import { tokenOwner } from '../repositories/people.ts';
 import { UPLOAD_PATH } from '../ws/content.ts';
 import { uploadQuery } from '../schemas/http.ts';
-import { addToWindow, windowTotal } from '../../../common/attempts.ts';
+import { addToWindow, releaseFromWindow, reserveInWindow } from '../../../common/attempts.ts';
 
 const PER_HOUR = 60;
+const MSG_TOO_MANY = '上传太频繁，请稍后再试~';
 const HOUR = 3600000;
 
 export default function uploadRoutes(ctx: ChatContext) {
@@ -35,20 +36,14 @@ export default function uploadRoutes(ctx: ChatContext) {
       }
       if (!owner) return fail('会话已失效，请重新进入客服~');
       const c = counts.get(owner);
-      if (c && now - c.since < 3600000 && c.n >= PER_HOUR) return fail('上传太频繁，请稍后再试~');
+      if (c && now - c.since < 3600000 && c.n >= PER_HOUR) return fail(MSG_TOO_MANY);
       if (!request.isMultipart()) return fail('请选择要上传的图片');
       // visitors are free to make, so the caps that matter are per address and for the whole server
       const limits = ctx.settings.limits;
       const uploads = await addToWindow(ctx.db, `uploads:${request.ip}`, now, HOUR);
-      const bytesFromAddress = await windowTotal(ctx.db, `upload-bytes:${request.ip}`, now, HOUR);
-      const bytesAll = await windowTotal(ctx.db, 'upload-bytes', now, HOUR);
-      if (
-        uploads > limits.uploadsPerAddressPerHour ||
-        bytesFromAddress >= limits.uploadBytesPerAddressPerHour ||
-        bytesAll >= limits.uploadBytesPerHour
-      ) {
+      if (uploads > limits.uploadsPerAddressPerHour) {
         request.log.warn('upload refused: hourly cap reached');
-        return fail('上传太频繁，请稍后再试~');
+        return fail(MSG_TOO_MANY);
       }
 
       let ticket = '';
@@ -81,12 +76,34 @@ export default function uploadRoutes(ctx: ChatContext) {
       if (!file || file.length === 0) return fail('请选择要上传的图片');
       const kind = pictureKind(file.subarray(0, 16));
       if (!kind) return fail('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+      // a small file may unpack to gigabytes in every phone and console that shows it
+      const size = pictureSize(file, kind);
+      if (!size) return fail('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+      if (size.width * size.height > limits.uploadPixels) {
+        request.log.warn({ width: size.width, height: size.height }, 'upload refused: too many pixels');
+        return fail('图片尺寸太大，请缩小后再上传');
+      }
 
+      // the bytes are reserved before the write, each cap in one statement
+      const addressKey = `upload-bytes:${request.ip}`;
+      if (!(await reserveInWindow(ctx.db, addressKey, now, HOUR, file.length, limits.uploadBytesPerAddressPerHour))) {
+        request.log.warn('upload refused: hourly bytes from this address reached');
+        return fail(MSG_TOO_MANY);
+      }
+      if (!(await reserveInWindow(ctx.db, 'upload-bytes', now, HOUR, file.length, limits.uploadBytesPerHour))) {
+        await releaseFromWindow(ctx.db, addressKey, file.length);
+        request.log.warn("upload refused: the server's hourly bytes reached");
+        return fail(MSG_TOO_MANY);
+      }
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-      mkdirSync(ctx.settings.uploadDir, { recursive: true });
-      writeFileSync(join(ctx.settings.uploadDir, name), file, { flag: 'wx' });
-      await addToWindow(ctx.db, `upload-bytes:${request.ip}`, now, HOUR, file.length);
-      await addToWindow(ctx.db, 'upload-bytes', now, HOUR, file.length);
+      try {
+        mkdirSync(ctx.settings.uploadDir, { recursive: true });
+        writeFileSync(join(ctx.settings.uploadDir, name), file, { flag: 'wx' });
+      } catch (err) {
+        await releaseFromWindow(ctx.db, addressKey, file.length);
+        await releaseFromWindow(ctx.db, 'upload-bytes', file.length);
+        throw err;
+      }
       counts.set(owner, c && now - c.since < 3600000 ? { n: c.n + 1, since: c.since } : { n: 1, since: now });
       return { code: 1, msg: '上传成功', data: { url: ctx.settings.publicUrl + UPLOAD_PATH + name } };
     });

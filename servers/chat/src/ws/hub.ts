@@ -81,6 +81,8 @@ export type Target = { to: 'user'; id: number } | { to: 'csr'; id: number } | { 
 export type BusMessage =
   | { kind: 'frame'; from: string; target: Target; text: string }
   | { kind: 'end-user'; from: string; userId: number; text: string; graceMs: number }
+  /** sign-in tokens that ended (a shop session, a console sign-out): their sockets close on every process */
+  | { kind: 'end-tokens'; from: string; hashes: string[]; text: string | null; code: number }
   /** a change of this process's presence: a representative's status (null: gone), a user there or gone */
   | { kind: 'presence'; from: string; csr?: [number, number | null]; user?: [number, boolean] }
   /** everything present on that process, sent now and then: it also says the process is alive */
@@ -111,6 +113,8 @@ export class Hub {
   readonly index = new Set<Conn>();
   readonly processId = randomUUID();
   readonly #remote = new Map<string, Remote>();
+  /** token hash -> when it ended here: a socket whose close went astray is refused at its next frame */
+  readonly #ended = new Map<string, number>();
   bus: Bus | null = null;
 
   /** true when this is the owner's first connection on this process */
@@ -195,13 +199,31 @@ export class Hub {
     this.#tell({ kind: 'end-user', from: this.processId, userId, text, graceMs });
   }
 
-  /** Closes every connection that signed in with one of these token hashes. */
-  closeByToken(tokenHashes: Iterable<string>, frame: object | null, code: number): number {
+  /** Closes every connection that signed in with one of these token hashes, here and on every other process. */
+  closeByToken(tokenHashes: string[], frame: object | null, code: number): number {
+    if (!tokenHashes.length) return 0;
+    const text = frame ? JSON.stringify(frame) : null;
+    this.#tell({ kind: 'end-tokens', from: this.processId, hashes: tokenHashes, text, code });
+    return this.#closeTokensLocal(tokenHashes, text, code);
+  }
+
+  /** true once the token this connection signed in with has ended */
+  ended(conn: Conn): boolean {
+    return this.#ended.size > 0 && this.#ended.has(conn.tokenHash);
+  }
+
+  /** Forgets ended tokens older than `ms`: by then the periodic check of open sockets has caught up with them. */
+  forgetEnded(now: number, ms: number): void {
+    for (const [hash, at] of this.#ended) if (now - at > ms) this.#ended.delete(hash);
+  }
+
+  #closeTokensLocal(tokenHashes: string[], text: string | null, code: number, now = Date.now()): number {
     const ended = new Set(tokenHashes);
+    for (const h of ended) this.#ended.set(h, now);
     let n = 0;
     for (const c of this.all()) {
       if (!ended.has(c.tokenHash)) continue;
-      if (frame) c.send(frame);
+      if (text) c.sendText(text);
       c.ws.close(code);
       n++;
     }
@@ -234,6 +256,9 @@ export class Hub {
         return this.#deliver(m.target, m.text, undefined, false);
       case 'end-user':
         return this.#endLocal(m.userId, m.text, m.graceMs);
+      case 'end-tokens':
+        this.#closeTokensLocal(m.hashes, m.text, m.code, now);
+        return;
       case 'hello':
         this.#remoteOf(m.from, now);
         return this.#tell(this.snapshot());

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 import type { BusMessage, Hub } from './hub.ts';
+import { redisConnected } from '../../../common/metrics.ts';
 
 const CHANNEL = 'tolvane:chat';
 const HEARTBEAT_MS = 2000;
@@ -58,12 +59,14 @@ export async function joinRedisBus(url: string, hub: Hub, log: FastifyBaseLogger
   const onLost = () => {
     if (lost || closing) return;
     lost = true;
+    redisConnected.set(0);
     hub.forgetRemote();
     log.warn("redis lost: serving this process's own sockets only until it is back");
   };
   const onReady = () => {
     if (!lost || pub.status !== 'ready' || sub.status !== 'ready') return;
     lost = false;
+    redisConnected.set(1);
     log.info('redis back: delivery across chat processes resumed');
     publish({ kind: 'hello', from: hub.processId });
     publish(hub.snapshot());
@@ -75,6 +78,7 @@ export async function joinRedisBus(url: string, hub: Hub, log: FastifyBaseLogger
   }
 
   hub.bus = { publish };
+  redisConnected.set(1);
   publish({ kind: 'hello', from: hub.processId });
   publish(hub.snapshot());
   const heartbeat = setInterval(() => {

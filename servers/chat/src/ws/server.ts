@@ -11,6 +11,8 @@ import { adminClosed, adminFrame, adminOpened } from './admin-side.ts';
 import { Conn, type Side } from './hub.ts';
 import { indexClosed, indexFrame, indexOpened } from './index-side.ts';
 import { watchLiveness } from './liveness.ts';
+import { closeEnded } from './session-end.ts';
+import { chatAckSeconds, chatSockets } from '../../../common/metrics.ts';
 
 export const MAX_FRAME = 64 * 1024;
 const DROP_LIMIT = 200;
@@ -144,7 +146,10 @@ async function accept(ctx: ChatContext, ws: WebSocket, side: Side, url: URL, ip:
   const conn = new Conn(ws, side, ownerId, { perSecond: ctx.settings.limits.framesPerSecond, burst: ctx.settings.limits.frameBurst });
   conn.tokenHash = sha256(token);
   conn.ip = ip;
+  chatSockets.inc({ side });
   const onFrame = (raw: Buffer) => {
+    // its session ended, on this process or another, and the close is still on its way or went astray
+    if (ctx.hub.ended(conn)) return closeEnded(conn);
     if (!conn.take()) return overRate(ctx, conn, raw);
     conn.dropped = 0;
     let frame: { a?: unknown; data?: unknown };
@@ -156,14 +161,22 @@ async function accept(ctx: ChatContext, ws: WebSocket, side: Side, url: URL, ip:
     if (!frame || typeof frame !== 'object' || typeof frame.a !== 'string') return;
     const a = frame.a;
     const data = frame.data && typeof frame.data === 'object' && !Array.isArray(frame.data) ? (frame.data as Record<string, unknown>) : {};
+    const acked = a === 'sendMessage' ? chatAckSeconds.startTimer({ side }) : null;
     // one frame at a time per connection, so answers keep the order of the questions
     conn.chain = conn.chain
       .then(() => (side === 'index' ? indexFrame(ctx, conn, user!, a, data) : adminFrame(ctx, conn, a, data)))
-      .catch((err) => ctx.log.error({ err, side, a }, 'frame failed'));
+      .catch((err) => {
+        ctx.log.error({ err, side, a }, 'frame failed');
+        // not stored (the database is away): the sender marks it as not sent and may send it again
+        if (a === 'sendMessage')
+          conn.send({ msgtype: 'send_message', code: 0, msg: MSG.busy, data: { message_id: data.message_id, msg: MSG.busy } });
+      })
+      .finally(() => acked?.());
   };
   ws.off('message', keep);
   ws.on('message', (d: Buffer) => onFrame(d));
   ws.on('close', () => {
+    chatSockets.dec({ side });
     conn.chain = conn.chain
       .then(() => (side === 'index' ? indexClosed(ctx, conn) : adminClosed(ctx, conn)))
       .catch((err) => ctx.log.error({ err }, 'close failed'));

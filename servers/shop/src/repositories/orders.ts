@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { commitBatchSize } from '../../../common/metrics.ts';
 import { CompiledQuery, type Insertable } from 'kysely';
 import type { DB } from '../plugins/db.ts';
 import type { Currency, Lang } from '../settings.ts';
@@ -195,6 +196,7 @@ async function lockEntries(trx: DB, batch: Pending[]): Promise<void> {
 async function commitQueued(db: DB): Promise<void> {
   const batch = queues.get(db)!;
   queues.delete(db);
+  commitBatchSize.observe({ batch: 'orders' }, batch.length);
   const outcomes: Outcome[] = [];
   try {
     await db.transaction().execute((trx) => writeBatch(trx, batch, outcomes));
