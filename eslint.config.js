@@ -13,7 +13,18 @@ const projects = [
 ];
 
 export default [
-  { ignores: ['node_modules/**', 'client/dist/**', 'admin/dist/**', 'console/dist/**', 'client/dist-cluster/**', 'e2e/.build/**', 'e2e/.out/**', 'data/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'client/dist/**',
+      'admin/dist/**',
+      'console/dist/**',
+      'client/dist-cluster/**',
+      'e2e/.build/**',
+      'e2e/.out/**',
+      'data/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
