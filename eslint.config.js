@@ -3,10 +3,28 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 // Each file is read with the types of the project that builds it, so promise rules see real types.
-const projects = ['client/tsconfig.json', 'admin/tsconfig.json', 'servers/tsconfig.json', 'tsconfig.tools.json', 'tsconfig.scripts.json'];
+const projects = [
+  'client/tsconfig.json',
+  'admin/tsconfig.json',
+  'console/tsconfig.json',
+  'servers/tsconfig.json',
+  'tsconfig.tools.json',
+  'tsconfig.scripts.json',
+];
 
 export default [
-  { ignores: ['node_modules/**', 'client/dist/**', 'admin/dist/**', 'client/dist-cluster/**', 'e2e/.build/**', 'e2e/.out/**', 'data/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'client/dist/**',
+      'admin/dist/**',
+      'console/dist/**',
+      'client/dist-cluster/**',
+      'e2e/.build/**',
+      'e2e/.out/**',
+      'data/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -42,6 +42,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'console',
+          include: ['console/src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'servers',
           include: ['servers/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: [multiProcess, 'servers/chat/test/pg-group-commit.test.ts'],

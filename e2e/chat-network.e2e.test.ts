@@ -68,6 +68,8 @@ async function rig(opts: {
         APP_ORIGIN: appOrigin,
         SHOP_INTERNAL_URL: inject('shopUrl'),
         CHAT_INTERNAL_SECRET: inject('internalSecret'),
+        // the console's build, which each process serves at /desk
+        CONSOLE_DIST_DIR: inject('consoleDir'),
         CHAT_KEEPALIVE_MS: String(KEEPALIVE_MS),
         CHAT_SILENT_MS: String(SILENT_MS),
         CHAT_LOG_LEVEL: 'warn',

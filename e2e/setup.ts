@@ -15,6 +15,8 @@ declare module 'vitest' {
     /** the secret the shop and chat prove themselves with, for chat servers a flow starts beside the product's */
     internalSecret: string;
     portBase: number;
+    /** the console's build, for chat servers a flow starts beside the product's */
+    consoleDir: string;
   }
 }
 
@@ -32,6 +34,7 @@ export async function setup(project: TestProject) {
     // one build per port base: runs on other bases bake another shop address into their build
     CLIENT_OUT_DIR: `e2e/.build/${base}`,
     ADMIN_OUT_DIR: `e2e/.build/admin-${base}`,
+    CONSOLE_OUT_DIR: `e2e/.build/console-${base}`,
   });
   // Every flow registers its buyers from 127.0.0.1, more than one address may send in an hour.
   // every browser of the run comes from this machine: the caps per address are raised
@@ -53,6 +56,7 @@ export async function setup(project: TestProject) {
   project.provide('chatWsPort', settings.chatWsPort);
   project.provide('internalSecret', extraEnv.CHAT_INTERNAL_SECRET);
   project.provide('portBase', base);
+  project.provide('consoleDir', settings.consoleOutDir);
 }
 
 export async function teardown() {

@@ -1,4 +1,4 @@
-// npm run build: the client and the back office for the addresses in VITE_* settings, and the servers compiled ahead of time,
+// npm run build: the client, the back office and the console for the addresses in VITE_* settings, and the servers compiled ahead of time,
 // so that a production start (scripts/serve.mjs) builds nothing and loads no TypeScript.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { compiledServers } from './compile-servers.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// the phone client, and the back office the shop serves at /admin
-for (const config of ['client/vite.config.ts', 'admin/vite.config.ts']) {
+// the phone client, the back office the shop serves at /admin and the console the chat serves at /desk
+for (const config of ['client/vite.config.ts', 'admin/vite.config.ts', 'console/vite.config.ts']) {
   const vite = spawnSync(
     process.execPath,
     [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', config, ...process.argv.slice(2)],

@@ -27,6 +27,7 @@ export function productSettings(env = process.env) {
     chatUrl: env.CHAT_PUBLIC_URL ?? `http://${host}:${chatPort}/`,
     outDir: path.resolve(root, env.CLIENT_OUT_DIR ?? 'client/dist'),
     adminOutDir: path.resolve(root, env.ADMIN_OUT_DIR ?? 'admin/dist'),
+    consoleOutDir: path.resolve(root, env.CONSOLE_OUT_DIR ?? 'console/dist'),
   };
 }
 
@@ -87,6 +88,8 @@ const BUILD_INPUTS = {
   ],
   // the back office: its own folder, served by the shop server
   admin: ['package-lock.json', 'scripts/precompress.mjs', 'scripts/serve-app.mjs'],
+  // the representative console, served by the chat server: the chat's text rule and the phone's card and emoji text
+  console: ['package-lock.json', 'scripts/precompress.mjs', 'servers/common/chat-html.js', 'client/src/pages/kefu/chat/text.ts'],
 };
 
 function* sourceFiles(dir, skip) {
@@ -98,7 +101,7 @@ function* sourceFiles(dir, skip) {
   }
 }
 
-/** A hash of every file and setting a build of `app` (client or admin) depends on: the same hash, the same build. */
+/** A hash of every file and setting a build of `app` (client, admin or console) depends on: the same hash, the same build. */
 export function buildHash(outDir, buildEnv, app = 'client') {
   const out = path.resolve(outDir);
   const skip = (full) =>
@@ -161,7 +164,7 @@ async function buildUnlessCurrent(app, outDir, buildEnv, quiet) {
 }
 
 /**
- * Builds the client and the back office for the given settings, unless the build beside its hash
+ * Builds the client, the back office and the console for the given settings, unless the build beside its hash
  * was made from the same sources and settings, and starts the servers side
  * by side; resolves once all answer.
  */
@@ -176,6 +179,7 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
     SHOP_PORT: String(s.shopPort),
     SHOP_PUBLIC_URL: s.shopUrl,
     ADMIN_DIST_DIR: s.adminOutDir,
+    CONSOLE_DIST_DIR: s.consoleOutDir,
     SHOP_DB: path.join(s.dataDir, 'shop.sqlite'),
     CHAT_PORT: String(s.chatPort),
     CHAT_WS_PORT: String(s.chatWsPort),
@@ -217,6 +221,7 @@ export async function startProduct(s = productSettings(), { build = true, quiet 
       await Promise.all([
         buildUnlessCurrent('client', s.outDir, buildEnv, quiet),
         buildUnlessCurrent('admin', s.adminOutDir, { ...env, ADMIN_OUT_DIR: s.adminOutDir }, quiet),
+        buildUnlessCurrent('console', s.consoleOutDir, { ...env, CONSOLE_OUT_DIR: s.consoleOutDir }, quiet),
       ]);
     }
     // the app server loads and listens while the servers start

@@ -66,6 +66,7 @@ try {
     DATA_DIR: path.join(dir, 'data'),
     CLIENT_OUT_DIR: path.join(dir, 'dist'),
     ADMIN_OUT_DIR: path.join(dir, 'admin'),
+    CONSOLE_OUT_DIR: path.join(dir, 'console'),
   };
   const urls = [`http://127.0.0.1:${app}/`, `http://127.0.0.1:${shop}/`, `http://127.0.0.1:${chat}/`];
   const cold = await timedStart(env, urls);

@@ -26,6 +26,8 @@ export interface ChatSettings {
   /** Redis for presence and delivery across chat processes; empty: one process, its own memory */
   redisUrl: string;
   uploadDir: string;
+  /** the representative console's build, served at /desk */
+  consoleDir: string;
   publicUrl: string;
   appOrigin: string[];
   shopInternalUrl: string;
@@ -124,6 +126,7 @@ export const CHAT_SETTINGS = Type.Object({
     '^rediss?://',
   ),
   CHAT_UPLOAD_DIR: text('data/chat-uploads', { what: 'folder of uploaded pictures, shared by every chat process' }),
+  CONSOLE_DIST_DIR: text('console/dist', { what: "the representative console's build, served at `/desk`" }),
   APP_ORIGIN: text('http://127.0.0.1:8080', { what: 'origins of the phone app allowed to call the chat, comma-separated' }),
   SHOP_INTERNAL_URL: httpUrl('http://127.0.0.1:8081/', { what: 'where the chat asks the shop about sessions, orders and products' }),
   CHAT_INTERNAL_SECRET: text('', {
@@ -239,6 +242,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     databaseUrl: e.CHAT_DATABASE_URL,
     redisUrl: e.REDIS_URL,
     uploadDir: resolve(e.CHAT_UPLOAD_DIR),
+    consoleDir: resolve(e.CONSOLE_DIST_DIR),
     publicUrl: withSlash(e.CHAT_PUBLIC_URL || `http://${host}:${port}/`),
     appOrigin: e.APP_ORIGIN.split(',')
       .map((s) => s.trim())

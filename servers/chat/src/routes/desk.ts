@@ -1,26 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
 import { checkPassword, hashPassword, needsRehash, newToken, sha256 } from '../lib/secrets.ts';
 import { dropToken, findCsrByUsername, issueToken, saveCsrHash } from '../repositories/people.ts';
-import { deskLoginBody, fileParams } from '../schemas/http.ts';
+import { deskLoginBody } from '../schemas/http.ts';
 import { ATTEMPT_MEMORY_MS, countAttempts, forgetAttempts, refundAttempt, type AttemptRule } from '../../../common/attempts.ts';
 
-const deskDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'desk');
-const JS = 'text/javascript; charset=utf-8';
-// the console applies the chat's one text rule with the phone's library, served from here (no outside scripts)
-const FILES: Record<string, [string, string]> = {
-  'desk.js': [join(deskDir, 'desk.js'), JS],
-  'desk.css': [join(deskDir, 'desk.css'), 'text/css; charset=utf-8'],
-  'i18n.js': [join(deskDir, 'i18n.js'), JS],
-  'lang.js': [join(deskDir, 'lang.js'), JS],
-  'favicon.svg': [join(deskDir, 'favicon.svg'), 'image/svg+xml'],
-  'purify.js': [fileURLToPath(import.meta.resolve('dompurify')), JS],
-  'chat-html.js': [join(deskDir, '..', '..', '..', 'common', 'chat-html.js'), JS],
-};
 // attempts are counted before the password is checked; past the free ones each wait doubles, up to 15 minutes
 const rule = (free: number): AttemptRule => ({ free, baseDelayMs: 1000, maxDelayMs: 15 * 60 * 1000, forgetMs: ATTEMPT_MEMORY_MS });
 const PER_ACCOUNT = rule(8);
@@ -33,20 +22,7 @@ export const deskTokenClosed = { msgtype: 'clear', msg: '已退出登录' };
 export default function deskRoutes(ctx: ChatContext) {
   return async (fastify: FastifyInstance) => {
     const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-    const csp = `default-src 'self'; img-src 'self' http: https: data:; connect-src 'self' ws: wss:; style-src 'self'; script-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'`;
-    app.get('/desk', async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', csp)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'no-store')
-        .send(readFileSync(join(deskDir, 'desk.html'))),
-    );
-    app.get('/desk/:file', { schema: { params: fileParams } }, async (req, reply) => {
-      const f = FILES[req.params.file];
-      if (!f) return reply.callNotFound();
-      return reply.type(f[1]).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-cache').send(readFileSync(f[0]));
-    });
+    await registerConsole(fastify, ctx.settings.consoleDir);
 
     app.post(
       '/addons/kefu/admin/login',
@@ -102,4 +78,40 @@ export default function deskRoutes(ctx: ChatContext) {
       return { code: 1, msg: '', data: null };
     });
   };
+}
+
+const CSP = `default-src 'self'; img-src 'self' http: https: data:; connect-src 'self' ws: wss:; style-src 'self'; script-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'`;
+
+/** The console's build at /desk: its page revalidated on every visit, its hashed files cached for good. */
+async function registerConsole(fastify: FastifyInstance, root: string) {
+  const sendIndex = async (reply: FastifyReply) => {
+    // read on each visit: npm start builds the console while the server starts
+    const index = await readFile(join(root, 'index.html')).catch(() => undefined);
+    if (!index) return reply.code(503).type('text/plain; charset=utf-8').send('The console is not built: run npm run build.');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', CSP)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'no-store')
+      .send(index);
+  };
+  mkdirSync(root, { recursive: true });
+  await fastify.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        index: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders(res, path) {
+          res.setHeader('X-Content-Type-Options', 'nosniff');
+          res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+      // "/desk" and "/desk/"
+      scope.get('/', { schema: { hide: true } }, (_req, reply) => sendIndex(reply));
+    },
+    { prefix: '/desk' },
+  );
 }

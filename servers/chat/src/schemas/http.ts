@@ -30,4 +30,3 @@ export const deskLoginBody = Type.Object({
 });
 
 export const nameParams = Type.Object({ name: Type.String() });
-export const fileParams = Type.Object({ file: Type.String() });
