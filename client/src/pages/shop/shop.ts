@@ -1,4 +1,4 @@
-// Product screen: carousel, prices, figures, introduction, favourite, and the specification pop-up.
+// Product screen: carousel, prices, figures, introduction, favourite, and the options pop-up.
 import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
