@@ -78,6 +78,17 @@ describe('SIGTERM', () => {
     expect(refused).toBe(0);
     const stored = await storedOrderIds(env);
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-    expect(shop.output()).toMatch(/stopping: readiness off[\s\S]*"stopped"/);
+    // the two lines may reach the output in either order (two writers); their own times tell the order
+    const lines = shop
+      .output()
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as { time: number; msg: string });
+    const at = (msg: RegExp) => lines.find((l) => msg.test(l.msg))?.time;
+    const stopping = at(/^stopping: readiness off/);
+    const stopped = at(/^stopped$/);
+    expect(stopping).toBeDefined();
+    expect(stopped).toBeDefined();
+    expect(stopping!).toBeLessThanOrEqual(stopped!);
   });
 });
