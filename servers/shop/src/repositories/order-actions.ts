@@ -2,6 +2,8 @@
 import type { DB } from '../plugins/db.ts';
 import type { Texts } from '../lib/i18n.ts';
 import type { OrderRow } from './order-records.ts';
+import type { Insertable } from 'kysely';
+import type { OrderPaymentTable } from '../db/types-admin.ts';
 
 export async function findOrder(db: DB, orderId: number): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
@@ -48,19 +50,7 @@ export async function insertHistory(trx: DB, line: HistoryLine): Promise<void> {
   await trx.insertInto('order_history').values(line).execute();
 }
 
-export async function insertPayment(
-  trx: DB,
-  p: {
-    order_id: number;
-    amount_minor: number;
-    currency: string;
-    method: string;
-    reference: string;
-    note: string;
-    staff_id: number;
-    created_at: number;
-  },
-): Promise<void> {
+export async function insertPayment(trx: DB, p: Insertable<OrderPaymentTable>): Promise<void> {
   await trx.insertInto('order_payments').values(p).execute();
 }
 
