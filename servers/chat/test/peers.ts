@@ -177,6 +177,8 @@ export async function openPhone(
   await client.next('initialize');
   client.send('userInitialize', { fixed_csr: q.fixed_csr ?? '' });
   const session = await client.next('user_initialize');
+  // the first history page follows an accepted session; a test that marks frames after this sees only its own
+  if (session.code === 1) await client.next('chat_record');
   return { client, init, session };
 }
 

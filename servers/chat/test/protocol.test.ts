@@ -202,8 +202,10 @@ describe('assignment', () => {
     });
     expect(await boris.client.next('send_message', undefined, 3000, mark)).toMatchObject({ code: 0, data: { message_id: 7 } });
     expect(boris.client.frames.slice(mark).some((f) => f.msgtype === 'chat_record')).toBe(false);
-    await sleep(50);
-    expect(rep.client.frames.filter((f) => f.msgtype === 'new_message').map((f) => f.data!.message)).toEqual(['private']);
+    // a later message of Anna's reaches the console after anything the intrusion could have caused
+    anna.client.send('sendMessage', { message: 'later', message_type: 0, session_id: annaSession, modulename: 'index', message_id: 2 });
+    await rep.client.next('new_message', (f) => f.data!.message === 'later');
+    expect(rep.client.frames.filter((f) => f.msgtype === 'new_message').map((f) => f.data!.message)).toEqual(['private', 'later']);
   });
 });
 
