@@ -3,7 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { makeApp } from './helpers.ts';
 import { SEED, buyerWithAddress, putInCart } from './commerce-fixtures.ts';
 import { ownAddress } from '../src/repositories/order-address.ts';
-import { isRefusal, linesFromCart, linesFromProducts, submitOrder, type OrderLine, type SubmitInput } from '../src/repositories/orders.ts';
+import {
+  isRefusal,
+  linesFromCart,
+  linesFromProducts,
+  orderOfKey,
+  submitOrder,
+  type OrderLine,
+  type SubmitInput,
+} from '../src/repositories/orders.ts';
 import { openDatabase, openPostgresDatabase } from '../src/plugins/db.ts';
 
 let app: FastifyInstance;
@@ -31,13 +39,24 @@ afterAll(async () => app.close());
 const ordersOf = async (userId: number) =>
   await app.db.selectFrom('orders').select(['id', 'remark']).where('user_id', '=', userId).orderBy('id').execute();
 
+/** Commits the database is asked for: transactions begun, and statements run on their own outside one. */
+function commitsCounted() {
+  const begin = vi.spyOn(app.db, 'transaction');
+  const alone = vi.spyOn(app.db.getExecutor(), 'executeQuery');
+  return {
+    count: () => begin.mock.calls.length + alone.mock.calls.length,
+    restore: () => (begin.mockRestore(), alone.mockRestore()),
+  };
+}
+
 describe('orders submitted together', () => {
-  it('are written in one transaction and each answered with its own order', async () => {
-    const begin = vi.spyOn(app.db, 'transaction');
+  it('are written in one commit and each answered with its own order', async () => {
     const before = (await ordersOf(input.userId)).length;
+    const commits = commitsCounted();
     const done = await Promise.all(Array.from({ length: 12 }, (_, i) => submitOrder(app.db, { ...input, remark: `order ${i}` })));
-    expect(begin).toHaveBeenCalledTimes(1);
-    begin.mockRestore();
+    const count = commits.count();
+    commits.restore();
+    expect(count).toBe(1);
     const rows = await ordersOf(input.userId);
     expect(rows.length - before).toBe(12);
     const ids = done.map((d) => (isRefusal(d) ? null : d.order_id));
@@ -85,9 +104,33 @@ describe('orders submitted together', () => {
         },
       } as never;
     });
+    // a batch written as one statement: the connection lost on its way back, with no answer from the database
+    const executor = app.db.getExecutor();
+    const run = executor.executeQuery.bind(executor);
+    const alone = vi.spyOn(executor, 'executeQuery').mockImplementation(async (query) => {
+      await run(query);
+      throw new Error('connection lost');
+    });
     const results = await Promise.allSettled([submitOrder(app.db, input), submitOrder(app.db, input)]);
     spy.mockRestore();
+    alone.mockRestore();
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+  });
+});
+
+describe('submission keys of orders submitted together', () => {
+  // the same key twice in one batch: a retry that came before the first submission's answer
+  it.each([
+    ['a key each', ['k1', 'k2', 'k3'], 3],
+    ['one key sent twice', ['k1', 'k2', 'k1'], 2],
+  ])('%s: each key finds the order it made, one order per key', async (_, names, orders) => {
+    const buyer = await buyerWithAddress(app);
+    const own = { ...input, userId: buyer.id, address: (await ownAddress(app.db, buyer.id, buyer.addressId))! };
+    const keys = names.map((k) => `${k}-${buyer.id}`);
+    const done = await Promise.all(keys.map((idempotencyKey) => submitOrder(app.db, { ...own, idempotencyKey })));
+    expect(await ordersOf(buyer.id)).toHaveLength(orders);
+    for (const [i, key] of keys.entries()) expect(await orderOfKey(app.db, buyer.id, key)).toEqual(done[i]);
+    expect(done[0]).not.toEqual(done[1]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { DB } from '../plugins/db.ts';
-import { findAddressForUser, getChosenAddress, listAddressRows } from './addresses.ts';
+import { getChosenAddress, listAddressRows } from './addresses.ts';
 import type { Texts } from '../domain/lang.ts';
 import { fixedQuery } from '../../../common/fixed-query.ts';
 
@@ -22,26 +22,43 @@ export interface OrderAddress {
   names: AddressNames;
 }
 
-const EMPTY: Texts = { zh: '', en: '', ru: '' };
+const texts = (zh: string | null, en: string | null, ru: string | null): Texts => ({ zh: zh ?? '', en: en ?? '', ru: ru ?? '' });
 
-const regionNames = fixedQuery((db: DB, $: { country: number; province: number; city: number }) =>
-  db.selectFrom('regions').select(['id', 'name_zh', 'name_en', 'name_ru']).where('id', 'in', [$.country, $.province, $.city]),
-);
-const marketNames = fixedQuery((db: DB, $: { id: number }) =>
-  db.selectFrom('markets').select(['name_zh', 'name_en', 'name_ru']).where('id', '=', $.id),
+// the address with its region and market names in one read: on PostgreSQL each read is a round trip
+const ownNamed = fixedQuery((db: DB, $: { id: number; userId: number }) =>
+  db
+    .selectFrom('addresses as a')
+    .leftJoin('regions as c', 'c.id', 'a.country_id')
+    .leftJoin('regions as p', 'p.id', 'a.province_id')
+    .leftJoin('regions as t', 't.id', 'a.city_id')
+    .leftJoin('markets as m', 'm.id', 'a.market_id')
+    .select([
+      'a.id',
+      'a.name',
+      'a.mobile',
+      'a.mobile_prefix',
+      'a.country_id',
+      'a.province_id',
+      'a.city_id',
+      'a.market_id',
+      ...(['zh', 'en', 'ru'] as const).flatMap(
+        (l) =>
+          [
+            `c.name_${l} as country_${l}`,
+            `p.name_${l} as province_${l}`,
+            `t.name_${l} as city_${l}`,
+            `m.name_${l} as market_${l}`,
+          ] as const,
+      ),
+    ])
+    .where('a.id', '=', $.id)
+    .where('a.user_id', '=', $.userId),
 );
 
 /** One of the user's own addresses with its region names in every language (kept on the order); undefined for anyone else's. */
 export async function ownAddress(db: DB, userId: number, id: number): Promise<OrderAddress | undefined> {
-  const a = await findAddressForUser(db, userId, id);
+  const [a] = await ownNamed(db, { id, userId });
   if (!a) return undefined;
-  const [regions, [market]] = await Promise.all([
-    regionNames(db, { country: a.country_id, province: a.province_id, city: a.city_id }),
-    marketNames(db, { id: a.market_id }),
-  ]);
-  const texts = (r?: { name_zh: string; name_en: string; name_ru: string }): Texts =>
-    r ? { zh: r.name_zh, en: r.name_en, ru: r.name_ru } : EMPTY;
-  const region = (rid: number) => texts(regions.find((r) => r.id === rid));
   return {
     id: a.id,
     name: a.name,
@@ -51,7 +68,12 @@ export async function ownAddress(db: DB, userId: number, id: number): Promise<Or
     province_id: a.province_id,
     city_id: a.city_id,
     market_id: a.market_id,
-    names: { country: region(a.country_id), province: region(a.province_id), city: region(a.city_id), market: texts(market) },
+    names: {
+      country: texts(a.country_zh, a.country_en, a.country_ru),
+      province: texts(a.province_zh, a.province_en, a.province_ru),
+      city: texts(a.city_zh, a.city_en, a.city_ru),
+      market: texts(a.market_zh, a.market_en, a.market_ru),
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { commitBatchSize } from '../../../common/metrics.ts';
-import { CompiledQuery, type Insertable } from 'kysely';
+import { CompiledQuery, sql, type Insertable } from 'kysely';
 import type { DB } from '../plugins/db.ts';
 import type { Currency, Lang } from '../settings.ts';
 import { formatPrice, plainAmount } from '../domain/money.ts';
@@ -197,17 +197,9 @@ async function commitQueued(db: DB): Promise<void> {
   const batch = queues.get(db)!;
   queues.delete(db);
   commitBatchSize.observe({ batch: 'orders' }, batch.length);
-  let outcomes: Outcome[] = [];
+  let outcomes: Outcome[];
   try {
-    try {
-      // on PostgreSQL first without savepoints, a round trip each; should any order fail, the batch is undone and written again
-      const plain = onPostgres(db);
-      await db.transaction().execute((trx) => (plain ? writePlainBatch(trx, batch, outcomes) : writeBatch(trx, batch, outcomes)));
-    } catch (error) {
-      if (error !== AN_ORDER_FAILED) throw error;
-      outcomes = [];
-      await db.transaction().execute((trx) => writeBatch(trx, batch, outcomes));
-    }
+    outcomes = onPostgres(db) && batch.every(inOneStatement) ? await writeTogether(db, batch) : await writeInTransaction(db, batch);
   } catch (error) {
     // the commit itself failed: none of the batch is on disk
     for (const job of batch) job.reject(error);
@@ -221,6 +213,20 @@ async function commitQueued(db: DB): Promise<void> {
 }
 
 type Outcome = { ok: true; value: Written } | { ok: false; error: unknown };
+
+async function writeInTransaction(db: DB, batch: Pending[]): Promise<Outcome[]> {
+  let outcomes: Outcome[] = [];
+  try {
+    // on PostgreSQL first without savepoints, a round trip each; should any order fail, the batch is undone and written again
+    const plain = onPostgres(db);
+    await db.transaction().execute((trx) => (plain ? writePlainBatch(trx, batch, outcomes) : writeBatch(trx, batch, outcomes)));
+  } catch (error) {
+    if (error !== AN_ORDER_FAILED) throw error;
+    outcomes = [];
+    await db.transaction().execute((trx) => writeBatch(trx, batch, outcomes));
+  }
+  return outcomes;
+}
 
 const AN_ORDER_FAILED = new Error('an order of the batch failed: the batch is written again, each order in a savepoint');
 
@@ -363,7 +369,6 @@ const insertOrderWithLine = fixedQuery((db: DB, $: Record<string, unknown>) =>
 
 /** The inside of submitOrder, for callers that already hold a transaction (the seed). */
 export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Promise<{ order_id: number; out_trade_no: string } | Refusal> {
-  const f = figuresOf(input.lines, input.currency);
   // the entries were locked for the whole batch before its first order (SQLite has one writer at a time)
   const still = p.cartIds.length
     ? await trx.selectFrom('cart_items').select(['id', 'number']).where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute()
@@ -377,8 +382,59 @@ export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Prom
     const byId = new Map(still.map((s) => [s.id, s.number]));
     if (input.lines.some((l) => l.cart_id > 0 && byId.get(l.cart_id) !== l.number)) return { refused: 'orderChanged' };
   }
+  const lines = lineRows(input);
+  // on PostgreSQL an order of one line is written in one statement, one round trip
+  const oneStatement = lines.length === 1 && onPostgres(trx);
+  let no: string;
+  let order: { id: number } | undefined;
+  do {
+    no = tradeNo(input.now);
+    const row = orderRow(input, p, no);
+    [order] = oneStatement ? await insertOrderWithLine(trx, { ...row, ...prefixed(lines[0]) }) : await insertOrder(trx, row);
+  } while (!order);
+  if (!oneStatement) for (const l of lines) await insertLine(trx, { order_id: order.id, ...l });
+  if (p.cartIds.length) await trx.deleteFrom('cart_items').where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute();
+  if (input.idempotencyKey) {
+    await trx
+      .insertInto('order_keys')
+      .values({ user_id: input.userId, key: input.idempotencyKey, order_id: order.id, created_at: input.now })
+      .execute();
+  }
+  return { order_id: order.id, out_trade_no: no };
+}
+
+function orderRow(input: SubmitInput, p: Prepared, no: string): Pick<Insertable<OrderTable>, (typeof ORDER_COLUMNS)[number]> {
+  const f = figuresOf(input.lines, input.currency);
   const a = input.address;
-  const lines = input.lines.map((l) => ({
+  return {
+    user_id: input.userId,
+    out_trade_no: no,
+    state: 1,
+    ordertype: input.ordertype,
+    currency: input.currency,
+    goods_minor: f.goods_minor,
+    freight_minor: p.freight,
+    premium_minor: f.premium_minor,
+    total_minor: f.goods_minor + p.freight + f.premium_minor,
+    goods_num: f.goods_num,
+    weight_g: f.weight_g,
+    volume_cm3: f.volume_cm3,
+    delivery_way: p.wayCode,
+    remark: input.remark,
+    cancel_reason: '',
+    consignee: a.name,
+    mobile_prefix: a.mobile_prefix,
+    mobile: a.mobile,
+    address_id: a.id,
+    address_names: JSON.stringify(a.names),
+    export_key: newExportKey(),
+    created_at: input.now,
+    updated_at: input.now,
+  };
+}
+
+function lineRows(input: SubmitInput): LineValues[] {
+  return input.lines.map((l) => ({
     product_id: l.info.product_id,
     spec_row_id: l.info.spec_row_id,
     title_zh: l.info.title.zh,
@@ -393,46 +449,78 @@ export async function writeOrder(trx: DB, input: SubmitInput, p: Prepared): Prom
     weight_g: l.info.weight_g,
     volume_cm3: l.info.volume_cm3,
   }));
-  // on PostgreSQL an order of one line is written in one statement, one round trip
-  const oneStatement = lines.length === 1 && onPostgres(trx);
-  let no: string;
-  let order: { id: number } | undefined;
-  do {
-    no = tradeNo(input.now);
-    const row = {
-      user_id: input.userId,
-      out_trade_no: no,
-      state: 1,
-      ordertype: input.ordertype,
-      currency: input.currency,
-      goods_minor: f.goods_minor,
-      freight_minor: p.freight,
-      premium_minor: f.premium_minor,
-      total_minor: f.goods_minor + p.freight + f.premium_minor,
-      goods_num: f.goods_num,
-      weight_g: f.weight_g,
-      volume_cm3: f.volume_cm3,
-      delivery_way: p.wayCode,
-      remark: input.remark,
-      cancel_reason: '',
-      consignee: a.name,
-      mobile_prefix: a.mobile_prefix,
-      mobile: a.mobile,
-      address_id: a.id,
-      address_names: JSON.stringify(a.names),
-      export_key: newExportKey(),
-      created_at: input.now,
-      updated_at: input.now,
-    };
-    [order] = oneStatement ? await insertOrderWithLine(trx, { ...row, ...prefixed(lines[0]) }) : await insertOrder(trx, row);
-  } while (!order);
-  if (!oneStatement) for (const l of lines) await insertLine(trx, { order_id: order.id, ...l });
-  if (p.cartIds.length) await trx.deleteFrom('cart_items').where('user_id', '=', input.userId).where('id', 'in', p.cartIds).execute();
-  if (input.idempotencyKey) {
-    await trx
-      .insertInto('order_keys')
-      .values({ user_id: input.userId, key: input.idempotencyKey, order_id: order.id, created_at: input.now })
-      .execute();
+}
+
+/** Orders of one line bought at once (no purchase-list entries to take) can go out together as one statement. */
+const inOneStatement = (job: Pending) => job.input.lines.length === 1 && job.prepared.cartIds.length === 0;
+
+const columns = (names: readonly string[], from?: string) => sql.join(names.map((c) => (from ? sql.ref(`${from}.${c}`) : sql.ref(c))));
+
+/**
+ * The batch's orders, their lines and their submission keys in one statement (PostgreSQL), so in one
+ * round trip and one commit; the orders come as one JSON array, typed by the tables' own rows. An order
+ * whose number is taken is left out by the statement and tried again under another. Should the statement
+ * fail, nothing of it is written: the batch then goes the way of a transaction, where each order fails alone.
+ */
+async function writeTogether(db: DB, batch: Pending[]): Promise<Outcome[]> {
+  let outcomes: Array<Outcome | undefined>;
+  try {
+    outcomes = await writeInOneStatement(db, batch);
+  } catch (error) {
+    // refused by the database: nothing of it was written
+    if (isRefusedStatement(error)) return writeInTransaction(db, batch);
+    throw error;
   }
-  return { order_id: order.id, out_trade_no: no };
+  const left = batch.filter((_, i) => !outcomes[i]);
+  if (left.length) {
+    // the orders whose number was taken, under other numbers; those written already stay answered as written
+    const again: Outcome[] = await writeInTransaction(db, left).catch((error: unknown) => left.map(() => ({ ok: false, error })));
+    for (const [i, o] of outcomes.entries()) if (!o) outcomes[i] = again.shift();
+  }
+  return outcomes as Outcome[];
+}
+
+/** An error the database answered (it has a severity), as against a connection lost with the outcome unknown. */
+const isRefusedStatement = (error: unknown) => typeof (error as { severity?: unknown } | null)?.severity === 'string';
+
+/**
+ * The batch's orders, their lines and their submission keys in one statement (PostgreSQL), so in one
+ * round trip and one commit; the orders go as one JSON array, typed by the tables' own rows. An order
+ * whose number is taken is left out by the statement (no outcome); a failing statement writes nothing.
+ */
+async function writeInOneStatement(db: DB, batch: Pending[]): Promise<Array<Outcome | undefined>> {
+  const numbers = new Set<string>();
+  const rows = batch.map(({ input, prepared }) => {
+    let no: string;
+    // two orders of one statement under one number would take each other's lines
+    do no = tradeNo(input.now);
+    while (numbers.has(no));
+    numbers.add(no);
+    const key = input.idempotencyKey ? { user_id: input.userId, key: input.idempotencyKey, created_at: input.now } : null;
+    return { ...orderRow(input, prepared, no), line: lineRows(input)[0], key };
+  });
+  const { rows: written } = await sql<{ id: number; out_trade_no: string }>`
+    with v as (select j, n from json_array_elements(${JSON.stringify(rows)}::json) with ordinality as e(j, n)),
+    o as (
+      insert into orders (${columns(ORDER_COLUMNS)})
+      select ${columns(ORDER_COLUMNS, 'r')} from v cross join lateral json_populate_record(null::orders, v.j) as r order by v.n
+      on conflict (out_trade_no) do nothing
+      returning id, out_trade_no
+    ),
+    w as (select o.id, v.j from o join v on v.j->>'out_trade_no' = o.out_trade_no),
+    l as (
+      insert into order_lines (${columns(LINE_COLUMNS)})
+      select w.id, ${columns(OWN_LINE_COLUMNS, 'r')} from w cross join lateral json_populate_record(null::order_lines, w.j->'line') as r
+    ),
+    k as (
+      insert into order_keys (user_id, key, order_id, created_at)
+      select r.user_id, r.key, w.id, r.created_at from w cross join lateral json_populate_record(null::order_keys, w.j->'key') as r
+      where json_typeof(w.j->'key') = 'object'
+    )
+    select id, out_trade_no from o`.execute(db);
+  const byNumber = new Map(written.map((w) => [w.out_trade_no, Number(w.id)]));
+  return rows.map((r) => {
+    const id = byNumber.get(r.out_trade_no);
+    return id === undefined ? undefined : { ok: true, value: { order_id: id, out_trade_no: r.out_trade_no } };
+  });
 }

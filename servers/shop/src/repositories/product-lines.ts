@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { DB } from '../plugins/db.ts';
+import type { ProductTable } from '../db/types-commerce.ts';
 import type { Currency, Lang } from '../settings.ts';
 import type { Texts } from '../domain/lang.ts';
 import { fixedQuery } from '../../../common/fixed-query.ts';
@@ -24,18 +26,47 @@ function prices(r: Record<(typeof MONEY)[number], number>): Record<Currency, num
   return { RUB: r.sales_rub, USD: r.sales_usd, CNY: r.sales_cny };
 }
 
+const PRODUCT_COLUMNS = [
+  'id',
+  'title_zh',
+  'title_en',
+  'title_ru',
+  'image',
+  ...MONEY,
+  'qdl',
+  'bc',
+  'stock',
+  'weight_g',
+  'volume_cm3',
+  'use_spec',
+] as const;
+
+type ProductLineRow = Pick<Selectable<ProductTable>, (typeof PRODUCT_COLUMNS)[number]>;
+
+/** The line of a product without specifications. */
+function plainLine(p: ProductLineRow): LineInfo {
+  return {
+    product_id: p.id,
+    spec_row_id: 0,
+    title: { zh: p.title_zh, en: p.title_en, ru: p.title_ru },
+    spec: { zh: '', en: '', ru: '' },
+    image: p.image,
+    price: prices(p),
+    qdl: p.qdl,
+    bc: p.bc,
+    stock: p.stock,
+    weight_g: p.weight_g,
+    volume_cm3: p.volume_cm3,
+  };
+}
+
 /** Loads many (product, row) pairs at once; pairs whose product is gone or off sale are missing from the map. */
 export async function lineInfos(db: DB, pairs: Array<{ product_id: number; spec_row_id: number }>): Promise<Map<string, LineInfo>> {
   const out = new Map<string, LineInfo>();
   if (pairs.length === 0) return out;
   const productIds = [...new Set(pairs.map((p) => p.product_id))];
   const rowIds = [...new Set(pairs.map((p) => p.spec_row_id).filter((id) => id > 0))];
-  const products = await db
-    .selectFrom('products')
-    .select(['id', 'title_zh', 'title_en', 'title_ru', 'image', ...MONEY, 'qdl', 'bc', 'stock', 'weight_g', 'volume_cm3', 'use_spec'])
-    .where('id', 'in', productIds)
-    .where('on_sale', '=', 1)
-    .execute();
+  const products = await db.selectFrom('products').select(PRODUCT_COLUMNS).where('id', 'in', productIds).where('on_sale', '=', 1).execute();
   const rows = rowIds.length
     ? await db
         .selectFrom('spec_rows')
@@ -56,19 +87,7 @@ export async function lineInfos(db: DB, pairs: Array<{ product_id: number; spec_
     const title = { zh: p.title_zh, en: p.title_en, ru: p.title_ru };
     if (pair.spec_row_id === 0) {
       if (p.use_spec) continue;
-      out.set(lineKey(pair), {
-        product_id: p.id,
-        spec_row_id: 0,
-        title,
-        spec: { zh: '', en: '', ru: '' },
-        image: p.image,
-        price: prices(p),
-        qdl: p.qdl,
-        bc: p.bc,
-        stock: p.stock,
-        weight_g: p.weight_g,
-        volume_cm3: p.volume_cm3,
-      });
+      out.set(lineKey(pair), plainLine(p));
       continue;
     }
     const r = rowById.get(pair.spec_row_id);
@@ -98,8 +117,9 @@ export function lineKey(p: { product_id: number; spec_row_id: number }): string 
 
 export type ResolveError = 'productNotFound' | 'badSpec';
 
+// with the line's columns: a product without specifications needs no second read
 const productOnSale = fixedQuery((db: DB, $: { id: number }) =>
-  db.selectFrom('products').select(['id', 'use_spec']).where('id', '=', $.id).where('on_sale', '=', 1),
+  db.selectFrom('products').select(PRODUCT_COLUMNS).where('id', '=', $.id).where('on_sale', '=', 1),
 );
 
 /**
@@ -143,8 +163,8 @@ export async function resolveSpec(db: DB, productId: number, specText: string): 
       .executeTakeFirst();
     if (!row) return 'badSpec';
     rowId = row.id;
-  } else if (names.length > 0) {
-    return 'badSpec';
+  } else {
+    return names.length > 0 ? 'badSpec' : plainLine(product);
   }
   const info = (await lineInfos(db, [{ product_id: productId, spec_row_id: rowId }])).get(
     lineKey({ product_id: productId, spec_row_id: rowId }),

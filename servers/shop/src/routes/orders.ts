@@ -118,11 +118,14 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     const q = request.query;
     const lang = langOf(request);
     const user = request.user!;
-    // a retry of a submission that went through (its answer was lost) gets the same order, not a second one
-    const first = q.idempotency_key ? await orderOfKey(db, user.id, q.idempotency_key) : undefined;
-    if (first) return ok(first, cmsg(lang, 'orderSubmitted'));
     // read side by side: on PostgreSQL each read is a round trip
-    const [address, lines] = await Promise.all([ownAddress(db, user.id, q.address_id), submittedLines(db, user.id, q)]);
+    const [first, address, lines] = await Promise.all([
+      q.idempotency_key ? orderOfKey(db, user.id, q.idempotency_key) : undefined,
+      ownAddress(db, user.id, q.address_id),
+      submittedLines(db, user.id, q),
+    ]);
+    // a retry of a submission that went through (its answer was lost) gets the same order, not a second one
+    if (first) return ok(first, cmsg(lang, 'orderSubmitted'));
     if (!address) return fail(cmsg(lang, 'addressNotFound'));
     if (isRefusal(lines)) {
       // the first submission with this key may have committed since the check above, taking the entries with it
