@@ -58,7 +58,9 @@ async function run(screen) {
 
 const rows = [];
 try {
-  for (const screen of product.screens) {
+  // LIGHTHOUSE_ONLY=<words>: only the screens whose name holds them
+  const only = process.env.LIGHTHOUSE_ONLY;
+  for (const screen of product.screens.filter((s) => !only || s.name.includes(only))) {
     const samples = [];
     for (let i = 0; i < RUNS; i++) samples.push(await run(screen));
     rows.push({ name: screen.name, samples, least: screen.score });

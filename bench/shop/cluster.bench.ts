@@ -5,7 +5,7 @@
 // synchronous_commit on), as SQLite runs at synchronous = FULL.
 // Targets: two processes at least 1.8 times one, three at least 2.6 times one; one PostgreSQL process reached
 // directly makes at least 0.8 of SQLite's orders and serves at least its list pages; the exit code is 1 when one is missed.
-// Three samples per figure (min / median / max) after a warm-up.
+// Three samples per figure (min / median / max) after a warm-up; SQLite's and PostgreSQL's one process in turns.
 // Run: npm run bench -- shop/cluster   (BENCH_SECONDS, BENCH_SAMPLES as for the other shop benchmarks)
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
@@ -108,13 +108,22 @@ async function sample(urls: string[], path: (connection: number) => string, seco
   };
 }
 
-/** The samples' figures, and the 2xx answers of the warm-up and samples together. */
-async function measureOn(urls: string[], path: (connection: number) => string): Promise<Figures & { allAnswered: number }> {
-  const warm = await sample(urls, path, 1);
-  const runs: Load[] = [];
-  for (let i = 0; i < SAMPLES; i++) runs.push(await sample(urls, path, SECONDS));
-  const figures = figuresOf(runs);
-  return { ...figures, allAnswered: figures.answered + warm.answered };
+/**
+ * The samples' figures of each target, and the 2xx answers of its warm-up and samples together. Samples of
+ * several targets are taken in turns (a, b, a, b, ...), so that a machine getting busier or quieter
+ * meanwhile moves them alike.
+ */
+async function measureInTurns(
+  targets: Array<{ urls: string[]; path: (connection: number) => string }>,
+): Promise<Array<Figures & { allAnswered: number }>> {
+  const warm: Load[] = [];
+  for (const t of targets) warm.push(await sample(t.urls, t.path, 1));
+  const runs: Load[][] = targets.map(() => []);
+  for (let i = 0; i < SAMPLES; i++) for (const [j, t] of targets.entries()) runs[j].push(await sample(t.urls, t.path, SECONDS));
+  return runs.map((r, j) => {
+    const figures = figuresOf(r);
+    return { ...figures, allAnswered: figures.answered + warm[j].answered };
+  });
 }
 
 const submit = (buyers: Buyer[], qdl: number) => (i: number) => {
@@ -165,18 +174,32 @@ try {
   // an order answered 200 may still have been refused: the orders written must match the answers
   const counts: string[] = [];
   let countsOk = true;
-  const run = async (name: string, urls: string[], { buyers, qdl }: { buyers: Buyer[]; qdl: number }, orders: () => Promise<number>) => {
-    rows.push([`product list (page 1), ${name}`, await measureOn(urls, () => LIST_PATH)]);
-    const first = await (await fetch(urls[0] + submit(buyers, qdl)(0))).json();
-    if (first.code !== 1) throw new Error(`order refused: ${first.msg}`);
-    const before = await orders();
-    const f = await measureOn(urls, submit(buyers, qdl));
-    rows.push([`order submission, ${name}`, f]);
-    // answers cut off at the end of a sample may still have written their order: at most one per connection and run
-    const written = (await orders()) - before;
-    const ok = written >= f.allAnswered && written <= f.allAnswered + CONNECTIONS * (SAMPLES + 1);
-    countsOk &&= ok;
-    counts.push(`  ${name}: ${written} orders written for ${f.allAnswered} answers  ${ok ? 'MET' : 'NOT MET'}`);
+  interface Engine {
+    name: string;
+    urls: string[];
+    buyers: { buyers: Buyer[]; qdl: number };
+    orders: () => Promise<number>;
+  }
+  /** The list, then orders, on each engine given, their samples in turns. */
+  const run = async (...engines: Engine[]) => {
+    const lists = await measureInTurns(engines.map((e) => ({ urls: e.urls, path: () => LIST_PATH })));
+    engines.forEach((e, i) => rows.push([`product list (page 1), ${e.name}`, lists[i]]));
+    const before: number[] = [];
+    for (const { urls, buyers: b, orders } of engines) {
+      const first = await (await fetch(urls[0] + submit(b.buyers, b.qdl)(0))).json();
+      if (first.code !== 1) throw new Error(`order refused: ${first.msg}`);
+      before.push(await orders());
+    }
+    const figures = await measureInTurns(engines.map((e) => ({ urls: e.urls, path: submit(e.buyers.buyers, e.buyers.qdl) })));
+    for (const [i, e] of engines.entries()) {
+      const f = figures[i];
+      rows.push([`order submission, ${e.name}`, f]);
+      // answers cut off at the end of a sample may still have written their order: at most one per connection and run
+      const written = (await e.orders()) - before[i];
+      const ok = written >= f.allAnswered && written <= f.allAnswered + CONNECTIONS * (SAMPLES + 1);
+      countsOk &&= ok;
+      counts.push(`  ${e.name}: ${written} orders written for ${f.allAnswered} answers  ${ok ? 'MET' : 'NOT MET'}`);
+    }
     await stopAll();
   };
   /** n shop processes behind HAProxy; one load client per process, all dialling HAProxy */
@@ -191,12 +214,15 @@ try {
     running.push({ port, url: haproxy.url.all, stop: () => haproxy.stop() });
     return shops.map(() => haproxy.url.all.replace(/\/$/, ''));
   };
-  const [direct] = await started(startShop(file, tmp.dir));
-  await run('SQLite, 1 process', [direct.url], sqliteBuyers, sqliteOrders);
   // one process on each engine reached directly, so that the engines are compared without the balancer
+  const [direct] = await started(startShop(file, tmp.dir));
   const [pgDirect] = await started(startShop(file, tmp.dir, env));
-  await run('PostgreSQL, 1 process', [pgDirect.url], pgBuyers, pgOrders);
-  for (const n of [1, 2, 3]) await run(`PostgreSQL ×${n}, HAProxy`, await balanced(n), pgBuyers, pgOrders);
+  await run(
+    { name: 'SQLite, 1 process', urls: [direct.url], buyers: sqliteBuyers, orders: sqliteOrders },
+    { name: 'PostgreSQL, 1 process', urls: [pgDirect.url], buyers: pgBuyers, orders: pgOrders },
+  );
+  for (const n of [1, 2, 3])
+    await run({ name: `PostgreSQL ×${n}, HAProxy`, urls: await balanced(n), buyers: pgBuyers, orders: pgOrders });
 
   console.log(
     `${PRODUCTS} products, ${CONNECTIONS} connections (each order connection one buyer), ${SAMPLES} samples of ${SECONDS} s after a warm-up`,

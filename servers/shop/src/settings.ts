@@ -76,7 +76,7 @@ export const SHOP_SETTINGS = Type.Object({
     { what: 'PostgreSQL instead of the SQLite file, shared by every shop process', takes: 'a postgres:// address' },
     '^postgres(ql)?://',
   ),
-  DATABASE_CONNECTIONS: whole(10, 1, 1000, { what: 'connections each shop process opens to PostgreSQL' }),
+  DATABASE_CONNECTIONS: whole(25, 1, 1000, { what: 'connections each shop process opens to PostgreSQL' }),
   APP_ORIGIN: text('http://127.0.0.1:8080', { what: 'origins of the phone app allowed to call the shop (CORS), comma-separated' }),
   SMS_PROVIDER: oneOf(['disabled', 'http', 'dev'], 'disabled', {
     what: '`http` posts each code to `SMS_HTTP_URL`; `dev` keeps codes in the outbox for this machine (development only); `disabled` refuses code requests',

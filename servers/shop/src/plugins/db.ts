@@ -32,7 +32,7 @@ export function openDatabase(file: string): DB {
  * The database of DATABASE_URL at PostgreSQL's default commit (synchronous_commit on):
  * an order answered with code 1 is on the server's disk, as with FULL on SQLite.
  */
-export async function openPostgresDatabase(url: string, connections = 10): Promise<DB> {
+export async function openPostgresDatabase(url: string, connections = 25): Promise<DB> {
   return postgresKysely<Database>(await openPool(url, 'DATABASE_URL', connections));
 }
 

@@ -456,11 +456,32 @@ const inOneStatement = (job: Pending) => job.input.lines.length === 1 && job.pre
 
 const columns = (names: readonly string[], from?: string) => sql.join(names.map((c) => (from ? sql.ref(`${from}.${c}`) : sql.ref(c))));
 
+// built once: its only value is the batch, as JSON
+let together: string | undefined;
+const togetherStatement = (db: DB) =>
+  sql<{ id: number; out_trade_no: string }>`
+    with v as (select j, n from json_array_elements(${''}::json) with ordinality as e(j, n)),
+    o as (
+      insert into orders (${columns(ORDER_COLUMNS)})
+      select ${columns(ORDER_COLUMNS, 'r')} from v cross join lateral json_populate_record(null::orders, v.j) as r order by v.n
+      on conflict (out_trade_no) do nothing
+      returning id, out_trade_no
+    ),
+    w as (select o.id, v.j from o join v on v.j->>'out_trade_no' = o.out_trade_no),
+    l as (
+      insert into order_lines (${columns(LINE_COLUMNS)})
+      select w.id, ${columns(OWN_LINE_COLUMNS, 'r')} from w cross join lateral json_populate_record(null::order_lines, w.j->'line') as r
+    ),
+    k as (
+      insert into order_keys (user_id, key, order_id, created_at)
+      select r.user_id, r.key, w.id, r.created_at from w cross join lateral json_populate_record(null::order_keys, w.j->'key') as r
+      where json_typeof(w.j->'key') = 'object'
+    )
+    select id, out_trade_no from o`.compile(db).sql;
+
 /**
- * The batch's orders, their lines and their submission keys in one statement (PostgreSQL), so in one
- * round trip and one commit; the orders come as one JSON array, typed by the tables' own rows. An order
- * whose number is taken is left out by the statement and tried again under another. Should the statement
- * fail, nothing of it is written: the batch then goes the way of a transaction, where each order fails alone.
+ * A batch of one-line orders in one statement. Should the database refuse it, nothing of it is written and
+ * the batch goes the way of a transaction, where each order fails alone.
  */
 async function writeTogether(db: DB, batch: Pending[]): Promise<Outcome[]> {
   let outcomes: Array<Outcome | undefined>;
@@ -499,25 +520,9 @@ async function writeInOneStatement(db: DB, batch: Pending[]): Promise<Array<Outc
     const key = input.idempotencyKey ? { user_id: input.userId, key: input.idempotencyKey, created_at: input.now } : null;
     return { ...orderRow(input, prepared, no), line: lineRows(input)[0], key };
   });
-  const { rows: written } = await sql<{ id: number; out_trade_no: string }>`
-    with v as (select j, n from json_array_elements(${JSON.stringify(rows)}::json) with ordinality as e(j, n)),
-    o as (
-      insert into orders (${columns(ORDER_COLUMNS)})
-      select ${columns(ORDER_COLUMNS, 'r')} from v cross join lateral json_populate_record(null::orders, v.j) as r order by v.n
-      on conflict (out_trade_no) do nothing
-      returning id, out_trade_no
-    ),
-    w as (select o.id, v.j from o join v on v.j->>'out_trade_no' = o.out_trade_no),
-    l as (
-      insert into order_lines (${columns(LINE_COLUMNS)})
-      select w.id, ${columns(OWN_LINE_COLUMNS, 'r')} from w cross join lateral json_populate_record(null::order_lines, w.j->'line') as r
-    ),
-    k as (
-      insert into order_keys (user_id, key, order_id, created_at)
-      select r.user_id, r.key, w.id, r.created_at from w cross join lateral json_populate_record(null::order_keys, w.j->'key') as r
-      where json_typeof(w.j->'key') = 'object'
-    )
-    select id, out_trade_no from o`.execute(db);
+  const { rows: written } = await db.executeQuery<{ id: number; out_trade_no: string }>(
+    CompiledQuery.raw((together ??= togetherStatement(db)), [JSON.stringify(rows)]),
+  );
   const byNumber = new Map(written.map((w) => [w.out_trade_no, Number(w.id)]));
   return rows.map((r) => {
     const id = byNumber.get(r.out_trade_no);
