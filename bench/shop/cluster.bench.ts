@@ -221,8 +221,7 @@ try {
     { name: 'SQLite, 1 process', urls: [direct.url], buyers: sqliteBuyers, orders: sqliteOrders },
     { name: 'PostgreSQL, 1 process', urls: [pgDirect.url], buyers: pgBuyers, orders: pgOrders },
   );
-  for (const n of [1, 2, 3])
-    await run({ name: `PostgreSQL ×${n}, HAProxy`, urls: await balanced(n), buyers: pgBuyers, orders: pgOrders });
+  for (const n of [1, 2, 3]) await run({ name: `PostgreSQL ×${n}, HAProxy`, urls: await balanced(n), buyers: pgBuyers, orders: pgOrders });
 
   console.log(
     `${PRODUCTS} products, ${CONNECTIONS} connections (each order connection one buyer), ${SAMPLES} samples of ${SECONDS} s after a warm-up`,
