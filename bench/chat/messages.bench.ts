@@ -4,14 +4,14 @@
 // sends the next. Three samples per figure, alternating chat and echo, after one warm-up round each.
 // Run: npm run bench -- chat   (or: npx tsx bench/chat/messages.bench.ts [connections=1000] [messagesEach=20])
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/test/peers.ts';
 // @ts-expect-error plain JS module
-import { spread, untilSettled } from '../lib/figures.mjs';
+import { cpuMs, spread, untilSettled } from '../lib/figures.mjs';
 // @ts-expect-error plain JS module
 import { compiledServers } from '../../scripts/compile-servers.mjs';
 
@@ -51,16 +51,6 @@ function figures(latencies: number[], ms: number, cpuMs: number): Figures {
   const s = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
   return { p50: at(0.5), p99: at(0.99), perSecond: (s.length / ms) * 1000, acked: s.length, cpuEach: (cpuMs * 1000) / s.length };
-}
-
-/** User and system CPU time of a process in ms (Linux; 0 elsewhere). */
-function cpuMs(pid: number): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
-  } catch {
-    return 0;
-  }
 }
 
 async function inBatches<T>(n: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {

@@ -1,4 +1,5 @@
-// Shared by the benchmarks: the spread of repeated samples of one figure.
+// Shared by the benchmarks: the spread of repeated samples of one figure, and a process's CPU time.
+import { readFileSync } from 'node:fs';
 
 /** min / median / max of the samples. */
 export function spread(samples) {
@@ -18,4 +19,14 @@ export async function untilSettled(read, want) {
     still = n === last ? still + 1 : 0;
   }
   return n;
+}
+
+/** User and system CPU time of a process in ms (Linux; 0 elsewhere). */
+export function cpuMs(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return 0;
+  }
 }

@@ -8,6 +8,7 @@
 // Three samples per figure (min / median / max) after a warm-up; SQLite's and PostgreSQL's one process in turns.
 // Run: npm run bench -- shop/cluster   (BENCH_SECONDS, BENCH_SAMPLES as for the other shop benchmarks)
 import { fork } from 'node:child_process';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { freePort, startPostgres } from '../../servers/common/testing/engines.ts';
@@ -18,6 +19,8 @@ import { migrate, openPostgresDatabase, seedDatabase } from '../../servers/shop/
 import { buildProduct } from '../../servers/shop/src/seed/catalogue-build.ts';
 import { buyerWithAddress } from '../../servers/shop/test/commerce-fixtures.ts';
 import SQLite from 'better-sqlite3';
+// @ts-expect-error plain JS module
+import { cpuMs, spread } from '../lib/figures.mjs';
 import {
   LIST_PATH,
   figuresOf,
@@ -76,21 +79,39 @@ async function postgresDatabase(url: string): Promise<void> {
   await c.end();
 }
 
-/** Figures of one load client in its own process: connection i sends paths[i]. */
-function client(url: string, seconds: number, paths: string[]): Promise<Load> {
+/** Figures of one load client in its own process: connection i sends paths[i]; with the CPU it took meanwhile, ms. */
+function client(url: string, seconds: number, paths: string[]): Promise<Load & { cpu: number }> {
   const child = fork(join(import.meta.dirname, 'load-client.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   child.send({ url, seconds, paths });
   return new Promise((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Load));
+    child.once('message', (m) => resolve(m as Load & { cpu: number }));
     child.once('exit', (code) => (code ? reject(new Error(`load client exited with ${code}`)) : undefined));
   });
 }
 
+/** The processes whose CPU a sample reports, as % of one core over the sample. */
+interface Watched {
+  shops: number[];
+  haproxy?: number;
+}
+interface Busy {
+  shops: number[];
+  clients: number[];
+  haproxy?: number;
+}
+
 /** One sample: the connections dealt out to the load clients in turn (connection i to client i mod n), all loading at once; their figures added up. */
-async function sample(urls: string[], path: (connection: number) => string, seconds: number): Promise<Load> {
+async function sample(
+  urls: string[],
+  path: (connection: number) => string,
+  seconds: number,
+  watched?: Watched,
+): Promise<Load & { busy?: Busy }> {
+  const pids = watched ? [...watched.shops, ...(watched.haproxy ? [watched.haproxy] : [])] : [];
+  const before = pids.map((pid) => cpuMs(pid) as number);
   const runs = await Promise.all(
     urls.map((url, k) => {
       const paths: string[] = [];
@@ -99,7 +120,16 @@ async function sample(urls: string[], path: (connection: number) => string, seco
     }),
   );
   const rps = runs.reduce((s, r) => s + r.rps, 0);
+  // the servers idle while the load clients start: their time over the load's is their share of it
+  const percent = (cpu: number) => (100 * cpu) / (seconds * 1000);
+  const used = pids.map((pid, i) => percent((cpuMs(pid) as number) - before[i]));
+  const busy = watched && {
+    shops: used.slice(0, watched.shops.length),
+    clients: runs.map((r) => percent(r.cpu)),
+    haproxy: watched.haproxy ? used[watched.shops.length] : undefined,
+  };
   return {
+    busy,
     rps,
     mean: runs.reduce((s, r) => s + r.mean * r.rps, 0) / Math.max(1, rps),
     p99: Math.max(...runs.map((r) => r.p99)),
@@ -114,16 +144,24 @@ async function sample(urls: string[], path: (connection: number) => string, seco
  * meanwhile moves them alike.
  */
 async function measureInTurns(
-  targets: Array<{ urls: string[]; path: (connection: number) => string }>,
-): Promise<Array<Figures & { allAnswered: number }>> {
+  targets: Array<{ urls: string[]; path: (connection: number) => string; watched: Watched }>,
+): Promise<Array<Figures & { allAnswered: number; busy: Busy[] }>> {
   const warm: Load[] = [];
   for (const t of targets) warm.push(await sample(t.urls, t.path, 1));
-  const runs: Load[][] = targets.map(() => []);
-  for (let i = 0; i < SAMPLES; i++) for (const [j, t] of targets.entries()) runs[j].push(await sample(t.urls, t.path, SECONDS));
+  const runs: Array<Array<Load & { busy?: Busy }>> = targets.map(() => []);
+  for (let i = 0; i < SAMPLES; i++) for (const [j, t] of targets.entries()) runs[j].push(await sample(t.urls, t.path, SECONDS, t.watched));
   return runs.map((r, j) => {
     const figures = figuresOf(r);
-    return { ...figures, allAnswered: figures.answered + warm[j].answered };
+    return { ...figures, allAnswered: figures.answered + warm[j].answered, busy: r.map((x) => x.busy!) };
   });
+}
+
+/** CPU of each kind of process over the samples, median per process, % of one core. */
+function busyLine(name: string, busy: Busy[]): string {
+  const medians = (pick: (b: Busy) => number[]) =>
+    pick(busy[0]).map((_, i) => (spread(busy.map((b) => pick(b)[i])) as { median: number }).median.toFixed(0));
+  const haproxy = busy[0].haproxy === undefined ? '' : `, HAProxy ${medians((b) => [b.haproxy!])[0]}`;
+  return `  ${name}: shop ${medians((b) => b.shops).join(' / ')}, load clients ${medians((b) => b.clients).join(' / ')}${haproxy}`;
 }
 
 const submit = (buyers: Buyer[], qdl: number) => (i: number) => {
@@ -173,27 +211,35 @@ try {
   };
   // an order answered 200 may still have been refused: the orders written must match the answers
   const counts: string[] = [];
+  const busyLines: string[] = [];
   let countsOk = true;
   interface Engine {
     name: string;
     urls: string[];
+    watched: Watched;
     buyers: { buyers: Buyer[]; qdl: number };
     orders: () => Promise<number>;
   }
   /** The list, then orders, on each engine given, their samples in turns. */
   const run = async (...engines: Engine[]) => {
-    const lists = await measureInTurns(engines.map((e) => ({ urls: e.urls, path: () => LIST_PATH })));
-    engines.forEach((e, i) => rows.push([`product list (page 1), ${e.name}`, lists[i]]));
+    const lists = await measureInTurns(engines.map((e) => ({ urls: e.urls, path: () => LIST_PATH, watched: e.watched })));
+    engines.forEach((e, i) => {
+      rows.push([`product list (page 1), ${e.name}`, lists[i]]);
+      busyLines.push(busyLine(`product list, ${e.name}`, lists[i].busy));
+    });
     const before: number[] = [];
     for (const { urls, buyers: b, orders } of engines) {
       const first = await (await fetch(urls[0] + submit(b.buyers, b.qdl)(0))).json();
       if (first.code !== 1) throw new Error(`order refused: ${first.msg}`);
       before.push(await orders());
     }
-    const figures = await measureInTurns(engines.map((e) => ({ urls: e.urls, path: submit(e.buyers.buyers, e.buyers.qdl) })));
+    const figures = await measureInTurns(
+      engines.map((e) => ({ urls: e.urls, path: submit(e.buyers.buyers, e.buyers.qdl), watched: e.watched })),
+    );
     for (const [i, e] of engines.entries()) {
       const f = figures[i];
       rows.push([`order submission, ${e.name}`, f]);
+      busyLines.push(busyLine(`order submission, ${e.name}`, f.busy));
       // answers cut off at the end of a sample may still have written their order: at most one per connection and run
       const written = (await e.orders()) - before[i];
       const ok = written >= f.allAnswered && written <= f.allAnswered + CONNECTIONS * (SAMPLES + 1);
@@ -203,7 +249,7 @@ try {
     await stopAll();
   };
   /** n shop processes behind HAProxy; one load client per process, all dialling HAProxy */
-  const balanced = async (n: number): Promise<string[]> => {
+  const balanced = async (n: number): Promise<{ urls: string[]; watched: Watched }> => {
     const shops = await started(...Array.from({ length: n }, () => startShop(file, tmp.dir, env)));
     const port = await freePort();
     const haproxy = await startHaproxy({
@@ -211,17 +257,17 @@ try {
       healthPaths: HEALTH_PATHS,
       frontends: [{ name: 'all', port, routes: [{ group: 'shop' }] }],
     });
-    running.push({ port, url: haproxy.url.all, stop: () => haproxy.stop() });
-    return shops.map(() => haproxy.url.all.replace(/\/$/, ''));
+    running.push({ port, url: haproxy.url.all, pid: haproxy.pid, stop: () => haproxy.stop() });
+    return { urls: shops.map(() => haproxy.url.all.replace(/\/$/, '')), watched: { shops: shops.map((s) => s.pid), haproxy: haproxy.pid } };
   };
   // one process on each engine reached directly, so that the engines are compared without the balancer
   const [direct] = await started(startShop(file, tmp.dir));
   const [pgDirect] = await started(startShop(file, tmp.dir, env));
   await run(
-    { name: 'SQLite, 1 process', urls: [direct.url], buyers: sqliteBuyers, orders: sqliteOrders },
-    { name: 'PostgreSQL, 1 process', urls: [pgDirect.url], buyers: pgBuyers, orders: pgOrders },
+    { name: 'SQLite, 1 process', urls: [direct.url], watched: { shops: [direct.pid] }, buyers: sqliteBuyers, orders: sqliteOrders },
+    { name: 'PostgreSQL, 1 process', urls: [pgDirect.url], watched: { shops: [pgDirect.pid] }, buyers: pgBuyers, orders: pgOrders },
   );
-  for (const n of [1, 2, 3]) await run({ name: `PostgreSQL ×${n}, HAProxy`, urls: await balanced(n), buyers: pgBuyers, orders: pgOrders });
+  for (const n of [1, 2, 3]) await run({ name: `PostgreSQL ×${n}, HAProxy`, ...(await balanced(n)), buyers: pgBuyers, orders: pgOrders });
 
   console.log(
     `${PRODUCTS} products, ${CONNECTIONS} connections (each order connection one buyer), ${SAMPLES} samples of ${SECONDS} s after a warm-up`,
@@ -254,6 +300,11 @@ try {
   console.log(target('PostgreSQL 1 process product list >= SQLite 1 process', ratios['product list (page 1)'].toFixed(2), checks[1]));
   console.log(target('no failed answer', String(rows.reduce((n, [, f]) => n + f.errors, 0)), checks[2]));
   console.log(counts.join('\n'));
+  // a shop near 100 % is the limit; below it, the load clients, HAProxy or the machine's other work are
+  console.log(
+    `CPU while measured, % of one core (median of the samples, per process); ${cpus().length} cores, shared with the load clients, HAProxy and PostgreSQL`,
+  );
+  console.log(busyLines.join('\n'));
   if (missed || checks.some((ok) => !ok)) process.exitCode = 1;
 } finally {
   await stopAll();

@@ -1,10 +1,11 @@
 // One load client in a process of its own, so that several of them (one per server) do not share an event loop.
-// Gets { url, seconds, paths } over IPC: connection i sends paths[i] again and again; answers its figures.
+// Gets { url, seconds, paths } over IPC: connection i sends paths[i] again and again; answers its figures and its CPU time (ms).
 import { load } from './support.ts';
 
 process.once('message', async (m) => {
   const { url, seconds, paths } = m as { url: string; seconds: number; paths: string[] };
   let next = 0;
+  const cpu = process.cpuUsage();
   const figures = await load(url, seconds, {
     connections: paths.length,
     requests: [
@@ -17,5 +18,6 @@ process.once('message', async (m) => {
       },
     ],
   });
-  process.send!(figures, () => process.exit(0));
+  const used = process.cpuUsage(cpu);
+  process.send!({ ...figures, cpu: (used.user + used.system) / 1000 }, () => process.exit(0));
 });

@@ -54,6 +54,8 @@ export interface Haproxy {
   /** http://127.0.0.1:<port>/ of each frontend by name */
   url: Record<string, string>;
   port: Record<string, number>;
+  /** its process, for figures of the CPU it takes */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -156,5 +158,5 @@ export async function startHaproxy(o: HaproxyOptions): Promise<Haproxy> {
     }
     if (pending.size) await new Promise((r) => setTimeout(r, 50));
   }
-  return { url, port, stop };
+  return { url, port, pid: child.pid!, stop };
 }
