@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
-import { onPostgres } from './postgres.ts';
+import { keepPrepared, onPostgres } from './postgres.ts';
 
 const SLOT = '\u0000slot:';
 
@@ -31,7 +31,10 @@ export function fixedQuery<P extends Record<string, unknown>, R>(
   return async (db, values) => {
     const pg = onPostgres(db);
     let c = byDialect.get(pg);
-    if (!c) byDialect.set(pg, (c = compile(db)));
+    if (!c) {
+      byDialect.set(pg, (c = compile(db)));
+      if (pg) keepPrepared(c.query.sql);
+    }
     const { query, slots } = c;
     const parameters = slots.map((s, i) => {
       if (s === undefined) return query.parameters[i];

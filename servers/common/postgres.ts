@@ -36,8 +36,43 @@ export async function openPool(url: string, setting: string, max = 10): Promise<
 
 const pools = new WeakMap<object, pg.Pool>();
 
+// SQL texts of fixed shape (fixedQuery): the driver prepares each once per connection and runs it by name
+// after, so the server neither parses nor plans it again; names are the same on every connection of the process
+const preparedNames = new Map<string, string>();
+const MAX_PREPARED = 200;
+
+export function keepPrepared(text: string): void {
+  if (!preparedNames.has(text) && preparedNames.size < MAX_PREPARED) preparedNames.set(text, `fixed_${preparedNames.size}`);
+}
+
+type Query = (text: unknown, values?: unknown) => unknown;
+
+/** The pool as Kysely takes it, its connections running the kept texts as named statements. */
+function preparingPool(pool: pg.Pool) {
+  const wrapped = new WeakMap<pg.PoolClient, { query: Query; release: (err?: Error | boolean) => void }>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) {
+        const query = client.query.bind(client) as Query;
+        w = {
+          query: (text, values) => {
+            const name = typeof text === 'string' ? preparedNames.get(text) : undefined;
+            return name ? query({ name, text, values }) : query(text, values);
+          },
+          release: (err) => client.release(err),
+        };
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function postgresKysely<T>(pool: pg.Pool): Kysely<T> {
-  const db = new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<T>({ dialect: new PostgresDialect({ pool: preparingPool(pool) as never }) });
   pools.set(db, pool);
   return db;
 }

@@ -11,7 +11,7 @@ import type { CommerceKey } from '../messages/commerce.ts';
 import { cartEntries } from './cart.ts';
 import { lineInfos, lineKey, quantityProblem, resolveSpec, type LineInfo } from './product-lines.ts';
 import type { OrderAddress } from './order-address.ts';
-import { onPostgres } from '../../../common/postgres.ts';
+import { keepPrepared, onPostgres } from '../../../common/postgres.ts';
 import { fixedQuery } from '../../../common/fixed-query.ts';
 import type { OrderLineTable, OrderTable } from '../db/types-commerce.ts';
 
@@ -458,8 +458,8 @@ const columns = (names: readonly string[], from?: string) => sql.join(names.map(
 
 // built once: its only value is the batch, as JSON
 let together: string | undefined;
-const togetherStatement = (db: DB) =>
-  sql<{ id: number; out_trade_no: string }>`
+const togetherStatement = (db: DB) => {
+  const text = sql<{ id: number; out_trade_no: string }>`
     with v as (select j, n from json_array_elements(${''}::json) with ordinality as e(j, n)),
     o as (
       insert into orders (${columns(ORDER_COLUMNS)})
@@ -478,6 +478,9 @@ const togetherStatement = (db: DB) =>
       where json_typeof(w.j->'key') = 'object'
     )
     select id, out_trade_no from o`.compile(db).sql;
+  keepPrepared(text);
+  return text;
+};
 
 /**
  * A batch of one-line orders in one statement. Should the database refuse it, nothing of it is written and
