@@ -12,6 +12,8 @@ import {
   type OrderLine,
   type SubmitInput,
 } from '../src/repositories/orders.ts';
+import { sql } from 'kysely';
+import { testEngine } from '../../common/testing/databases.ts';
 import { openDatabase, openPostgresDatabase } from '../src/plugins/db.ts';
 
 let app: FastifyInstance;
@@ -131,6 +133,25 @@ describe('submission keys of orders submitted together', () => {
     expect(await ordersOf(buyer.id)).toHaveLength(orders);
     for (const [i, key] of keys.entries()) expect(await orderOfKey(app.db, buyer.id, key)).toEqual(done[i]);
     expect(done[0]).not.toEqual(done[1]);
+  });
+});
+
+describe.skipIf(testEngine() !== 'postgres')('statements of fixed shape on PostgreSQL', () => {
+  it('are prepared once per connection and bind each run anew', async () => {
+    const one = await openPostgresDatabase(app.settings.databaseUrl!, 1);
+    try {
+      const a = (await ownAddress(one, input.userId, input.address.id))!;
+      const other = await buyerWithAddress(app);
+      const b = (await ownAddress(one, other.id, other.addressId))!;
+      expect([a.id, b.id]).toEqual([input.address.id, other.addressId]);
+      expect(await ownAddress(one, other.id, input.address.id)).toBeUndefined();
+      const { rows } = await sql<{
+        n: number;
+      }>`select count(*)::int as n from pg_prepared_statements where statement like '%from "addresses"%'`.execute(one);
+      expect(rows[0].n).toBe(1);
+    } finally {
+      await one.destroy();
+    }
   });
 });
 
