@@ -1,7 +1,7 @@
 // Product list and order submission with one, two and three shop processes on one PostgreSQL database behind
 // HAProxy (Debian's package, round robin, X-Forwarded-For appended), beside one shop process on SQLite reached
-// directly, every process as `npm start` runs it. One load process per shop process, all dialling HAProxy, so
-// the client is not what limits. The throw-away PostgreSQL 15 writes to disk as a real one does (fsync on,
+// directly, every process as `npm start` runs it. Two load processes per shop process, all dialling HAProxy, so
+// the client is not what limits; the CPU each process took is printed, to show what did. The throw-away PostgreSQL 15 writes to disk as a real one does (fsync on,
 // synchronous_commit on), as SQLite runs at synchronous = FULL.
 // Targets: two processes at least 1.8 times one, three at least 2.6 times one; one PostgreSQL process reached
 // directly makes at least 0.8 of SQLite's orders and serves at least its list pages; the exit code is 1 when one is missed.
@@ -41,6 +41,7 @@ import {
 const PRODUCTS = 1_000;
 const CONNECTIONS = 50;
 const PRODUCT = 4; // a product without specifications
+const CLIENTS_PER_PROCESS = 2;
 type Buyer = Awaited<ReturnType<typeof buyerWithAddress>>;
 
 /** Fifty buyers with an address each, registered through the shop itself before it runs as its own process. */
@@ -112,10 +113,12 @@ async function sample(
 ): Promise<Load & { busy?: Busy }> {
   const pids = watched ? [...watched.shops, ...(watched.haproxy ? [watched.haproxy] : [])] : [];
   const before = pids.map((pid) => cpuMs(pid) as number);
+  // two load clients per shop process: one alone came near a core of its own through HAProxy, and so limited the figure
+  const dialled = urls.flatMap((url) => Array.from({ length: CLIENTS_PER_PROCESS }, () => url));
   const runs = await Promise.all(
-    urls.map((url, k) => {
+    dialled.map((url, k) => {
       const paths: string[] = [];
-      for (let i = k; i < CONNECTIONS; i += urls.length) paths.push(path(i));
+      for (let i = k; i < CONNECTIONS; i += dialled.length) paths.push(path(i));
       return client(url, seconds, paths);
     }),
   );
@@ -248,7 +251,7 @@ try {
     }
     await stopAll();
   };
-  /** n shop processes behind HAProxy; one load client per process, all dialling HAProxy */
+  /** n shop processes behind HAProxy; their load clients all dial HAProxy */
   const balanced = async (n: number): Promise<{ urls: string[]; watched: Watched }> => {
     const shops = await started(...Array.from({ length: n }, () => startShop(file, tmp.dir, env)));
     const port = await freePort();
