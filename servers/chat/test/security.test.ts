@@ -3,13 +3,13 @@ import { crc32 } from 'node:zlib';
 import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodePng } from '../src/lib/drawings.ts';
 import { hashPassword, checkPassword } from '../src/lib/secrets.ts';
 import { removeUnreferencedUploads } from '../src/lib/upload-sweep.ts';
 import { loadSettings } from '../src/settings.ts';
 import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative } from './peers.ts';
-import { chatDatabaseEnv, sleep, startTestChat, TEST_CHAT_CREDENTIALS, type TestChat } from './helpers.ts';
+import { chatDatabaseEnv, startTestChat, TEST_CHAT_CREDENTIALS, type TestChat } from './helpers.ts';
 import { logCollector } from '../../common/testing/logs';
 
 let chat: TestChat | undefined;
@@ -144,7 +144,7 @@ describe('chat tokens end with their sessions', () => {
     );
     await again.next('clear');
     other.client.send('ping');
-    await sleep(100);
+    await other.client.next('pong');
     expect(other.client.ws.readyState).toBe(other.client.ws.OPEN);
   });
 
@@ -227,8 +227,12 @@ describe('floods from one address', () => {
   it('caps leave messages per address and per visitor, however many sockets send them', async () => {
     chat = await startTestChat({ env: { CHAT_LEAVE_PER_ADDRESS_PER_HOUR: '6', CHAT_LEAVE_PER_VISITOR_PER_HOUR: '2' } });
     const phones = await Promise.all(Array.from({ length: 5 }, () => openPhone(chat!.url)));
+    const marks = phones.map((p) => p.client.frames.length);
     for (const p of phones) for (let i = 0; i < 3; i++) p.client.send('leaveMessage', { name: 'n', contact: '123', message: `m${i}` });
-    await sleep(500);
+    // every leave message is answered, as taken or as refused
+    const answers = (p: (typeof phones)[number], i: number) =>
+      p.client.frames.slice(marks[i]).filter((f) => f.msgtype === 'leave_message' || f.msgtype === 'show_msg').length;
+    await vi.waitFor(() => expect(phones.map(answers)).toEqual(Array(5).fill(3)), { timeout: 15000 });
     const stored = await chat.server.ctx.db.selectFrom('leave_messages').select(['user_id']).execute();
     expect(stored).toHaveLength(6);
     const perVisitor = new Map<number, number>();
@@ -241,10 +245,16 @@ describe('floods from one address', () => {
     const init = await initialize(chat.url);
     const url = phoneWsUrl(chat.url, init.data.config.websocket_port, init.data.token_list);
     const open = [await FrameClient.open(url), await FrameClient.open(url), await FrameClient.open(url)];
+    // a pong comes once the server holds the connection
+    for (const c of open) {
+      c.send('ping');
+      await c.next('pong');
+    }
     await expect(FrameClient.open(url)).rejects.toThrow(/429/);
     open[0].close();
     await open[0].closed;
-    await sleep(50);
+    // the server counts a socket out as it sees it close, before it lets go of the connection
+    await vi.waitFor(() => expect(chat!.server.ctx.hub.all()).toHaveLength(2), { timeout: 15000 });
     const again = await FrameClient.open(url);
     expect(again.ws.readyState).toBe(again.ws.OPEN);
   });
