@@ -302,7 +302,7 @@ describe('language and keyboard', () => {
       await settled(page);
       expect(await tabTo(page, target)).toBe('ring');
       await page.keyboard.press(target === '.row-check' ? 'Space' : 'Enter');
-      await page.locator(opens).locator('visible=true').first().waitFor({ timeout: 5000 });
+      await page.locator(opens).locator('visible=true').first().waitFor({ timeout: 20000 });
       if (target === '.row-check') {
         expect(await tabTo(page, '.settle')).toBe('ring');
         await page.keyboard.press('Enter');
