@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodePng } from '../src/lib/drawings.ts';
+import { pictureKind, pictureSize } from '../src/lib/picture.ts';
 import { hashPassword, checkPassword } from '../src/lib/secrets.ts';
 import { removeUnreferencedUploads } from '../src/lib/upload-sweep.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -306,6 +307,19 @@ describe('pictures that would unpack to more pixels than the cap', () => {
     const answer = await upload(chat, await initialize(chat.url), file);
     expect(answer).toMatchObject({ code: 0, msg });
     expect(existsSync(chat.settings.uploadDir) ? readdirSync(chat.settings.uploadDir) : []).toEqual([]);
+  });
+
+  // an upload's bytes may sit in a larger shared block of memory, right before bytes of something else
+  it.each([
+    ['a PNG cut off before its height', pngStating(40, 30), 20, 'png'],
+    ['a GIF cut off before its height', gifStating(40, 30), 8, 'gif'],
+  ] as const)('reads %s no further than its own end', (_n, whole, cut, ext) => {
+    const block = Buffer.alloc(256, 0);
+    whole.copy(block, 64);
+    const file = block.subarray(64, 64 + cut);
+    expect(pictureKind(file)).toMatchObject({ ext });
+    expect(pictureSize(file, pictureKind(file)!)).toBeNull();
+    expect(pictureSize(block.subarray(64, 64 + whole.length), pictureKind(file)!)).toEqual({ width: 40, height: 30 });
   });
 
   it('takes a picture right at the cap', async () => {
