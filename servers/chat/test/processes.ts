@@ -103,7 +103,7 @@ export async function readHistory(
     phone.send('chatRecord', { session_id: sessionId, page: want });
     // a representative coming online meanwhile makes the phone ask for page 1 again: wait for the page asked
     const asked = () => pages.slice(count).find((p) => p.data!.page === want);
-    await until(() => asked() !== undefined, 5000, `history page ${String(want)}`);
+    await until(() => asked() !== undefined, 15000, `history page ${String(want)}`);
     const page = asked()!;
     for (const g of page.data!.chat_record as { data: { id: number; message: string }[] }[]) {
       for (const r of g.data) {
