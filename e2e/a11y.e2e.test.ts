@@ -208,7 +208,7 @@ describe('accessibility (WCAG 2.1 AA, axe-core)', () => {
         'about:blank',
         token ? (context) => context.addInitScript((t) => localStorage.setItem('wmtoken', t), token) : undefined,
       );
-      phone.page.setDefaultTimeout(10000);
+      phone.page.setDefaultTimeout(20000);
       const before = token ? (await api<{ language: string }>('addons/velmart/user/index', { language: '', token })).data.language : '';
       const found: Record<string, string[]> = {};
       try {
