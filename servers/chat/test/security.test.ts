@@ -149,24 +149,30 @@ describe('chat tokens end with their sessions', () => {
     expect(other.client.ws.readyState).toBe(other.client.ws.OPEN);
   });
 
-  it("opening the chat again in one shop session keeps its one chat token; a user's many sessions keep only the newest ten", async () => {
-    chat = await startTestChat();
-    const tokens = await Promise.all(Array.from({ length: 3 }, () => initialize(chat!.url, { token: 'shop-token-1' })));
-    expect(new Set(tokens.map((t) => t.data.token_list.kefu_token)).size).toBe(1);
-    const rows = () => chat!.server.ctx.db.selectFrom('tokens').select('token_hash').where('kind', '=', 'kefu').execute();
-    expect(await rows()).toHaveLength(1);
-    const issued: string[] = [];
-    for (let i = 0; i < 12; i++) {
-      chat.shop.users[`session-${i}`] = { id: 501, nickname: 'Anna' };
-      issued.push((await initialize(chat.url, { token: `session-${i}` })).data.token_list.kefu_token);
-    }
-    const kept = new Set((await rows()).map((r) => r.token_hash));
-    expect(kept).toEqual(new Set(issued.slice(-10).map(sha)));
-    // another user's token is not one of those pruned
-    const boris = await initialize(chat.url, { token: 'shop-token-2' });
-    expect(await rows()).toHaveLength(11);
-    expect(boris.data.token_list.kefu_token).not.toBe(tokens[0].data.token_list.kefu_token);
-  });
+  it.each([
+    ['', undefined],
+    [', also when all come in one millisecond', () => 1_798_000_000_000],
+  ])(
+    "opening the chat again in one shop session keeps its one chat token; a user's many sessions keep only the newest ten%s",
+    async (_n, now) => {
+      chat = await startTestChat({ build: { now } });
+      const tokens = await Promise.all(Array.from({ length: 3 }, () => initialize(chat!.url, { token: 'shop-token-1' })));
+      expect(new Set(tokens.map((t) => t.data.token_list.kefu_token)).size).toBe(1);
+      const rows = () => chat!.server.ctx.db.selectFrom('tokens').select('token_hash').where('kind', '=', 'kefu').execute();
+      expect(await rows()).toHaveLength(1);
+      const issued: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        chat.shop.users[`session-${i}`] = { id: 501, nickname: 'Anna' };
+        issued.push((await initialize(chat.url, { token: `session-${i}` })).data.token_list.kefu_token);
+      }
+      const kept = new Set((await rows()).map((r) => r.token_hash));
+      expect(kept).toEqual(new Set(issued.slice(-10).map(sha)));
+      // another user's token is not one of those pruned
+      const boris = await initialize(chat.url, { token: 'shop-token-2' });
+      expect(await rows()).toHaveLength(11);
+      expect(boris.data.token_list.kefu_token).not.toBe(tokens[0].data.token_list.kefu_token);
+    },
+  );
 
   it('console sign-out closes the sockets of that console token', async () => {
     chat = await startTestChat();

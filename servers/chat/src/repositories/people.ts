@@ -128,11 +128,18 @@ const KEFU_TOKENS_PER_USER = 10;
  */
 export async function kefuTokenFor(db: DB, key: string, ownerId: number, shopSession: string, ttlMs: number, now: number): Promise<string> {
   const token = createHmac('sha256', key).update(`kefu:${ownerId}:${shopSession}`).digest('base64url');
+  const latest = await db
+    .selectFrom('tokens')
+    .select((eb) => eb.fn.max('expires_at').as('at'))
+    .where('kind', '=', 'kefu')
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
   const values = {
     token_hash: sha256(token),
     kind: 'kefu' as const,
     owner_id: ownerId,
-    expires_at: now + ttlMs,
+    // strictly after the user's other tokens: two issued in one millisecond would tie for the last place kept
+    expires_at: Math.max(now + ttlMs, Number(latest?.at ?? 0) + 1),
     shop_session: shopSession,
   };
   await db
@@ -144,6 +151,7 @@ export async function kefuTokenFor(db: DB, key: string, ownerId: number, shopSes
     .deleteFrom('tokens')
     .where('kind', '=', 'kefu')
     .where('owner_id', '=', ownerId)
+    .where('token_hash', '!=', values.token_hash)
     .where('token_hash', 'not in', (q) =>
       q
         .selectFrom('tokens')
