@@ -65,13 +65,6 @@ export function productItem(p: { product_id: number; image: string; title: strin
   };
 }
 
-/** The text a card travels as: each field as name=value#, in the item's order. */
-export function cardTextOf(item: CardItem): string {
-  return Object.entries(item)
-    .map(([k, v]) => `${k}=${v}#`)
-    .join('');
-}
-
 async function shopOrders(ctx: ChatContext, token: string) {
   const pages = await Promise.all(
     [1, 2, 3, 4, 5].map((type) => ctx.shop.get('addons/velmart/order/lists', token, { type, page: 1, pagesize: 10 })),

@@ -3,7 +3,7 @@ import { MSG } from '../context.ts';
 import { countOpenLeaveMessages, leavePage, markLeaveHandled } from '../repositories/leave.ts';
 import { saveCsrLanguage, saveCsrStatus } from '../repositories/people.ts';
 import { findSession, moveSessionCsr, sessionSummaries, sessionSummary, setSessionCsr, type SessionRow } from '../repositories/sessions.ts';
-import { EMOJI } from '../emoji.ts';
+import { EMOJI } from '../../../common/chat-text.ts';
 import { asId } from './assign.ts';
 import { checkContent } from './content.ts';
 import type { Conn } from './hub.ts';
