@@ -23,6 +23,7 @@ import {
   startBalancedChat,
   startChatProcess,
   type BalancedChat,
+  answeredSoFar,
   streamMessages,
   until,
   watchPhone,
@@ -132,11 +133,19 @@ describe('two chat processes', () => {
     anna.client.send('readMessage', { session_id: s, record_id: answer.data!.record_id });
     expect((await rep.client.next('read_message_done', about(s))).data).toMatchObject({ record_id: answer.data!.record_id });
 
-    // Boris is on the representative's own process: nothing of Anna's chat reaches him
-    await new Promise((r) => setTimeout(r, 200));
+    // Boris is on the representative's own process: nothing of Anna's chat reaches him. A message to him, sent
+    // after all of the above was handled there, comes after anything of Anna's that could have leaked.
+    rep.client.send('sendMessage', {
+      message: 'For Boris',
+      message_type: 0,
+      session_id: sessionOf(boris),
+      modulename: 'admin',
+      message_id: 'r2',
+    });
+    await boris.client.next('new_message', (f) => f.data!.message === 'For Boris', 10000, borisBefore);
     const leaked = boris.client.frames
       .slice(borisBefore)
-      .filter((f) => ['new_message', 'message_input', 'read_message_done'].includes(f.msgtype));
+      .filter((f) => ['new_message', 'message_input', 'read_message_done'].includes(f.msgtype) && !about(sessionOf(boris))(f));
     expect(leaked).toEqual([]);
   });
 
@@ -199,7 +208,7 @@ describe('two chat processes', () => {
       'the phone back on the other',
     );
     stopStream();
-    await new Promise((r) => setTimeout(r, 100));
+    await answeredSoFar(phone);
 
     expectEveryAckedOnce(await readHistory(phone, seen.sessionId, seen.pages), ackedBeforeKill);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative } from './peers.ts';
-import { APP_ORIGIN, sleep, startTestChat, type TestChat } from './helpers.ts';
+import { APP_ORIGIN, startTestChat, type TestChat } from './helpers.ts';
 
 let chat: TestChat;
 beforeEach(async () => {
@@ -287,7 +287,9 @@ describe('frame pairs', () => {
     rep.client.send('messageInput', { session_id, type: 'input' });
     phone.client.send('messageInput', { session_id, session_user: rep.csr.id, type: 'blur' });
     expect((await rep.client.next('message_input')).data).toMatchObject({ type: 'blur' });
-    await sleep(50);
+    // the representative's frames are handled in order: the phone has the later message only after any typing report
+    rep.client.send('sendMessage', { message: 'after', message_type: 0, session_id, modulename: 'admin', message_id: 'r-after' });
+    await phone.client.next('new_message', (f) => f.data!.message === 'after');
     expect(phone.client.frames.some((f) => f.msgtype === 'message_input')).toBe(false);
   });
 

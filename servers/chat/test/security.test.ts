@@ -3,13 +3,13 @@ import { crc32 } from 'node:zlib';
 import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodePng } from '../src/lib/drawings.ts';
 import { hashPassword, checkPassword } from '../src/lib/secrets.ts';
 import { removeUnreferencedUploads } from '../src/lib/upload-sweep.ts';
 import { loadSettings } from '../src/settings.ts';
 import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative } from './peers.ts';
-import { chatDatabaseEnv, sleep, startTestChat, TEST_CHAT_CREDENTIALS, type TestChat } from './helpers.ts';
+import { chatDatabaseEnv, startTestChat, TEST_CHAT_CREDENTIALS, type TestChat } from './helpers.ts';
 import { logCollector } from '../../common/testing/logs';
 
 let chat: TestChat | undefined;
@@ -143,8 +143,10 @@ describe('chat tokens end with their sessions', () => {
       phoneWsUrl(chat.url, ended.init.data.config.websocket_port, { kefu_token: ended.init.data.token_list.kefu_token }),
     );
     await again.next('clear');
+    // the other phone is still served: its ping is answered after the ending was handled
+    const pong = other.client.after('pong');
     other.client.send('ping');
-    await sleep(100);
+    await pong;
     expect(other.client.ws.readyState).toBe(other.client.ws.OPEN);
   });
 
@@ -227,8 +229,12 @@ describe('floods from one address', () => {
   it('caps leave messages per address and per visitor, however many sockets send them', async () => {
     chat = await startTestChat({ env: { CHAT_LEAVE_PER_ADDRESS_PER_HOUR: '6', CHAT_LEAVE_PER_VISITOR_PER_HOUR: '2' } });
     const phones = await Promise.all(Array.from({ length: 5 }, () => openPhone(chat!.url)));
+    const marks = phones.map((p) => p.client.frames.length);
     for (const p of phones) for (let i = 0; i < 3; i++) p.client.send('leaveMessage', { name: 'n', contact: '123', message: `m${i}` });
-    await sleep(500);
+    // each leave message is answered, stored or refused
+    const answers = (p: (typeof phones)[number], i: number) =>
+      p.client.frames.slice(marks[i]).filter((f) => f.msgtype === 'leave_message' || f.msgtype === 'show_msg').length;
+    await vi.waitFor(() => expect(phones.map(answers)).toEqual([3, 3, 3, 3, 3]), { timeout: 5000, interval: 10 });
     const stored = await chat.server.ctx.db.selectFrom('leave_messages').select(['user_id']).execute();
     expect(stored).toHaveLength(6);
     const perVisitor = new Map<number, number>();
@@ -244,8 +250,8 @@ describe('floods from one address', () => {
     await expect(FrameClient.open(url)).rejects.toThrow(/429/);
     open[0].close();
     await open[0].closed;
-    await sleep(50);
-    const again = await FrameClient.open(url);
+    // the server may see the close a moment after the client does
+    const again = await vi.waitFor(() => FrameClient.open(url), { timeout: 3000, interval: 20 });
     expect(again.ws.readyState).toBe(again.ws.OPEN);
   });
 
