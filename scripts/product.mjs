@@ -89,8 +89,14 @@ const BUILD_INPUTS = {
   ],
   // the back office: its own folder, served by the shop server
   admin: ['package-lock.json', 'scripts/precompress.mjs', 'scripts/serve-app.mjs'],
-  // the representative console, served by the chat server: the chat's text rule and its card and emoji text
-  console: ['package-lock.json', 'scripts/precompress.mjs', 'servers/common/chat-html.js', 'servers/common/chat-text.ts'],
+  // the representative console, served by the chat server: the chat's text rule, its card and emoji text and the server's words
+  console: [
+    'package-lock.json',
+    'scripts/precompress.mjs',
+    'servers/common/chat-html.js',
+    'servers/common/chat-text.ts',
+    'servers/chat/src/texts.ts',
+  ],
 };
 
 function* sourceFiles(dir, skip) {

@@ -1,9 +1,9 @@
 import type { ChatContext } from '../context.ts';
-import { MSG } from '../context.ts';
 import type { ChatUserRow } from '../repositories/people.ts';
 import { cardText, readCardText } from '../../../common/chat-text.ts';
 import { orderItem, productItem, type ShopOrder } from '../routes/cards.ts';
 import { asId } from './assign.ts';
+import { MSG } from '../texts.ts';
 
 /**
  * A buyer's card, rebuilt from the shop: an order card only for one of the buyer's own orders, a product card
