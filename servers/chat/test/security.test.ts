@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodePng } from '../src/lib/drawings.ts';
 import { hashPassword, checkPassword } from '../src/lib/secrets.ts';
+import { pictureSize } from '../src/lib/picture.ts';
 import { removeUnreferencedUploads } from '../src/lib/upload-sweep.ts';
 import { loadSettings } from '../src/settings.ts';
 import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative } from './peers.ts';
@@ -302,6 +303,16 @@ describe('pictures that would unpack to more pixels than the cap', () => {
     const answer = await upload(chat, await initialize(chat.url), file);
     expect(answer).toMatchObject({ code: 0, msg });
     expect(existsSync(chat.settings.uploadDir) ? readdirSync(chat.settings.uploadDir) : []).toEqual([]);
+  });
+
+  it.each([
+    ['a whole PNG', png.length, { width: 2, height: 2 }],
+    ['a PNG cut off inside its height', 20, null],
+    ['a PNG cut off before its width', 14, null],
+  ])('reads %s as its header states, whatever lies after it in memory', (_n, length, size) => {
+    // small Buffers share memory; what follows the file there must not be read as its header
+    const memory = Buffer.concat([png, Buffer.alloc(64, 0x7f)]);
+    expect(pictureSize(memory.subarray(0, length), { ext: 'png', mime: 'image/png' })).toEqual(size);
   });
 
   it('takes a picture right at the cap', async () => {
