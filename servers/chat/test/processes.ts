@@ -146,6 +146,17 @@ export interface BalancedChat {
  * still put a phone on a given process; each process tells phones the WebSocket port of its own frontend.
  */
 export async function startBalancedChat(env: Record<string, string>, perProcess: Record<string, string>[]): Promise<BalancedChat> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await balancedOnce(env, perProcess);
+    } catch (err) {
+      // a free port found for a frontend may be taken by another program before HAProxy binds it: new ports, again
+      if (attempt >= 3 || !/Address already in use/.test(String(err))) throw err;
+    }
+  }
+}
+
+async function balancedOnce(env: Record<string, string>, perProcess: Record<string, string>[]): Promise<BalancedChat> {
   const names = perProcess.map((_, i) => `chat${i}`);
   const ports = await frontendPorts(['all', ...names]);
   const started = await Promise.all(
@@ -164,6 +175,7 @@ export async function startBalancedChat(env: Record<string, string>, perProcess:
     });
   } catch (err) {
     for (const p of started) p.child.kill('SIGKILL');
+    await Promise.all(started.map((p) => p.exited));
     throw err;
   }
   return {
