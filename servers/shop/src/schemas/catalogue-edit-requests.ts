@@ -55,7 +55,6 @@ export const productInput = Type.Object(
     stock: count,
     qdl: count,
     bc: count,
-    buy_start_num: count,
     on_sale: Type.Boolean(),
     is_recommend: Type.Boolean(),
     is_hot: Type.Boolean(),
@@ -63,6 +62,8 @@ export const productInput = Type.Object(
     sort: count,
     params: Type.Array(Type.Object({ key: t3(1000), value: t3(1000) }, strict), { maxItems: 200 }),
     spec: Type.Union([spec, Type.Null()]),
+    // last: the phone's product card is the one schema that lists it among others
+    buy_start_num: count,
   },
   strict,
 );
