@@ -33,6 +33,8 @@ async function bannerProblems(db: DB, b: BannerValues): Promise<Problem[]> {
 
 const normalised = (b: BannerValues): BannerValues => ({
   ...b,
+  starts_at: b.starts_at || null,
+  ends_at: b.ends_at || null,
   target: { kind: b.target.kind, id: b.target.kind === 'product' || b.target.kind === 'category' ? b.target.id : 0 },
 });
 const audited = ({ id: _id, version: _v, changed_at: _a, changed_by: _b, ...rest }: BannerRow) => rest;

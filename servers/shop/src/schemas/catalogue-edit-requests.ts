@@ -107,7 +107,8 @@ export type CategoryInput = Static<typeof categoryInput>;
 export const newCategoryBody = Type.Object({ kind, category: categoryInput }, strict);
 export const categoryBody = Type.Object({ version, category: categoryInput }, strict);
 
-const ms = Type.Union([Type.Integer({ minimum: 0, maximum: 8.64e15 }), Type.Null()]);
+// null before the number: the validator would otherwise coerce it to 0
+const ms = Type.Union([Type.Null(), Type.Integer({ minimum: 0, maximum: 8.64e15 })]);
 export const bannerInput = Type.Object(
   {
     image: picture,
