@@ -247,6 +247,47 @@ describe('two shop processes on one database', () => {
     );
     expect(kept.rows).toEqual(real.rows);
   });
+
+  it('let two editors saving one product through both at once never both succeed, and show the saved price on both at once', async () => {
+    const [first, second] = [await staffOn(a(), OWNER.name, OWNER.password), await staffOn(b(), OWNER.name, OWNER.password)];
+    const id = SEED.productPlain;
+    const detail = async (shop: ShopProcess) => (await call(only(shop), P.detail, '', { id })).body.data;
+    const before = await detail(a());
+    await detail(b());
+    const loaded = (await staffCall(a(), first, 'GET', `catalogue/products/${id}`)).data;
+    const withPrice = (rub: number) => {
+      const {
+        id: _id,
+        top_category_id: _t,
+        category_name: _c,
+        image_url: _i,
+        images_url: _u,
+        sales_text: _s,
+        market_text: _m,
+        created_at: _a,
+        version: _v,
+        changed_at: _ca,
+        changed_by: _cb,
+        ...product
+      } = loaded;
+      return { version: loaded.version, product: { ...product, sales: { ...loaded.sales, RUB: rub } } };
+    };
+    const answers = await Promise.all([
+      staffCall(a(), first, 'POST', `catalogue/products/${id}`, withPrice(loaded.sales.RUB + 1000)),
+      staffCall(b(), second, 'POST', `catalogue/products/${id}`, withPrice(loaded.sales.RUB + 2000)),
+    ]);
+    expect(answers.map((r) => r.code).sort()).toEqual([1, 409]);
+    const won = answers.find((r) => r.code === 1);
+    const lost = answers.find((r) => r.code === 409);
+    expect(lost.msg).toMatch(new RegExp(`^Changed by ${OWNER.name} at `));
+    expect(lost.data.sales).toEqual(won.data.sales);
+    expect(await count('select count(*) as n from catalogue_audit where subject_id = $1 and subject = $2', [id, 'product'])).toBe(1);
+    for (const shop of [a(), b()]) {
+      const now = await detail(shop);
+      expect(now.sales_price).not.toBe(before.sales_price);
+      expect(now.sales_price).toBe(won.data.sales_text.RUB);
+    }
+  });
 });
 
 interface StaffCookie {
