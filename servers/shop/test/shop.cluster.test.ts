@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
 import { frontendPorts, HAPROXY_SOURCE, HEALTH_PATHS, startHaproxy, type Haproxy } from '../../common/testing/haproxy.ts';
 import { DEMO, get, nextAddress, post, registration, signIn } from './helpers.ts';
-import { startShop, type ShopProcess } from './processes.ts';
+import { staffCall, staffOn, startShop, type ShopProcess } from './processes.ts';
+import { cloneProduct } from './catalogue-fixtures.ts';
 import { P, SEED, buyerWithAddress, call, previewCart, putInCart, submissionOf } from './commerce-fixtures.ts';
 
 const OWNER = { name: 'cluster-owner', password: 'cluster-owner-2027' };
@@ -256,21 +257,9 @@ describe('two shop processes on one database', () => {
     await detail(b());
     const loaded = (await staffCall(a(), first, 'GET', `catalogue/products/${id}`)).data;
     const withPrice = (rub: number) => {
-      const {
-        id: _id,
-        top_category_id: _t,
-        category_name: _c,
-        image_url: _i,
-        images_url: _u,
-        sales_text: _s,
-        market_text: _m,
-        created_at: _a,
-        version: _v,
-        changed_at: _ca,
-        changed_by: _cb,
-        ...product
-      } = loaded;
-      return { version: loaded.version, product: { ...product, sales: { ...loaded.sales, RUB: rub } } };
+      const product = cloneProduct(loaded);
+      product.sales.RUB = rub;
+      return { version: loaded.version, product };
     };
     const answers = await Promise.all([
       staffCall(a(), first, 'POST', `catalogue/products/${id}`, withPrice(loaded.sales.RUB + 1000)),
@@ -289,28 +278,3 @@ describe('two shop processes on one database', () => {
     }
   });
 });
-
-interface StaffCookie {
-  cookie: string;
-  csrf: string;
-}
-
-async function staffOn(shop: ShopProcess, name: string, password: string): Promise<StaffCookie> {
-  const res = await fetch(`${shop.url}admin/api/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-forwarded-for': nextAddress() },
-    body: JSON.stringify({ name, password }),
-  });
-  const body = await res.json();
-  if (body.code !== 1) throw new Error(`staff sign-in refused: ${body.msg}`);
-  return { cookie: String(res.headers.get('set-cookie')).split(';')[0], csrf: body.data.csrf_token };
-}
-
-async function staffCall(shop: ShopProcess, s: StaffCookie, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${shop.url}admin/api/${path}`, {
-    method,
-    headers: { cookie: s.cookie, 'x-csrf-token': s.csrf, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
