@@ -24,7 +24,7 @@ async function problemsOf(db: DB, kind: string, c: CategoryValues, id?: number):
   const out = textsProblems(c.name, 'name', LIMITS.name, 'needThree');
   const pic = pictureProblem(c.image, 'image', false);
   if (pic) out.push(pic);
-  if (!Number.isInteger(c.sort) || Math.abs(c.sort) > 1_000_000) out.push({ field: 'sort', key: 'atLeastZero' });
+  if (!Number.isInteger(c.sort) || Math.abs(c.sort) > 1_000_000) out.push({ field: 'sort', key: 'badSort' });
   if (c.pid !== 0) {
     if (c.pid === id) out.push({ field: 'pid', key: 'ownParent' });
     else {

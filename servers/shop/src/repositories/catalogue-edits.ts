@@ -413,7 +413,3 @@ export async function categoryNames(db: DB): Promise<Map<number, Texts>> {
   const rows = await db.selectFrom('categories').select(['id', 'name_zh', 'name_en', 'name_ru']).execute();
   return new Map(rows.map((r) => [r.id, texts(r, 'name_')]));
 }
-
-export async function productVersion(db: DB, id: number) {
-  return db.selectFrom('products').select(['id', 'version']).where('id', '=', id).executeTakeFirst();
-}

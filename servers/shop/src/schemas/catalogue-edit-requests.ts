@@ -1,6 +1,6 @@
 /** What the back office sends to edit the catalogue and the home page. The rules a screen explains (lengths,
  * amounts, the specification table) are the domain's, answered with every problem; these only fix the shape. */
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { id, intRange } from './common.ts';
 import { page, pagesize, version } from './admin-requests.ts';
 
@@ -81,7 +81,6 @@ export const flagsBody = Type.Object(
   },
   strict,
 );
-export type FlagsBody = Static<typeof flagsBody>;
 
 export const productListQuery = Type.Object(
   {
@@ -95,7 +94,6 @@ export const productListQuery = Type.Object(
   },
   strict,
 );
-export type ProductListQuery = Static<typeof productListQuery>;
 
 const kind = Type.Union([Type.Literal('catalogue'), Type.Literal('shortcut')]);
 export const categoryListQuery = Type.Object({ ...lang, kind: Type.Optional(kind) }, strict);
@@ -103,7 +101,6 @@ export const categoryInput = Type.Object(
   { pid: Type.Integer({ minimum: 0, maximum: 2147483647 }), name: t3(1000), image: picture, sort: count, hidden: Type.Boolean() },
   strict,
 );
-export type CategoryInput = Static<typeof categoryInput>;
 export const newCategoryBody = Type.Object({ kind, category: categoryInput }, strict);
 export const categoryBody = Type.Object({ version, category: categoryInput }, strict);
 
@@ -127,13 +124,11 @@ export const bannerInput = Type.Object(
   },
   strict,
 );
-export type BannerInput = Static<typeof bannerInput>;
 export const newBannerBody = Type.Object({ banner: bannerInput }, strict);
 export const bannerBody = Type.Object({ version, banner: bannerInput }, strict);
 
 const words = Type.Array(str(200), { maxItems: 200 });
 export const hotWordsBody = Type.Object({ version, words: Type.Object({ zh: words, en: words, ru: words }, strict) }, strict);
-export type HotWordsBody = Static<typeof hotWordsBody>;
 
 export const historyQuery = Type.Object(
   {
