@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../lib/envelope.ts';
-import { adminRoute, editorOf, refuse, refuseProblems, refuseStale } from '../lib/admin-route.ts';
+import { adminRoute, editReply, editorOf, refuse, refuseProblems, refuseStale } from '../lib/admin-route.ts';
 import { adminLang } from '../plugins/staff-auth.ts';
 import { adminOperations as ops } from '../schemas/admin.ts';
 import { catmsg } from '../messages/catalogue.ts';
@@ -86,47 +86,44 @@ export default async function adminCatalogueRoutes(fastify: FastifyInstance) {
     },
   });
 
-  type CategoryResult = Awaited<ReturnType<typeof removeCategory>>;
-  function categoryReply(request: FastifyRequest, reply: FastifyReply, outcome: CategoryResult, done: 'created' | 'saved' | 'deleted') {
-    const lang = adminLang(request);
-    if ('problems' in outcome) return refuseProblems(reply, lang, outcome.problems);
-    if ('notFound' in outcome) return refuse(reply, catmsg(lang, 'categoryNotFound'));
-    if ('stale' in outcome) return refuseStale(reply, lang, outcome.stale, categoryAnswer(outcome.stale, base));
-    if ('refused' in outcome) return refuse(reply, catmsg(lang, outcome.refused, { n: outcome.n }));
-    if ('deleted' in outcome) return ok(null, catmsg(lang, done));
-    return ok(categoryAnswer(outcome.written, base), catmsg(lang, done));
-  }
+  const category = (done: 'created' | 'saved' | 'deleted') => ({
+    done,
+    notFound: 'categoryNotFound' as const,
+    show: (c: Parameters<typeof categoryAnswer>[0]) => categoryAnswer(c, base),
+  });
 
   app.route({
     ...adminRoute(ops.addCategory),
     handler: async (request, reply) =>
-      categoryReply(
+      editReply(
         request,
         reply,
         await addCategory(db, request.body.kind, request.body.category, editorOf(request), app.now()),
-        'created',
+        category('created'),
       ),
   });
 
   app.route({
     ...adminRoute(ops.saveCategory),
-    handler: async (request, reply) =>
-      categoryReply(
+    handler: async (request, reply) => {
+      const { version, category: input } = request.body;
+      return editReply(
         request,
         reply,
-        await saveCategory(db, request.params.id, request.body.version, request.body.category, editorOf(request), app.now()),
-        'saved',
-      ),
+        await saveCategory(db, request.params.id, version, input, editorOf(request), app.now()),
+        category('saved'),
+      );
+    },
   });
 
   app.route({
     ...adminRoute(ops.deleteCategory),
     handler: async (request, reply) =>
-      categoryReply(
+      editReply(
         request,
         reply,
         await removeCategory(db, request.params.id, request.body.version, editorOf(request), app.now()),
-        'deleted',
+        category('deleted'),
       ),
   });
 
