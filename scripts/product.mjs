@@ -79,7 +79,8 @@ async function waitFor(url, child, name, timeoutMs = 30000) {
 }
 
 // What a client build is made from, besides the client's own sources (tests excluded: they build nothing).
-// Files outside client/ that the build reads: the build config's plugins and the chat text rule the phone imports.
+// Files outside client/ that the build reads: the build config's plugins and the chat text and introduction rules the
+// phone imports.
 const BUILD_INPUTS = {
   client: [
     'package-lock.json',
@@ -87,6 +88,7 @@ const BUILD_INPUTS = {
     'scripts/serve-app.mjs',
     'scripts/icon-font.mjs',
     'servers/common/chat-html.js',
+    'servers/common/intro-html.js',
     'servers/common/page-headers.js',
   ],
   // the back office: its own folder, served by the shop server
