@@ -49,6 +49,9 @@ function devCredentials(dataDir, env = process.env) {
     // the back office's first owner, made while the shop has no staff account
     SHOP_FIRST_OWNER: env.SHOP_FIRST_OWNER ?? 'demo-admin',
     SHOP_FIRST_OWNER_PASSWORD: env.SHOP_FIRST_OWNER_PASSWORD ?? 'demo-admin-2026',
+    // and its catalogue editor, made while the shop has none
+    SHOP_DEMO_EDITOR: env.SHOP_DEMO_EDITOR ?? 'demo-editor',
+    SHOP_DEMO_EDITOR_PASSWORD: env.SHOP_DEMO_EDITOR_PASSWORD ?? 'demo-editor-2026',
   };
 }
 
@@ -76,7 +79,8 @@ async function waitFor(url, child, name, timeoutMs = 30000) {
 }
 
 // What a client build is made from, besides the client's own sources (tests excluded: they build nothing).
-// Files outside client/ that the build reads: the build config's plugins and the chat text pieces the phone imports.
+// Files outside client/ that the build reads: the build config's plugins, the chat text pieces and the introduction
+// rule the phone imports.
 const BUILD_INPUTS = {
   client: [
     'package-lock.json',
@@ -85,6 +89,7 @@ const BUILD_INPUTS = {
     'scripts/icon-font.mjs',
     'servers/common/chat-html.js',
     'servers/common/chat-text.ts',
+    'servers/common/intro-html.js',
     'servers/common/page-headers.js',
   ],
   // the back office: its own folder, served by the shop server
