@@ -22,7 +22,12 @@ beforeAll(async () => {
 afterAll(async () => app.close());
 
 const csv = (lines: Line[], columns: readonly Column[] = COLUMNS) =>
-  Buffer.from(csvOf([...columns], lines.map((l) => columns.map((c) => l[c] ?? ''))));
+  Buffer.from(
+    csvOf(
+      [...columns],
+      lines.map((l) => columns.map((c) => l[c] ?? '')),
+    ),
+  );
 
 let serial = 0;
 /** A product line that imports as it stands; each test breaks one thing. */
@@ -101,18 +106,45 @@ describe('the import table', () => {
   const cases: Array<{ name: string; lines: () => Line[]; problems: Array<[number, string, RegExp]> }> = [
     { name: 'a plain product', lines: () => [product()], problems: [] },
     { name: 'a product with parameters, two groups and an absent combination', lines: () => withSpec(), problems: [] },
-    { name: 'an amount with a comma', lines: () => [product({ sales_RUB: '12,50' })], problems: [[2, 'sales_RUB', /amount such as 12.50/]] },
+    {
+      name: 'an amount with a comma',
+      lines: () => [product({ sales_RUB: '12,50' })],
+      problems: [[2, 'sales_RUB', /amount such as 12.50/]],
+    },
     { name: 'a zero price', lines: () => [product({ sales_USD: '0' })], problems: [[2, 'sales_USD', /above zero/]] },
     { name: 'a title missing in Russian', lines: () => [product({ title_ru: '' })], problems: [[2, 'title_ru', /Every title is needed/]] },
-    { name: 'a category the shop has not', lines: () => [product({ category_id: 98765 })], problems: [[2, 'category_id', /does not exist/]] },
+    {
+      name: 'a category the shop has not',
+      lines: () => [product({ category_id: 98765 })],
+      problems: [[2, 'category_id', /does not exist/]],
+    },
     { name: 'a count that is text', lines: () => [product({ stock: 'many' })], problems: [[2, 'stock', /whole number/]] },
     { name: 'a flag neither 1 nor 0', lines: () => [product({ on_sale: 'maybe' })], problems: [[2, 'on_sale', /1 or 0/]] },
-    { name: 'a first quantity off the steps', lines: () => [product({ buy_start_num: 3 })], problems: [[2, 'buy_start_num', /plus whole steps/]] },
+    {
+      name: 'a first quantity off the steps',
+      lines: () => [product({ buy_start_num: 3 })],
+      problems: [[2, 'buy_start_num', /plus whole steps/]],
+    },
     { name: 'a picture address going up', lines: () => [product({ image: '../etc/passwd' })], problems: [[2, 'image', /Invalid picture/]] },
     { name: 'a line of an unknown kind', lines: () => [product(), { line: 'colour' }], problems: [[3, 'line', /one of product/]] },
-    { name: 'a parameter before any product', lines: () => [{ line: 'param', name_en: 'x' }, product()], problems: [[2, 'line', /below one/]] },
-    { name: 'a parameter without its Chinese name', lines: () => [product(), { line: 'param', name_en: 'a', name_ru: 'a', value_zh: 'v', value_en: 'v', value_ru: 'v' }], problems: [[3, 'name_zh', /parameter needs/]] },
-    { name: 'a row naming an option its group has not', lines: () => withSpec({ row: { options: 'green, S' } }), problems: [[10, 'options', /no option “green”/], [2, 'options', /red \/ S/]] },
+    {
+      name: 'a parameter before any product',
+      lines: () => [{ line: 'param', name_en: 'x' }, product()],
+      problems: [[2, 'line', /below one/]],
+    },
+    {
+      name: 'a parameter without its Chinese name',
+      lines: () => [product(), { line: 'param', name_en: 'a', name_ru: 'a', value_zh: 'v', value_en: 'v', value_ru: 'v' }],
+      problems: [[3, 'name_zh', /parameter needs/]],
+    },
+    {
+      name: 'a row naming an option its group has not',
+      lines: () => withSpec({ row: { options: 'green, S' } }),
+      problems: [
+        [10, 'options', /no option “green”/],
+        [2, 'options', /red \/ S/],
+      ],
+    },
     { name: 'a row with its own bad minimum', lines: () => withSpec({ row: { qdl: 0 } }), problems: [[10, 'qdl', /at least 1/]] },
     { name: 'a combination neither sold nor absent', lines: () => withSpec({ absent: false }), problems: [[2, 'options', /blue \/ M/]] },
     { name: 'an id the shop has not', lines: () => [product({ id: 987654 })], problems: [[2, 'id', /No product has this id/]] },
@@ -134,7 +166,10 @@ describe('the import table', () => {
       expect(job.message).toMatch(/^Nothing written: /);
       expect(await titleCount(title)).toBe(0);
       // the downloadable report: a header, then one line per problem naming row and column
-      const lines = report.replace(/^\ufeff/, '').trim().split('\r\n');
+      const lines = report
+        .replace(/^\ufeff/, '')
+        .trim()
+        .split('\r\n');
       expect(lines[0]).toBe('row,column,problem');
       expect(lines).toHaveLength(problems.length + 1);
       expect(lines[1]).toMatch(/^\d+,\w+,/);
@@ -149,7 +184,11 @@ describe('the import table', () => {
     expect(p.sales).toEqual({ RUB: 12050, USD: 130, CNY: 900 });
     expect(p.params).toEqual([{ key: { zh: '材质', en: 'Material', ru: 'Материал' }, value: { zh: '瓷', en: 'China', ru: 'Фарфор' } }]);
     expect(p.spec!.groups.map((g) => g.name.en)).toEqual(['Colour', 'Size']);
-    expect(p.spec!.rows.map((r) => r.options)).toEqual([[0, 0], [0, 1], [1, 0]]);
+    expect(p.spec!.rows.map((r) => r.options)).toEqual([
+      [0, 0],
+      [0, 1],
+      [1, 0],
+    ]);
     expect(p.spec!.absent).toEqual([[1, 1]]);
     // the first purchase quantity follows the first row's minimum when the file leaves it out
     expect(p.buy_start_num).toBe(1);
@@ -179,7 +218,9 @@ describe('files the import does not take', () => {
   ];
   it.each(cases)('%s', async (_name, file, message) => {
     for (const op of ['importPreview', 'importStart'] as const) {
-      const res = await adminCall(app, editor, op, { body: { name: 'x.csv', file: b64(file), ...(op === 'importStart' ? { mode: 'all' } : {}) } });
+      const res = await adminCall(app, editor, op, {
+        body: { name: 'x.csv', file: b64(file), ...(op === 'importStart' ? { mode: 'all' } : {}) },
+      });
       expect(res.body.code).toBe(0);
       expect(res.body.msg).toMatch(message);
     }
@@ -187,7 +228,9 @@ describe('files the import does not take', () => {
 
   it('previews the first lines of a file, a semicolon-separated one too, without writing', async () => {
     const lines = withSpec();
-    const semi = csv(lines).toString().replace(/,(?=(?:[^"]*"[^"]*")*[^"]*$)/g, ';');
+    const semi = csv(lines)
+      .toString()
+      .replace(/,(?=(?:[^"]*"[^"]*")*[^"]*$)/g, ';');
     for (const file of [csv(lines), Buffer.from(semi)]) {
       const res = await adminCall(app, editor, 'importPreview', { body: { name: 'x.csv', file: b64(file) } });
       expect(res.body.data).toMatchObject({ format: 'csv', lines: 12, products: 1 });
@@ -204,7 +247,11 @@ describe('all or nothing, or only the good products', () => {
     ['all', 0],
     ['good', 2],
   ] as const)('in %s mode writes %i of three products when one is refused', async (mode, written) => {
-    const lines = [product({ title_en: `Mode ${mode} one` }), product({ title_en: `Mode ${mode} bad`, sales_CNY: 'x' }), product({ title_en: `Mode ${mode} three` })];
+    const lines = [
+      product({ title_en: `Mode ${mode} one` }),
+      product({ title_en: `Mode ${mode} bad`, sales_CNY: 'x' }),
+      product({ title_en: `Mode ${mode} three` }),
+    ];
     const { job, phases } = await runToEnd(csv(lines), mode);
     expect([job.written, job.refused, job.total]).toEqual([written, 1, 3]);
     expect(job.message).toBe(mode === 'all' ? 'Nothing written: 1 of 3 products refused' : '2 products written, 1 refused');
@@ -216,9 +263,12 @@ describe('all or nothing, or only the good products', () => {
 
 describe('export and import back', () => {
   const normalise = (text: string) =>
-    text
-      .split('\r\n')
-      .map((l) => l.split(',').filter((_, k) => COLUMNS[k] !== 'version').join(','));
+    text.split('\r\n').map((l) =>
+      l
+        .split(',')
+        .filter((_, k) => COLUMNS[k] !== 'version')
+        .join(','),
+    );
 
   it('reads an export back to the same catalogue, keeping specification ids, in CSV and in XLSX', async () => {
     const lines = withSpec();
@@ -228,7 +278,10 @@ describe('export and import back', () => {
     const before = (await adminCall(app, editor, 'exportCsv')).text;
     const ids = async () => {
       const p = await productTitled(String(lines[0].title_en));
-      return [...p.spec!.groups.flatMap((g) => [g.id, ...g.options.map((o) => o.id)]), ...p.spec!.rows.map((r) => (r as { id?: number }).id)];
+      return [
+        ...p.spec!.groups.flatMap((g) => [g.id, ...g.options.map((o) => o.id)]),
+        ...p.spec!.rows.map((r) => (r as { id?: number }).id),
+      ];
     };
     const rowIds = await ids();
 
@@ -250,7 +303,18 @@ describe('export and import back', () => {
   it('reads a workbook made by hand, numbers kept as numbers', async () => {
     const book = new ExcelJS.Workbook();
     const sheet = book.addWorksheet('mine');
-    const cols: Column[] = ['category_id', 'title_zh', 'title_en', 'title_ru', 'image', 'sales_RUB', 'sales_USD', 'sales_CNY', 'qdl', 'on_sale'];
+    const cols: Column[] = [
+      'category_id',
+      'title_zh',
+      'title_en',
+      'title_ru',
+      'image',
+      'sales_RUB',
+      'sales_USD',
+      'sales_CNY',
+      'qdl',
+      'on_sale',
+    ];
     sheet.addRow(cols);
     sheet.addRow([101, '手工', 'Handmade sheet cup', 'Ручная', 'static/shop/p/cup-40-0.svg', 99.5, 2, 15, 3, true]);
     const { job } = await runToEnd(Buffer.from(await book.xlsx.writeBuffer()), 'all');
@@ -270,7 +334,12 @@ describe('what the import changes around it', () => {
     const found = await search();
     expect(found.result.map((r: { title: string }) => r.title)).toEqual([`${word} kettle`]);
     const [id] = await idsTitled(`${word} kettle`);
-    const audit = await app.db.selectFrom('catalogue_audit').selectAll().where('subject', '=', 'product').where('subject_id', '=', id).execute();
+    const audit = await app.db
+      .selectFrom('catalogue_audit')
+      .selectAll()
+      .where('subject', '=', 'product')
+      .where('subject_id', '=', id)
+      .execute();
     expect(audit).toMatchObject([{ action: 'create', staff_id: editor.id, staff_name: editor.name }]);
   });
 

@@ -132,7 +132,14 @@ function startProduct(l: SheetLine, say: Say): Draft {
     desc_msg: c.texts('desc_msg'),
     desc: c.texts('desc'),
     image: c.text('image'),
-    images: c.text('images') === '' ? [] : c.text('images').split(PICTURE_SEPARATOR.trim()).map((s) => s.trim()).filter(Boolean),
+    images:
+      c.text('images') === ''
+        ? []
+        : c
+            .text('images')
+            .split(PICTURE_SEPARATOR.trim())
+            .map((s) => s.trim())
+            .filter(Boolean),
     sales: c.prices('sales'),
     market: c.prices('market'),
     weight_g: c.whole('weight_g', 0),
@@ -377,7 +384,10 @@ export async function runImport(
   await matchExisting(db, entries, o.lang);
   for (let i = 0; i < total; i += CHECK_CHUNK) {
     const chunk = entries.slice(i, i + CHECK_CHUNK);
-    const found = await validateProducts(db, chunk.map((e) => e.input));
+    const found = await validateProducts(
+      db,
+      chunk.map((e) => e.input),
+    );
     chunk.forEach((e, k) => add(e, located(found[k], e.places, o.lang)));
     progress.checked = Math.min(total, i + CHECK_CHUNK);
     progress.refused = entries.slice(0, progress.checked).filter((e) => e.problems.length).length;
@@ -396,12 +406,19 @@ export async function runImport(
     await db.transaction().execute(async (trx) => {
       for (let i = 0; i < good.length; i += WRITE_CHUNK) {
         const chunk = good.slice(i, i + WRITE_CHUNK);
-        const edits: ProductEdit[] = chunk.map((e) => (e.id === undefined ? { input: e.input } : { id: e.id, version: e.version!, input: e.input }));
+        const edits: ProductEdit[] = chunk.map((e) =>
+          e.id === undefined ? { input: e.input } : { id: e.id, version: e.version!, input: e.input },
+        );
         const outcomes = await writeProducts(trx, edits, o.editor, o.now);
         outcomes.forEach((out, k) => {
           const e = chunk[k];
           if ('written' in out) ids.push(out.written.id);
-          else if ('stale' in out) e.problems.push({ row: e.places.product, column: 'version', message: changedByText(o.lang, out.stale.changed_by, out.stale.changed_at) });
+          else if ('stale' in out)
+            e.problems.push({
+              row: e.places.product,
+              column: 'version',
+              message: changedByText(o.lang, out.stale.changed_by, out.stale.changed_at),
+            });
           else if ('notFound' in out) e.problems.push({ row: e.places.product, column: 'id', message: say('unknownId') });
           else add(e, located(out.problems, e.places, o.lang));
         });

@@ -55,7 +55,8 @@ export interface SheetLine {
   cells: Partial<Record<Column, string>>;
 }
 
-export type SheetRefusal = 'wrongType' | 'emptyFile' | 'tooLarge' | 'tooManyLines' | 'noHeader' | { unknownColumn: string } | { twiceColumn: string };
+export type SheetRefusal =
+  'wrongType' | 'emptyFile' | 'tooLarge' | 'tooManyLines' | 'noHeader' | { unknownColumn: string } | { twiceColumn: string };
 
 export type Sheet = { format: 'csv' | 'xlsx'; columns: Column[]; lines: SheetLine[]; raw: string[][] } | { refused: SheetRefusal };
 
@@ -69,7 +70,6 @@ function asText(b: Buffer): string | null {
   } catch {
     return null;
   }
-  // eslint-disable-next-line no-control-regex
   return /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(text) ? null : text.replace(/^\ufeff/, '');
 }
 
@@ -240,4 +240,3 @@ export async function exportXlsx(products: Iterable<ProductRecord>): Promise<Buf
   sheet.views = [{ state: 'frozen', ySplit: 1 }];
   return Buffer.from(await book.xlsx.writeBuffer());
 }
-

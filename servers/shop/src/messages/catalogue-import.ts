@@ -32,7 +32,11 @@ export const importmsg = defineMessages({
     en: 'Name one option of each group (its English name), separated by commas',
     ru: 'Укажите по одному варианту каждой группы (английское название) через запятую',
   },
-  unknownOption: { zh: '规格组 {group} 中没有选项“{name}”', en: 'Group {group} has no option “{name}”', ru: 'В группе {group} нет варианта «{name}»' },
+  unknownOption: {
+    zh: '规格组 {group} 中没有选项“{name}”',
+    en: 'Group {group} has no option “{name}”',
+    ru: 'В группе {group} нет варианта «{name}»',
+  },
   unknownId: { zh: '没有此编号的商品', en: 'No product has this id', ru: 'Нет товара с таким номером' },
   twiceInFile: {
     zh: '该商品在文件中出现了两次（第 {row} 行）',

@@ -61,7 +61,12 @@ export default async function catalogueImportRoutes(fastify: FastifyInstance) {
       const sheet = await sheetOf(request.body.file);
       if ('refused' in sheet) return refuse(reply, refusalText(lang, sheet.refused));
       const staff = request.staff!;
-      const job = jobs.start(sheet.lines, { name: request.body.name, mode: request.body.mode, editor: { id: staff.id, name: staff.name }, lang });
+      const job = jobs.start(sheet.lines, {
+        name: request.body.name,
+        mode: request.body.mode,
+        editor: { id: staff.id, name: staff.name },
+        lang,
+      });
       if (!job) return refuse(reply, importmsg(lang, 'busy'));
       return reply.send(ok(jobAnswer(job)));
     },
