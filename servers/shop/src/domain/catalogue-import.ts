@@ -358,17 +358,20 @@ export interface ImportOutcome {
   report: ReportLine[];
   /** ids of the products written, in the file's order */
   ids: number[];
+  /** the product line where an all-or-nothing import stopped, someone having saved that product meanwhile */
+  stoppedAt?: number;
 }
 
 const CHECK_CHUNK = 500;
-const WRITE_CHUNK = 200;
+const WRITE_CHUNK = 50;
 const breathe = () => new Promise<void>((r) => setImmediate(r));
 
 class Refused extends Error {}
 
 /**
- * Checks every product of the file, then writes either all of them in one transaction or, in "good" mode, those
- * without a problem; with any problem in "all" mode nothing is written.
+ * Checks every product of the file, then writes all of them or, in "good" mode, those without a problem; with any
+ * problem in "all" mode nothing is written. Only a save by someone else between the check and the write can stop an
+ * all-or-nothing import part way, at that product.
  */
 export async function runImport(
   db: DB,
@@ -402,17 +405,19 @@ export async function runImport(
   progress.phase = 'writing';
   tell();
   const ids: number[] = [];
-  try {
-    await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < good.length; i += WRITE_CHUNK) {
-        const chunk = good.slice(i, i + WRITE_CHUNK);
-        const edits: ProductEdit[] = chunk.map((e) =>
-          e.id === undefined ? { input: e.input } : { id: e.id, version: e.version!, input: e.input },
-        );
+  for (let i = 0; i < good.length; i += WRITE_CHUNK) {
+    const chunk = good.slice(i, i + WRITE_CHUNK);
+    const edits: ProductEdit[] = chunk.map((e) =>
+      e.id === undefined ? { input: e.input } : { id: e.id, version: e.version!, input: e.input },
+    );
+    const mine: number[] = [];
+    try {
+      // short transactions: the shop's other requests get the database between them
+      await db.transaction().execute(async (trx) => {
         const outcomes = await writeProducts(trx, edits, o.editor, o.now);
         outcomes.forEach((out, k) => {
           const e = chunk[k];
-          if ('written' in out) ids.push(out.written.id);
+          if ('written' in out) mine.push(out.written.id);
           else if ('stale' in out)
             e.problems.push({
               row: e.places.product,
@@ -423,15 +428,18 @@ export async function runImport(
           else add(e, located(out.problems, e.places, o.lang));
         });
         if (o.mode === 'all' && chunk.some((e) => e.problems.length)) throw new Refused();
-        progress.written = ids.length;
-        progress.refused = entries.filter((e) => e.problems.length).length;
-        tell();
-        await breathe();
-      }
-    });
-  } catch (err) {
-    if (!(err instanceof Refused)) throw err;
-    return { written: 0, refused: entries.filter((e) => e.problems.length).length, total, report: report(), ids: [] };
+      });
+    } catch (err) {
+      if (!(err instanceof Refused)) throw Object.assign(err as Error, { written: ids.length });
+      // saved by someone else between the check and the write: what came before it stays, nothing after it is written
+      const at = chunk.find((e) => e.problems.length)!.places.product;
+      return { written: ids.length, refused: total - ids.length, total, report: report(), ids, stoppedAt: at };
+    }
+    ids.push(...mine);
+    progress.written = ids.length;
+    progress.refused = entries.filter((e) => e.problems.length).length;
+    tell();
+    await breathe();
   }
   return { written: ids.length, refused: total - ids.length, total, report: report(), ids };
 }

@@ -1,7 +1,7 @@
 // The catalogue as a spreadsheet: one line per product, followed by the lines of its parameters and specifications.
 // The same columns are read from an import and written by an export, so an export imports back unchanged.
-import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
+import { cellsOf } from '../services/sheet-cells.ts';
 import { csvOf } from './admin-records.ts';
 import { plainAmount } from './money.ts';
 import type { ProductRecord } from './catalogue-edits.ts';
@@ -58,79 +58,15 @@ export interface SheetLine {
 export type SheetRefusal =
   'wrongType' | 'emptyFile' | 'tooLarge' | 'tooManyLines' | 'noHeader' | { unknownColumn: string } | { twiceColumn: string };
 
-export type Sheet = { format: 'csv' | 'xlsx'; columns: Column[]; lines: SheetLine[]; raw: string[][] } | { refused: SheetRefusal };
-
-const isZip = (b: Buffer) => b.length >= 4 && b[0] === 0x50 && b[1] === 0x4b && b[2] === 0x03 && b[3] === 0x04;
-
-/** Text a spreadsheet may be saved as: UTF-8 without control bytes other than tab and line ends. */
-function asText(b: Buffer): string | null {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(b);
-  } catch {
-    return null;
-  }
-  return /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(text) ? null : text.replace(/^\ufeff/, '');
-}
-
-function cellText(v: ExcelJS.CellValue): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return String(v);
-  if (typeof v === 'boolean') return v ? '1' : '0';
-  if (v instanceof Date) return v.toISOString();
-  if ('richText' in v) return v.richText.map((r) => r.text).join('');
-  if ('text' in v) return String(v.text);
-  if ('result' in v) return cellText(v.result as ExcelJS.CellValue);
-  if ('error' in v) return String(v.error);
-  return '';
-}
-
-async function xlsxRows(b: Buffer): Promise<string[][] | null> {
-  const book = new ExcelJS.Workbook();
-  try {
-    await book.xlsx.load(b as unknown as ArrayBuffer);
-  } catch {
-    return null;
-  }
-  const sheet = book.worksheets[0];
-  if (!sheet) return [];
-  const rows: string[][] = [];
-  sheet.eachRow({ includeEmpty: true }, (r, n) => {
-    const values = r.values as ExcelJS.CellValue[];
-    rows[n - 1] = values.slice(1).map(cellText);
-  });
-  for (let i = 0; i < rows.length; i++) rows[i] ??= [];
-  return rows;
-}
-
-// Column names hold none of these, so the header tells which one a spreadsheet saved with (Excel in some languages picks ";").
-function delimiterOf(text: string): string {
-  const header = text.slice(0, text.search(/\r?\n|$/));
-  return [',', ';', '\t'].find((d) => header.includes(d)) ?? ',';
-}
+export type Sheet = { format: 'csv' | 'xlsx'; columns: Column[]; lines: SheetLine[] } | { refused: SheetRefusal };
 
 /** Reads the file as its content says it is (a name can lie): its header and lines, or why not. */
 export async function readSheet(file: Buffer): Promise<Sheet> {
   if (file.length > MAX_FILE_BYTES) return { refused: 'tooLarge' };
   if (file.length === 0) return { refused: 'emptyFile' };
-  let raw: string[][];
-  let format: 'csv' | 'xlsx';
-  if (isZip(file)) {
-    const rows = await xlsxRows(file);
-    if (!rows) return { refused: 'wrongType' };
-    raw = rows;
-    format = 'xlsx';
-  } else {
-    const text = asText(file);
-    if (text === null) return { refused: 'wrongType' };
-    try {
-      raw = parse(text, { relax_column_count: true, skip_empty_lines: false, delimiter: delimiterOf(text) });
-    } catch {
-      return { refused: 'wrongType' };
-    }
-    format = 'csv';
-  }
+  const cells = await cellsOf(file);
+  if (!cells) return { refused: 'wrongType' };
+  const { format, rows: raw } = cells;
   const blank = (r: string[]) => r.every((c) => c.trim() === '');
   while (raw.length && blank(raw[raw.length - 1])) raw.pop();
   if (raw.length === 0) return { refused: 'emptyFile' };
@@ -157,7 +93,7 @@ export async function readSheet(file: Buffer): Promise<Sheet> {
     lines.push({ row: i + 1, cells });
   }
   if (lines.length === 0) return { refused: 'emptyFile' };
-  return { format, columns, lines, raw };
+  return { format, columns, lines };
 }
 
 const amount = (minor: number) => plainAmount(minor);

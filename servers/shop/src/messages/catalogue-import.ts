@@ -67,6 +67,16 @@ export const importmsg = defineMessages({
     en: 'The import stopped before its end; nothing was written',
     ru: 'Импорт прервался; ничего не записано',
   },
+  stoppedWritten: {
+    zh: '导入未能完成：此前已写入 {written} 个商品，其余未写入',
+    en: 'The import stopped before its end: {written} products were written, the rest not',
+    ru: 'Импорт прервался: записано товаров: {written}, остальные нет',
+  },
+  stoppedAt: {
+    zh: '在第 {row} 行停止：该商品刚被他人修改。此前已写入 {written} 个商品，其余未写入',
+    en: 'Stopped at line {row}, a product someone else has just saved: {written} products before it were written, the rest not',
+    ru: 'Остановлено на строке {row}: этот товар только что изменил другой сотрудник. Записано товаров до неё: {written}, остальные нет',
+  },
   importNotFound: { zh: '该导入不存在', en: 'This import does not exist', ru: 'Такого импорта нет' },
   busy: {
     zh: '另一个导入正在进行，请等待其完成',

@@ -76,17 +76,20 @@ export class ImportJobs {
         Object.assign(job, { phase: 'done', total: out.total, written: out.written, refused: out.refused, report: out.report });
         job.checked = out.total;
         job.message =
-          out.written === 0 && out.report.length > 0
-            ? out.refused > 0
-              ? say('refusedAll', { refused: out.refused, total: out.total })
-              : say('refusedLines', { problems: out.report.length })
-            : out.refused > 0
-              ? say('doneGood', { written: out.written, refused: out.refused })
-              : say('doneAll', { written: out.written });
+          out.stoppedAt !== undefined
+            ? say('stoppedAt', { row: out.stoppedAt, written: out.written })
+            : out.written === 0 && out.report.length > 0
+              ? out.refused > 0
+                ? say('refusedAll', { refused: out.refused, total: out.total })
+                : say('refusedLines', { problems: out.report.length })
+              : out.refused > 0
+                ? say('doneGood', { written: out.written, refused: out.refused })
+                : say('doneAll', { written: out.written });
         this.log.info({ import: job.id, staff: o.editor.name, written: out.written, refused: out.refused }, 'catalogue import done');
       })
       .catch((err: unknown) => {
-        Object.assign(job, { phase: 'failed', written: 0, message: say('stopped') });
+        const written = (err as { written?: number }).written ?? 0;
+        Object.assign(job, { phase: 'failed', written, message: written ? say('stoppedWritten', { written }) : say('stopped') });
         this.log.error({ err, import: job.id }, 'catalogue import failed');
       })
       .finally(() => {
