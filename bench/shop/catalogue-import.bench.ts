@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import ExcelJS from 'exceljs';
-import { spread } from '../lib/figures.mjs';
-import { LIST_PATH, machineLoad, shopDatabase, startShop, target, tempDir, type Server } from './support.ts';
+import { LIST_PATH, machineLoad, spreadOf as spread, shopDatabase, startShop, target, tempDir, type Server } from './support.ts';
 import { COLUMNS, type Column } from '../../servers/shop/src/domain/catalogue-sheet.ts';
 import { csvOf } from '../../servers/shop/src/domain/admin-records.ts';
 

@@ -45,7 +45,6 @@ function asText(b) {
   } catch {
     return null;
   }
-  // eslint-disable-next-line no-control-regex
   return /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(text) ? null : text.replace(/^\ufeff/, '');
 }
 
