@@ -217,7 +217,7 @@ export const zh: Catalogue = {
     previewSummary: '共 {lines} 行，{products} 个商品（{format}）',
     previewMore: '另有 {more} 行',
     mode: '若有商品被拒绝',
-    modeAll: '全部不写入（全部或全不）',
+    modeAll: '不写入任何商品（全部或全不）',
     modeGood: '只写入没有问题的商品',
     start: '导入',
     checking: '正在检查第 {checked} / {total} 个商品…',

@@ -254,7 +254,7 @@ describe('all or nothing, or only the good products', () => {
     ];
     const { job, phases } = await runToEnd(csv(lines), mode);
     expect([job.written, job.refused, job.total]).toEqual([written, 1, 3]);
-    expect(job.message).toBe(mode === 'all' ? 'Nothing written: 1 of 3 products refused' : '2 products written, 1 refused');
+    expect(job.message).toBe(mode === 'all' ? 'Nothing written: 1 of 3 products refused' : 'Products written: 2; refused: 1');
     expect(phases.has('checking')).toBe(true);
     expect(await titleCount(`Mode ${mode} one`)).toBe(written / 2);
     expect(await titleCount(`Mode ${mode} bad`)).toBe(0);

@@ -91,7 +91,7 @@ describe('following an import', () => {
       api.importProgress(id),
       ok(job({ checked: 50 })),
       ok(job({ phase: 'writing', checked: 100, refused: 20, written: 40 })),
-      ok(job({ phase: 'done', checked: 100, refused: 20, written: 80, problems: 25, message: '80 products written, 20 refused' })),
+      ok(job({ phase: 'done', checked: 100, refused: 20, written: 80, problems: 25, message: 'Products written: 80; refused: 20' })),
     );
     const vm = createCatalogueImport(ctx);
     await vm.pick(fileOf('line\nproduct\n'));
@@ -103,7 +103,7 @@ describe('following an import', () => {
     while (await tick()) seen.push(vm.percent.value);
     // half the bar for checking; the other half for writing the 80 products that passed
     expect(seen).toEqual([25, 75, 100]);
-    expect(vm.state.job?.message).toBe('80 products written, 20 refused');
+    expect(vm.state.job?.message).toBe('Products written: 80; refused: 20');
     expect(vm.running.value).toBe(false);
     expect(vm.reportHref.value).toBe(`/admin/api/catalogue/import/${id}/report.csv?language=en`);
     vm.again();

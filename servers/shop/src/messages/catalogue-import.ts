@@ -46,10 +46,10 @@ export const importmsg = defineMessages({
   reportRow: { zh: '行', en: 'row', ru: 'строка' },
   reportColumn: { zh: '列', en: 'column', ru: 'столбец' },
   reportProblem: { zh: '问题', en: 'problem', ru: 'проблема' },
-  doneAll: { zh: '已写入 {written} 个商品', en: '{written} products written', ru: 'Записано товаров: {written}' },
+  doneAll: { zh: '已写入 {written} 个商品', en: 'Products written: {written}', ru: 'Записано товаров: {written}' },
   doneGood: {
     zh: '已写入 {written} 个商品，{refused} 个被拒绝',
-    en: '{written} products written, {refused} refused',
+    en: 'Products written: {written}; refused: {refused}',
     ru: 'Записано товаров: {written}, отклонено: {refused}',
   },
   refusedAll: {
