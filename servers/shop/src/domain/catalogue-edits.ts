@@ -249,7 +249,7 @@ export function productProblems(p: ProductInput, categories: Map<number, Categor
   );
   if (!p.spec && whole(p.qdl, 1) && whole(p.bc, 1) && !onSteps(p.buy_start_num, p.qdl, p.bc))
     out.push({ field: 'buy_start_num', key: 'badStart' });
-  if (!Number.isInteger(p.sort) || Math.abs(p.sort) > 1_000_000) out.push({ field: 'sort', key: 'atLeastZero' });
+  if (!Number.isInteger(p.sort) || Math.abs(p.sort) > 1_000_000) out.push({ field: 'sort', key: 'badSort' });
   if (p.params.length > LIMITS.params) out.push({ field: 'params', key: 'tooManyParams', vars: { max: LIMITS.params } });
   for (const [i, x] of p.params.entries()) {
     out.push(...textsProblems(x.key, `params[${i}].key`, LIMITS.paramText, 'paramNeeded'));

@@ -1,6 +1,9 @@
 // Products as staff edit them: read whole, inserted, saved over a version, with their pictures, parameters and
 // specifications; and the catalogue's audit trail.
+import { sql } from 'kysely';
 import type { DB } from '../plugins/db.ts';
+import { onPostgres } from '../../../common/postgres.ts';
+import { foldText, TITLE_COLUMNS, titleKey } from '../db/title-match.ts';
 import type { Texts } from '../domain/lang.ts';
 import type { CategoryKind, Editor, Prices, ProductInput, SpecInput } from '../domain/catalogue-edits.ts';
 import { combinations } from '../domain/combinations.ts';
@@ -341,4 +344,72 @@ export async function auditPage(db: DB, subject: string, subjectId: number, page
     .offset((page - 1) * pagesize)
     .execute();
   return { total: Number(n), rows };
+}
+
+export interface ProductFilter {
+  q?: string;
+  category_id?: number;
+  on_sale?: number;
+  flag?: 'recommend' | 'hot' | 'promoted';
+}
+
+const FLAG_COLUMN = { recommend: 'is_recommend', hot: 'is_hot', promoted: 'is_promoted' } as const;
+const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+
+/** One page of the editor's list, in the phone's order (sort desc, id desc), off-sale products too unless filtered. */
+export async function productPage(db: DB, f: ProductFilter, page: number, pagesize: number) {
+  let q = db.selectFrom('products');
+  if (f.category_id !== undefined) {
+    const cid = f.category_id;
+    q = q.where((eb) => eb.or([eb('category_id', '=', cid), eb('top_category_id', '=', cid)]));
+  }
+  if (f.on_sale !== undefined) q = q.where('on_sale', '=', f.on_sale);
+  if (f.flag) q = q.where(FLAG_COLUMN[f.flag], '=', 1);
+  const words = f.q?.trim() ?? '';
+  if (words) {
+    const pattern = likeText(foldText(words));
+    const asId = /^\d{1,9}$/.test(words) ? Number(words) : null;
+    const pg = onPostgres(db);
+    q = q.where((eb) =>
+      eb.or([
+        ...TITLE_COLUMNS.map((c) => sql<boolean>`${pg ? titleKey(c) : sql`search_fold(${sql.ref(c)})`} like ${pattern} escape '\\'`),
+        ...(asId !== null ? [eb('id', '=', asId)] : []),
+      ]),
+    );
+  }
+  const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const rows = await q
+    .select([
+      'id',
+      'title_zh',
+      'title_en',
+      'title_ru',
+      'image',
+      'category_id',
+      'sales_rub',
+      'sales_usd',
+      'sales_cny',
+      'stock',
+      'use_spec',
+      'on_sale',
+      'is_recommend',
+      'is_hot',
+      'is_promoted',
+      'sort',
+      'version',
+      'changed_at',
+      'changed_by',
+    ])
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pagesize)
+    .offset((page - 1) * pagesize)
+    .execute();
+  return { total: Number(n), rows };
+}
+export type ProductListRow = Awaited<ReturnType<typeof productPage>>['rows'][number];
+
+export async function categoryNames(db: DB): Promise<Map<number, Texts>> {
+  const rows = await db.selectFrom('categories').select(['id', 'name_zh', 'name_en', 'name_ru']).execute();
+  return new Map(rows.map((r) => [r.id, texts(r, 'name_')]));
 }
