@@ -2,7 +2,6 @@
 import { Type } from 'typebox';
 
 const strict = { additionalProperties: false } as const;
-const lang = { language: Type.Optional(Type.String({ maxLength: 10 })) };
 
 // base64 of a file of at most 20 MB
 const fileProps = {
@@ -15,7 +14,6 @@ export const IMPORT_BODY_LIMIT = 28_500_000;
 export const previewBody = Type.Object(fileProps, strict);
 export const importBody = Type.Object({ ...fileProps, mode: Type.Union([Type.Literal('all'), Type.Literal('good')]) }, strict);
 export const importParams = Type.Object({ id: Type.String({ pattern: '^[a-f0-9-]{36}$' }) }, strict);
-export const importQuery = Type.Object(lang, strict);
 
 const reportLine = Type.Object({
   row: Type.Integer({ description: "the spreadsheet's line, the header being 1" }),
