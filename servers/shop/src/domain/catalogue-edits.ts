@@ -13,8 +13,10 @@ import {
   insertAudit,
   insertProduct,
   readProducts,
+  updateFlags,
   updateProduct,
   writeProductParts,
+  type FlagChange,
   type ProductRecord,
 } from '../repositories/catalogue-edits.ts';
 
@@ -337,6 +339,31 @@ export async function writeProducts(trx: DB, edits: ProductEdit[], editor: Edito
     out.push({ written });
   }
   return out;
+}
+
+/** The quick switches of the list (on sale, recommended, hot, promoted, order), over the version they started from. */
+export async function writeFlags(
+  trx: DB,
+  id: number,
+  version: number,
+  flags: FlagChange,
+  editor: Editor,
+  now: number,
+): Promise<{ written: ProductRecord } | { stale: ProductRecord } | { notFound: true }> {
+  const old = (await readProducts(trx, [id])).get(id);
+  if (!old) return { notFound: true };
+  if (old.version !== version || !(await updateFlags(trx, id, version, flags, editor.name, now))) return { stale: old };
+  const written = (await readProducts(trx, [id])).get(id)!;
+  await insertAudit(trx, {
+    subject: 'product',
+    subject_id: id,
+    action: 'flags',
+    editor,
+    now,
+    before: editable(old),
+    after: editable(written),
+  });
+  return { written };
 }
 
 export function topOf(categories: Map<number, CategoryKind>, id: number): number {

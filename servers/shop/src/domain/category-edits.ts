@@ -122,7 +122,8 @@ export async function removeCategory(
   });
   if (done) return { deleted: true };
   const current = await categoryRow(db, id);
-  return current ? { stale: current } : { notFound: true };
+  if (!current) return { notFound: true };
+  return current.products > 0 ? { refused: 'holdsProducts', n: current.products } : { stale: current };
 }
 
 export type CategoryNode = CategoryRow & { children: CategoryRow[] };
