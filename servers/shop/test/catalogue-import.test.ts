@@ -272,6 +272,8 @@ describe('export and import back', () => {
 
   it('reads an export back to the same catalogue, keeping specification ids, in CSV and in XLSX', async () => {
     const lines = withSpec();
+    // text a spreadsheet would take for a formula, and a negative order
+    Object.assign(lines[0], { desc_msg_en: '=1+1 is two', desc_msg_ru: '-10% к цене', sort: '-5' });
     await runToEnd(csv(lines), 'all');
     // the seed's introductions take the editor's cleaning on their first save: read back from there on
     await runToEnd(Buffer.from((await adminCall(app, editor, 'exportCsv')).text), 'all');
@@ -290,6 +292,8 @@ describe('export and import back', () => {
     expect(job.written).toBe(job.total);
     const again = (await adminCall(app, editor, 'exportCsv')).text;
     expect(normalise(again)).toEqual(normalise(before));
+    expect((await productTitled(String(lines[0].title_en))).desc_msg).toMatchObject({ en: '=1+1 is two', ru: '-10% к цене' });
+    expect(before).toContain(`'=1+1 is two`);
     expect(await ids()).toEqual(rowIds);
 
     const xlsx = await adminCall(app, editor, 'exportXlsx');

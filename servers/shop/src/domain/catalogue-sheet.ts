@@ -60,6 +60,9 @@ export type SheetRefusal =
 
 export type Sheet = { format: 'csv' | 'xlsx'; columns: Column[]; lines: SheetLine[] } | { refused: SheetRefusal };
 
+// An exported CSV keeps a spreadsheet from running a cell as a formula by a quote before it; read it back as it was.
+const unguarded = (v: string, format: 'csv' | 'xlsx') => (format === 'csv' && /^'[=+\-@]/.test(v) ? v.slice(1) : v);
+
 /** Reads the file as its content says it is (a name can lie): its header and lines, or why not. */
 export async function readSheet(file: Buffer): Promise<Sheet> {
   if (file.length > MAX_FILE_BYTES) return { refused: 'tooLarge' };
@@ -87,7 +90,7 @@ export async function readSheet(file: Buffer): Promise<Sheet> {
     if (blank(raw[i])) continue;
     const cells: SheetLine['cells'] = {};
     columns.forEach((c, k) => {
-      const v = (raw[i][k] ?? '').trim();
+      const v = unguarded((raw[i][k] ?? '').trim(), format);
       if (v !== '') cells[c] = v;
     });
     lines.push({ row: i + 1, cells });
