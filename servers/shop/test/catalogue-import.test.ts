@@ -9,6 +9,8 @@ import { P, call } from './commerce-fixtures.ts';
 import { COLUMNS, type Column } from '../src/domain/catalogue-sheet.ts';
 import { csvOf } from '../src/domain/admin-records.ts';
 import { readProducts } from '../src/repositories/catalogue-edits.ts';
+import { insertImport } from '../src/repositories/catalogue-imports.ts';
+import { ImportJobs } from '../src/services/catalogue-imports.ts';
 
 type Line = Partial<Record<Column, string | number>>;
 
@@ -345,6 +347,28 @@ describe('what the import changes around it', () => {
       .where('subject_id', '=', id)
       .execute();
     expect(audit).toMatchObject([{ action: 'create', staff_id: editor.id, staff_name: editor.name }]);
+  });
+
+  it('tells another shop process how an import ended, and one whose process stopped as stopped', async () => {
+    const { job } = await runToEnd(csv([product(), product({ sales_RUB: 'x' })]), 'good');
+    // another process: nothing of the import in its memory
+    const elsewhere = new ImportJobs(app.db, app.log, () => app.now());
+    const seen = await elsewhere.get(job.id, editor.id, 'en');
+    expect(seen).toMatchObject({ phase: 'done', written: 1, refused: 1, message: job.message });
+    expect(seen!.report).toEqual([{ row: 3, column: 'sales_RUB', message: 'Must be an amount such as 12.50' }]);
+    expect(await elsewhere.get(job.id, editor.id + 1000, 'en')).toBeUndefined();
+
+    const id = '7d3b1c2e-0000-4000-8000-000000000001';
+    const long = app.now() - 10 * 60_000;
+    await insertImport(app.db, {
+      ...{ id, staff_id: editor.id, name: 'lost.csv', mode: 'all', phase: 'writing', total: 100, checked: 100, written: 40, refused: 0 },
+      ...{ message: '', report: '[]', started_at: long, finished_at: null, updated_at: long },
+    });
+    const res = await adminCall(app, editor, 'importProgress', { params: { id } });
+    expect(res.body.data).toMatchObject({
+      phase: 'failed',
+      message: 'The import stopped before its end: 40 products were written, the rest not',
+    });
   });
 
   it('takes 10 000 products in one file', async () => {

@@ -61,7 +61,7 @@ export default async function catalogueImportRoutes(fastify: FastifyInstance) {
       const sheet = await sheetOf(request.body.file);
       if ('refused' in sheet) return refuse(reply, refusalText(lang, sheet.refused));
       const staff = request.staff!;
-      const job = jobs.start(sheet.lines, {
+      const job = await jobs.start(sheet.lines, {
         name: request.body.name,
         mode: request.body.mode,
         editor: { id: staff.id, name: staff.name },
@@ -75,8 +75,9 @@ export default async function catalogueImportRoutes(fastify: FastifyInstance) {
   app.route({
     ...adminRoute(ops.importProgress),
     handler: async (request, reply) => {
-      const job = jobs.get(request.params.id, request.staff!.id);
-      if (!job) return refuse(reply, importmsg(adminLang(request), 'importNotFound'));
+      const lang = adminLang(request);
+      const job = await jobs.get(request.params.id, request.staff!.id, lang);
+      if (!job) return refuse(reply, importmsg(lang, 'importNotFound'));
       return reply.header('cache-control', 'no-store').send(ok(jobAnswer(job)));
     },
   });
@@ -85,7 +86,7 @@ export default async function catalogueImportRoutes(fastify: FastifyInstance) {
     ...adminRoute(ops.importReport),
     handler: async (request, reply) => {
       const lang = adminLang(request);
-      const job = jobs.get(request.params.id, request.staff!.id);
+      const job = await jobs.get(request.params.id, request.staff!.id, lang);
       if (!job) return refuse(reply, importmsg(lang, 'importNotFound'));
       const csv = csvOf(
         [importmsg(lang, 'reportRow'), importmsg(lang, 'reportColumn'), importmsg(lang, 'reportProblem')],
