@@ -23,8 +23,9 @@ export default async function adminCatalogueRoutes(fastify: FastifyInstance) {
     if ('problems' in outcome) return refuseProblems(reply, lang, outcome.problems);
     if ('notFound' in outcome) return refuse(reply, catmsg(lang, 'productNotFound'));
     if ('stale' in outcome) return refuseStale(reply, lang, outcome.stale, await answerOf(outcome.stale));
-    request.log.info({ product: outcome.written.id, staff: request.staff!.id }, 'product saved');
-    return ok(await answerOf(outcome.written), catmsg(lang, edit.id === undefined ? 'created' : 'saved'));
+    const { id } = outcome.written;
+    request.log.info({ product: id, staff: request.staff!.id }, 'product saved');
+    return ok(await answerOf((await readProducts(db, [id])).get(id)!), catmsg(lang, edit.id === undefined ? 'created' : 'saved'));
   }
 
   app.route({
