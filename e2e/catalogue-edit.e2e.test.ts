@@ -108,8 +108,8 @@ describe('catalogue edits on the phone', () => {
   });
 
   it('shows the price the editor saves on the next view of the product', async () => {
-    const loaded = (await staff<Record<string, unknown> & { version: number }>('GET', `catalogue/products/${id}`)).data;
-    const edit = { ...product((loaded as { category_id: number }).category_id), sales: usd(1250) };
+    const loaded = (await staff<{ version: number; category_id: number }>('GET', `catalogue/products/${id}`)).data;
+    const edit = { ...product(loaded.category_id), sales: usd(1250) };
     const saved = await staff<{ version: number }>('POST', `catalogue/products/${id}`, { version: loaded.version, product: edit });
     expect(saved.code).toBe(1);
     version = saved.data.version;

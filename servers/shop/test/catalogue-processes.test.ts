@@ -25,7 +25,8 @@ beforeAll(async () => {
   // the first seeds the database and makes the editor; the second starts on it as it stands
   shops = [await startShop(env)];
   shops.push(await startShop(env));
-});
+  // two starts one after the other, the first seeding with its slow password hashing
+}, 150_000);
 afterAll(() => {
   for (const s of shops) if (s.child.exitCode === null) s.child.kill('SIGKILL');
   rmSync(dir, { recursive: true, force: true });

@@ -3,8 +3,8 @@
 import type { DB } from '../plugins/db.ts';
 import type { Lang } from '../settings.ts';
 import type { Texts } from './lang.ts';
-import type { CatalogueKey } from '../messages/catalogue.ts';
-import { catmsg } from '../messages/catalogue.ts';
+import type { CatalogueKey } from '../messages.ts';
+import { catmsg } from '../messages.ts';
 import { formatTime } from './time.ts';
 import { combinations } from './combinations.ts';
 import { cleanIntro } from '../lib/intro-html.ts';

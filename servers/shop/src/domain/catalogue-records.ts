@@ -3,7 +3,7 @@
 import type { Lang } from '../settings.ts';
 import type { Texts } from './lang.ts';
 import { formatMarketPrice, formatPrice } from './money.ts';
-import { catmsg, type CatalogueKey } from '../messages/catalogue.ts';
+import { catmsg, type CatalogueKey } from '../messages.ts';
 import { showing } from './home-edits.ts';
 import type { Prices, ProductRecord } from './catalogue-edits.ts';
 import type { ProductListRow } from '../repositories/catalogue-edits.ts';

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Lang } from '../settings.ts';
 import { changedByText, problemTexts, type Editor, type Problem } from '../domain/catalogue-edits.ts';
-import { catmsg, type CatalogueKey } from '../messages/catalogue.ts';
+import { catmsg, type CatalogueKey } from '../messages.ts';
 import { adminLang } from '../plugins/staff-auth.ts';
 import { ok } from './envelope.ts';
 import { ADMIN_PREFIX, ADMIN_TAG, type AdminOperation } from '../schemas/admin.ts';

@@ -4,7 +4,7 @@ import { ok } from '../lib/envelope.ts';
 import { adminRoute, editReply, editorOf, refuse, refuseProblems, refuseStale } from '../lib/admin-route.ts';
 import { adminLang } from '../plugins/staff-auth.ts';
 import { adminOperations as ops } from '../schemas/admin.ts';
-import { catmsg } from '../messages/catalogue.ts';
+import { catmsg } from '../messages.ts';
 import { writeFlags, writeProducts, type ProductEdit } from '../domain/catalogue-edits.ts';
 import { addCategory, categoryTreeOf, removeCategory, saveCategory } from '../domain/category-edits.ts';
 import { categoryAnswer, historyAnswer, pageOf, productAnswer, productRowAnswer } from '../domain/catalogue-records.ts';

@@ -1,5 +1,5 @@
 /** What the back office sends to edit the catalogue and the home page. The rules a screen explains (lengths,
- * amounts, the specification table) are the domain's, answered with every problem; these only fix the shape. */
+ * amounts, the table of option rows) are the domain's, answered with every problem; these only fix the shape. */
 import { Type } from 'typebox';
 import { id, intRange } from './common.ts';
 import { page, pagesize, version } from './admin-requests.ts';
