@@ -3,8 +3,7 @@
 import type { Lang } from '../settings.ts';
 import type { Texts } from './lang.ts';
 import { parseAmount } from './money.ts';
-import { catmsg } from '../messages/catalogue.ts';
-import { importmsg, type ImportKey } from '../messages/catalogue-import.ts';
+import { catmsg, importmsg, type ImportKey } from '../messages.ts';
 import {
   changedByText,
   validateProducts,

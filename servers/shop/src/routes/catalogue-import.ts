@@ -8,7 +8,7 @@ import { IMPORT_BODY_LIMIT, XLSX_TYPE } from '../schemas/catalogue-import.ts';
 import { exportCsv, exportXlsx, readSheet, type Sheet, type SheetRefusal } from '../domain/catalogue-sheet.ts';
 import { csvOf } from '../domain/admin-records.ts';
 import { formatTime } from '../domain/time.ts';
-import { importmsg } from '../messages/catalogue-import.ts';
+import { importmsg } from '../messages.ts';
 import { everyProduct } from '../repositories/catalogue-sheet.ts';
 import { ImportJobs, jobAnswer } from '../services/catalogue-imports.ts';
 import type { Lang } from '../settings.ts';

@@ -7,7 +7,7 @@ import type { Lang } from '../settings.ts';
 import type { Editor } from '../domain/catalogue-edits.ts';
 import { runImport, type ImportOutcome, type Mode, type Phase, type Progress, type ReportLine } from '../domain/catalogue-import.ts';
 import type { SheetLine } from '../domain/catalogue-sheet.ts';
-import { importmsg } from '../messages/catalogue-import.ts';
+import { importmsg } from '../messages.ts';
 import { findImport, forgetImports, insertImport, updateImport, type ImportRow } from '../repositories/catalogue-imports.ts';
 
 export interface ImportJob {
