@@ -143,6 +143,9 @@ export interface Spread {
   max: number;
 }
 
+/** min / median / max of some samples. */
+export const spreadOf = (samples: number[]): Spread => spread(samples);
+
 /** A warm-up, then SAMPLES runs of the same load: min / median / max of each figure. */
 export async function measure(url: string, opts: Options = {}): Promise<Figures> {
   return (await measureInTurns([url], opts))[0];

@@ -29,4 +29,10 @@ export const api = {
   disableStaff: (id: number) => post(`staff/${id}/disable`),
   enableStaff: (id: number) => post(`staff/${id}/enable`),
   staffPassword: (id: number) => post(`staff/${id}/password`),
+  importPreview: post('catalogue/import/preview'),
+  importStart: post('catalogue/import'),
+  importProgress: (id: string) => get(`catalogue/import/${id}`),
+  importReport: (id: string) => get(`catalogue/import/${id}/report.csv`),
+  exportCsv: get('catalogue/export.csv'),
+  exportXlsx: get('catalogue/export.xlsx'),
 };

@@ -187,3 +187,36 @@ export interface AgentDetail {
   clients: BuyerRow[];
   orders: OrderPage;
 }
+
+export interface ImportPreview {
+  format: 'csv' | 'xlsx';
+  columns: string[];
+  /** the first lines below the header, cells in column order */
+  rows: string[][];
+  lines: number;
+  products: number;
+}
+
+export type ImportMode = 'all' | 'good';
+
+export interface ImportProblem {
+  row: number;
+  column: string;
+  message: string;
+}
+
+export interface ImportJob {
+  id: string;
+  name: string;
+  mode: ImportMode;
+  phase: 'checking' | 'writing' | 'done' | 'failed';
+  total: number;
+  checked: number;
+  written: number;
+  refused: number;
+  message: string;
+  problems: number;
+  first_problems: ImportProblem[];
+  started_at: number;
+  finished_at: number | null;
+}

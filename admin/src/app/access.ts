@@ -14,6 +14,7 @@ const MENU: (MenuItem & { roles: Role[] })[] = [
   { path: 'orders', label: 'nav.orders', routes: ['orders', 'order'], roles: ['owner', 'clerk'] },
   { path: 'buyers', label: 'nav.buyers', routes: ['buyers', 'buyer'], roles: ['owner', 'clerk'] },
   { path: 'agents', label: 'nav.agents', routes: ['agents', 'agent'], roles: ['owner', 'clerk'] },
+  { path: 'catalogue/import', label: 'nav.catalogueImport', routes: ['catalogueImport'], roles: ['owner', 'editor'] },
   { path: 'staff', label: 'nav.staff', routes: ['staff'], roles: ['owner'] },
 ];
 

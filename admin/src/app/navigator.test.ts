@@ -11,6 +11,8 @@ describe('addresses of the back office', () => {
     ['buyers/8', 'buyer', 8, {}],
     ['agents/2', 'agent', 2, {}],
     ['staff', 'staff', 0, {}],
+    ['catalogue/import', 'catalogueImport', 0, {}],
+    ['catalogue', 'missing', 0, {}],
     ['signin?next=orders%2F15', 'signin', 0, { next: 'orders/15' }],
     ['orders/0', 'missing', 0, {}],
     ['orders/12abc', 'missing', 0, {}],
@@ -29,9 +31,9 @@ describe('addresses of the back office', () => {
 
 describe('screens by role', () => {
   const table: [Role, string[]][] = [
-    ['owner', ['', 'orders', 'buyers', 'agents', 'staff']],
+    ['owner', ['', 'orders', 'buyers', 'agents', 'catalogue/import', 'staff']],
     ['clerk', ['', 'orders', 'buyers', 'agents']],
-    ['editor', []],
+    ['editor', ['catalogue/import']],
   ];
   it.each(table)('%s sees %j in the menu', (role, paths) => {
     expect(menuOf(role).map((m) => m.path)).toEqual(paths);
@@ -44,6 +46,8 @@ describe('screens by role', () => {
     ['clerk', 'buyer', true],
     ['editor', 'orders', false],
     ['editor', 'dashboard', false],
+    ['editor', 'catalogueImport', true],
+    ['clerk', 'catalogueImport', false],
   ] as const)('%s may open %s: %s', (role, route, allowed) => {
     expect(mayOpen(role, route)).toBe(allowed);
   });

@@ -1,6 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 
-export type RouteName = 'signin' | 'dashboard' | 'orders' | 'order' | 'buyers' | 'buyer' | 'agents' | 'agent' | 'staff' | 'missing';
+export type RouteName =
+  'signin' | 'dashboard' | 'orders' | 'order' | 'buyers' | 'buyer' | 'agents' | 'agent' | 'staff' | 'catalogueImport' | 'missing';
 
 export interface Route {
   name: RouteName;
@@ -20,6 +21,8 @@ const LIST: Record<string, RouteName> = {
   agents: 'agents',
   staff: 'staff',
 };
+/** Screens at an address of more than one part. */
+const PAGES: Record<string, RouteName> = { 'catalogue/import': 'catalogueImport' };
 
 /** Reads an address below the base ("orders/12?x=1") into a route. */
 export function parseRoute(path: string): Route {
@@ -28,7 +31,8 @@ export function parseRoute(path: string): Route {
   const query = Object.fromEntries(new URLSearchParams(search));
   let name: RouteName = 'missing';
   let id = 0;
-  if (parts.length <= 1) name = LIST[parts[0] ?? ''] ?? 'missing';
+  if (PAGES[parts.join('/')]) name = PAGES[parts.join('/')];
+  else if (parts.length <= 1) name = LIST[parts[0] ?? ''] ?? 'missing';
   else if (parts.length === 2 && DETAIL[parts[0]] && /^[1-9]\d{0,15}$/.test(parts[1])) {
     name = DETAIL[parts[0]]!;
     id = Number(parts[1]);

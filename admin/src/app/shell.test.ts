@@ -36,6 +36,17 @@ describe('the shell', () => {
     expect(again.i18n.lang.value).toBe('ru');
   });
 
+  it('opens the first screen of a role without the dashboard, and leaves the others where they are', () => {
+    for (const [role, landing] of [
+      ['editor', ['catalogue/import']],
+      ['clerk', []],
+    ] as const) {
+      const ctx = fakeContext('', role);
+      createShell(ctx).land();
+      expect(ctx.visits).toEqual(landing);
+    }
+  });
+
   it('sends a visitor without a session to sign-in, and back to where they were after it', async () => {
     const ctx = fakeContext('orders/5?x=1', null);
     ctx.answer(api.session, { signIn: true });

@@ -61,5 +61,10 @@ export function createShell(ctx: AdminContext) {
     ctx.nav.go('signin', true);
   }
 
-  return { state, menu, activePath, allowed, start, setLanguage, signOut, toSignIn, go: (path: string) => ctx.nav.go(path) };
+  /** A role without the dashboard (the catalogue editor) starts on its first screen instead. */
+  function land() {
+    if (staff() && route.value.name === 'dashboard' && !allowed.value && menu.value.length) ctx.nav.go(menu.value[0].path, true);
+  }
+
+  return { state, menu, activePath, allowed, start, land, setLanguage, signOut, toSignIn, go: (path: string) => ctx.nav.go(path) };
 }

@@ -6,6 +6,7 @@
 import type { TSchema } from 'typebox';
 import * as Q from './admin-requests.ts';
 import * as R from './admin-replies.ts';
+import * as I from './catalogue-import.ts';
 import * as CQ from './catalogue-edit-requests.ts';
 import * as CR from './catalogue-edit-replies.ts';
 import type { Role } from './admin-requests.ts';
@@ -23,7 +24,7 @@ export interface AdminOperation {
   summary: string;
   data: TSchema;
   /** a success answered as a file of this type rather than the envelope (refusals still come in it) */
-  file?: 'text/csv';
+  file?: 'text/csv' | typeof I.XLSX_TYPE;
   querystring?: TSchema;
   body?: TSchema;
   params?: TSchema;
@@ -193,6 +194,49 @@ export const adminOperations = {
     body: Q.passwordBody,
   }),
 
+  importPreview: post({
+    path: '/catalogue/import/preview',
+    roles: CATALOGUE,
+    summary: 'Reads a CSV or XLSX file of products and answers its first lines, writing nothing',
+    data: I.preview,
+    body: I.previewBody,
+  }),
+  importStart: post({
+    path: '/catalogue/import',
+    roles: CATALOGUE,
+    summary: 'Starts importing a CSV or XLSX file of products: all or nothing, or only the good products',
+    data: I.importJob,
+    body: I.importBody,
+  }),
+  importProgress: get({
+    path: '/catalogue/import/:id',
+    roles: CATALOGUE,
+    summary: 'How far an import has come, and its outcome',
+    data: I.importJob,
+    params: I.importParams,
+  }),
+  importReport: get({
+    path: '/catalogue/import/:id/report.csv',
+    roles: CATALOGUE,
+    summary: "An import's problems as a CSV file: row, column, what is wrong",
+    data: R.csvFile,
+    file: 'text/csv',
+    params: I.importParams,
+  }),
+  exportCsv: get({
+    path: '/catalogue/export.csv',
+    roles: CATALOGUE,
+    summary: 'The whole catalogue as a CSV file the import reads back',
+    data: R.csvFile,
+    file: 'text/csv',
+  }),
+  exportXlsx: get({
+    path: '/catalogue/export.xlsx',
+    roles: CATALOGUE,
+    summary: 'The whole catalogue as an XLSX file the import reads back',
+    data: I.xlsxFile,
+    file: I.XLSX_TYPE,
+  }),
   categories: get({
     path: '/catalogue/categories',
     roles: CATALOGUE,
