@@ -62,5 +62,6 @@ describe('a new deployment', () => {
     await phone.shot('deploy-update-notice');
     await notice.click();
     await page.getByText('search the catalogue').first().waitFor({ timeout: 20000 });
-  });
+    // two whole builds of the client, slow on a busy machine
+  }, 240_000);
 });

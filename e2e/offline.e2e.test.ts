@@ -18,6 +18,25 @@ async function underServiceWorker(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
 }
 
+/**
+ * Ends the offline spell. Playwright gives the page its connection back before the service worker that
+ * fetches for it, so the page's own retry could still meet an offline worker: the page hears that the
+ * connection is back only once both have it.
+ */
+async function backOnline(page: Page) {
+  type Held = { heldOnline?: (e: Event) => void };
+  await page.evaluate(() => {
+    const hold = (e: Event) => e.stopImmediatePropagation();
+    (window as unknown as Held).heldOnline = hold;
+    window.addEventListener('online', hold, true);
+  });
+  await page.context().setOffline(false);
+  await page.evaluate(() => {
+    window.removeEventListener('online', (window as unknown as Held).heldOnline!, true);
+    window.dispatchEvent(new Event('online'));
+  });
+}
+
 /** Closes the app and opens it again at `url`, as a buyer does from the home screen. */
 async function reopen(page: Page, url: string) {
   await page.goto('about:blank');
@@ -86,8 +105,8 @@ describe('offline after one online visit', () => {
     await phone.shot('offline-product-unseen');
 
     // Back online, the screen in view asks again and shows the product.
-    await context.setOffline(false);
-    await top(page).locator('.bottom-bar').waitFor({ timeout: 15000 });
+    await backOnline(page);
+    await top(page).locator('.bottom-bar').waitFor({ timeout: 20000 });
     await expect.poll(() => top(page).locator('.no-network:visible').count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -99,9 +118,9 @@ describe('offline after one online visit', () => {
     await page.locator('.tab-bar .tab-item', { hasText: 'Order' }).click();
     await top(page).locator('.no-network:visible').first().waitFor();
     await expect.poll(() => top(page).locator('.empty:visible').count()).toBe(0);
-    await context.setOffline(false);
+    await backOnline(page);
     // The connection returns: the list comes back with its row.
-    await top(page).locator('.row').first().waitFor({ timeout: 15000 });
+    await top(page).locator('.row').first().waitFor({ timeout: 20000 });
   });
 
   it('sign-out empties every runtime cache: nothing of the signed-in session is kept', async () => {

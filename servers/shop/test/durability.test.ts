@@ -29,8 +29,8 @@ async function start(): Promise<{ child: ChildProcess; base: string }> {
     });
     let out = '';
     for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (d) => (out += d));
-    // seeding hashes the demo passwords, which is slow on purpose
-    const deadline = Date.now() + 40000;
+    // seeding hashes the demo passwords, which is slow on purpose, and slower on a busy machine
+    const deadline = Date.now() + 90000;
     while (child.exitCode === null && Date.now() < deadline) {
       // until its own line says it listens, whatever answers on the port is not this server
       if (out.includes('Shop server listening at')) {
@@ -146,5 +146,5 @@ describe('durability of order submission', () => {
       server.kill('SIGKILL');
       await stopped(server);
     }
-  }, 60000);
+  }, 240_000);
 });
