@@ -51,6 +51,12 @@ describe('the call helper', () => {
       false,
     ],
     [
+      'save over a newer version, with the newer record',
+      { status: 409, body: env(409, 'Changed by demo-editor at 2027-01-03 09:30', { id: 5, version: 4 }) },
+      { refused: true, code: 409, msg: 'Changed by demo-editor at 2027-01-03 09:30', data: { id: 5, version: 4 } },
+      false,
+    ],
+    [
       'role may not',
       { status: 403, body: env(403, 'Your role may not do this') },
       { refused: true, code: 403, msg: 'Your role may not do this' },

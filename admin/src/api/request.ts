@@ -11,7 +11,16 @@ export interface Endpoint {
 /** What a call comes to: the same four outcomes as on the phone. */
 export type CallResult<T = unknown> =
   | { ok: true; data: T; msg: string; refused?: undefined; offline?: undefined; signIn?: undefined }
-  | { refused: true; code: number; msg: string; ok?: undefined; offline?: undefined; signIn?: undefined }
+  | {
+      refused: true;
+      code: number;
+      msg: string;
+      /** what the refusal carries: the newer record of a stale save, the problems of refused input */
+      data?: unknown;
+      ok?: undefined;
+      offline?: undefined;
+      signIn?: undefined;
+    }
   | { offline: true; ok?: undefined; refused?: undefined; signIn?: undefined }
   | { signIn: true; ok?: undefined; refused?: undefined; offline?: undefined };
 
@@ -85,6 +94,6 @@ export function createCall(deps: CallDeps): Call {
       return { signIn: true };
     }
     if (body?.code === 1) return { ok: true, data: body.data as T, msg: body.msg ?? '' };
-    return { refused: true, code: body ? Number(body.code) : status, msg: body?.msg || '' };
+    return { refused: true, code: body ? Number(body.code) : status, msg: body?.msg || '', data: body?.data ?? undefined };
   };
 }

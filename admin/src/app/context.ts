@@ -26,6 +26,8 @@ export interface AdminContext {
   ui: Ui;
   i18n: I18n;
   session: Session;
+  /** A product introduction made safe and laid out as the phone shows it. */
+  richText(html: string): string;
 }
 
 export const contextKey: InjectionKey<AdminContext> = Symbol('admin-context');

@@ -1,3 +1,5 @@
+import { catalogueEn } from './catalogue-en';
+
 // The back office's texts in English; zh and ru have the same shape.
 export const en = {
   app: {
@@ -23,6 +25,10 @@ export const en = {
     required: 'Fill in {field}.',
     notFound: 'This page does not exist.',
     toDashboard: 'Go to the dashboard',
+    leaveTitle: 'Unsaved changes',
+    leaveQuestion: 'Your changes on this screen are not saved. Leave it and lose them?',
+    leave: 'Leave',
+    stay: 'Stay',
   },
   nav: {
     dashboard: 'Dashboard',
@@ -30,6 +36,10 @@ export const en = {
     buyers: 'Buyers',
     agents: 'Agents',
     staff: 'Staff accounts',
+    catalogue: 'Catalogue',
+    products: 'Products',
+    categories: 'Categories',
+    homePage: 'Home page',
   },
   roles: { owner: 'Owner', clerk: 'Order clerk', editor: 'Catalogue editor' },
   signin: {
@@ -200,7 +210,8 @@ export const en = {
     added: 'Staff account added.',
     saved: 'Saved.',
   },
+  ...catalogueEn,
 };
 
-type Shape<T> = { [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };
+export type Shape<T> = { [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };
 export type Catalogue = Shape<typeof en>;

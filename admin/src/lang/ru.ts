@@ -1,4 +1,5 @@
 import type { Catalogue } from './en';
+import { catalogueRu } from './catalogue-ru';
 
 export const ru: Catalogue = {
   app: {
@@ -24,6 +25,10 @@ export const ru: Catalogue = {
     required: 'Заполните поле «{field}».',
     notFound: 'Такой страницы нет.',
     toDashboard: 'На сводку',
+    leaveTitle: 'Несохранённые изменения',
+    leaveQuestion: 'Изменения на этом экране не сохранены. Уйти и потерять их?',
+    leave: 'Уйти',
+    stay: 'Остаться',
   },
   nav: {
     dashboard: 'Сводка',
@@ -31,6 +36,10 @@ export const ru: Catalogue = {
     buyers: 'Покупатели',
     agents: 'Агенты',
     staff: 'Сотрудники',
+    catalogue: 'Каталог',
+    products: 'Товары',
+    categories: 'Категории',
+    homePage: 'Главная страница',
   },
   roles: { owner: 'Владелец', clerk: 'Менеджер заказов', editor: 'Редактор каталога' },
   signin: {
@@ -201,4 +210,5 @@ export const ru: Catalogue = {
     added: 'Сотрудник добавлен.',
     saved: 'Сохранено.',
   },
+  ...catalogueRu,
 };

@@ -1,4 +1,5 @@
 import type { Catalogue } from './en';
+import { catalogueZh } from './catalogue-zh';
 
 export const zh: Catalogue = {
   app: {
@@ -24,6 +25,10 @@ export const zh: Catalogue = {
     required: '请填写{field}。',
     notFound: '页面不存在。',
     toDashboard: '返回概览',
+    leaveTitle: '未保存的修改',
+    leaveQuestion: '此页面的修改尚未保存。离开将丢失这些修改，确定离开吗？',
+    leave: '离开',
+    stay: '留下',
   },
   nav: {
     dashboard: '概览',
@@ -31,6 +36,10 @@ export const zh: Catalogue = {
     buyers: '买家',
     agents: '代理',
     staff: '员工账号',
+    catalogue: '商品目录',
+    products: '商品',
+    categories: '分类',
+    homePage: '首页',
   },
   roles: { owner: '店主', clerk: '订单专员', editor: '商品编辑' },
   signin: {
@@ -201,4 +210,5 @@ export const zh: Catalogue = {
     added: '已添加员工账号。',
     saved: '已保存。',
   },
+  ...catalogueZh,
 };

@@ -3,7 +3,7 @@ import type { CallResult, Endpoint, Params } from '../api/request';
 import { urlOf } from '../api/request';
 import type { Role, Staff } from '../api/types';
 import { createSession, type AdminContext } from '../app/context';
-import { parseRoute, type Nav } from '../app/navigator';
+import { leavesScreen, parseRoute, type Nav } from '../app/navigator';
 import type { ToastStyle } from '../app/platform';
 import { createI18n } from '../lang/i18n';
 
@@ -18,6 +18,8 @@ export interface FakeContext extends AdminContext {
   stored: Map<string, string>;
   /** answers by "METHOD path", taken in turn; the last one stays */
   answer(ep: Endpoint, ...answers: Answer[]): void;
+  /** what the person answers when asked whether to leave unsaved edits; each question is counted */
+  leave: { answer: boolean; asked: number };
 }
 
 export const ok = <T>(data: T): CallResult<T> => ({ ok: true, data, msg: '' });
@@ -35,14 +37,25 @@ export function fakeContext(at = '', role: Role | null = 'clerk'): FakeContext {
   const visits: string[] = [];
   const stored = new Map<string, string>();
   const route = shallowRef(parseRoute(at));
+  const leave = { answer: true, asked: 0 };
+  let unsaved: (() => boolean) | null = null;
   const nav: Nav = {
     route,
     go(path) {
+      const next = parseRoute(path);
+      if (unsaved?.() && leavesScreen(route.value, next)) {
+        leave.asked++;
+        if (!leave.answer) return;
+        unsaved = null;
+      }
       visits.push(path);
-      route.value = parseRoute(path);
+      route.value = next;
     },
     back(fallback) {
       this.go(fallback);
+    },
+    setLeaveGuard(guard) {
+      unsaved = guard;
     },
   };
   const i18n = createI18n('en');
@@ -56,6 +69,7 @@ export function fakeContext(at = '', role: Role | null = 'clerk'): FakeContext {
   const ctx: FakeContext = {
     calls,
     visits,
+    leave,
     stored,
     toasts: [],
     answer(ep, ...answers) {
@@ -75,6 +89,8 @@ export function fakeContext(at = '', role: Role | null = 'clerk'): FakeContext {
     ui: { toast: (text, style) => void ctx.toasts.push({ text, style }) },
     i18n,
     session,
+    // no DOM here: the preview's own tests live with the phone's sanitiser
+    richText: (html) => `<div class="preview">${html}</div>`,
   };
   return ctx;
 }
