@@ -53,6 +53,20 @@ describe('the shell', () => {
     expect(ctx.visits.at(-1)).toBe('orders/5?x=1');
   });
 
+  it.each([
+    ['editor', '', 'catalogue/products'],
+    ['clerk', '', null],
+    ['editor', 'home-page', null],
+  ] as const)('a %s opening %j lands on %s', async (role, at, landing) => {
+    const ctx = fakeContext(at, null);
+    ctx.answer(api.session, ok({ staff: staffMember(role), csrf_token: 'c' }));
+    const shell = createShell(ctx);
+    await shell.start();
+    await Promise.resolve();
+    expect(ctx.visits.at(-1) ?? null).toBe(landing);
+    expect(shell.allowed.value).toBe(true);
+  });
+
   it('waits with a retry while the shop cannot be reached', async () => {
     const ctx = fakeContext('', null);
     ctx.answer(api.session, offline);
