@@ -275,9 +275,9 @@ describe('product screen', () => {
     expect(vm.descHtml.value).not.toMatch(/onerror|script/);
   });
 
-  it('an answer without data leaves the screen empty', async () => {
-    const { vm } = await open(product(), { [P.detail]: { code: 0, msg: 'Not found', data: null } });
-    expect([vm.state.product, vm.state.loadState]).toEqual([null, 'empty']);
+  it('an answer without data leaves the screen empty, saying why in the server\'s words', async () => {
+    const { vm } = await open(product(), { [P.detail]: { code: 0, msg: 'This product is no longer on sale', data: null } });
+    expect([vm.state.product, vm.state.loadState, vm.state.emptyText]).toEqual([null, 'empty', 'This product is no longer on sale']);
   });
 
   it.each([

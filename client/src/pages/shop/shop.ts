@@ -40,6 +40,8 @@ export function createViewModel(ctx: AppContext) {
     showMessage: false,
     /** 'loading' until the first answer, 'empty' when it brought no product. */
     loadState: 'loading' as 'loading' | 'ready' | 'empty',
+    /** The server's word on why there is no product (taken off sale, never there); the empty view shows it. */
+    emptyText: '',
     /** An add is on its way; a second tap would add the quantity twice. */
     adding: false,
   });
@@ -67,7 +69,10 @@ export function createViewModel(ctx: AppContext) {
     if (res.signIn) return;
     const data = dataOf(res);
     if (!data || typeof data !== 'object') {
-      if (!state.product) state.loadState = 'empty';
+      if (!state.product) {
+        state.loadState = 'empty';
+        state.emptyText = res.refused ? res.msg : '';
+      }
       return;
     }
     state.number_value = data.buy_start_num;

@@ -69,7 +69,32 @@ export interface OrderStateCountTable {
   n: number;
 }
 
+/** A list staff edit as a whole (the hot words), with its version and last change. */
+export interface EditedListTable {
+  name: string;
+  version: Generated<number>;
+  changed_at: Generated<number>;
+  changed_by: Generated<string>;
+}
+
+/** Every change staff make to the catalogue or the home page: who, when, and each field before and after. */
+export interface CatalogueAuditTable {
+  id: Generated<number>;
+  /** product, category, banner or hot_words */
+  subject: string;
+  subject_id: number;
+  /** create, save, flags or delete */
+  action: string;
+  staff_id: number;
+  staff_name: string;
+  /** JSON: Array<{ field, before, after }> */
+  changes: string;
+  created_at: number;
+}
+
 export interface AdminTables {
+  edited_lists: EditedListTable;
+  catalogue_audit: CatalogueAuditTable;
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
   order_payments: OrderPaymentTable;

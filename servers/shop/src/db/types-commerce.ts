@@ -11,6 +11,13 @@ export interface CategoryTable {
   name_ru: string;
   image: string;
   sort: number;
+  /** left out of the phone's menu and tree */
+  hidden: Generated<number>;
+  /** moves with every staff save; an edit carries the one it started from */
+  version: Generated<number>;
+  changed_at: Generated<number>;
+  /** the staff member who saved last, '' for seed data */
+  changed_by: Generated<string>;
 }
 
 export interface ProductTable {
@@ -47,6 +54,11 @@ export interface ProductTable {
   on_sale: number;
   sort: number;
   created_at: number;
+  /** moves with every staff save; an edit carries the one it started from */
+  version: Generated<number>;
+  changed_at: Generated<number>;
+  /** the staff member who saved last, '' for seed data */
+  changed_by: Generated<string>;
 }
 
 export interface ProductImageTable {
@@ -118,6 +130,17 @@ export interface BannerTable {
   title_ru: string;
   sort: number;
   active: number;
+  /** what a tap on it opens: none, product, category or shortcuts (the shortcut list), with its id */
+  target_kind: Generated<string>;
+  target_id: Generated<number>;
+  /** shown from starts_at until before ends_at; 0 = no bound */
+  starts_at: Generated<number>;
+  ends_at: Generated<number>;
+  /** moves with every staff save; an edit carries the one it started from */
+  version: Generated<number>;
+  changed_at: Generated<number>;
+  /** the staff member who saved last, '' for seed data */
+  changed_by: Generated<string>;
 }
 
 export interface HotWordTable {

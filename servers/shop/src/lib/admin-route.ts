@@ -1,4 +1,6 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Lang } from '../settings.ts';
+import { changedByText, problemTexts, type Editor, type Problem } from '../domain/catalogue-edits.ts';
 import { ADMIN_PREFIX, ADMIN_TAG, type AdminOperation } from '../schemas/admin.ts';
 import { fail } from './envelope.ts';
 
@@ -28,4 +30,18 @@ export function adminRoute<O extends AdminOperation>(o: O) {
 /** A refusal the back office shows in its own words; `status` for the ones it acts on (409: reload the order). */
 export function refuse(reply: FastifyReply, msg: string, status = 200) {
   return reply.code(status).send(fail(msg, status === 200 ? 0 : status));
+}
+
+/** The signed-in staff member, as the audit trail and the stale refusal name them. */
+export const editorOf = (request: FastifyRequest): Editor => ({ id: request.staff!.id, name: request.staff!.name });
+
+/** Every problem found, the first as the message. */
+export function refuseProblems(reply: FastifyReply, lang: Lang, problems: Problem[]) {
+  const texts = problemTexts(lang, problems);
+  return reply.send({ code: 0, msg: texts[0].message, data: { problems: texts } });
+}
+
+/** A save over a newer version: who made it and when, with the newer record to show. */
+export function refuseStale(reply: FastifyReply, lang: Lang, newer: { changed_by: string; changed_at: number }, data: unknown) {
+  return reply.code(409).send({ code: 409, msg: changedByText(lang, newer.changed_by, newer.changed_at), data });
 }

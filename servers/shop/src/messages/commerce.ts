@@ -8,6 +8,12 @@ export const cmsg = defineMessages({
     en: 'This product does not exist or is no longer on sale',
     ru: 'Товар не найден или снят с продажи',
   },
+  productOffSale: {
+    zh: '该商品已下架',
+    en: 'This product is no longer on sale',
+    ru: 'Этот товар снят с продажи',
+  },
+  productMissing: { zh: '商品不存在', en: 'This product does not exist', ru: 'Такого товара нет' },
   favAdded: { zh: '已收藏', en: 'Added to favourites', ru: 'Добавлено в избранное' },
   favRemoved: { zh: '已取消收藏', en: 'Removed from favourites', ru: 'Удалено из избранного' },
   cartAdded: { zh: '已加入采购单', en: 'Added to the purchase order', ru: 'Добавлено в заказ' },

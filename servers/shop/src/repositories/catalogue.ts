@@ -15,6 +15,7 @@ async function categoryNodes(db: DB, lang: Lang, base: string, kinds: Array<'cat
     .selectFrom('categories')
     .select(['id', 'pid', 'kind', 'image', `name_${lang}`])
     .where('kind', 'in', kinds)
+    .where('hidden', '=', 0)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -48,11 +49,14 @@ export async function findCategory(db: DB, id: number) {
   return db.selectFrom('categories').select(['id', 'pid', 'kind']).where('id', '=', id).executeTakeFirst();
 }
 
-export async function banners(db: DB, lang: Lang, base: string) {
+/** The banners shown at `now`: active, and inside their dates where they have them. */
+export async function banners(db: DB, lang: Lang, base: string, now: number) {
   const rows = await db
     .selectFrom('banners')
     .select(['id', 'image', `title_${lang}`])
     .where('active', '=', 1)
+    .where((eb) => eb.or([eb('starts_at', '=', 0), eb('starts_at', '<=', now)]))
+    .where((eb) => eb.or([eb('ends_at', '=', 0), eb('ends_at', '>', now)]))
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -60,6 +64,13 @@ export async function banners(db: DB, lang: Lang, base: string) {
 }
 
 export async function hotWords(db: DB, lang: Lang): Promise<string[]> {
-  const rows = await db.selectFrom('hot_words').select(`word_${lang}`).orderBy('sort').orderBy('id').execute();
+  // each language has its own list: a word is a row with its language's column filled
+  const rows = await db
+    .selectFrom('hot_words')
+    .select(`word_${lang}`)
+    .where(`word_${lang}`, '<>', '')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return rows.map((r) => r[`word_${lang}`]);
 }

@@ -135,3 +135,9 @@ export async function productDetail(db: DB, id: number, lang: Lang, currency: Cu
     product_param: params.map((x) => ({ key: x.key, value: x.value })),
   };
 }
+
+/** Why a product has no screen: taken off sale, or never there. */
+export async function missingReason(db: DB, id: number): Promise<'productOffSale' | 'productMissing'> {
+  const row = await db.selectFrom('products').select('on_sale').where('id', '=', id).executeTakeFirst();
+  return row ? 'productOffSale' : 'productMissing';
+}

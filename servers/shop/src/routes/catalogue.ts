@@ -6,7 +6,7 @@ import { cmsg } from '../messages/commerce.ts';
 import { currencyOf } from '../repositories/users.ts';
 import { banners, categoryTree, hotWords, menu } from '../repositories/catalogue.ts';
 import { listProducts, promotedProducts, scopeFor, searchProducts } from '../repositories/products.ts';
-import { productDetail } from '../repositories/product-detail.ts';
+import { missingReason, productDetail } from '../repositories/product-detail.ts';
 import { isFavorite } from '../repositories/favorites.ts';
 import { createReader } from '../repositories/catalogue-reader.ts';
 import { optionalId } from '../schemas/commerce-common.ts';
@@ -31,7 +31,7 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
   });
 
   app.get('/addons/velmart/ads/index', { ...visitorOk, schema: { querystring: plain } }, async (request) => {
-    return ok(await banners(db, langOf(request), base));
+    return ok(await banners(db, langOf(request), base, app.now()));
   });
 
   app.get('/addons/velmart/product/getsearchword', { ...visitorOk, schema: { querystring: plain } }, async (request) => {
@@ -75,7 +75,7 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
       `${lang}|${currency}|${q.id}`,
       async () => {
         const detail = await productDetail(db, q.id, lang, currency, base);
-        if (!detail) return [JSON.stringify(fail(cmsg(lang, 'productNotFound')))];
+        if (!detail) return [JSON.stringify(fail(cmsg(lang, await missingReason(db, q.id))))];
         return [JSON.stringify(ok(detail)), JSON.stringify(ok({ ...detail, favorite: 1 }))];
       },
       'detail',

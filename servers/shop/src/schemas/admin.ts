@@ -6,6 +6,8 @@
 import type { TSchema } from 'typebox';
 import * as Q from './admin-requests.ts';
 import * as R from './admin-replies.ts';
+import * as CQ from './catalogue-edit-requests.ts';
+import * as CR from './catalogue-edit-replies.ts';
 import type { Role } from './admin-requests.ts';
 
 export type { Role };
@@ -30,6 +32,7 @@ export interface AdminOperation {
 const ALL: readonly Role[] = ['owner', 'clerk', 'editor'];
 const ORDERS: readonly Role[] = ['owner', 'clerk'];
 const OWNER: readonly Role[] = ['owner'];
+const CATALOGUE: readonly Role[] = ['owner', 'editor'];
 
 /** Reads take a query (at least the language), changes a JSON body (at least {}). */
 const get = <const M extends Omit<AdminOperation, 'method' | 'querystring'> & { querystring?: TSchema }>(m: M) =>
@@ -188,6 +191,100 @@ export const adminOperations = {
     data: R.staff,
     ...byId,
     body: Q.passwordBody,
+  }),
+
+  categories: get({
+    path: '/catalogue/categories',
+    roles: CATALOGUE,
+    summary: 'The category tree (or the home shortcuts) with product counts',
+    data: CR.categoryTree,
+    querystring: CQ.categoryListQuery,
+  }),
+  addCategory: post({
+    path: '/catalogue/categories',
+    roles: CATALOGUE,
+    summary: 'Adds a category',
+    data: CR.category,
+    body: CQ.newCategoryBody,
+  }),
+  saveCategory: post({
+    path: '/catalogue/categories/:id',
+    roles: CATALOGUE,
+    summary: 'Saves a category: names, picture, place in the tree, order, hidden',
+    data: CR.category,
+    ...byId,
+    body: CQ.categoryBody,
+  }),
+  deleteCategory: post({
+    path: '/catalogue/categories/:id/delete',
+    roles: CATALOGUE,
+    summary: 'Deletes a category that holds no product and no sub-category',
+    data: R.nothing,
+    ...byId,
+    body: Q.versionBody,
+  }),
+  products: get({
+    path: '/catalogue/products',
+    roles: CATALOGUE,
+    summary: 'Products by search, category and flags, in the phone order',
+    data: CR.productPage,
+    querystring: CQ.productListQuery,
+  }),
+  product: get({
+    path: '/catalogue/products/:id',
+    roles: CATALOGUE,
+    summary: 'A product whole, for the editor',
+    data: CR.product,
+    ...byId,
+  }),
+  addProduct: post({ path: '/catalogue/products', roles: CATALOGUE, summary: 'Adds a product', data: CR.product, body: CQ.newProductBody }),
+  saveProduct: post({
+    path: '/catalogue/products/:id',
+    roles: CATALOGUE,
+    summary: 'Saves a product over the version it was loaded with',
+    data: CR.product,
+    ...byId,
+    body: CQ.productBody,
+  }),
+  productFlags: post({
+    path: '/catalogue/products/:id/flags',
+    roles: CATALOGUE,
+    summary: 'On sale, recommended, hot, promoted or its order',
+    data: CR.product,
+    ...byId,
+    body: CQ.flagsBody,
+  }),
+  catalogueHistory: get({
+    path: '/catalogue/history',
+    roles: CATALOGUE,
+    summary: 'Who changed a product, category, banner or the hot words, and what',
+    data: CR.historyPage,
+    querystring: CQ.historyQuery,
+  }),
+  home: get({ path: '/home', roles: CATALOGUE, summary: 'Banners, shortcuts, the promoted block and the hot words', data: CR.home }),
+  addBanner: post({ path: '/home/banners', roles: CATALOGUE, summary: 'Adds a banner', data: CR.banner, body: CQ.newBannerBody }),
+  saveBanner: post({
+    path: '/home/banners/:id',
+    roles: CATALOGUE,
+    summary: 'Saves a banner',
+    data: CR.banner,
+    ...byId,
+    body: CQ.bannerBody,
+  }),
+  deleteBanner: post({
+    path: '/home/banners/:id/delete',
+    roles: CATALOGUE,
+    summary: 'Deletes a banner',
+    data: R.nothing,
+    ...byId,
+    body: Q.versionBody,
+  }),
+  hotWords: post({
+    path: '/home/hot-words',
+    roles: CATALOGUE,
+    summary: 'Saves the hot words of every language',
+    data: CR.hotWords,
+    body: CQ.hotWordsBody,
   }),
 } as const satisfies Record<string, AdminOperation>;
 

@@ -1,0 +1,3 @@
+import type { DOMPurify } from 'dompurify';
+
+export function introCleaner(purify: DOMPurify): (html: unknown) => string;
