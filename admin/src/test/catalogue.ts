@@ -49,8 +49,22 @@ export function product(more: Partial<Product> = {}): Product {
 /** Groups Colour (red, blue) × Size (S, M): every row sold at its own price, blue/M absent when asked. */
 export function withSpec(absentBlueM = false): Product['spec'] {
   const groups = [
-    { id: 1, name: t3('Colour'), options: [{ id: 11, ...t3('red') }, { id: 12, ...t3('blue') }] },
-    { id: 2, name: t3('Size'), options: [{ id: 21, ...t3('S') }, { id: 22, ...t3('M') }] },
+    {
+      id: 1,
+      name: t3('Colour'),
+      options: [
+        { id: 11, ...t3('red') },
+        { id: 12, ...t3('blue') },
+      ],
+    },
+    {
+      id: 2,
+      name: t3('Size'),
+      options: [
+        { id: 21, ...t3('S') },
+        { id: 22, ...t3('M') },
+      ],
+    },
   ];
   const all = [
     [0, 0],

@@ -20,17 +20,57 @@ describe('checks before saving', () => {
   it.each<[string, (f: ProductForm) => void, string, string]>([
     ['a title missing in Russian', (f) => (f.title.ru = ' '), 'title.ru', 'Every title is needed in Chinese, English and Russian'],
     ['no category', (f) => (f.category_id = 0), 'category_id', 'Choose a category'],
-    ['a price of three decimals', (f) => (f.sales.USD = '2.999'), 'sales.USD', 'An amount must be a whole number of minor units from 0 to 999999999'],
+    [
+      'a price of three decimals',
+      (f) => (f.sales.USD = '2.999'),
+      'sales.USD',
+      'An amount must be a whole number of minor units from 0 to 999999999',
+    ],
     ['a price of zero', (f) => (f.sales.CNY = '0'), 'sales.CNY', 'The price must be above zero'],
-    ['a negative former price', (f) => (f.market.RUB = '-1'), 'market.RUB', 'An amount must be a whole number of minor units from 0 to 999999999'],
+    [
+      'a negative former price',
+      (f) => (f.market.RUB = '-1'),
+      'market.RUB',
+      'An amount must be a whole number of minor units from 0 to 999999999',
+    ],
     ['a minimum of 0', (f) => (f.qdl = 0), 'qdl', 'The minimum quantity must be at least 1'],
     ['a cleared step', (f) => (f.bc = undefined as unknown as number), 'bc', 'The step must be at least 1'],
-    ['a first quantity off the steps', (f) => (f.buy_start_num = 5), 'buy_start_num', 'The first purchase quantity must be the minimum quantity plus whole steps'],
-    ['a first quantity below the minimum', (f) => (f.buy_start_num = 0), 'buy_start_num', 'The first purchase quantity must be the minimum quantity plus whole steps'],
-    ['a parameter without its Chinese value', (f) => (f.params[0].value.zh = ''), 'params[0].value.zh', 'A parameter needs its name and value in Chinese, English and Russian'],
-    ['an option name with a comma', (f) => (f.groups[0].options[0].en = 'red, dark'), 'spec.groups[0].options[0].en', 'A name cannot hold a comma'],
-    ['two options of one name', (f) => (f.groups[1].options[1].ru = 'S-ru'), 'spec.groups[1].options[1]', 'Two options of a group share the name “S-ru”'],
-    ['a group without a name', (f) => (f.groups[1].name.zh = ''), 'spec.groups[1].name.zh', 'Every name is needed in Chinese, English and Russian'],
+    [
+      'a first quantity off the steps',
+      (f) => (f.buy_start_num = 5),
+      'buy_start_num',
+      'The first purchase quantity must be the minimum quantity plus whole steps',
+    ],
+    [
+      'a first quantity below the minimum',
+      (f) => (f.buy_start_num = 0),
+      'buy_start_num',
+      'The first purchase quantity must be the minimum quantity plus whole steps',
+    ],
+    [
+      'a parameter without its Chinese value',
+      (f) => (f.params[0].value.zh = ''),
+      'params[0].value.zh',
+      'A parameter needs its name and value in Chinese, English and Russian',
+    ],
+    [
+      'an option name with a comma',
+      (f) => (f.groups[0].options[0].en = 'red, dark'),
+      'spec.groups[0].options[0].en',
+      'A name cannot hold a comma',
+    ],
+    [
+      'two options of one name',
+      (f) => (f.groups[1].options[1].ru = 'S-ru'),
+      'spec.groups[1].options[1]',
+      'Two options of a group share the name “S-ru”',
+    ],
+    [
+      'a group without a name',
+      (f) => (f.groups[1].name.zh = ''),
+      'spec.groups[1].name.zh',
+      'Every name is needed in Chinese, English and Russian',
+    ],
     ['a row priced at zero', (f) => (f.rows[1].sales.RUB = ''), 'spec.rows[1].sales.RUB', 'The price must be above zero'],
     ['no combination sold', (f) => f.rows.forEach((r) => (r.sold = false)), 'spec.rows', 'At least one combination must be sold'],
   ])('%s is shown at its field and nothing is sent', async (_name, change, field, message) => {
@@ -263,7 +303,9 @@ describe('the specification table', () => {
   it('a new product’s first group starts from the product’s own figures', async () => {
     const { vm } = await editorOn(product());
     vm.spec.setUse(true);
-    expect(vm.state.form.rows).toEqual([expect.objectContaining({ sold: true, qdl: 2, bc: 2, stock: 100, sales: { RUB: '250.00', USD: '2.78', CNY: '20.83' } })]);
+    expect(vm.state.form.rows).toEqual([
+      expect.objectContaining({ sold: true, qdl: 2, bc: 2, stock: 100, sales: { RUB: '250.00', USD: '2.78', CNY: '20.83' } }),
+    ]);
   });
 });
 
