@@ -25,11 +25,14 @@ export interface AdminOperation {
   querystring?: TSchema;
   body?: TSchema;
   params?: TSchema;
+  /** a multipart form instead of a JSON body: documented, read by the route as a stream */
+  form?: TSchema;
 }
 
 const ALL: readonly Role[] = ['owner', 'clerk', 'editor'];
 const ORDERS: readonly Role[] = ['owner', 'clerk'];
 const OWNER: readonly Role[] = ['owner'];
+const CATALOGUE: readonly Role[] = ['owner', 'editor'];
 
 /** Reads take a query (at least the language), changes a JSON body (at least {}). */
 const get = <const M extends Omit<AdminOperation, 'method' | 'querystring'> & { querystring?: TSchema }>(m: M) =>
@@ -189,6 +192,16 @@ export const adminOperations = {
     ...byId,
     body: Q.passwordBody,
   }),
+
+  uploadPicture: {
+    method: 'POST',
+    path: '/pictures',
+    roles: CATALOGUE,
+    summary: 'Uploads a picture (multipart, part "file"): checked by its content, cut to the list and detail sizes',
+    data: R.picture,
+    querystring: Q.noQuery,
+    form: Q.pictureForm,
+  },
 } as const satisfies Record<string, AdminOperation>;
 
 export type AdminOperationName = keyof typeof adminOperations;
