@@ -142,7 +142,7 @@ describe('a refused upload', () => {
 });
 
 describe('who may upload', () => {
-  it.each([
+  it.each<{ who: string; session: () => StaffSession | null; headers: Record<string, string>; status: number; code: number }>([
     { who: 'a clerk', session: () => clerk, headers: {}, status: 403, code: 403 },
     { who: 'someone signed out', session: () => null, headers: {}, status: 401, code: 401 },
     { who: 'an editor without the CSRF token', session: () => editor, headers: { 'x-csrf-token': '' }, status: 403, code: 419 },
