@@ -200,6 +200,24 @@ export const en = {
     added: 'Staff account added.',
     saved: 'Saved.',
   },
+  pictures: {
+    label: 'Pictures',
+    add: 'Add pictures',
+    hint: 'JPEG, PNG or WebP. The first picture is the main one. Drag to reorder, or focus a picture and press Alt with an arrow key.',
+    empty: 'No pictures yet.',
+    main: 'Main',
+    picture: 'Picture {n} of {count}',
+    uploading: 'Uploading {name}: {percent}%',
+    waiting: 'Waiting to upload {name}',
+    failed: '{name} was not uploaded',
+    retry: 'Try again',
+    remove: 'Remove',
+    earlier: 'Move earlier',
+    later: 'Move later',
+    tooMany: 'At most {max} pictures; the rest were not added.',
+    moved: 'Picture {from} moved to position {to}.',
+    removed: 'Picture {n} removed.',
+  },
 };
 
 type Shape<T> = { [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };
