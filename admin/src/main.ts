@@ -4,7 +4,7 @@ import 'element-plus/es/components/message-box/style/css';
 import 'element-plus/es/components/message/style/css';
 import './app/global.css';
 import App from './app/App.vue';
-import { createCall, urlOf, type Call } from './api/request';
+import { createCall, createUpload, urlOf, type Call, type CallDeps } from './api/request';
 import { api } from './api/endpoints';
 import type { SessionData } from './api/types';
 import { contextKey, createSession, type AdminContext } from './app/context';
@@ -28,7 +28,7 @@ const nav = createWebNav(BASE, () =>
 );
 const session = createSession();
 
-const call: Call = createCall({
+const deps: CallDeps = {
   http: webHttp,
   csrf: () => session.csrf,
   language: () => i18n.lang.value,
@@ -43,10 +43,12 @@ const call: Call = createCall({
     if (res.ok) session.csrf = res.data.csrf_token;
     return !!res.ok;
   },
-});
+};
+const call: Call = createCall(deps);
 
 const ctx: AdminContext = {
   call,
+  upload: createUpload(deps),
   urlOf: (ep, params = {}) => urlOf(ep, params, i18n.lang.value),
   nav,
   storage: webStorage,

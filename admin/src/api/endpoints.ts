@@ -29,4 +29,5 @@ export const api = {
   disableStaff: (id: number) => post(`staff/${id}/disable`),
   enableStaff: (id: number) => post(`staff/${id}/enable`),
   staffPassword: (id: number) => post(`staff/${id}/password`),
+  uploadPicture: post('pictures'),
 };

@@ -4,8 +4,13 @@ export interface HttpRequest {
   url: string;
   method: 'GET' | 'POST';
   headers: Record<string, string>;
-  body?: string;
+  /** a form is sent as multipart, its boundary chosen by the browser */
+  body?: string | FormData;
   timeoutMs: number;
+  /** told how much of the body has gone out, from 0 to 1 */
+  onProgress?: (sent: number) => void;
+  /** stops the request; it then rejects as if no answer came */
+  signal?: AbortSignal;
 }
 
 export interface HttpClient {
@@ -31,10 +36,29 @@ export interface Ui {
   toast(text: string, style: ToastStyle): void;
 }
 
+// fetch tells nothing of an upload's progress: a request that wants it goes by XMLHttpRequest
+function sendWithProgress(req: HttpRequest): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(req.method, req.url);
+    xhr.timeout = req.timeoutMs;
+    for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) req.onProgress!(e.loaded / e.total);
+    };
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+    xhr.onerror = xhr.ontimeout = xhr.onabort = () => reject(new Error('no answer'));
+    req.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(req.body ?? null);
+  });
+}
+
 export const webHttp: HttpClient = {
   async send(req) {
+    if (req.onProgress) return sendWithProgress(req);
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), req.timeoutMs);
+    req.signal?.addEventListener('abort', () => abort.abort(), { once: true });
     try {
       const res = await fetch(req.url, {
         method: req.method,

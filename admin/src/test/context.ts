@@ -9,6 +9,16 @@ import { createI18n } from '../lang/i18n';
 
 export type Answer = CallResult | ((params: Params) => CallResult);
 
+/** An upload the test drives: how far it has gone, then how it ends. */
+export interface FakeUpload {
+  ep: string;
+  name: string;
+  file: Blob;
+  aborted: boolean;
+  progress(sent: number): void;
+  finish(result: CallResult): void;
+}
+
 export interface FakeContext extends AdminContext {
   /** every call made, in order */
   calls: { ep: string; params: Params }[];
@@ -16,6 +26,8 @@ export interface FakeContext extends AdminContext {
   /** the addresses opened, in order */
   visits: string[];
   stored: Map<string, string>;
+  /** every upload started, in order, each waiting until the test finishes it */
+  uploads: FakeUpload[];
   /** answers by "METHOD path", taken in turn; the last one stays */
   answer(ep: Endpoint, ...answers: Answer[]): void;
   /** what the person answers when asked whether to leave unsaved edits; each question is counted */
@@ -36,6 +48,7 @@ export function fakeContext(at = '', role: Role | null = 'clerk'): FakeContext {
   const calls: FakeContext['calls'] = [];
   const visits: string[] = [];
   const stored = new Map<string, string>();
+  const uploads: FakeUpload[] = [];
   const route = shallowRef(parseRoute(at));
   const leave = { answer: true, asked: 0 };
   let unsaved: (() => boolean) | null = null;
@@ -81,6 +94,24 @@ export function fakeContext(at = '', role: Role | null = 'clerk'): FakeContext {
       if (!queue?.length) throw new Error(`no answer scripted for ${key(ep)}`);
       const next = queue.length > 1 ? queue.shift()! : queue[0];
       return (typeof next === 'function' ? next(params) : next) as CallResult<T>;
+    },
+    uploads,
+    upload<T>(ep: Endpoint, file: Blob, o: { name: string; onProgress(sent: number): void; signal?: AbortSignal }) {
+      return new Promise<CallResult<T>>((resolve) => {
+        const up: FakeUpload = {
+          ep: key(ep),
+          name: o.name,
+          file,
+          aborted: false,
+          progress: (sent) => o.onProgress(sent),
+          finish: (result) => resolve(result as CallResult<T>),
+        };
+        o.signal?.addEventListener('abort', () => {
+          up.aborted = true;
+          resolve({ offline: true });
+        });
+        uploads.push(up);
+      });
     },
     urlOf: (ep, params = {}) => urlOf(ep, params, i18n.lang.value),
     nav,

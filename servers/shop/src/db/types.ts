@@ -1,5 +1,6 @@
 import type { CoreTables } from './types-core.ts';
 import type { CommerceTables } from './types-commerce.ts';
 import type { AdminTables } from './types-admin.ts';
+import type { PictureTables } from './types-pictures.ts';
 
-export interface Database extends CoreTables, CommerceTables, AdminTables {}
+export interface Database extends CoreTables, CommerceTables, AdminTables, PictureTables {}
