@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { openPhone, type Phone } from './phone';
 import { api, freshBuyer } from './shop';
 import { openDesk, staffCalls, type Desk } from './staff';
@@ -12,7 +13,6 @@ let desk: Desk;
 let phone: Phone;
 let token = '';
 let productId = 0;
-let picture = '';
 let categoryLabel = '';
 
 /** Opens a screen of the phone afresh: the app reads its address only when it starts. */
@@ -41,9 +41,6 @@ beforeAll(async () => {
   const tree = await owner<{ name: { en: string }; children: { id: number; name: { en: string } }[] }[]>('GET', 'catalogue/categories');
   const top = tree.data.find((c) => c.children.length)!;
   categoryLabel = `${top.name.en} / ${top.children[0].name.en}`;
-  const list = await owner<{ result: { id: number }[] }>('GET', 'catalogue/products?pagesize=1');
-  const seeded = await owner<{ image: string }>('GET', `catalogue/products/${list.data.result[0].id}`);
-  picture = seeded.data.image;
   desk = await openDesk(inject('shopUrl'), { who: editor });
   token = (await freshBuyer('Catalogue buyer')).token;
   phone = await openPhone(inject('appUrl'));
@@ -76,9 +73,11 @@ describe('a product made in the back office, bought on the phone', () => {
     await fill(page, 'Price (USD)', '3.50');
     await fill(page, 'Price (CNY)', '25');
     await page.locator('#figure-stock').fill('500');
-    await page.locator('#picture-path').fill(picture);
-    await page.getByRole('button', { name: 'Add picture' }).click();
-    await page.locator('.pictures img').waitFor();
+    const photo = await sharp({ create: { width: 900, height: 700, channels: 3, background: '#2f7d6d' } })
+      .jpeg()
+      .toBuffer();
+    await page.locator('.picture-list input[type=file]').setInputFiles({ name: 'kettle.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.locator('.picture-list .item img').waitFor();
 
     await page.getByText('This product has specifications').click();
     const names: [string, string, string][] = [
@@ -127,6 +126,8 @@ describe('a product made in the back office, bought on the phone', () => {
     await card.click();
     await page.locator('.shop .title').waitFor();
     expect(await page.locator('.shop .title').textContent()).toBe(`${word} kettle`);
+    // the uploaded picture, in the size the carousel takes
+    expect(await page.locator('.shop .slide').first().getAttribute('src')).toMatch(/static\/shop\/u\/[0-9a-f]{64}-1200\.jpg$/);
     await page.locator('.bottom-bar .add').click();
     const sheet = page.locator('.sheet').first();
     await sheet.locator('.chip').first().waitFor();

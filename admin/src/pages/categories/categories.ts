@@ -4,6 +4,7 @@ import { LANGUAGES } from '../../api/types';
 import type { AdminContext } from '../../app/context';
 import { loaded, loader, refusalText } from '../../app/load';
 import { differences, saveRecord, type Difference } from '../../app/save';
+import { pictureSizesOf, type PictureRef } from '../../components/pictures/paths';
 
 export const NAME_MAX = 60;
 
@@ -158,9 +159,16 @@ export function createCategories(ctx: AdminContext) {
     await load();
   }
 
+  /** The category's picture as the picture list holds it: lists and tiles show its small size. */
+  const picture = computed<PictureRef[]>({
+    get: () => (state.form.image ? [pictureSizesOf(state.form.image)] : []),
+    set: (refs) => (state.form.image = refs[0]?.list ?? ''),
+  });
+
   return {
     state,
     tree,
+    picture,
     parents,
     load,
     open,

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import {
   catalogueApi,
   type Banner,
@@ -12,6 +12,7 @@ import { LANGUAGES, type Paged } from '../../api/types';
 import type { AdminContext } from '../../app/context';
 import { loaded, loader, refusalText } from '../../app/load';
 import { differences, saveRecord, type Difference } from '../../app/save';
+import { pictureSizesOf, type PictureRef } from '../../components/pictures/paths';
 
 export const HOT_WORDS_MAX = 20;
 export const HOT_WORD_LENGTH = 30;
@@ -229,9 +230,16 @@ export function createHomePage(ctx: AdminContext) {
     await load();
   }
 
+  /** The banner's picture as the picture list holds it: the carousel shows its large size. */
+  const picture = computed<PictureRef[]>({
+    get: () => (state.banner.image ? [pictureSizesOf(state.banner.image)] : []),
+    set: (refs) => (state.banner.image = refs[0]?.detail ?? ''),
+  });
+
   return {
     state,
     home,
+    picture,
     load,
     openBanner,
     openDelete: (banner: Banner) => {

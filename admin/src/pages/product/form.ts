@@ -2,6 +2,7 @@ import { CURRENCY_CODES, type Param, type Product, type ProductInput, type T3 } 
 import { LANGUAGES } from '../../api/types';
 import { minorOf, priceForm, pricesOf, type PriceForm } from '../../app/money';
 import type { TextKey } from '../../lang/i18n';
+import { pictureSizesOf, type PictureRef } from '../../components/pictures/paths';
 import { combinationCount, MAX_COMBINATIONS, specFormOf, specInputOf, type RowFigures, type SpecForm } from './spec';
 
 export const MAX_PICTURES = 20;
@@ -12,7 +13,7 @@ export interface ProductForm extends SpecForm {
   desc_msg: T3;
   desc: T3;
   /** the main picture first, then the rest of the carousel */
-  pictures: string[];
+  pictures: PictureRef[];
   sales: PriceForm;
   market: PriceForm;
   weight_g: number;
@@ -77,7 +78,9 @@ export function ownFigures(f: ProductForm): RowFigures {
 }
 
 export function formOf(p: Product): ProductForm {
-  const pictures = p.images.includes(p.image) || !p.image ? [...p.images] : [p.image, ...p.images];
+  // the carousel holds the large size of each picture, the main picture (first) its list size
+  const pictures = p.images.map(pictureSizesOf);
+  if (p.image && !pictures.some((r) => r.list === p.image || r.detail === p.image)) pictures.unshift(pictureSizesOf(p.image));
   const form: ProductForm = {
     category_id: p.category_id,
     title: copy(p.title),
@@ -115,8 +118,8 @@ export function inputOf(f: ProductForm): ProductInput {
     title: trimmed(f.title),
     desc_msg: trimmed(f.desc_msg),
     desc: { ...f.desc },
-    image: f.pictures[0] ?? '',
-    images: [...f.pictures],
+    image: f.pictures[0]?.list ?? '',
+    images: f.pictures.map((r) => r.detail),
     sales: pricesOf(f.sales),
     market: pricesOf(f.market),
     weight_g: f.weight_g,

@@ -182,15 +182,6 @@ export function createProduct(ctx: AdminContext, id: number) {
     move: (i: number, by: number) => move(state.form.params, i, by),
   };
 
-  const pictures = {
-    /** Adds pictures the upload answered, up to the limit. */
-    add(paths: string[]) {
-      for (const p of paths) if (state.form.pictures.length < MAX_PICTURES && !state.form.pictures.includes(p)) state.form.pictures.push(p);
-    },
-    remove: (i: number) => state.form.pictures.splice(i, 1),
-    move: (i: number, by: number) => move(state.form.pictures, i, by),
-  };
-
   return {
     state,
     detail,
@@ -206,7 +197,7 @@ export function createProduct(ctx: AdminContext, id: number) {
     keepMine,
     spec,
     params,
-    pictures,
+    MAX_PICTURES,
     MAX_COMBINATIONS,
     /** The introduction as the phone shows it. */
     preview: computed(() => ctx.richText(state.form.desc[state.previewLang])),
