@@ -148,6 +148,14 @@ describe('a product made in the back office, bought on the phone', () => {
     const { page } = desk;
     await fill(page, 'Price (USD)', '3.90');
     await expect.poll(() => page.locator('.unsaved').count()).toBe(1);
+    // leaving with the edit unsaved asks first; staying keeps it
+    await page.locator('nav.side').getByRole('link', { name: 'Home page' }).click();
+    const ask = page.locator('.el-message-box');
+    await ask.getByText('Your changes on this screen are not saved').waitFor();
+    await ask.getByRole('button', { name: 'Stay' }).click();
+    await expect.poll(() => ask.isVisible()).toBe(false);
+    expect(new URL(page.url()).pathname).toBe(`/admin/catalogue/products/${productId}`);
+    expect(await page.getByLabel('Price (USD)', { exact: true }).inputValue()).toBe('3.90');
     await page.getByRole('button', { name: 'Save' }).first().click();
     await page.locator('.el-message--success').first().waitFor();
     await expect.poll(() => page.locator('.unsaved').count()).toBe(0);
