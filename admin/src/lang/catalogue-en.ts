@@ -186,6 +186,7 @@ export const catalogueEn = {
     target: 'Opens',
     targetId: 'Number of the product or category',
     targets: { none: 'Nothing', product: 'A product', category: 'A category', shortcuts: 'The shortcut list' },
+    always: 'Always',
     dates: 'Shown from – until',
     startsAt: 'Shown from',
     endsAt: 'Shown until',

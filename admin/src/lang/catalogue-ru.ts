@@ -188,6 +188,7 @@ export const catalogueRu: Shape<typeof catalogueEn> = {
     target: 'Открывает',
     targetId: 'Номер товара или категории',
     targets: { none: 'Ничего', product: 'Товар', category: 'Категорию', shortcuts: 'Список ярлыков' },
+    always: 'Всегда',
     dates: 'Показ с – до',
     startsAt: 'Показывать с',
     endsAt: 'Показывать до',

@@ -187,6 +187,7 @@ export const catalogueZh: Shape<typeof catalogueEn> = {
     target: '点击打开',
     targetId: '商品或分类编号',
     targets: { none: '无', product: '商品', category: '分类', shortcuts: '快捷入口列表' },
+    always: '始终',
     dates: '显示时间',
     startsAt: '开始显示',
     endsAt: '结束显示',

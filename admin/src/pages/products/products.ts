@@ -7,14 +7,14 @@ import { pathOf } from '../../app/navigator';
 import { categoryChoices } from '../product/product';
 
 export const PAGE_SIZE = 20;
-export type OnSale = '' | '1' | '0';
+export type OnSale = 'all' | '1' | '0';
 
 export interface ProductFilter {
   q: string;
   category_id: string;
   on_sale: OnSale;
 }
-const EMPTY: ProductFilter = { q: '', category_id: '', on_sale: '' };
+const EMPTY: ProductFilter = { q: '', category_id: '', on_sale: 'all' };
 
 /** The filter an address asks for; anything malformed in it is dropped. */
 export function productFilterOf(query: Record<string, string>): { filter: ProductFilter; page: number } {
@@ -23,7 +23,7 @@ export function productFilterOf(query: Record<string, string>): { filter: Produc
     filter: {
       q: (query.q ?? '').trim(),
       category_id: /^[1-9]\d*$/.test(query.category_id ?? '') ? query.category_id : '',
-      on_sale: query.on_sale === '1' || query.on_sale === '0' ? query.on_sale : '',
+      on_sale: query.on_sale === '1' || query.on_sale === '0' ? query.on_sale : 'all',
     },
     page: Number.isInteger(page) && page > 1 ? page : 1,
   };
@@ -39,7 +39,7 @@ export function createProducts(ctx: AdminContext) {
   const choices = computed(() => categoryChoices(categories.data ?? [], ctx.i18n.lang.value));
 
   async function load() {
-    const q = { ...state.applied };
+    const q = { ...state.applied, on_sale: state.applied.on_sale === 'all' ? undefined : state.applied.on_sale };
     ctx.nav.go(pathOf('catalogue/products', { ...q, page: state.page > 1 ? state.page : undefined }), true);
     await fetch(catalogueApi.products, { ...q, page: state.page, pagesize: PAGE_SIZE });
   }
