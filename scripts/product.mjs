@@ -49,6 +49,9 @@ function devCredentials(dataDir, env = process.env) {
     // the back office's first owner, made while the shop has no staff account
     SHOP_FIRST_OWNER: env.SHOP_FIRST_OWNER ?? 'demo-admin',
     SHOP_FIRST_OWNER_PASSWORD: env.SHOP_FIRST_OWNER_PASSWORD ?? 'demo-admin-2026',
+    // and its catalogue editor, made while the shop has none
+    SHOP_DEMO_EDITOR: env.SHOP_DEMO_EDITOR ?? 'demo-editor',
+    SHOP_DEMO_EDITOR_PASSWORD: env.SHOP_DEMO_EDITOR_PASSWORD ?? 'demo-editor-2026',
   };
 }
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../servers/shop/src/app.ts';
 import { loadSettings } from '../servers/shop/src/settings.ts';
-import { ensureFirstOwner } from '../servers/shop/src/domain/staff-accounts.ts';
+import { ensureDemoEditor, ensureFirstOwner } from '../servers/shop/src/domain/staff-accounts.ts';
 import { listStaff } from '../servers/shop/src/repositories/staff.ts';
 import { signInStaff } from '../servers/shop/test/admin-fixtures.ts';
 
@@ -89,6 +89,25 @@ describe('the first owner of the settings', () => {
       expect(await ensureFirstOwner(fresh.db, 'someone-else', 'demo-admin-2026', 1)).toBe('exists');
       expect((await listStaff(fresh.db)).map((s) => [s.name, s.role])).toEqual([['demo-admin', 'owner']]);
       await signInStaff(fresh, 'demo-admin', 'demo-admin-2026');
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('the demo catalogue editor of the settings', () => {
+  it('is made beside the owner while the shop has no editor, and never a second one', async () => {
+    const fresh = await buildApp(loadSettings({ SHOP_DB: ':memory:' }));
+    try {
+      expect(await ensureFirstOwner(fresh.db, 'demo-admin', 'demo-admin-2026', 1)).toBe('made');
+      expect(await ensureDemoEditor(fresh.db, 'demo-editor', 'short', 1)).toBe('passwordRule');
+      expect(await ensureDemoEditor(fresh.db, 'demo-editor', 'demo-editor-2026', 1)).toBe('made');
+      expect(await ensureDemoEditor(fresh.db, 'another-editor', 'demo-editor-2026', 1)).toBe('exists');
+      expect((await listStaff(fresh.db)).map((s) => [s.name, s.role])).toEqual([
+        ['demo-admin', 'owner'],
+        ['demo-editor', 'editor'],
+      ]);
+      await signInStaff(fresh, 'demo-editor', 'demo-editor-2026');
     } finally {
       await fresh.close();
     }

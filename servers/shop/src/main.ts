@@ -4,7 +4,7 @@ import { isEmpty, seedDatabase } from './plugins/db.ts';
 import { sweep } from './services/housekeeping.ts';
 import { exitOnStartupError, step, StartupError } from '../../common/startup.ts';
 import { stopOnSignals } from '../../common/lifecycle.ts';
-import { ensureFirstOwner } from './domain/staff-accounts.ts';
+import { ensureDemoEditor, ensureFirstOwner } from './domain/staff-accounts.ts';
 
 async function main() {
   const settings = loadSettings();
@@ -27,6 +27,15 @@ async function main() {
       made === 'passwordRule'
         ? 'setting SHOP_FIRST_OWNER_PASSWORD must be 10 to 128 characters long'
         : 'setting SHOP_FIRST_OWNER must be 2 to 40 letters, digits, dots, dashes or underscores',
+    );
+  const editor = settings.demoEditor;
+  const editorMade = await ensureDemoEditor(app.db, editor.name, editor.password, Date.now());
+  if (editorMade === 'made') app.log.info({ name: editor.name }, 'no catalogue editor: made the one of SHOP_DEMO_EDITOR');
+  else if (editorMade !== 'exists')
+    throw new StartupError(
+      editorMade === 'passwordRule'
+        ? 'setting SHOP_DEMO_EDITOR_PASSWORD must be 10 to 128 characters long'
+        : 'setting SHOP_DEMO_EDITOR must be 2 to 40 letters, digits, dots, dashes or underscores',
     );
 
   stopOnSignals(app.log, settings.shutdownTimeoutMs, () => app.health.drain());

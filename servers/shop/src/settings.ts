@@ -52,6 +52,8 @@ export interface Settings {
   chatInternalSecret: string;
   /** made as the owner at start while there is no staff account; empty: none */
   firstOwner: { name: string; password: string };
+  /** a catalogue editor made while there is none (the demo's) */
+  demoEditor: { name: string; password: string };
   defaultCurrency: Currency;
   limits: {
     loginFailuresPerAccount: number;
@@ -117,6 +119,14 @@ export const SHOP_SETTINGS = Type.Object({
     what: "the first owner's password, 10 to 128 characters",
     shown: '(none; `npm start` sets `demo-admin-2026`)',
   }),
+  SHOP_DEMO_EDITOR: text('', {
+    what: 'while the back office has no catalogue editor, the start makes this one; empty: none',
+    shown: '(none; `npm start` sets `demo-editor`)',
+  }),
+  SHOP_DEMO_EDITOR_PASSWORD: text('', {
+    what: "that editor's password, 10 to 128 characters",
+    shown: '(none; `npm start` sets `demo-editor-2026`)',
+  }),
   ADMIN_DIST_DIR: text('admin/dist', { what: "the back office's build, served at `/admin`" }),
   VERSION_CODE: whole(1022, 1, 1000000000, { what: 'newest app version code, for the update check' }),
   VERSION_NAME: text('1.0.22', { what: 'newest app version name' }),
@@ -180,6 +190,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // empty: the shop does not ask the chat server (the unread mark stays off)
     chatInternalSecret: e.CHAT_INTERNAL_SECRET,
     firstOwner: { name: e.SHOP_FIRST_OWNER.trim(), password: e.SHOP_FIRST_OWNER_PASSWORD },
+    demoEditor: { name: e.SHOP_DEMO_EDITOR.trim(), password: e.SHOP_DEMO_EDITOR_PASSWORD },
     defaultCurrency: e.DEFAULT_CURRENCY,
     limits: {
       loginFailuresPerAccount: e.LOGIN_FAILURES_PER_ACCOUNT,

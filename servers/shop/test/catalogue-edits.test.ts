@@ -4,7 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { makeApp } from './helpers.ts';
 import { P, SEED, buyerWithAddress, call, putInCart, submitCart } from './commerce-fixtures.ts';
 import { adminCall, staffSession, type StaffSession } from './admin-fixtures.ts';
-import { productProblems, problemTexts, type CategoryKind, type ProductInput } from '../src/domain/catalogue-edits.ts';
+import {
+  productProblems,
+  problemTexts,
+  validateProducts,
+  writeProducts,
+  type CategoryKind,
+  type ProductInput,
+} from '../src/domain/catalogue-edits.ts';
 import { cloneProduct, newProduct } from './catalogue-fixtures.ts';
 
 describe('what a product save refuses', () => {
@@ -323,6 +330,27 @@ describe('a product as staff save it and the phone shows it', () => {
     // the editor's list still has it, marked
     const staffList = await adminCall(app, editor, 'products', { query: { q: String(id), on_sale: 0 } });
     expect(staffList.body.data.result).toEqual([expect.objectContaining({ id, on_sale: false })]);
+  });
+
+  it('checks and writes many products in one transaction, and writes none of a refused one', async () => {
+    const good = newProduct();
+    const bad = newProduct();
+    bad.category_id = 100002;
+    expect((await validateProducts(app.db, [good, bad])).map((p) => p.map((x) => x.field))).toEqual([[], ['category_id']]);
+    const count = async () => (await adminCall(app, editor, 'products', { query: { q: 'quartz' } })).body.data.total;
+    const before = await count();
+    await expect(
+      app.db.transaction().execute(async (trx) => {
+        const outcomes = await writeProducts(trx, [{ input: good }, { input: bad }], { id: editor.id, name: 'nadia' }, app.now());
+        expect(outcomes.map((o) => Object.keys(o)[0])).toEqual(['written', 'problems']);
+        if (outcomes.some((o) => 'problems' in o)) throw new Error('refused rows: nothing is written');
+      }),
+    ).rejects.toThrow('refused rows');
+    expect(await count()).toBe(before);
+    await app.db
+      .transaction()
+      .execute((trx) => writeProducts(trx, [{ input: good }, { input: good }], { id: editor.id, name: 'nadia' }, app.now()));
+    expect(await count()).toBe(before + 2);
   });
 
   it('writes every change to the history with the fields before and after', async () => {

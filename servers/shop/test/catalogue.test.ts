@@ -203,7 +203,7 @@ describe('product detail', () => {
 
   it('refuses an unknown product in the request language', async () => {
     const { body } = await visitor(P.detail, { id: 999999 }, 'ru');
-    expect(body).toEqual({ code: 0, msg: 'Товар не найден или снят с продажи', data: null });
+    expect(body).toEqual({ code: 0, msg: 'Такого товара нет', data: null });
   });
 
   it('prices in the currency of the profile; visitors get the default currency', async () => {

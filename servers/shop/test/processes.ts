@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { freePort } from '../../common/testing/engines.ts';
+import { nextAddress } from './helpers.ts';
 
 const root = join(import.meta.dirname, '..', '..', '..');
 
@@ -72,4 +73,31 @@ export function balancer(shops: ShopProcess[]) {
     return { statusCode: res.status, json: () => JSON.parse(text) };
   };
   return { inject } as unknown as FastifyInstance;
+}
+
+export interface StaffCookie {
+  cookie: string;
+  csrf: string;
+}
+
+/** A staff session signed in on one process. */
+export async function staffOn(shop: ShopProcess, name: string, password: string): Promise<StaffCookie> {
+  const res = await fetch(`${shop.url}admin/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': nextAddress() },
+    body: JSON.stringify({ name, password }),
+  });
+  const body = await res.json();
+  if (body.code !== 1) throw new Error(`staff sign-in refused: ${body.msg}`);
+  return { cookie: String(res.headers.get('set-cookie')).split(';')[0], csrf: body.data.csrf_token };
+}
+
+/** A back-office call on one process, under /admin/api/. */
+export async function staffCall(shop: ShopProcess, s: StaffCookie, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const res = await fetch(`${shop.url}admin/api/${path}`, {
+    method,
+    headers: { cookie: s.cookie, 'x-csrf-token': s.csrf, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return res.json();
 }

@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
 import { frontendPorts, HAPROXY_SOURCE, HEALTH_PATHS, startHaproxy, type Haproxy } from '../../common/testing/haproxy.ts';
 import { DEMO, get, nextAddress, post, registration, signIn } from './helpers.ts';
-import { startShop, type ShopProcess } from './processes.ts';
+import { staffCall, staffOn, startShop, type ShopProcess } from './processes.ts';
 import { drawnPicture } from './picture-fixtures.ts';
+import { cloneProduct } from './catalogue-fixtures.ts';
 import { P, SEED, buyerWithAddress, call, previewCart, putInCart, submissionOf } from './commerce-fixtures.ts';
 
 const OWNER = { name: 'cluster-owner', password: 'cluster-owner-2027' };
@@ -271,29 +272,33 @@ describe('two shop processes on one database', () => {
       expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).width).toBe(uploaded.data[size].width);
     }
   });
+
+  it('let two editors saving one product through both at once never both succeed, and show the saved price on both at once', async () => {
+    const [first, second] = [await staffOn(a(), OWNER.name, OWNER.password), await staffOn(b(), OWNER.name, OWNER.password)];
+    const id = SEED.productPlain;
+    const detail = async (shop: ShopProcess) => (await call(only(shop), P.detail, '', { id })).body.data;
+    const before = await detail(a());
+    await detail(b());
+    const loaded = (await staffCall(a(), first, 'GET', `catalogue/products/${id}`)).data;
+    const withPrice = (rub: number) => {
+      const product = cloneProduct(loaded);
+      product.sales.RUB = rub;
+      return { version: loaded.version, product };
+    };
+    const answers = await Promise.all([
+      staffCall(a(), first, 'POST', `catalogue/products/${id}`, withPrice(loaded.sales.RUB + 1000)),
+      staffCall(b(), second, 'POST', `catalogue/products/${id}`, withPrice(loaded.sales.RUB + 2000)),
+    ]);
+    expect(answers.map((r) => r.code).sort()).toEqual([1, 409]);
+    const won = answers.find((r) => r.code === 1);
+    const lost = answers.find((r) => r.code === 409);
+    expect(lost.msg).toMatch(new RegExp(`^Changed by ${OWNER.name} at `));
+    expect(lost.data.sales).toEqual(won.data.sales);
+    expect(await count('select count(*) as n from catalogue_audit where subject_id = $1 and subject = $2', [id, 'product'])).toBe(1);
+    for (const shop of [a(), b()]) {
+      const now = await detail(shop);
+      expect(now.sales_price).not.toBe(before.sales_price);
+      expect(now.sales_price).toBe(won.data.sales_text.RUB);
+    }
+  });
 });
-
-interface StaffCookie {
-  cookie: string;
-  csrf: string;
-}
-
-async function staffOn(shop: ShopProcess, name: string, password: string): Promise<StaffCookie> {
-  const res = await fetch(`${shop.url}admin/api/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-forwarded-for': nextAddress() },
-    body: JSON.stringify({ name, password }),
-  });
-  const body = await res.json();
-  if (body.code !== 1) throw new Error(`staff sign-in refused: ${body.msg}`);
-  return { cookie: String(res.headers.get('set-cookie')).split(';')[0], csrf: body.data.csrf_token };
-}
-
-async function staffCall(shop: ShopProcess, s: StaffCookie, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${shop.url}admin/api/${path}`, {
-    method,
-    headers: { cookie: s.cookie, 'x-csrf-token': s.csrf, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}

@@ -275,7 +275,7 @@ describe('product screen', () => {
     expect(vm.descHtml.value).not.toMatch(/onerror|script/);
   });
 
-  it('an answer without data leaves the screen empty, saying why in the server\'s words', async () => {
+  it("an answer without data leaves the screen empty, saying why in the server's words", async () => {
     const { vm } = await open(product(), { [P.detail]: { code: 0, msg: 'This product is no longer on sale', data: null } });
     expect([vm.state.product, vm.state.loadState, vm.state.emptyText]).toEqual([null, 'empty', 'This product is no longer on sale']);
   });

@@ -13,8 +13,10 @@ import {
   insertAudit,
   insertProduct,
   readProducts,
+  updateFlags,
   updateProduct,
   writeProductParts,
+  type FlagChange,
   type ProductRecord,
 } from '../repositories/catalogue-edits.ts';
 
@@ -249,7 +251,7 @@ export function productProblems(p: ProductInput, categories: Map<number, Categor
   );
   if (!p.spec && whole(p.qdl, 1) && whole(p.bc, 1) && !onSteps(p.buy_start_num, p.qdl, p.bc))
     out.push({ field: 'buy_start_num', key: 'badStart' });
-  if (!Number.isInteger(p.sort) || Math.abs(p.sort) > 1_000_000) out.push({ field: 'sort', key: 'atLeastZero' });
+  if (!Number.isInteger(p.sort) || Math.abs(p.sort) > 1_000_000) out.push({ field: 'sort', key: 'badSort' });
   if (p.params.length > LIMITS.params) out.push({ field: 'params', key: 'tooManyParams', vars: { max: LIMITS.params } });
   for (const [i, x] of p.params.entries()) {
     out.push(...textsProblems(x.key, `params[${i}].key`, LIMITS.paramText, 'paramNeeded'));
@@ -280,7 +282,9 @@ export interface Editor {
 }
 
 export type ProductEdit = { id?: undefined; input: ProductInput } | { id: number; version: number; input: ProductInput };
-export type WriteOutcome = { written: ProductRecord } | { stale: ProductRecord } | { notFound: true } | { problems: Problem[] };
+/** A written product's id and new version: a caller that answers with the record reads it (readProducts). */
+export type WriteOutcome =
+  { written: { id: number; version: number } } | { stale: ProductRecord } | { notFound: true } | { problems: Problem[] };
 
 /** Checks many products against the catalogue as it stands: the problems of each, in order. */
 export async function validateProducts(db: DB, inputs: ProductInput[]): Promise<Problem[][]> {
@@ -309,9 +313,8 @@ export async function writeProducts(trx: DB, edits: ProductEdit[], editor: Edito
     if (e.id === undefined) {
       const id = await insertProduct(trx, input, top, editor.name, now);
       await writeProductParts(trx, id, input, false);
-      const written = (await readProducts(trx, [id])).get(id)!;
-      await insertAudit(trx, { subject: 'product', subject_id: id, action: 'create', editor, now, before: null, after: editable(written) });
-      out.push({ written });
+      await insertAudit(trx, { subject: 'product', subject_id: id, action: 'create', editor, now, before: null, after: editable(input) });
+      out.push({ written: { id, version: 1 } });
       continue;
     }
     const old = before.get(e.id);
@@ -324,7 +327,6 @@ export async function writeProducts(trx: DB, edits: ProductEdit[], editor: Edito
       continue;
     }
     await writeProductParts(trx, e.id, input, true);
-    const written = (await readProducts(trx, [e.id])).get(e.id)!;
     await insertAudit(trx, {
       subject: 'product',
       subject_id: e.id,
@@ -332,11 +334,38 @@ export async function writeProducts(trx: DB, edits: ProductEdit[], editor: Edito
       editor,
       now,
       before: editable(old),
-      after: editable(written),
+      after: editable(input),
     });
-    out.push({ written });
+    // the next edit of the same product in this batch starts from here
+    before.set(e.id, { ...old, ...input, version: e.version + 1 });
+    out.push({ written: { id: e.id, version: e.version + 1 } });
   }
   return out;
+}
+
+/** The quick switches of the list (on sale, recommended, hot, promoted, order), over the version they started from. */
+export async function writeFlags(
+  trx: DB,
+  id: number,
+  version: number,
+  flags: FlagChange,
+  editor: Editor,
+  now: number,
+): Promise<{ written: ProductRecord } | { stale: ProductRecord } | { notFound: true }> {
+  const old = (await readProducts(trx, [id])).get(id);
+  if (!old) return { notFound: true };
+  if (old.version !== version || !(await updateFlags(trx, id, version, flags, editor.name, now))) return { stale: old };
+  const written = (await readProducts(trx, [id])).get(id)!;
+  await insertAudit(trx, {
+    subject: 'product',
+    subject_id: id,
+    action: 'flags',
+    editor,
+    now,
+    before: editable(old),
+    after: editable(written),
+  });
+  return { written };
 }
 
 export function topOf(categories: Map<number, CategoryKind>, id: number): number {
@@ -345,6 +374,8 @@ export function topOf(categories: Map<number, CategoryKind>, id: number): number
 }
 
 const BOOKKEEPING = new Set([
+  'id',
+  'top_category_id',
   'version',
   'changed_at',
   'changed_by',
@@ -356,7 +387,15 @@ const BOOKKEEPING = new Set([
   'market_text',
 ]);
 
-/** What the audit trail compares: the record without its bookkeeping and display copies. */
+/** What the audit trail compares: the record without its bookkeeping, display copies and the ids of its parts. */
 export function editable(r: object): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(r).filter(([k]) => !BOOKKEEPING.has(k)));
+  const out = Object.fromEntries(Object.entries(r).filter(([k]) => !BOOKKEEPING.has(k)));
+  const spec = out.spec as SpecInput | null | undefined;
+  if (spec)
+    out.spec = {
+      groups: spec.groups.map((g) => ({ name: g.name, options: g.options.map((o) => ({ zh: o.zh, en: o.en, ru: o.ru })) })),
+      rows: spec.rows.map(({ id: _id, ...row }: SpecRowInput & { id?: number }) => row),
+      absent: spec.absent,
+    };
+  return out;
 }

@@ -24,7 +24,7 @@ async function problemsOf(db: DB, kind: string, c: CategoryValues, id?: number):
   const out = textsProblems(c.name, 'name', LIMITS.name, 'needThree');
   const pic = pictureProblem(c.image, 'image', false);
   if (pic) out.push(pic);
-  if (!Number.isInteger(c.sort) || Math.abs(c.sort) > 1_000_000) out.push({ field: 'sort', key: 'atLeastZero' });
+  if (!Number.isInteger(c.sort) || Math.abs(c.sort) > 1_000_000) out.push({ field: 'sort', key: 'badSort' });
   if (c.pid !== 0) {
     if (c.pid === id) out.push({ field: 'pid', key: 'ownParent' });
     else {
@@ -122,7 +122,8 @@ export async function removeCategory(
   });
   if (done) return { deleted: true };
   const current = await categoryRow(db, id);
-  return current ? { stale: current } : { notFound: true };
+  if (!current) return { notFound: true };
+  return current.products > 0 ? { refused: 'holdsProducts', n: current.products } : { stale: current };
 }
 
 export type CategoryNode = CategoryRow & { children: CategoryRow[] };

@@ -27,12 +27,14 @@ async function bannerProblems(db: DB, b: BannerValues): Promise<Problem[]> {
   if (b.target.kind === 'category' && !(await exists(db, 'categories', b.target.id, 'catalogue')))
     out.push({ field: 'target.id', key: 'targetCategory' });
   if (b.starts_at !== null && b.ends_at !== null && b.ends_at <= b.starts_at) out.push({ field: 'ends_at', key: 'endBeforeStart' });
-  if (!Number.isInteger(b.sort) || Math.abs(b.sort) > 1_000_000) out.push({ field: 'sort', key: 'atLeastZero' });
+  if (!Number.isInteger(b.sort) || Math.abs(b.sort) > 1_000_000) out.push({ field: 'sort', key: 'badSort' });
   return out;
 }
 
 const normalised = (b: BannerValues): BannerValues => ({
   ...b,
+  starts_at: b.starts_at || null,
+  ends_at: b.ends_at || null,
   target: { kind: b.target.kind, id: b.target.kind === 'product' || b.target.kind === 'category' ? b.target.id : 0 },
 });
 const audited = ({ id: _id, version: _v, changed_at: _a, changed_by: _b, ...rest }: BannerRow) => rest;

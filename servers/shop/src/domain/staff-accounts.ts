@@ -34,7 +34,17 @@ export async function addStaffAccount(
  */
 export async function ensureFirstOwner(db: DB, name: string, password: string, now: number): Promise<'made' | 'exists' | AddRefusal> {
   if (!name || !password || (await countStaff(db)) > 0) return 'exists';
-  const made = await addStaffAccount(db, { name, role: 'owner', password, now });
+  return ensureAccount(db, name, 'owner', password, now);
+}
+
+/** The demo's catalogue editor, from the settings; nothing when the shop has an editor or the settings are empty. */
+export async function ensureDemoEditor(db: DB, name: string, password: string, now: number): Promise<'made' | 'exists' | AddRefusal> {
+  if (!name || !password || (await countStaff(db, 'editor')) > 0) return 'exists';
+  return ensureAccount(db, name, 'editor', password, now);
+}
+
+async function ensureAccount(db: DB, name: string, role: Role, password: string, now: number): Promise<'made' | 'exists' | AddRefusal> {
+  const made = await addStaffAccount(db, { name, role, password, now });
   if ('refused' in made) return made.refused === 'nameTaken' ? 'exists' : made.refused;
   return 'made';
 }

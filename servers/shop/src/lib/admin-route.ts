@@ -1,6 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Lang } from '../settings.ts';
 import { changedByText, problemTexts, type Editor, type Problem } from '../domain/catalogue-edits.ts';
+import { catmsg, type CatalogueKey } from '../messages/catalogue.ts';
+import { adminLang } from '../plugins/staff-auth.ts';
+import { ok } from './envelope.ts';
 import { ADMIN_PREFIX, ADMIN_TAG, type AdminOperation } from '../schemas/admin.ts';
 import { fail } from './envelope.ts';
 
@@ -44,4 +47,24 @@ export function refuseProblems(reply: FastifyReply, lang: Lang, problems: Proble
 /** A save over a newer version: who made it and when, with the newer record to show. */
 export function refuseStale(reply: FastifyReply, lang: Lang, newer: { changed_by: string; changed_at: number }, data: unknown) {
   return reply.code(409).send({ code: 409, msg: changedByText(lang, newer.changed_by, newer.changed_at), data });
+}
+
+type Edited = { changed_by: string; changed_at: number };
+export type EditOutcome<T extends Edited> =
+  { written: T } | { stale: T } | { notFound: true } | { problems: Problem[] } | { refused: CatalogueKey; n: number } | { deleted: true };
+
+/** The answer to an edit of the catalogue or the home page: the record as saved (`show`n), or why not. */
+export function editReply<T extends Edited>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  outcome: EditOutcome<T>,
+  o: { done: CatalogueKey; notFound: CatalogueKey; show: (record: T) => unknown },
+) {
+  const lang = adminLang(request);
+  if ('problems' in outcome) return refuseProblems(reply, lang, outcome.problems);
+  if ('notFound' in outcome) return refuse(reply, catmsg(lang, o.notFound));
+  if ('stale' in outcome) return refuseStale(reply, lang, outcome.stale, o.show(outcome.stale));
+  if ('refused' in outcome) return refuse(reply, catmsg(lang, outcome.refused, { n: outcome.n }));
+  if ('deleted' in outcome) return ok(null, catmsg(lang, o.done));
+  return ok(o.show(outcome.written), catmsg(lang, o.done));
 }

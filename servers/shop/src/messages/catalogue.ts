@@ -39,6 +39,11 @@ export const catmsg = defineMessages({
   },
   atLeastOne: { zh: '必须是不小于 1 的整数', en: 'Must be a whole number of at least 1', ru: 'Должно быть целым числом не меньше 1' },
   atLeastZero: { zh: '必须是不小于 0 的整数', en: 'Must be a whole number of at least 0', ru: 'Должно быть целым числом не меньше 0' },
+  badSort: {
+    zh: '排序须为 -1000000 至 1000000 的整数',
+    en: 'The order must be a whole number from -1000000 to 1000000',
+    ru: 'Порядок должен быть целым числом от -1000000 до 1000000',
+  },
   badStart: {
     zh: '首次购买数量须为起订量加整数倍的步长',
     en: 'The first purchase quantity must be the minimum quantity plus whole steps',

@@ -124,11 +124,12 @@ export async function writeProductParts(trx: DB, id: number, p: ProductInput, re
       .insertInto('product_params')
       .values(p.params.map((x, sort) => ({ product_id: id, sort, ...columnsOf(x.key, 'key_'), ...columnsOf(x.value, 'value_') })))
       .execute();
-  await writeSpec(trx, id, p.spec);
+  await writeSpec(trx, id, p.spec, replacing);
 }
 
-async function writeSpec(trx: DB, productId: number, spec: SpecInput | null): Promise<void> {
-  const oldGroups = await trx.selectFrom('spec_groups').select('id').where('product_id', '=', productId).execute();
+async function writeSpec(trx: DB, productId: number, spec: SpecInput | null, replacing: boolean): Promise<void> {
+  // a new product has nothing to keep
+  const oldGroups = replacing ? await trx.selectFrom('spec_groups').select('id').where('product_id', '=', productId).execute() : [];
   const oldGroupIds = new Set(oldGroups.map((g) => g.id));
   const oldOptions = oldGroupIds.size
     ? await trx
@@ -190,7 +191,9 @@ async function writeSpec(trx: DB, productId: number, spec: SpecInput | null): Pr
   const goneOptions = oldOptions.filter((o) => !keptOptions.has(o.id)).map((o) => o.id);
   const goneGroups = [...oldGroupIds].filter((g) => !keptGroups.has(g));
 
-  const oldRows = await trx.selectFrom('spec_rows').select(['id', 'option_key']).where('product_id', '=', productId).execute();
+  const oldRows = replacing
+    ? await trx.selectFrom('spec_rows').select(['id', 'option_key']).where('product_id', '=', productId).execute()
+    : [];
   const rowByKey = new Map(oldRows.map((r) => [r.option_key, r.id]));
   const keptRows = new Set<number>();
   const fresh = [];
@@ -412,8 +415,4 @@ export type ProductListRow = Awaited<ReturnType<typeof productPage>>['rows'][num
 export async function categoryNames(db: DB): Promise<Map<number, Texts>> {
   const rows = await db.selectFrom('categories').select(['id', 'name_zh', 'name_en', 'name_ru']).execute();
   return new Map(rows.map((r) => [r.id, texts(r, 'name_')]));
-}
-
-export async function productVersion(db: DB, id: number) {
-  return db.selectFrom('products').select(['id', 'version']).where('id', '=', id).executeTakeFirst();
 }

@@ -117,7 +117,15 @@ export async function updateCategory(trx: DB, id: number, version: number, c: Ca
   return true;
 }
 
+/** False when the category has moved past `version`, or a product came to it since it was counted. */
 export async function deleteCategory(trx: DB, id: number, version: number) {
+  const held = await trx
+    .selectFrom('products')
+    .select('id')
+    .where((eb) => eb.or([eb('category_id', '=', id), eb('top_category_id', '=', id)]))
+    .limit(1)
+    .executeTakeFirst();
+  if (held) return false;
   const r = await trx.deleteFrom('categories').where('id', '=', id).where('version', '=', version).executeTakeFirst();
   return Number(r.numDeletedRows) === 1;
 }

@@ -16,11 +16,10 @@ export async function listStaff(db: DB): Promise<StaffRow[]> {
   return db.selectFrom('staff').selectAll().orderBy('id').execute();
 }
 
-export async function countStaff(db: DB): Promise<number> {
-  const r = await db
-    .selectFrom('staff')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
+export async function countStaff(db: DB, role?: string): Promise<number> {
+  let q = db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (role) q = q.where('role', '=', role);
+  const r = await q.executeTakeFirstOrThrow();
   return Number(r.n);
 }
 

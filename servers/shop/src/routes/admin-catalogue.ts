@@ -1,23 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../lib/envelope.ts';
-import { adminRoute, editorOf, refuse, refuseProblems, refuseStale } from '../lib/admin-route.ts';
+import { adminRoute, editReply, editorOf, refuse, refuseProblems, refuseStale } from '../lib/admin-route.ts';
 import { adminLang } from '../plugins/staff-auth.ts';
 import { adminOperations as ops } from '../schemas/admin.ts';
 import { catmsg } from '../messages/catalogue.ts';
-import { writeProducts, type ProductEdit } from '../domain/catalogue-edits.ts';
+import { writeFlags, writeProducts, type ProductEdit } from '../domain/catalogue-edits.ts';
 import { addCategory, categoryTreeOf, removeCategory, saveCategory } from '../domain/category-edits.ts';
 import { categoryAnswer, historyAnswer, pageOf, productAnswer, productRowAnswer } from '../domain/catalogue-records.ts';
-import {
-  auditPage,
-  categoryNames,
-  insertAudit,
-  productPage,
-  readProducts,
-  updateFlags,
-  type ProductRecord,
-} from '../repositories/catalogue-edits.ts';
-import { editable } from '../domain/catalogue-edits.ts';
+import { auditPage, categoryNames, productPage, readProducts, type ProductRecord } from '../repositories/catalogue-edits.ts';
 
 export default async function adminCatalogueRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -32,8 +23,9 @@ export default async function adminCatalogueRoutes(fastify: FastifyInstance) {
     if ('problems' in outcome) return refuseProblems(reply, lang, outcome.problems);
     if ('notFound' in outcome) return refuse(reply, catmsg(lang, 'productNotFound'));
     if ('stale' in outcome) return refuseStale(reply, lang, outcome.stale, await answerOf(outcome.stale));
-    request.log.info({ product: outcome.written.id, staff: request.staff!.id }, 'product saved');
-    return ok(await answerOf(outcome.written), catmsg(lang, edit.id === undefined ? 'created' : 'saved'));
+    const { id } = outcome.written;
+    request.log.info({ product: id, staff: request.staff!.id }, 'product saved');
+    return ok(await answerOf((await readProducts(db, [id])).get(id)!), catmsg(lang, edit.id === undefined ? 'created' : 'saved'));
   }
 
   app.route({
@@ -77,32 +69,13 @@ export default async function adminCatalogueRoutes(fastify: FastifyInstance) {
     ...adminRoute(ops.productFlags),
     handler: async (request, reply) => {
       const lang = adminLang(request);
-      const id = request.params.id;
       const { version, ...flags } = request.body;
-      const editor = editorOf(request);
-      const now = app.now();
-      const outcome = await db.transaction().execute(async (trx) => {
-        const old = (await readProducts(trx, [id])).get(id);
-        if (!old) return 'notFound' as const;
-        if (old.version !== version || !(await updateFlags(trx, id, version, flags, editor.name, now))) return 'stale' as const;
-        const now_ = (await readProducts(trx, [id])).get(id)!;
-        await insertAudit(trx, {
-          subject: 'product',
-          subject_id: id,
-          action: 'flags',
-          editor,
-          now,
-          before: editable(old),
-          after: editable(now_),
-        });
-        return now_;
-      });
-      if (outcome === 'notFound') return refuse(reply, catmsg(lang, 'productNotFound'));
-      if (outcome === 'stale') {
-        const newer = (await readProducts(db, [id])).get(id)!;
-        return refuseStale(reply, lang, newer, await answerOf(newer));
-      }
-      return ok(await answerOf(outcome), catmsg(lang, 'saved'));
+      const outcome = await db
+        .transaction()
+        .execute((trx) => writeFlags(trx, request.params.id, version, flags, editorOf(request), app.now()));
+      if ('notFound' in outcome) return refuse(reply, catmsg(lang, 'productNotFound'));
+      if ('stale' in outcome) return refuseStale(reply, lang, outcome.stale, await answerOf(outcome.stale));
+      return ok(await answerOf(outcome.written), catmsg(lang, 'saved'));
     },
   });
 
@@ -114,47 +87,44 @@ export default async function adminCatalogueRoutes(fastify: FastifyInstance) {
     },
   });
 
-  type CategoryResult = Awaited<ReturnType<typeof removeCategory>>;
-  function categoryReply(request: FastifyRequest, reply: FastifyReply, outcome: CategoryResult, done: 'created' | 'saved' | 'deleted') {
-    const lang = adminLang(request);
-    if ('problems' in outcome) return refuseProblems(reply, lang, outcome.problems);
-    if ('notFound' in outcome) return refuse(reply, catmsg(lang, 'categoryNotFound'));
-    if ('stale' in outcome) return refuseStale(reply, lang, outcome.stale, categoryAnswer(outcome.stale, base));
-    if ('refused' in outcome) return refuse(reply, catmsg(lang, outcome.refused, { n: outcome.n }));
-    if ('deleted' in outcome) return ok(null, catmsg(lang, done));
-    return ok(categoryAnswer(outcome.written, base), catmsg(lang, done));
-  }
+  const category = (done: 'created' | 'saved' | 'deleted') => ({
+    done,
+    notFound: 'categoryNotFound' as const,
+    show: (c: Parameters<typeof categoryAnswer>[0]) => categoryAnswer(c, base),
+  });
 
   app.route({
     ...adminRoute(ops.addCategory),
     handler: async (request, reply) =>
-      categoryReply(
+      editReply(
         request,
         reply,
         await addCategory(db, request.body.kind, request.body.category, editorOf(request), app.now()),
-        'created',
+        category('created'),
       ),
   });
 
   app.route({
     ...adminRoute(ops.saveCategory),
-    handler: async (request, reply) =>
-      categoryReply(
+    handler: async (request, reply) => {
+      const { version, category: input } = request.body;
+      return editReply(
         request,
         reply,
-        await saveCategory(db, request.params.id, request.body.version, request.body.category, editorOf(request), app.now()),
-        'saved',
-      ),
+        await saveCategory(db, request.params.id, version, input, editorOf(request), app.now()),
+        category('saved'),
+      );
+    },
   });
 
   app.route({
     ...adminRoute(ops.deleteCategory),
     handler: async (request, reply) =>
-      categoryReply(
+      editReply(
         request,
         reply,
         await removeCategory(db, request.params.id, request.body.version, editorOf(request), app.now()),
-        'deleted',
+        category('deleted'),
       ),
   });
 

@@ -1,10 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../lib/envelope.ts';
-import { adminRoute, editorOf, refuse, refuseProblems, refuseStale } from '../lib/admin-route.ts';
+import { adminRoute, editReply, editorOf } from '../lib/admin-route.ts';
 import { adminLang } from '../plugins/staff-auth.ts';
 import { adminOperations as ops } from '../schemas/admin.ts';
-import { catmsg } from '../messages/catalogue.ts';
 import { addBanner, removeBanner, saveBanner, saveHotWords } from '../domain/home-edits.ts';
 import { categoryTreeOf } from '../domain/category-edits.ts';
 import { bannerAnswer, categoryAnswer, productRowAnswer } from '../domain/catalogue-records.ts';
@@ -39,47 +38,49 @@ export default async function adminHomeRoutes(fastify: FastifyInstance) {
     },
   });
 
-  type BannerResult = Awaited<ReturnType<typeof removeBanner>>;
-  function bannerReply(request: FastifyRequest, reply: FastifyReply, outcome: BannerResult, done: 'created' | 'saved' | 'deleted') {
-    const lang = adminLang(request);
-    if ('problems' in outcome) return refuseProblems(reply, lang, outcome.problems);
-    if ('notFound' in outcome) return refuse(reply, catmsg(lang, 'bannerNotFound'));
-    if ('stale' in outcome) return refuseStale(reply, lang, outcome.stale, bannerAnswer(outcome.stale, base, app.now()));
-    if ('deleted' in outcome) return ok(null, catmsg(lang, done));
-    return ok(bannerAnswer(outcome.written, base, app.now()), catmsg(lang, done));
-  }
+  const banner = (done: 'created' | 'saved' | 'deleted') => ({
+    done,
+    notFound: 'bannerNotFound' as const,
+    show: (b: Parameters<typeof bannerAnswer>[0]) => bannerAnswer(b, base, app.now()),
+  });
 
   app.route({
     ...adminRoute(ops.addBanner),
     handler: async (request, reply) =>
-      bannerReply(request, reply, await addBanner(db, request.body.banner, editorOf(request), app.now()), 'created'),
+      editReply(request, reply, await addBanner(db, request.body.banner, editorOf(request), app.now()), banner('created')),
   });
 
   app.route({
     ...adminRoute(ops.saveBanner),
-    handler: async (request, reply) =>
-      bannerReply(
+    handler: async (request, reply) => {
+      const { version, banner: input } = request.body;
+      return editReply(
         request,
         reply,
-        await saveBanner(db, request.params.id, request.body.version, request.body.banner, editorOf(request), app.now()),
-        'saved',
-      ),
+        await saveBanner(db, request.params.id, version, input, editorOf(request), app.now()),
+        banner('saved'),
+      );
+    },
   });
 
   app.route({
     ...adminRoute(ops.deleteBanner),
     handler: async (request, reply) =>
-      bannerReply(request, reply, await removeBanner(db, request.params.id, request.body.version, editorOf(request), app.now()), 'deleted'),
+      editReply(
+        request,
+        reply,
+        await removeBanner(db, request.params.id, request.body.version, editorOf(request), app.now()),
+        banner('deleted'),
+      ),
   });
 
   app.route({
     ...adminRoute(ops.hotWords),
-    handler: async (request, reply) => {
-      const lang = adminLang(request);
-      const outcome = await saveHotWords(db, request.body.version, request.body.words, editorOf(request), app.now());
-      if ('problems' in outcome) return refuseProblems(reply, lang, outcome.problems);
-      if ('stale' in outcome) return refuseStale(reply, lang, outcome.stale, outcome.stale);
-      return ok(outcome.written, catmsg(lang, 'saved'));
-    },
+    handler: async (request, reply) =>
+      editReply(request, reply, await saveHotWords(db, request.body.version, request.body.words, editorOf(request), app.now()), {
+        done: 'saved',
+        notFound: 'bannerNotFound',
+        show: (w) => w,
+      }),
   });
 }

@@ -9,6 +9,7 @@ const T3 = Type.Object({ zh: Text, en: Text, ru: Text });
 const Prices = Type.Object({ RUB: Int, USD: Int, CNY: Int }, { description: 'minor units' });
 const PriceTexts = Type.Object({ RUB: Text, USD: Text, CNY: Text });
 const edited = { version: Int, changed_at: Ms, changed_by: Text };
+const named = <T extends TSchema>(title: string, s: T): T => Object.assign(s, { title });
 const page = <T extends TSchema>(item: T) => Type.Object({ total: Int, page: Int, pagesize: Int, all_page: Int, result: Type.Array(item) });
 
 const specRow = Type.Object({
@@ -24,62 +25,67 @@ const specRow = Type.Object({
   qdl: Int,
 });
 const option = Type.Object({ id: Int, zh: Text, en: Text, ru: Text });
-export const product = Type.Object({
-  id: Int,
-  category_id: Int,
-  top_category_id: Int,
-  category_name: T3,
-  title: T3,
-  desc_msg: T3,
-  desc: T3,
-  image: Text,
-  image_url: Text,
-  images: Type.Array(Text),
-  images_url: Type.Array(Text),
-  sales: Prices,
-  market: Prices,
-  sales_text: PriceTexts,
-  market_text: PriceTexts,
-  weight_g: Int,
-  volume_cm3: Int,
-  zhxl: Int,
-  stock: Int,
-  qdl: Int,
-  bc: Int,
-  buy_start_num: Int,
-  on_sale: Bool,
-  is_recommend: Bool,
-  is_hot: Bool,
-  is_promoted: Bool,
-  sort: Int,
-  params: Type.Array(Type.Object({ key: T3, value: T3 })),
-  spec: Type.Union([
-    Type.Object({
-      groups: Type.Array(Type.Object({ id: Int, name: T3, options: Type.Array(option) })),
-      rows: Type.Array(specRow),
-      absent: Type.Array(Type.Array(Int)),
-    }),
-    Type.Null(),
-  ]),
-  created_at: Ms,
-  ...edited,
-});
-export const productRow = Type.Object({
-  id: Int,
-  title: Text,
-  image_url: Text,
-  category_id: Int,
-  category_name: Text,
-  sales_text: PriceTexts,
-  stock: Int,
-  use_spec: Bool,
-  on_sale: Bool,
-  is_recommend: Bool,
-  is_hot: Bool,
-  is_promoted: Bool,
-  sort: Int,
-  ...edited,
-});
+export const product = named(
+  'CatalogueProduct',
+  Type.Object({
+    id: Int,
+    category_id: Int,
+    top_category_id: Int,
+    category_name: T3,
+    title: T3,
+    desc_msg: T3,
+    desc: T3,
+    image: Text,
+    image_url: Text,
+    images: Type.Array(Text),
+    images_url: Type.Array(Text),
+    sales: Prices,
+    market: Prices,
+    sales_text: PriceTexts,
+    market_text: PriceTexts,
+    weight_g: Int,
+    volume_cm3: Int,
+    zhxl: Int,
+    stock: Int,
+    qdl: Int,
+    bc: Int,
+    on_sale: Bool,
+    is_recommend: Bool,
+    is_hot: Bool,
+    is_promoted: Bool,
+    sort: Int,
+    params: Type.Array(Type.Object({ key: T3, value: T3 })),
+    spec: Type.Union([
+      Type.Object({
+        groups: Type.Array(Type.Object({ id: Int, name: T3, options: Type.Array(option) })),
+        rows: Type.Array(specRow),
+        absent: Type.Array(Type.Array(Int)),
+      }),
+      Type.Null(),
+    ]),
+    created_at: Ms,
+    ...edited,
+  }),
+);
+export const productRow = named(
+  'CatalogueProductRow',
+  Type.Object({
+    id: Int,
+    title: Text,
+    image_url: Text,
+    category_id: Int,
+    category_name: Text,
+    sales_text: PriceTexts,
+    stock: Int,
+    use_spec: Bool,
+    on_sale: Bool,
+    is_recommend: Bool,
+    is_hot: Bool,
+    is_promoted: Bool,
+    sort: Int,
+    ...edited,
+  }),
+);
 export const productPage = page(productRow);
 
 const categoryProps = {
@@ -94,22 +100,25 @@ const categoryProps = {
   products: Type.Integer({ description: 'products holding it, on sale or not' }),
   ...edited,
 };
-export const category = Type.Object({ ...categoryProps, children: Type.Array(Type.Object(categoryProps)) });
+export const category = named('CatalogueCategory', Type.Object({ ...categoryProps, children: Type.Array(Type.Object(categoryProps)) }));
 export const categoryTree = Type.Array(category);
 
-export const banner = Type.Object({
-  id: Int,
-  image: Text,
-  image_url: Text,
-  title: T3,
-  target: Type.Object({ kind: Text, id: Int }),
-  sort: Int,
-  active: Bool,
-  starts_at: Type.Union([Ms, Type.Null()]),
-  ends_at: Type.Union([Ms, Type.Null()]),
-  showing: Bool,
-  ...edited,
-});
+export const banner = named(
+  'HomeBanner',
+  Type.Object({
+    id: Int,
+    image: Text,
+    image_url: Text,
+    title: T3,
+    target: Type.Object({ kind: Text, id: Int }),
+    sort: Int,
+    active: Bool,
+    starts_at: Type.Union([Ms, Type.Null()]),
+    ends_at: Type.Union([Ms, Type.Null()]),
+    showing: Bool,
+    ...edited,
+  }),
+);
 export const hotWords = Type.Object({
   words: Type.Object({ zh: Type.Array(Text), en: Type.Array(Text), ru: Type.Array(Text) }),
   ...edited,

@@ -1,6 +1,6 @@
 /** What the back office sends to edit the catalogue and the home page. The rules a screen explains (lengths,
  * amounts, the specification table) are the domain's, answered with every problem; these only fix the shape. */
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { id, intRange } from './common.ts';
 import { page, pagesize, version } from './admin-requests.ts';
 
@@ -55,7 +55,6 @@ export const productInput = Type.Object(
     stock: count,
     qdl: count,
     bc: count,
-    buy_start_num: count,
     on_sale: Type.Boolean(),
     is_recommend: Type.Boolean(),
     is_hot: Type.Boolean(),
@@ -63,6 +62,8 @@ export const productInput = Type.Object(
     sort: count,
     params: Type.Array(Type.Object({ key: t3(1000), value: t3(1000) }, strict), { maxItems: 200 }),
     spec: Type.Union([spec, Type.Null()]),
+    // last: the phone's product card is the one schema that lists it among others
+    buy_start_num: count,
   },
   strict,
 );
@@ -80,7 +81,6 @@ export const flagsBody = Type.Object(
   },
   strict,
 );
-export type FlagsBody = Static<typeof flagsBody>;
 
 export const productListQuery = Type.Object(
   {
@@ -94,7 +94,6 @@ export const productListQuery = Type.Object(
   },
   strict,
 );
-export type ProductListQuery = Static<typeof productListQuery>;
 
 const kind = Type.Union([Type.Literal('catalogue'), Type.Literal('shortcut')]);
 export const categoryListQuery = Type.Object({ ...lang, kind: Type.Optional(kind) }, strict);
@@ -102,11 +101,11 @@ export const categoryInput = Type.Object(
   { pid: Type.Integer({ minimum: 0, maximum: 2147483647 }), name: t3(1000), image: picture, sort: count, hidden: Type.Boolean() },
   strict,
 );
-export type CategoryInput = Static<typeof categoryInput>;
 export const newCategoryBody = Type.Object({ kind, category: categoryInput }, strict);
 export const categoryBody = Type.Object({ version, category: categoryInput }, strict);
 
-const ms = Type.Union([Type.Integer({ minimum: 0, maximum: 8.64e15 }), Type.Null()]);
+// null before the number: the validator would otherwise coerce it to 0
+const ms = Type.Union([Type.Null(), Type.Integer({ minimum: 0, maximum: 8.64e15 })]);
 export const bannerInput = Type.Object(
   {
     image: picture,
@@ -125,13 +124,11 @@ export const bannerInput = Type.Object(
   },
   strict,
 );
-export type BannerInput = Static<typeof bannerInput>;
 export const newBannerBody = Type.Object({ banner: bannerInput }, strict);
 export const bannerBody = Type.Object({ version, banner: bannerInput }, strict);
 
 const words = Type.Array(str(200), { maxItems: 200 });
 export const hotWordsBody = Type.Object({ version, words: Type.Object({ zh: words, en: words, ru: words }, strict) }, strict);
-export type HotWordsBody = Static<typeof hotWordsBody>;
 
 export const historyQuery = Type.Object(
   {
