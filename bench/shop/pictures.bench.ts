@@ -19,7 +19,13 @@ const MEMORY_TARGET_MB = 256;
 /** A photograph-like picture: smooth noise, so it compresses as a camera's does; each call a different one. */
 async function photo(width: number, height: number): Promise<Buffer> {
   const noise = await sharp({
-    create: { width: Math.ceil(width / 8), height: Math.ceil(height / 8), channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+    create: {
+      width: Math.ceil(width / 8),
+      height: Math.ceil(height / 8),
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
   })
     .png()
     .toBuffer();
@@ -54,7 +60,7 @@ const resetPeak = (pid: number) => writeFileSync(`/proc/${pid}/clear_refs`, '5')
 
 async function upload(shop: Server, file: Buffer): Promise<number> {
   const form = new FormData();
-  form.append('file', new Blob([file]), 'camera.jpg');
+  form.append('file', new Blob([new Uint8Array(file)]), 'camera.jpg');
   const started = performance.now();
   const res = await fetch(`${shop.url}/admin/api/pictures?language=en`, {
     method: 'POST',
@@ -85,7 +91,7 @@ try {
   );
   // the first upload loads libvips' code: not what an editor waits for each time
   await upload(shop, await photo(400, 300));
-  const start = memory(shop.pid).rss;
+  const start = memory(shop.pid!).rss;
   console.log(machineLoad());
   console.log(`${''.padEnd(44)} ${'ms min / med / max'.padStart(22)}  ${'peak MB over idle, min / med / max'.padStart(36)}`);
 
@@ -94,10 +100,10 @@ try {
     const ms: number[] = [];
     const mb: number[] = [];
     for (let i = 0; i + atOnce <= files.length && ms.length < samples; i += atOnce) {
-      resetPeak(shop!.pid);
+      resetPeak(shop!.pid!);
       const times = await Promise.all(files.slice(i, i + atOnce).map((f) => upload(shop!, f)));
       ms.push(Math.max(...times));
-      mb.push((memory(shop!.pid).peak - start) / 1024);
+      mb.push((memory(shop!.pid!).peak - start) / 1024);
     }
     rows.push({ name, ms, mb });
     console.log(`${name.padEnd(44)} ${fmt(spread(ms)).padStart(22)}  ${fmt(spread(mb), 1).padStart(36)}`);

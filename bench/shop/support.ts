@@ -53,7 +53,8 @@ export async function shopDatabase(file: string, total: number): Promise<void> {
 export interface Server {
   port: number;
   url: string;
-  pid: number;
+  /** the server's process, where it has one of its own */
+  pid?: number;
   stop: () => Promise<void>;
 }
 
