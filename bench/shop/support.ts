@@ -53,6 +53,8 @@ export async function shopDatabase(file: string, total: number): Promise<void> {
 export interface Server {
   port: number;
   url: string;
+  /** the server's process, where it has one of its own */
+  pid?: number;
   stop: () => Promise<void>;
 }
 
@@ -85,7 +87,7 @@ export async function startShop(dbFile: string, logDir: string, env: NodeJS.Proc
   for (;;) {
     if (child.exitCode !== null) throw new Error(`shop server exited with ${child.exitCode}:\n${readFileSync(logFile, 'utf8')}`);
     const m = /Shop server listening at http:\/\/127\.0\.0\.1:(\d+)\//.exec(readFileSync(logFile, 'utf8'));
-    if (m) return { port: Number(m[1]), url: `http://127.0.0.1:${m[1]}`, stop: stopper(child) };
+    if (m) return { port: Number(m[1]), url: `http://127.0.0.1:${m[1]}`, pid: child.pid!, stop: stopper(child) };
     if (Date.now() > until) throw new Error('shop server did not start');
     await new Promise((r) => setTimeout(r, 30));
   }
@@ -103,7 +105,7 @@ export async function startBare(body: string, logDir: string): Promise<Server> {
     child.once('message', (m) => resolve((m as { port: number }).port));
     child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
   });
-  return { port, url: `http://127.0.0.1:${port}`, stop: stopper(child) };
+  return { port, url: `http://127.0.0.1:${port}`, pid: child.pid!, stop: stopper(child) };
 }
 
 export interface Load {

@@ -254,7 +254,7 @@ describe('two shop processes on one database', () => {
   it('serve a picture uploaded through one from the other, with no disk between them', async () => {
     const staff = await staffOn(b(), OWNER.name, OWNER.password);
     const form = new FormData();
-    form.append('file', new Blob([await drawnPicture('jpeg', 1000, 800)]), 'shelf.jpg');
+    form.append('file', new Blob([new Uint8Array(await drawnPicture('jpeg', 1000, 800))]), 'shelf.jpg');
     const res = await fetch(`${b().url}admin/api/pictures?language=en`, {
       method: 'POST',
       headers: { cookie: staff.cookie, 'x-csrf-token': staff.csrf },

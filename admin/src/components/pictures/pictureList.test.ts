@@ -45,30 +45,38 @@ describe('uploading several pictures', () => {
   });
 
   it.each([
-    [
-      'the shop refuses it',
-      refused('Only JPEG, PNG or WebP pictures can be uploaded', 415),
-      'Only JPEG, PNG or WebP pictures can be uploaded',
-    ],
-    ['the shop refuses it without words', refused('', 502), 'The shop refused this.'],
     ['no answer comes', offline, 'No connection to the shop. Check the network and try again.'],
+    ['the shop fails without words', refused('', 502), 'The shop refused this.'],
   ])('a file fails on its own when %s, and a retry sends it again', async (_case, result, text) => {
     const { ctx, vm, changes } = setup();
-    vm.add([file('notes.jpg'), file('good.jpg')]);
+    vm.add([file('shelf.jpg'), file('good.jpg')]);
     ctx.uploads[0].finish(result);
     ctx.uploads[1].finish(answer(5));
     await settle();
-    expect(vm.state.items.map((i) => [i.name, i.status, i.error])).toEqual([
-      ['notes.jpg', 'failed', text],
-      ['good.jpg', 'ready', ''],
+    expect(vm.state.items.map((i) => [i.name, i.status, i.error, i.retry])).toEqual([
+      ['shelf.jpg', 'failed', text, true],
+      ['good.jpg', 'ready', '', false],
     ]);
     expect(changes).toEqual([[stored(5)]]);
     vm.retry(vm.state.items[0].key);
-    expect(ctx.uploads.map((u) => u.name)).toEqual(['notes.jpg', 'good.jpg', 'notes.jpg']);
+    expect(ctx.uploads.map((u) => u.name)).toEqual(['shelf.jpg', 'good.jpg', 'shelf.jpg']);
     expect(ctx.uploads[2].file).toBe(ctx.uploads[0].file);
     ctx.uploads[2].finish(answer(6));
     await settle();
     expect(vm.value()).toEqual([stored(6), stored(5)]);
+  });
+
+  it.each([
+    ['not a picture', 'Only JPEG, PNG or WebP pictures can be uploaded', 415],
+    ['too large', 'A picture may be at most 15 MB', 413],
+  ])('a file the shop refuses as %s shows its words and is not sent again', async (_case, msg, code) => {
+    const { ctx, vm } = setup();
+    vm.add([file('notes.jpg')]);
+    ctx.uploads[0].finish(refused(msg, code));
+    await settle();
+    expect(vm.state.items.map((i) => [i.status, i.error, i.retry])).toEqual([['failed', msg, false]]);
+    vm.retry(vm.state.items[0].key);
+    expect(ctx.uploads).toHaveLength(1);
   });
 
   it('adds only as many as there is room for, and says so', () => {

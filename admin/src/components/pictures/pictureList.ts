@@ -22,6 +22,8 @@ export interface PictureItem {
   /** 0 to 100 while uploading */
   percent: number;
   error: string;
+  /** a failure that sending again may mend (no answer, a fault of the shop's), not a refusal of the file itself */
+  retry: boolean;
 }
 
 export interface PictureListOptions {
@@ -51,7 +53,15 @@ export function createPictureList(ctx: AdminContext, o: PictureListOptions = {})
     error: '',
   });
 
-  const readyItem = (ref: PictureRef): PictureItem => ({ key: next++, name: '', ref, status: 'ready', percent: 100, error: '' });
+  const readyItem = (ref: PictureRef): PictureItem => ({
+    key: next++,
+    name: '',
+    ref,
+    status: 'ready',
+    percent: 100,
+    error: '',
+    retry: false,
+  });
 
   const value = (): PictureRef[] => state.items.filter((i) => i.status === 'ready' && i.ref).map((i) => i.ref!);
   let last = JSON.stringify(o.initial ?? []);
@@ -115,6 +125,7 @@ export function createPictureList(ctx: AdminContext, o: PictureListOptions = {})
     } else {
       now.status = 'failed';
       now.error = res.signIn ? '' : refusalText(ctx, res);
+      now.retry = !!res.offline || (!!res.refused && res.code >= 500);
     }
     pump();
   }
@@ -127,16 +138,17 @@ export function createPictureList(ctx: AdminContext, o: PictureListOptions = {})
     for (const file of picked.slice(0, Math.max(0, room))) {
       const key = next++;
       files.set(key, file);
-      state.items.push({ key, name: file.name, ref: null, status: 'waiting', percent: 0, error: '' });
+      state.items.push({ key, name: file.name, ref: null, status: 'waiting', percent: 0, error: '', retry: false });
     }
     pump();
   }
 
   function retry(key: number) {
     const item = find(key);
-    if (item?.status !== 'failed' || !files.has(key)) return;
+    if (item?.status !== 'failed' || !item.retry || !files.has(key)) return;
     item.status = 'waiting';
     item.error = '';
+    item.retry = false;
     pump();
   }
 

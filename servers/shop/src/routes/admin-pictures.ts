@@ -7,9 +7,12 @@ import { adminRoute, refuse } from '../lib/admin-route.ts';
 import { adminLang } from '../plugins/staff-auth.ts';
 import { amsg, type AdminKey } from '../messages/admin.ts';
 import { adminOperations as ops } from '../schemas/admin.ts';
-import { checkPicture, resizePicture, uprightSize, type Refusal } from '../pictures/resize.ts';
+import { checkPicture, type Refusal } from '../pictures/check.ts';
 import { PICTURE_SIZES, uploadedPath, type PictureType } from '../pictures/paths.ts';
 import { picturesOf, storePictures, type PictureInfo } from '../repositories/pictures.ts';
+
+// libvips is loaded with the first upload, not at every start of every shop process
+const resizer = () => import('../pictures/resize.ts');
 
 // room for the form's own boundaries and headers around the file
 const FORM_OVERHEAD = 64 * 1024;
@@ -82,10 +85,10 @@ export default async function adminPictureRoutes(fastify: FastifyInstance) {
       const hash = createHash('sha256').update(file).digest('hex');
       const known = await picturesOf(db, hash);
       if (known.length === Object.keys(PICTURE_SIZES).length) {
-        return answer(hash, known, await uprightSize(file));
+        return answer(hash, known, await (await resizer()).uprightSize(file));
       }
       const started = performance.now();
-      const prepared = await resizePicture(file, type, maxPixels);
+      const prepared = await (await resizer()).resizePicture(file, type, maxPixels);
       if ('refused' in prepared) return refused(prepared.refused, file.length);
       const now = app.now();
       const rows = (Object.keys(PICTURE_SIZES) as (keyof typeof PICTURE_SIZES)[]).map((name) => {
