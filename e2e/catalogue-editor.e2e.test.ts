@@ -29,6 +29,34 @@ async function searchOnPhone(): Promise<string[]> {
   return page.locator('.card-list .product-card').allTextContents();
 }
 
+type Edited = Record<string, unknown> & { desc_msg: { en: string }; spec: null | { rows: Record<string, unknown>[] } };
+
+/** The owner saves the product through the shop's own operations, changed by `change`. */
+async function ownerSaves(change: (p: Edited) => void): Promise<void> {
+  const owner = await staffCalls(inject('shopUrl'));
+  const { data } = await owner<Edited & { version: number }>('GET', `catalogue/products/${productId}`);
+  const keys = [
+    'category_id',
+    'title',
+    'desc_msg',
+    'desc',
+    'image',
+    'images',
+    'sales',
+    'market',
+    'weight_g',
+    'volume_cm3',
+    'zhxl',
+    'stock',
+  ];
+  keys.push('qdl', 'bc', 'buy_start_num', 'on_sale', 'is_recommend', 'is_hot', 'is_promoted', 'sort', 'params', 'spec');
+  const product = Object.fromEntries(keys.map((k) => [k, data[k]])) as Edited;
+  if (product.spec) product.spec.rows = product.spec.rows.map(({ id: _id, ...row }) => row);
+  change(product);
+  const res = await owner('POST', `catalogue/products/${productId}`, { version: data.version, product });
+  if (res.code !== 1) throw new Error('owner save refused: ' + res.msg);
+}
+
 async function fill(page: Page, label: string, value: string) {
   const input = page.getByLabel(label, { exact: true });
   await input.fill(value);
@@ -156,9 +184,27 @@ describe('a product made in the back office, bought on the phone', () => {
     await expect.poll(() => ask.isVisible()).toBe(false);
     expect(new URL(page.url()).pathname).toBe(`/admin/catalogue/products/${productId}`);
     expect(await page.getByLabel('Price (USD)', { exact: true }).inputValue()).toBe('3.90');
+    // meanwhile the owner saves another change to the same product
+    await ownerSaves((p) => (p.desc_msg.en = 'Checked by the owner'));
+    await page.getByRole('button', { name: 'Save' }).first().click();
+    const stale = page.locator('.stale');
+    await stale.waitFor();
+    expect(await stale.locator('.stale-msg').textContent()).toMatch(
+      /^\s*Changed by demo-admin at \d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?\s*$/,
+    );
+    expect(await stale.locator('tbody tr').allTextContents()).toEqual(
+      expect.arrayContaining(['Short text (en)Checked by the owner—', 'Price (USD)3.503.90']),
+    );
+    await desk.shot('catalogue-editor-stale');
+    await stale.getByRole('button', { name: 'Load the newer values' }).click();
+    expect(await page.locator('#desc-msg-en').inputValue()).toBe('Checked by the owner');
+    expect(await page.getByLabel('Price (USD)', { exact: true }).inputValue()).toBe('3.50');
+    expect(await page.locator('.mine li').allTextContents()).toContain('Price (USD): 3.90');
+    await fill(page, 'Price (USD)', '3.90');
     await page.getByRole('button', { name: 'Save' }).first().click();
     await page.locator('.el-message--success').first().waitFor();
     await expect.poll(() => page.locator('.unsaved').count()).toBe(0);
+    expect(await page.locator('#desc-msg-en').inputValue()).toBe('Checked by the owner');
 
     await visit(phone.page, `#/pages/shop/shop?id=${productId}`);
     await phone.page.locator('.shop .title').waitFor();

@@ -182,6 +182,11 @@ describe('a save over a newer version', () => {
       ]),
     );
     expect(vm.fieldLabel('desc_msg.en')).toBe('Short text (en)');
+    expect([vm.valueText('sales.RUB', '27000'), vm.valueText('spec.rows[1].market.USD', '5'), vm.valueText('stock', '27000')]).toEqual([
+      '270.00',
+      '0.05',
+      '27000',
+    ]);
     expect(vm.state.form.desc_msg.en).toBe('Steel, 2 l');
   });
 

@@ -3,6 +3,7 @@ import { catalogueApi, type Category, type Product, type T3 } from '../../api/ca
 import type { AdminContext } from '../../app/context';
 import { loaded, loader } from '../../app/load';
 import { differences, saveRecord, type Difference } from '../../app/save';
+import { amountText } from '../../app/money';
 import type { TextKey } from '../../lang/i18n';
 import { formOf, inputOf, MAX_PICTURES, newProductForm, ownFigures, problemsOf } from './form';
 import { newGroup, newOption, rowLabel, syncRows, MAX_COMBINATIONS, type RowForm } from './spec';
@@ -86,6 +87,11 @@ export function createProduct(ctx: AdminContext, id: number) {
     const name = known.startsWith('product.field.') ? head : known;
     const lang3 = /^\.(zh|en|ru|RUB|USD|CNY)$/.exec(rest);
     return lang3 ? `${name} (${lang3[1]})` : name + rest;
+  }
+
+  /** A value of a difference as the form shows it: amounts in units of their currency. */
+  function valueText(path: string, v: string): string {
+    return /(^|\.)(sales|market)\.(RUB|USD|CNY)$/.test(path) && /^\d+$/.test(v) ? amountText(Number(v)) : v;
   }
 
   const problemsShown = computed(() => problemList(state.problems));
@@ -191,6 +197,7 @@ export function createProduct(ctx: AdminContext, id: number) {
     problemsShown,
     problemAt,
     fieldLabel,
+    valueText,
     load,
     save,
     takeNewer,
