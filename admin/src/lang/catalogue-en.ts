@@ -202,6 +202,7 @@ export const catalogueEn = {
     unpromoted: 'No longer promoted.',
     done: 'Done',
     hotWords: 'Hot words',
+    wordAt: '{language}, word {n}',
     newWord: 'New hot word, {language}',
     addWord: 'Add',
     saveWords: 'Save hot words',

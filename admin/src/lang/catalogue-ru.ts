@@ -204,6 +204,7 @@ export const catalogueRu: Shape<typeof catalogueEn> = {
     unpromoted: 'Товар убран из подборки.',
     done: 'Готово',
     hotWords: 'Популярные запросы',
+    wordAt: '{language}, запрос {n}',
     newWord: 'Новый запрос, {language}',
     addWord: 'Добавить',
     saveWords: 'Сохранить запросы',

@@ -203,6 +203,7 @@ export const catalogueZh: Shape<typeof catalogueEn> = {
     unpromoted: '已取消精选。',
     done: '完成',
     hotWords: '热门搜索词',
+    wordAt: '{language}，第 {n} 个',
     newWord: '新热词，{language}',
     addWord: '添加',
     saveWords: '保存热词',

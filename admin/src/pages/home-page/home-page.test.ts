@@ -104,6 +104,8 @@ describe('hot words', () => {
     await vm.saveWords();
     expect(ctx.calls.at(-1)!.params).toEqual({ version: 4, words: { zh: ['水壶'], en: ['kettle', 'cup'], ru: ['чайник'] } });
     expect(vm.state.wordsStale?.msg).toBe('Changed by anna at 2027-01-03 10:05');
+    expect(vm.state.wordsStale?.changes).toContainEqual({ field: 'en[1]', mine: 'cup', theirs: '' });
+    expect(vm.wordLabel('en[1]')).toBe('English, word 2');
     vm.settleWords(true);
     expect(vm.state.words.en).toEqual(['kettle', 'cup']);
     await vm.saveWords();

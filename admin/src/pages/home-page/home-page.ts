@@ -9,6 +9,7 @@ import {
   type WordLists,
 } from '../../api/catalogue';
 import { LANGUAGES, type Paged } from '../../api/types';
+import { LANGUAGE_NAMES } from '../../lang/i18n';
 import type { AdminContext } from '../../app/context';
 import { loaded, loader, refusalText } from '../../app/load';
 import { differences, saveRecord, type Difference } from '../../app/save';
@@ -74,7 +75,7 @@ export function createHomePage(ctx: AdminContext) {
     wordsVersion: 0,
     wordsBusy: false,
     wordsProblems: {} as Record<string, string>,
-    wordsStale: null as { msg: string; newer: HotWords } | null,
+    wordsStale: null as { msg: string; newer: HotWords; changes: Difference[] } | null,
     wordsError: '',
     /** the word being typed per language, before it is added */
     typing: { zh: '', en: '', ru: '' },
@@ -193,7 +194,7 @@ export function createHomePage(ctx: AdminContext) {
       state.wordsVersion = out.data.version;
       state.wordsStale = null;
       ctx.ui.toast(t('home.wordsSaved'), 'success');
-    } else if (out.kind === 'stale') state.wordsStale = { msg: out.msg, newer: out.newer };
+    } else if (out.kind === 'stale') state.wordsStale = { msg: out.msg, newer: out.newer, changes: differences(words, out.newer.words) };
     else if (out.kind === 'invalid') state.wordsProblems = out.problems;
     else if (out.kind === 'failed') state.wordsError = out.msg;
   }
@@ -265,5 +266,10 @@ export function createHomePage(ctx: AdminContext) {
     },
     problemAt: (prefix: string) => Object.entries(state.problems).find(([f]) => f === prefix || f.startsWith(prefix + '.'))?.[1] ?? '',
     openShortcuts: () => ctx.nav.go('catalogue/categories?kind=shortcut'),
+    /** A hot word's place as the editor reads it: "English, word 2". */
+    wordLabel(field: string) {
+      const [, l, i] = /^(zh|en|ru)(?:\[(\d+)\])?$/.exec(field) ?? [];
+      return l ? t('home.wordAt', { language: LANGUAGE_NAMES[l as keyof WordLists], n: i === undefined ? 1 : Number(i) + 1 }) : field;
+    },
   };
 }
