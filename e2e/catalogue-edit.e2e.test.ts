@@ -109,7 +109,7 @@ describe('catalogue edits on the phone', () => {
 
   it('shows the price the editor saves on the next view of the product', async () => {
     const loaded = (await staff<Record<string, unknown> & { version: number }>('GET', `catalogue/products/${id}`)).data;
-    const edit = { ...product((loaded as { category_id: number }).category_id), sales: usd(1250) };
+    const edit = { ...product((loaded as unknown as { category_id: number }).category_id), sales: usd(1250) };
     const saved = await staff<{ version: number }>('POST', `catalogue/products/${id}`, { version: loaded.version, product: edit });
     expect(saved.code).toBe(1);
     version = saved.data.version;

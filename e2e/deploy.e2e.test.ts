@@ -35,6 +35,8 @@ describe('a new deployment', () => {
     fs.cpSync('scripts', path.join(work, 'scripts'), { recursive: true });
     // the chat's one text rule, which the phone shares with the servers
     fs.cpSync('servers/common/chat-html.js', path.join(work, 'servers/common/chat-html.js'));
+    // the introduction's rule, which the phone shares with the shop
+    fs.cpSync('servers/common/intro-html.js', path.join(work, 'servers/common/intro-html.js'));
     // and the page headers the app server sends
     fs.cpSync('servers/common/page-headers.js', path.join(work, 'servers/common/page-headers.js'));
     build();
