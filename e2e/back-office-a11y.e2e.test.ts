@@ -13,6 +13,8 @@ interface Screen {
   detail?: string;
   /** then opens, with the keyboard, the dialog of this action */
   dialog?: 'payment' | 'ship' | 'event';
+  /** what shows once the detail has loaded */
+  then?: string;
 }
 
 async function openFirst(page: Page, selector: string) {
@@ -47,6 +49,12 @@ const SCREENS: Screen[] = [
   { name: 'agents', at: 'agents', ready: '.el-table a' },
   { name: 'agent', at: 'agents', ready: '.el-table a', detail: '.el-table a' },
   { name: 'staff accounts', at: 'staff', ready: '.el-table__row' },
+  { name: 'products', at: 'catalogue/products', ready: '.products-table .product-link' },
+  { name: 'product editor', at: 'catalogue/products?q=Kestrel', ready: '.product-link', detail: '.product-link', then: '#product-form' },
+  { name: 'new product', at: 'catalogue/products/new', ready: '#product-form' },
+  { name: 'categories', at: 'catalogue/categories', ready: '.tree tbody tr' },
+  { name: 'home page shortcuts', at: 'catalogue/categories?kind=shortcut', ready: '.tree tbody tr' },
+  { name: 'home page', at: 'home-page', ready: '.word-list' },
 ];
 
 const ACTION_NAMES: Record<string, Record<string, string>> = {
@@ -88,11 +96,12 @@ describe.each(['zh', 'en', 'ru'])('the back office in %s (WCAG 2.1 AA, axe-core)
     }
   });
 
-  it.each(SCREENS)('$name', async ({ name, at, ready, detail, dialog }) => {
+  it.each(SCREENS)('$name', async ({ name, at, ready, detail, dialog, then }) => {
     const { page } = desk;
     await page.goto(inject('shopUrl') + 'admin/' + (typeof at === 'string' ? at : at()));
     await page.locator(ready).first().waitFor();
     if (detail) await openFirst(page, detail);
+    if (then) await page.locator(then).waitFor();
     if (dialog) await actionDialog(page, ACTION_NAMES[lang][dialog]);
     await desk.shot(`back-office-${lang}-${name.replace(/\W+/g, '-')}`);
     expect(await seriousViolations(page)).toEqual([]);
@@ -143,6 +152,43 @@ describe('the back office by keyboard', () => {
       ],
     },
     { screen: 'buyer', at: 'buyers', detail: '.el-table a', actions: [['button', 'Disable account']] },
+    {
+      screen: 'products',
+      at: 'catalogue/products',
+      actions: [
+        ['button', 'New product'],
+        ['button', 'Search'],
+        ['button', 'Take off sale'],
+      ],
+    },
+    {
+      screen: 'product editor',
+      at: 'catalogue/products/new',
+      actions: [
+        ['button', 'Save'],
+        ['button', 'Add pictures'],
+        ['button', 'Add a parameter'],
+      ],
+    },
+    {
+      screen: 'categories',
+      at: 'catalogue/categories',
+      actions: [
+        ['button', 'New top category'],
+        ['button', 'Edit'],
+        ['button', 'Hide'],
+        ['button', 'Delete'],
+      ],
+    },
+    {
+      screen: 'home page',
+      at: 'home-page',
+      actions: [
+        ['button', 'Edit shortcuts'],
+        ['button', 'Promote a product'],
+        ['button', 'Save hot words'],
+      ],
+    },
     {
       screen: 'staff accounts',
       at: 'staff',

@@ -1,9 +1,10 @@
 import { createApp } from 'vue';
-import { ElMessage } from 'element-plus';
+import { ElMessage, ElMessageBox } from 'element-plus';
+import 'element-plus/es/components/message-box/style/css';
 import 'element-plus/es/components/message/style/css';
 import './app/global.css';
 import App from './app/App.vue';
-import { createCall, urlOf, type Call } from './api/request';
+import { createCall, createUpload, urlOf, type Call, type CallDeps } from './api/request';
 import { api } from './api/endpoints';
 import type { SessionData } from './api/types';
 import { contextKey, createSession, type AdminContext } from './app/context';
@@ -11,13 +12,23 @@ import { createWebNav, pathOf } from './app/navigator';
 import { webHttp, webStorage, webTimers } from './app/platform';
 import { LANGUAGE_KEY, startLanguage } from './app/shell';
 import { createI18n } from './lang/i18n';
+import { sanitizeDesc } from '../../client/src/app/catalogue/richText';
 
 const BASE = '/admin/';
 const i18n = createI18n(startLanguage(webStorage.get(LANGUAGE_KEY), navigator.language));
-const nav = createWebNav(BASE);
+const nav = createWebNav(BASE, () =>
+  ElMessageBox.confirm(i18n.t('app.leaveQuestion'), i18n.t('app.leaveTitle'), {
+    confirmButtonText: i18n.t('app.leave'),
+    cancelButtonText: i18n.t('app.stay'),
+    type: 'warning',
+  }).then(
+    () => true,
+    () => false,
+  ),
+);
 const session = createSession();
 
-const call: Call = createCall({
+const deps: CallDeps = {
   http: webHttp,
   csrf: () => session.csrf,
   language: () => i18n.lang.value,
@@ -32,10 +43,12 @@ const call: Call = createCall({
     if (res.ok) session.csrf = res.data.csrf_token;
     return !!res.ok;
   },
-});
+};
+const call: Call = createCall(deps);
 
 const ctx: AdminContext = {
   call,
+  upload: createUpload(deps),
   urlOf: (ep, params = {}) => urlOf(ep, params, i18n.lang.value),
   nav,
   storage: webStorage,
@@ -43,6 +56,8 @@ const ctx: AdminContext = {
   ui: { toast: (message, type) => void ElMessage({ message, type, showClose: true, grouping: true }) },
   i18n,
   session,
+  // the seed's introductions name the shop's own address by a placeholder, which is this origin here
+  richText: (html) => sanitizeDesc(html.replaceAll('{{base}}', '/')),
 };
 
 createApp(App).provide(contextKey, ctx).mount('#app');

@@ -35,4 +35,5 @@ export const api = {
   importReport: (id: string) => get(`catalogue/import/${id}/report.csv`),
   exportCsv: get('catalogue/export.csv'),
   exportXlsx: get('catalogue/export.xlsx'),
+  uploadPicture: post('pictures'),
 };

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createCall, type CallResult, type HttpRequest } from './request';
+import { createCall, createUpload, type CallDeps, type CallResult, type HttpRequest } from './request';
 import { api } from './endpoints';
 
 function caller(reply: (req: HttpRequest) => { status: number; body: string } | Error, renewCsrf = async () => false) {
   const sent: HttpRequest[] = [];
   const onSignedOut = vi.fn();
   let token = 'tok-9';
-  const call = createCall({
+  const deps: CallDeps = {
     http: {
       send: async (req) => {
         sent.push(req);
@@ -23,8 +23,8 @@ function caller(reply: (req: HttpRequest) => { status: number; body: string } | 
       if (renewed) token = 'tok-10';
       return renewed;
     },
-  });
-  return { call, sent, onSignedOut };
+  };
+  return { call: createCall(deps), upload: createUpload(deps), sent, onSignedOut };
 }
 
 const env = (code: number, msg = '', data: unknown = null) => JSON.stringify({ code, msg, data });
@@ -47,6 +47,12 @@ describe('the call helper', () => {
       'changed order',
       { status: 409, body: env(409, 'This order has changed') },
       { refused: true, code: 409, msg: 'This order has changed' },
+      false,
+    ],
+    [
+      'save over a newer version, with the newer record',
+      { status: 409, body: env(409, 'Changed by demo-editor at 2027-01-03 09:30', { id: 5, version: 4 }) },
+      { refused: true, code: 409, msg: 'Changed by demo-editor at 2027-01-03 09:30', data: { id: 5, version: 4 } },
       false,
     ],
     [
@@ -80,7 +86,7 @@ describe('the call helper', () => {
       url: '/admin/api/orders/41/cancel?language=ru',
       headers: { 'content-type': 'application/json', 'x-csrf-token': 'tok-9' },
     });
-    expect(JSON.parse(sent[0].body!)).toEqual({ version: 3, reason: 'Out of stock' });
+    expect(JSON.parse(sent[0].body as string)).toEqual({ version: 3, reason: 'Out of stock' });
   });
 
   it.each([
@@ -96,5 +102,28 @@ describe('the call helper', () => {
     );
     expect(await call(api.complete(5), { version: 2 })).toEqual(expected);
     expect(sent.map((r) => r.headers['x-csrf-token'])).toEqual(['tok-9', 'tok-10'].slice(0, sends));
+  });
+
+  it('uploads a file as a multipart form with the CSRF token, passes its progress on, and sends again after a renewed token', async () => {
+    const { upload, sent } = caller(
+      (req) => {
+        req.onProgress?.(0.5);
+        return req.headers['x-csrf-token'] === 'tok-10'
+          ? { status: 200, body: env(1, '', { list: { path: 'static/shop/u/a-600.jpg' } }) }
+          : { status: 403, body: env(419, 'The page has expired, please reload it') };
+      },
+      async () => true,
+    );
+    const progress: number[] = [];
+    const file = new Blob(['picture bytes'], { type: 'image/jpeg' });
+    const res = await upload(api.uploadPicture, file, { name: 'shirt.jpg', onProgress: (p) => progress.push(p) });
+    expect(res).toEqual({ ok: true, data: { list: { path: 'static/shop/u/a-600.jpg' } }, msg: '' });
+    expect(sent.map((r) => [r.method, r.url, r.headers])).toEqual([
+      ['POST', '/admin/api/pictures?language=ru', { 'x-csrf-token': 'tok-9' }],
+      ['POST', '/admin/api/pictures?language=ru', { 'x-csrf-token': 'tok-10' }],
+    ]);
+    const part = (sent[1].body as FormData).get('file') as File;
+    expect([part.name, await part.text()]).toEqual(['shirt.jpg', 'picture bytes']);
+    expect(progress).toEqual([0.5, 0.5]);
   });
 });

@@ -3,8 +3,13 @@ export interface HttpRequest {
   url: string;
   method: 'GET' | 'POST';
   headers: Record<string, string>;
-  body?: string;
+  /** a form is sent as multipart, its boundary chosen by the browser */
+  body?: string | FormData;
   timeoutMs: number;
+  /** told how much of the body has gone out, from 0 to 1 */
+  onProgress?: (sent: number) => void;
+  /** stops the request; it then rejects as if no answer came */
+  signal?: AbortSignal;
 }
 
 export interface HttpClient {
@@ -23,7 +28,16 @@ export interface Endpoint {
 /** What a call comes to: the same four outcomes as on the phone. */
 export type CallResult<T = unknown> =
   | { ok: true; data: T; msg: string; refused?: undefined; offline?: undefined; signIn?: undefined }
-  | { refused: true; code: number; msg: string; ok?: undefined; offline?: undefined; signIn?: undefined }
+  | {
+      refused: true;
+      code: number;
+      msg: string;
+      /** what the refusal carries: the newer record of a stale save, the problems of refused input */
+      data?: unknown;
+      ok?: undefined;
+      offline?: undefined;
+      signIn?: undefined;
+    }
   | { offline: true; ok?: undefined; refused?: undefined; signIn?: undefined }
   | { signIn: true; ok?: undefined; refused?: undefined; offline?: undefined };
 
@@ -69,25 +83,25 @@ export interface CallDeps {
   renewCsrf(): Promise<boolean>;
 }
 
-export function createCall(deps: CallDeps): Call {
-  const send = async (ep: Endpoint, params: Params) => {
-    const post = ep.method === 'POST';
-    const res = await deps.http.send({
-      url: urlOf(ep, params, deps.language()),
-      method: ep.method,
-      headers: post ? { 'content-type': 'application/json', 'x-csrf-token': deps.csrf() } : {},
-      body: post ? JSON.stringify(params) : undefined,
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
-    return { status: res.status, body: envelope(res.body) };
-  };
+/** Sends one file as a multipart form (part "file") to a POST operation, telling how much has gone out. */
+export type Upload = <T = unknown>(
+  endpoint: Endpoint,
+  file: Blob,
+  o: { name: string; onProgress(sent: number): void; signal?: AbortSignal },
+) => Promise<CallResult<T>>;
 
-  return async <T>(ep: Endpoint, params: Params = {}): Promise<CallResult<T>> => {
+// a camera's picture over a slow line takes longer than any other request
+export const UPLOAD_TIMEOUT_MS = 300000;
+
+type Sent = { status: number; body: ReturnType<typeof envelope> };
+
+function exchange(deps: CallDeps, post: boolean, send: () => Promise<Sent>) {
+  return async <T>(): Promise<CallResult<T>> => {
     let res;
     try {
-      res = await send(ep, params);
+      res = await send();
       // refused before anything was done, so sending again with the current token is safe
-      if (res.body?.code === EXPIRED && ep.method === 'POST' && (await deps.renewCsrf())) res = await send(ep, params);
+      if (res.body?.code === EXPIRED && post && (await deps.renewCsrf())) res = await send();
     } catch {
       return { offline: true };
     }
@@ -97,6 +111,40 @@ export function createCall(deps: CallDeps): Call {
       return { signIn: true };
     }
     if (body?.code === 1) return { ok: true, data: body.data as T, msg: body.msg ?? '' };
-    return { refused: true, code: body ? Number(body.code) : status, msg: body?.msg || '' };
+    return { refused: true, code: body ? Number(body.code) : status, msg: body?.msg || '', data: body?.data ?? undefined };
   };
+}
+
+export function createCall(deps: CallDeps): Call {
+  return <T>(ep: Endpoint, params: Params = {}) => {
+    const post = ep.method === 'POST';
+    return exchange(deps, post, async () => {
+      const res = await deps.http.send({
+        url: urlOf(ep, params, deps.language()),
+        method: ep.method,
+        headers: post ? { 'content-type': 'application/json', 'x-csrf-token': deps.csrf() } : {},
+        body: post ? JSON.stringify(params) : undefined,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      return { status: res.status, body: envelope(res.body) };
+    })<T>();
+  };
+}
+
+export function createUpload(deps: CallDeps): Upload {
+  return <T>(ep: Endpoint, file: Blob, o: { name: string; onProgress(sent: number): void; signal?: AbortSignal }) =>
+    exchange(deps, true, async () => {
+      const form = new FormData();
+      form.append('file', file, o.name);
+      const res = await deps.http.send({
+        url: urlOf(ep, {}, deps.language()),
+        method: 'POST',
+        headers: { 'x-csrf-token': deps.csrf() },
+        body: form,
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+        onProgress: o.onProgress,
+        signal: o.signal,
+      });
+      return { status: res.status, body: envelope(res.body) };
+    })<T>();
 }

@@ -7,6 +7,8 @@ export interface MenuItem {
   label: TextKey;
   /** The routes that light this item up. */
   routes: RouteName[];
+  /** The heading the item stands under in the menu, if any. */
+  group?: TextKey;
 }
 
 const MENU: (MenuItem & { roles: Role[] })[] = [
@@ -14,12 +16,19 @@ const MENU: (MenuItem & { roles: Role[] })[] = [
   { path: 'orders', label: 'nav.orders', routes: ['orders', 'order'], roles: ['owner', 'clerk'] },
   { path: 'buyers', label: 'nav.buyers', routes: ['buyers', 'buyer'], roles: ['owner', 'clerk'] },
   { path: 'agents', label: 'nav.agents', routes: ['agents', 'agent'], roles: ['owner', 'clerk'] },
-  { path: 'catalogue/import', label: 'nav.catalogueImport', routes: ['catalogueImport'], roles: ['owner', 'editor'] },
   { path: 'staff', label: 'nav.staff', routes: ['staff'], roles: ['owner'] },
+  ...(
+    [
+      { path: 'catalogue/products', label: 'nav.products', routes: ['products', 'product'] },
+      { path: 'catalogue/categories', label: 'nav.categories', routes: ['categories'] },
+      { path: 'home-page', label: 'nav.homePage', routes: ['home-page'] },
+      { path: 'catalogue/import', label: 'nav.catalogueImport', routes: ['catalogueImport'] },
+    ] as const
+  ).map((m) => ({ ...m, routes: [...m.routes], group: 'nav.catalogue' as const, roles: ['owner', 'editor'] as Role[] })),
 ];
 
 export function menuOf(role: Role): MenuItem[] {
-  return MENU.filter((m) => m.roles.includes(role)).map(({ path, label, routes }) => ({ path, label, routes }));
+  return MENU.filter((m) => m.roles.includes(role)).map(({ roles: _roles, ...item }) => item);
 }
 
 /** Whether a role may open a screen; the server checks every operation again. */

@@ -1,5 +1,5 @@
 import { inject, reactive, type InjectionKey } from 'vue';
-import type { Call, Endpoint, Params } from '../api/request';
+import type { Call, Endpoint, Params, Upload } from '../api/request';
 import type { Staff } from '../api/types';
 import type { I18n } from '../lang/i18n';
 import type { Nav } from './navigator';
@@ -18,6 +18,7 @@ export function createSession(): Session {
 /** Everything a view model may reach: its only way out. */
 export interface AdminContext {
   call: Call;
+  upload: Upload;
   /** The address of a GET operation, for a link the browser follows itself (the CSV export). */
   urlOf(ep: Endpoint, params?: Params): string;
   nav: Nav;
@@ -26,6 +27,8 @@ export interface AdminContext {
   ui: Ui;
   i18n: I18n;
   session: Session;
+  /** A product introduction made safe and laid out as the phone shows it. */
+  richText(html: string): string;
 }
 
 export const contextKey: InjectionKey<AdminContext> = Symbol('admin-context');

@@ -18,6 +18,15 @@ describe('addresses of the back office', () => {
     ['orders/12abc', 'missing', 0, {}],
     ['staff/3', 'missing', 0, {}],
     ['orders/1/2', 'missing', 0, {}],
+    ['catalogue/products?q=cup&page=2', 'products', 0, { q: 'cup', page: '2' }],
+    ['catalogue/products/31', 'product', 31, {}],
+    ['catalogue/products/new?category_id=4', 'product', 0, { category_id: '4' }],
+    ['catalogue/categories?kind=shortcut', 'categories', 0, { kind: 'shortcut' }],
+    ['home-page', 'home-page', 0, {}],
+    ['orders/new', 'missing', 0, {}],
+    ['catalogue', 'missing', 0, {}],
+    ['products/3', 'missing', 0, {}],
+    ['catalogue/categories/3', 'missing', 0, {}],
     ['nowhere', 'missing', 0, {}],
   ])('%s → %s', (path, name, id, query) => {
     expect(parseRoute(path)).toMatchObject({ name, id, query });
@@ -31,9 +40,9 @@ describe('addresses of the back office', () => {
 
 describe('screens by role', () => {
   const table: [Role, string[]][] = [
-    ['owner', ['', 'orders', 'buyers', 'agents', 'catalogue/import', 'staff']],
+    ['owner', ['', 'orders', 'buyers', 'agents', 'staff', 'catalogue/products', 'catalogue/categories', 'home-page', 'catalogue/import']],
     ['clerk', ['', 'orders', 'buyers', 'agents']],
-    ['editor', ['catalogue/import']],
+    ['editor', ['catalogue/products', 'catalogue/categories', 'home-page', 'catalogue/import']],
   ];
   it.each(table)('%s sees %j in the menu', (role, paths) => {
     expect(menuOf(role).map((m) => m.path)).toEqual(paths);
@@ -48,6 +57,11 @@ describe('screens by role', () => {
     ['editor', 'dashboard', false],
     ['editor', 'catalogueImport', true],
     ['clerk', 'catalogueImport', false],
+    ['editor', 'product', true],
+    ['editor', 'home-page', true],
+    ['owner', 'categories', true],
+    ['clerk', 'products', false],
+    ['clerk', 'product', false],
   ] as const)('%s may open %s: %s', (role, route, allowed) => {
     expect(mayOpen(role, route)).toBe(allowed);
   });

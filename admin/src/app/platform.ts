@@ -1,5 +1,5 @@
 // The browser services a screen may use, behind small interfaces a test can fake.
-import type { HttpClient } from '../api/request';
+import type { HttpClient, HttpRequest } from '../api/request';
 
 export interface KeyValueStorage {
   /** A missing key reads as the empty text. */
@@ -19,10 +19,29 @@ export interface Ui {
   toast(text: string, style: ToastStyle): void;
 }
 
+// fetch tells nothing of an upload's progress: a request that wants it goes by XMLHttpRequest
+function sendWithProgress(req: HttpRequest): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(req.method, req.url);
+    xhr.timeout = req.timeoutMs;
+    for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) req.onProgress!(e.loaded / e.total);
+    };
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+    xhr.onerror = xhr.ontimeout = xhr.onabort = () => reject(new Error('no answer'));
+    req.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(req.body ?? null);
+  });
+}
+
 export const webHttp: HttpClient = {
   async send(req) {
+    if (req.onProgress) return sendWithProgress(req);
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), req.timeoutMs);
+    req.signal?.addEventListener('abort', () => abort.abort(), { once: true });
     try {
       const res = await fetch(req.url, {
         method: req.method,

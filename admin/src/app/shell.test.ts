@@ -38,7 +38,7 @@ describe('the shell', () => {
 
   it('opens the first screen of a role without the dashboard, and leaves the others where they are', () => {
     for (const [role, landing] of [
-      ['editor', ['catalogue/import']],
+      ['editor', ['catalogue/products']],
       ['clerk', []],
     ] as const) {
       const ctx = fakeContext('', role);
@@ -62,6 +62,20 @@ describe('the shell', () => {
     expect(ctx.session.csrf).toBe('c-3');
     expect(form.state.password).toBe('');
     expect(ctx.visits.at(-1)).toBe('orders/5?x=1');
+  });
+
+  it.each([
+    ['editor', '', 'catalogue/products'],
+    ['clerk', '', null],
+    ['editor', 'home-page', null],
+  ] as const)('a %s opening %j lands on %s', async (role, at, landing) => {
+    const ctx = fakeContext(at, null);
+    ctx.answer(api.session, ok({ staff: staffMember(role), csrf_token: 'c' }));
+    const shell = createShell(ctx);
+    await shell.start();
+    await Promise.resolve();
+    expect(ctx.visits.at(-1) ?? null).toBe(landing);
+    expect(shell.allowed.value).toBe(true);
   });
 
   it('waits with a retry while the shop cannot be reached', async () => {

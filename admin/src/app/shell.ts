@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { api } from '../api/endpoints';
 import type { Language, SessionData } from '../api/types';
 import { isLanguage } from '../lang/i18n';
@@ -25,6 +25,16 @@ export function createShell(ctx: AdminContext) {
   const activePath = computed(() => menu.value.find((m) => m.routes.includes(route.value.name))?.path ?? null);
   /** signed in, and the screen in view is one of the role's */
   const allowed = computed(() => !!staff() && mayOpen(staff()!.role, route.value.name));
+
+  // a role without the dashboard (the catalogue editor) starts on its first screen instead
+  watch(
+    [() => route.value.name, staff],
+    () => {
+      const s = staff();
+      if (s && route.value.name === 'dashboard' && !mayOpen(s.role, 'dashboard') && menu.value.length) ctx.nav.go(menu.value[0].path, true);
+    },
+    { immediate: true },
+  );
 
   function toSignIn() {
     if (route.value.name !== 'signin') ctx.nav.go(pathOf('signin', { next: route.value.path || undefined }), true);

@@ -1,3 +1,5 @@
+import { catalogueEn } from './catalogue-en';
+
 // The back office's texts in English; zh and ru have the same shape.
 export const en = {
   app: {
@@ -23,6 +25,10 @@ export const en = {
     required: 'Fill in {field}.',
     notFound: 'This page does not exist.',
     toDashboard: 'Go to the dashboard',
+    leaveTitle: 'Unsaved changes',
+    leaveQuestion: 'Your changes on this screen are not saved. Leave it and lose them?',
+    leave: 'Leave',
+    stay: 'Stay',
   },
   nav: {
     dashboard: 'Dashboard',
@@ -30,6 +36,10 @@ export const en = {
     buyers: 'Buyers',
     agents: 'Agents',
     staff: 'Staff accounts',
+    catalogue: 'Catalogue',
+    products: 'Products',
+    categories: 'Categories',
+    homePage: 'Home page',
     catalogueImport: 'Import and export',
   },
   roles: { owner: 'Owner', clerk: 'Order clerk', editor: 'Catalogue editor' },
@@ -201,6 +211,25 @@ export const en = {
     added: 'Staff account added.',
     saved: 'Saved.',
   },
+  pictures: {
+    label: 'Pictures',
+    add: 'Add pictures',
+    hint: 'JPEG, PNG or WebP. The first picture is the main one. Drag to reorder, or focus a picture and press Alt with an arrow key.',
+    empty: 'No pictures yet.',
+    main: 'Main',
+    picture: 'Picture {n} of {count}',
+    uploading: 'Uploading {name}: {percent}%',
+    waiting: 'Waiting to upload {name}',
+    failed: '{name} was not uploaded',
+    retry: 'Try again',
+    remove: 'Remove',
+    earlier: 'Move earlier',
+    later: 'Move later',
+    tooMany: 'At most {max} pictures; the rest were not added.',
+    moved: 'Picture {from} moved to position {to}.',
+    removed: 'Picture {n} removed.',
+  },
+  ...catalogueEn,
   catalogueImport: {
     title: 'Import and export products',
     intro:
@@ -232,5 +261,5 @@ export const en = {
   },
 };
 
-type Shape<T> = { [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };
+export type Shape<T> = { [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };
 export type Catalogue = Shape<typeof en>;

@@ -1,4 +1,5 @@
 import type { Catalogue } from './en';
+import { catalogueRu } from './catalogue-ru';
 
 export const ru: Catalogue = {
   app: {
@@ -24,6 +25,10 @@ export const ru: Catalogue = {
     required: 'Заполните поле «{field}».',
     notFound: 'Такой страницы нет.',
     toDashboard: 'На сводку',
+    leaveTitle: 'Несохранённые изменения',
+    leaveQuestion: 'Изменения на этом экране не сохранены. Уйти и потерять их?',
+    leave: 'Уйти',
+    stay: 'Остаться',
   },
   nav: {
     dashboard: 'Сводка',
@@ -31,6 +36,10 @@ export const ru: Catalogue = {
     buyers: 'Покупатели',
     agents: 'Агенты',
     staff: 'Сотрудники',
+    catalogue: 'Каталог',
+    products: 'Товары',
+    categories: 'Категории',
+    homePage: 'Главная страница',
     catalogueImport: 'Импорт и экспорт',
   },
   roles: { owner: 'Владелец', clerk: 'Менеджер заказов', editor: 'Редактор каталога' },
@@ -202,6 +211,25 @@ export const ru: Catalogue = {
     added: 'Сотрудник добавлен.',
     saved: 'Сохранено.',
   },
+  pictures: {
+    label: 'Изображения',
+    add: 'Добавить изображения',
+    hint: 'JPEG, PNG или WebP. Первое изображение — главное. Перетащите, чтобы изменить порядок, или выберите изображение и нажмите Alt со стрелкой.',
+    empty: 'Изображений пока нет.',
+    main: 'Главное',
+    picture: 'Изображение {n} из {count}',
+    uploading: 'Загрузка {name}: {percent}%',
+    waiting: 'Ожидает загрузки: {name}',
+    failed: '{name} не загружено',
+    retry: 'Повторить',
+    remove: 'Удалить',
+    earlier: 'Раньше',
+    later: 'Позже',
+    tooMany: 'Не более {max} изображений; остальные не добавлены.',
+    moved: 'Изображение {from} перемещено на место {to}.',
+    removed: 'Изображение {n} удалено.',
+  },
+  ...catalogueRu,
   catalogueImport: {
     title: 'Импорт и экспорт товаров',
     intro:

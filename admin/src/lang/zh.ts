@@ -1,4 +1,5 @@
 import type { Catalogue } from './en';
+import { catalogueZh } from './catalogue-zh';
 
 export const zh: Catalogue = {
   app: {
@@ -24,6 +25,10 @@ export const zh: Catalogue = {
     required: '请填写{field}。',
     notFound: '页面不存在。',
     toDashboard: '返回概览',
+    leaveTitle: '未保存的修改',
+    leaveQuestion: '此页面的修改尚未保存。离开将丢失这些修改，确定离开吗？',
+    leave: '离开',
+    stay: '留下',
   },
   nav: {
     dashboard: '概览',
@@ -31,6 +36,10 @@ export const zh: Catalogue = {
     buyers: '买家',
     agents: '代理',
     staff: '员工账号',
+    catalogue: '商品目录',
+    products: '商品',
+    categories: '分类',
+    homePage: '首页',
     catalogueImport: '导入与导出',
   },
   roles: { owner: '店主', clerk: '订单专员', editor: '商品编辑' },
@@ -202,6 +211,25 @@ export const zh: Catalogue = {
     added: '已添加员工账号。',
     saved: '已保存。',
   },
+  pictures: {
+    label: '图片',
+    add: '添加图片',
+    hint: '支持 JPEG、PNG 或 WebP。第一张为主图。拖动可调整顺序，或选中图片后按 Alt 加方向键。',
+    empty: '还没有图片。',
+    main: '主图',
+    picture: '第 {n} 张，共 {count} 张',
+    uploading: '正在上传 {name}：{percent}%',
+    waiting: '等待上传 {name}',
+    failed: '{name} 未能上传',
+    retry: '重试',
+    remove: '删除',
+    earlier: '前移',
+    later: '后移',
+    tooMany: '最多 {max} 张图片，其余未添加。',
+    moved: '第 {from} 张图片已移到第 {to} 位。',
+    removed: '第 {n} 张图片已删除。',
+  },
+  ...catalogueZh,
   catalogueImport: {
     title: '导入与导出商品',
     intro:

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodePng } from '../src/lib/drawings.ts';
-import { pictureKind, pictureSize } from '../src/lib/picture.ts';
+import { pictureKind, pictureSize } from '../../common/picture.ts';
 import { hashPassword, checkPassword } from '../src/lib/secrets.ts';
 import { removeUnreferencedUploads } from '../src/lib/upload-sweep.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -147,7 +147,7 @@ describe('chat tokens end with their sessions', () => {
     // the other phone is still served: its ping is answered after the ending was handled
     const pong = other.client.after('pong');
     other.client.send('ping');
-    await other.client.next('pong');
+    await pong;
     expect(other.client.ws.readyState).toBe(other.client.ws.OPEN);
   });
 

@@ -316,6 +316,27 @@ export const amsg = defineMessages({
     en: 'At least one active owner must remain',
     ru: 'Должен остаться хотя бы один активный владелец',
   },
+  pictureMissing: { zh: '请选择要上传的图片', en: 'Please choose a picture to upload', ru: 'Выберите изображение для загрузки' },
+  pictureTooLarge: {
+    zh: '图片不能超过 {mb} MB',
+    en: 'A picture may be at most {mb} MB',
+    ru: 'Изображение не должно быть больше {mb} МБ',
+  },
+  pictureType: {
+    zh: '只能上传 JPEG、PNG 或 WebP 图片',
+    en: 'Only JPEG, PNG or WebP pictures can be uploaded',
+    ru: 'Можно загружать только изображения JPEG, PNG или WebP',
+  },
+  pictureTooManyPixels: {
+    zh: '图片尺寸太大（最多 {mp} 百万像素），请缩小后再上传',
+    en: 'The picture is too large (at most {mp} megapixels); please make it smaller',
+    ru: 'Изображение слишком большое (не более {mp} мегапикселей), уменьшите его',
+  },
+  pictureUnreadable: {
+    zh: '无法读取此图片，文件可能已损坏',
+    en: 'This picture cannot be read; the file may be damaged',
+    ru: 'Не удаётся прочитать изображение: файл может быть повреждён',
+  },
 });
 
 export type AdminKey = Parameters<typeof amsg>[1];

@@ -29,6 +29,8 @@ export interface Settings {
   /** who may read /metrics (METRICS_ALLOW, METRICS_TOKEN) */
   metrics: MetricsAccess;
   bodyLimit: number;
+  /** uploaded pictures: most bytes of a file, most pixels its header may state */
+  pictures: { maxBytes: number; maxPixels: number };
   /** a stop that outlasts this exits with work unfinished */
   shutdownTimeoutMs: number;
   /** how often expired sessions, attempts and codes are deleted */
@@ -89,6 +91,10 @@ export const SHOP_SETTINGS = Type.Object({
   SHOP_LOG_LEVEL: oneOf(LOG_LEVELS, 'info', { what: 'the least important log lines written' }),
   SHOP_ACCESS_LOG: onOff({ what: '`off` drops the one info line per request' }),
   SHOP_BODY_LIMIT: whole(64 * 1024, 1024, 100 * 1024 * 1024, { what: 'largest request body in bytes' }),
+  SHOP_PICTURE_BYTES: whole(15 * 1024 * 1024, 1024, 200 * 1024 * 1024, { what: 'largest picture a staff member may upload, in bytes' }),
+  SHOP_PICTURE_PIXELS: whole(50_000_000, 10_000, 500_000_000, {
+    what: 'most pixels (width × height, as its header states them) an uploaded picture may have; larger ones are refused before anything decodes them',
+  }),
   ...METRICS_SETTINGS,
   TRUST_PROXY: text('', {
     what: 'the load balancers in front, whose `X-Forwarded-For` entries name the client; none by default',
@@ -161,6 +167,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accessLog: isOn(e.SHOP_ACCESS_LOG),
     metrics: metricsAccess(e),
     bodyLimit: e.SHOP_BODY_LIMIT,
+    pictures: { maxBytes: e.SHOP_PICTURE_BYTES, maxPixels: e.SHOP_PICTURE_PIXELS },
     shutdownTimeoutMs: e.SHUTDOWN_TIMEOUT * 1000,
     sweepMs: e.SHOP_SWEEP_MINUTES * MIN,
     trustProxy: proxyTrustOf(e.TRUST_PROXY),

@@ -90,7 +90,9 @@ describe('the published OpenAPI document', () => {
       const expected = ['200', '400', '500', 'default'];
       if (signedIn) expected.push('401', '403');
       if (o.method === 'POST') expected.push('413', '409');
+      if ('form' in o) expected.push('415', '422');
       expect(Object.keys(entry.responses).sort(), name).toEqual(expected.sort());
+      if ('form' in o) expect(Object.keys(entry.requestBody!.content), name).toEqual(['multipart/form-data']);
       expect(entry.security, name).toEqual(
         !signedIn ? [] : o.method === 'POST' ? [{ staffSession: [], csrf: [] }] : [{ staffSession: [] }],
       );

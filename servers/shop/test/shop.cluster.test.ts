@@ -1,11 +1,13 @@
 // Two shop processes on one PostgreSQL database, as two machines behind a load balancer would run them.
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
 import { onFrontendPorts, HAPROXY_SOURCE, HEALTH_PATHS, startHaproxy, type Haproxy } from '../../common/testing/haproxy.ts';
 import { DEMO, get, nextAddress, post, registration, signIn } from './helpers.ts';
 import { staffCall, staffOn, startShop, type ShopProcess } from './processes.ts';
+import { drawnPicture } from './picture-fixtures.ts';
 import { cloneProduct } from './catalogue-fixtures.ts';
 import { P, SEED, buyerWithAddress, call, previewCart, putInCart, submissionOf } from './commerce-fixtures.ts';
 
@@ -248,6 +250,28 @@ describe('two shop processes on one database', () => {
       'select state, sum(n)::int as n from order_state_counts group by state having sum(n) > 0 order by state',
     );
     expect(kept.rows).toEqual(real.rows);
+  });
+
+  it('serve a picture uploaded through one from the other, with no disk between them', async () => {
+    const staff = await staffOn(b(), OWNER.name, OWNER.password);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(await drawnPicture('jpeg', 1000, 800))]), 'shelf.jpg');
+    const res = await fetch(`${b().url}admin/api/pictures?language=en`, {
+      method: 'POST',
+      headers: { cookie: staff.cookie, 'x-csrf-token': staff.csrf },
+      body: form,
+    });
+    const uploaded = await res.json();
+    expect(uploaded.code).toBe(1);
+    for (const size of ['list', 'detail'] as const) {
+      const served = await fetch(`${a().url}${uploaded.data[size].path}`);
+      expect([served.status, served.headers.get('content-type'), served.headers.get('cache-control')]).toEqual([
+        200,
+        'image/jpeg',
+        'public, max-age=31536000, immutable',
+      ]);
+      expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).width).toBe(uploaded.data[size].width);
+    }
   });
 
   it('let two editors saving one product through both at once never both succeed, and show the saved price on both at once', async () => {

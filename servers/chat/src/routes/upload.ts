@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
 import { checkTicket } from '../lib/secrets.ts';
-import { pictureKind, pictureSize } from '../lib/picture.ts';
+import { pictureKind, pictureSize } from '../../../common/picture.ts';
 import { tokenOwner } from '../repositories/people.ts';
 import { UPLOAD_PATH } from '../ws/content.ts';
 import { uploadQuery } from '../schemas/http.ts';

@@ -143,16 +143,23 @@ function finish(doc: Record<string, unknown>, entries: Map<string, Entry>, key: 
     const params = Array.isArray(op.parameters) ? (op.parameters as { name: string; in: string }[]) : [];
     if (entry.kind === 'staff') {
       const staffOp = entry.op;
+      if (staffOp.form) op.requestBody = { required: true, content: { 'multipart/form-data': { schema: structuredClone(staffOp.form) } } };
       const answer = Type.Union([success(staffOp.data), refusal]);
       op.security = staffOp.roles === 'anyone' ? [] : method === 'post' ? [{ staffSession: [], csrf: [] }] : [{ staffSession: [] }];
       op.responses = {
         '200': staffOp.file
           ? fileAnswer(staffOp.file, `the file; roles: ${rolesOf(staffOp)}; a refusal comes in the envelope under its status`, staffOp)
           : jsonAnswer(`code 1 with the data below, or a refusal; roles: ${rolesOf(staffOp)}`, structuredClone(answer) as never),
-        ...errorAnswers(REFUSAL_REF, { signedIn: staffOp.roles !== 'anyone', body }),
+        ...errorAnswers(REFUSAL_REF, { signedIn: staffOp.roles !== 'anyone', body: body || !!staffOp.form }),
         ...(staffOp.roles === 'anyone'
           ? {}
           : { '403': jsonAnswer('the role may not (code 403), or no valid CSRF token (code 419)', REFUSAL_REF) }),
+        ...(staffOp.form
+          ? {
+              '415': jsonAnswer('the file is not of a type the operation takes, by its content (code 415)', REFUSAL_REF),
+              '422': jsonAnswer('the file cannot be read, or states more pixels than allowed (code 422)', REFUSAL_REF),
+            }
+          : {}),
         ...(method === 'post' ? { '409': jsonAnswer('the record changed since it was shown (code 409)', REFUSAL_REF) } : {}),
       };
       continue;

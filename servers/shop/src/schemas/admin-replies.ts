@@ -139,3 +139,18 @@ export const agentDetail = Type.Object({ agent: agentRow, clients: Type.Array(bu
 export const staffList = Type.Array(staff);
 export const csvFile = Type.String({ description: 'text/csv, UTF-8 with a byte order mark' });
 export const nothing = Type.Null();
+
+const pictureFile = Type.Object({
+  path: Type.String({ description: 'what a product, category or banner stores, e.g. static/shop/u/<hash>-600.jpg' }),
+  url: Type.String({ description: 'the same, as an address of this shop' }),
+  width: Int,
+  height: Int,
+});
+export const picture = Type.Object({
+  hash: Type.String({ description: 'sha256 of the uploaded bytes' }),
+  type: Type.Union([Type.Literal('image/jpeg'), Type.Literal('image/png'), Type.Literal('image/webp')]),
+  width: Type.Integer({ description: "the original's, upright" }),
+  height: Int,
+  list: Type.Intersect([pictureFile], { description: 'at most 600 × 600: lists, categories, the purchase list' }),
+  detail: Type.Intersect([pictureFile], { description: "at most 1200 × 1200: the product's carousel, banners" }),
+});

@@ -74,3 +74,8 @@ export const versionBody = Type.Object({ version }, strict);
 export const newStaffBody = Type.Object({ name: staffName, role, password: staffPassword }, strict);
 export const roleBody = Type.Object({ role }, strict);
 export const passwordBody = Type.Object({ password: staffPassword }, strict);
+
+/** The upload's form, for the document (the route reads it as a stream). */
+export const pictureForm = Type.Object({
+  file: Type.String({ contentMediaType: 'image/*', description: 'a JPEG, PNG or WebP picture, recognised by its content' }),
+});

@@ -28,6 +28,8 @@ export interface AdminOperation {
   querystring?: TSchema;
   body?: TSchema;
   params?: TSchema;
+  /** a multipart form instead of a JSON body: documented, read by the route as a stream */
+  form?: TSchema;
 }
 
 const ALL: readonly Role[] = ['owner', 'clerk', 'editor'];
@@ -330,6 +332,15 @@ export const adminOperations = {
     data: CR.hotWords,
     body: CQ.hotWordsBody,
   }),
+  uploadPicture: {
+    method: 'POST',
+    path: '/pictures',
+    roles: CATALOGUE,
+    summary: 'Uploads a picture (multipart, part "file"): checked by its content, cut to the list and detail sizes',
+    data: R.picture,
+    querystring: Q.noQuery,
+    form: Q.pictureForm,
+  },
 } as const satisfies Record<string, AdminOperation>;
 
 export type AdminOperationName = keyof typeof adminOperations;
