@@ -87,7 +87,7 @@ describe('catalogue edits on the phone', () => {
     await page.locator('input[type=search]').fill('quartz tea');
     await page.locator('button.go').click();
     await page.locator('.product-card', { hasText: 'Quartz tea cup' }).click();
-    await page.getByText('USD 9.00').first().waitFor();
+    await page.locator('.shop .sales', { hasText: 'USD 9.00' }).waitFor();
     await page.locator('.row').first().click();
     await page.getByRole('button', { name: 'Green', exact: true }).click();
     await page.getByRole('button', { name: 'Large', exact: true }).click();
@@ -114,7 +114,7 @@ describe('catalogue edits on the phone', () => {
     expect(saved.code).toBe(1);
     version = saved.data.version;
     await launch(`#/pages/shop/shop?id=${id}`);
-    await phone.page.locator('.sales', { hasText: 'USD 12.50' }).waitFor();
+    await phone.page.locator('.shop .sales', { hasText: 'USD 12.50' }).waitFor();
   });
 
   it('says on the product’s page, in each language, that it is no longer on sale once taken off', async () => {
@@ -137,9 +137,17 @@ describe('catalogue edits on the phone', () => {
       // the home tab adopts the profile's language; the next launch starts in it
       await launch('');
       await langIs(language);
-      await launch(`#/pages/shop/shop?id=${id}`);
-      await langIs(language);
-      await phone.page.locator('.empty', { hasText: text }).waitFor();
+      // a launch before the home tab kept the language starts in the one before, as the phone does: launch again
+      await expect
+        .poll(
+          async () => {
+            await launch(`#/pages/shop/shop?id=${id}`);
+            await langIs(language);
+            return phone.page.locator('.empty').textContent();
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(text);
       await settled(phone.page);
       await phone.shot(`catalogue-edit-off-sale-${language}`);
     }
