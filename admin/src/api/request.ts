@@ -1,4 +1,16 @@
-import type { HttpClient } from '../app/platform';
+/** What the calls go out through: the browser's fetch, or a fake in tests. */
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpClient {
+  /** Resolves with any HTTP status; rejects only when no answer arrives. */
+  send(req: HttpRequest): Promise<{ status: number; body: string }>;
+}
 
 export type Params = Record<string, unknown>;
 

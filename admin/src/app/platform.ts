@@ -1,17 +1,5 @@
 // The browser services a screen may use, behind small interfaces a test can fake.
-
-export interface HttpRequest {
-  url: string;
-  method: 'GET' | 'POST';
-  headers: Record<string, string>;
-  body?: string;
-  timeoutMs: number;
-}
-
-export interface HttpClient {
-  /** Resolves with any HTTP status; rejects only when no answer arrives. */
-  send(req: HttpRequest): Promise<{ status: number; body: string }>;
-}
+import type { HttpClient } from '../api/request';
 
 export interface KeyValueStorage {
   /** A missing key reads as the empty text. */

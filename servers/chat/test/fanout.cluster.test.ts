@@ -23,6 +23,7 @@ import {
   startBalancedChat,
   startChatProcess,
   type BalancedChat,
+  answeredSoFar,
   streamMessages,
   until,
   watchPhone,

@@ -144,6 +144,8 @@ describe('chat tokens end with their sessions', () => {
       phoneWsUrl(chat.url, ended.init.data.config.websocket_port, { kefu_token: ended.init.data.token_list.kefu_token }),
     );
     await again.next('clear');
+    // the other phone is still served: its ping is answered after the ending was handled
+    const pong = other.client.after('pong');
     other.client.send('ping');
     await other.client.next('pong');
     expect(other.client.ws.readyState).toBe(other.client.ws.OPEN);

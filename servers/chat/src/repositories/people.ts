@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { DB } from '../db/index.ts';
 import type { CsrAccount } from '../settings.ts';
 import { checkPassword, hashPassword, isPasswordHash, needsRehash, newToken, sha256 } from '../lib/secrets.ts';
+import { text } from '../texts.ts';
 
 export type TokenKind = 'kefu' | 'tourist' | 'desk';
 
@@ -243,7 +244,7 @@ export async function createTourist(db: DB, now: number): Promise<ChatUserRow> {
     .values({ kind: 'tourist', shop_user_id: null, nickname: '', avatar: '', created_at: now, last_seen_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const nickname = `访客${row.id}`;
+  const nickname = text('visitorName', { id: row.id });
   await db.updateTable('chat_users').set({ nickname }).where('id', '=', row.id).execute();
   return { id: row.id, kind: 'tourist', shop_user_id: null, nickname, avatar: '' };
 }
