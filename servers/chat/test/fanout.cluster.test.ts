@@ -208,10 +208,7 @@ describe('two chat processes', () => {
       'the phone back on the other',
     );
     stopStream();
-    // frames are answered in order: once the pong is back, every message sent before it has its answer
-    const sent = phone.frames.length;
-    phone.send('ping');
-    await until(() => phone.frames.slice(sent).some((f) => f.msgtype === 'pong'), 10000, 'the pong');
+    await answeredSoFar(phone);
 
     expectEveryAckedOnce(await readHistory(phone, seen.sessionId, seen.pages), ackedBeforeKill);
   });
