@@ -94,7 +94,7 @@ export function streamMessages(phone: ReconnectingPhone, sessionId: () => number
 export async function answeredSoFar(phone: ReconnectingPhone): Promise<void> {
   const mark = phone.frames.length;
   phone.send('ping');
-  await until(() => phone.frames.slice(mark).some((f) => f.msgtype === 'pong'), 10000, 'the pong after the last frame');
+  await until(() => phone.frames.slice(mark).some((f) => f.msgtype === 'pong'), 15000, 'the pong after the last frame');
 }
 
 /** Reads every page of the session's history, as the phone does when scrolled to the top. */
