@@ -23,7 +23,6 @@ import {
   startBalancedChat,
   startChatProcess,
   type BalancedChat,
-  answeredSoFar,
   streamMessages,
   until,
   watchPhone,

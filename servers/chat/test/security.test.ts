@@ -147,7 +147,7 @@ describe('chat tokens end with their sessions', () => {
     // the other phone is still served: its ping is answered after the ending was handled
     const pong = other.client.after('pong');
     other.client.send('ping');
-    await other.client.next('pong');
+    await pong;
     expect(other.client.ws.readyState).toBe(other.client.ws.OPEN);
   });
 
