@@ -90,13 +90,6 @@ export function streamMessages(phone: ReconnectingPhone, sessionId: () => number
   return () => clearInterval(timer);
 }
 
-/** Settles once the server has handled every frame the phone sent so far: frames are handled in order, so its pong comes last. */
-export async function answeredSoFar(phone: ReconnectingPhone): Promise<void> {
-  const mark = phone.frames.length;
-  phone.send('ping');
-  await until(() => phone.frames.slice(mark).some((f) => f.msgtype === 'pong'), 5000, 'the pong after the last frame');
-}
-
 /** Reads every page of the session's history, as the phone does when scrolled to the top. */
 export async function readHistory(
   phone: ReconnectingPhone,
