@@ -18,12 +18,12 @@ import {
 import { TEST_CHAT_CREDENTIALS } from './credentials.ts';
 import { HAPROXY_SOURCE } from '../../common/testing/haproxy.ts';
 import {
+  answeredSoFar,
   expectEveryAckedOnce,
   readHistory,
   startBalancedChat,
   startChatProcess,
   type BalancedChat,
-  answeredSoFar,
   streamMessages,
   until,
   watchPhone,
