@@ -7,7 +7,6 @@ const onBothEngines = ['servers/chat/test/**/*.test.ts', 'servers/shop/test/**/*
 const oneEngine = [
   'servers/chat/test/group-commit.test.ts',
   'servers/chat/test/sanitize.test.ts',
-  'servers/chat/test/emoji-table.test.ts',
   // a SQLite file killed mid-write, the first start on a new file, start-up lines of spawned servers
   'servers/shop/test/durability.test.ts',
   'servers/shop/test/main.test.ts',

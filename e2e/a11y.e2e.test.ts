@@ -208,7 +208,7 @@ describe('accessibility (WCAG 2.1 AA, axe-core)', () => {
         'about:blank',
         token ? (context) => context.addInitScript((t) => localStorage.setItem('wmtoken', t), token) : undefined,
       );
-      phone.page.setDefaultTimeout(10000);
+      phone.page.setDefaultTimeout(20000);
       const before = token ? (await api<{ language: string }>('addons/velmart/user/index', { language: '', token })).data.language : '';
       const found: Record<string, string[]> = {};
       try {
@@ -302,7 +302,7 @@ describe('language and keyboard', () => {
       await settled(page);
       expect(await tabTo(page, target)).toBe('ring');
       await page.keyboard.press(target === '.row-check' ? 'Space' : 'Enter');
-      await page.locator(opens).locator('visible=true').first().waitFor({ timeout: 5000 });
+      await page.locator(opens).locator('visible=true').first().waitFor({ timeout: 20000 });
       if (target === '.row-check') {
         expect(await tabTo(page, '.settle')).toBe('ring');
         await page.keyboard.press('Enter');

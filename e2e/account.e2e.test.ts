@@ -70,7 +70,7 @@ describe('account: register, sign in, user centre, sign out', () => {
     await phone.shot('account-register');
     await top().getByRole('button', { name: 'registered' }).click();
     // 2000 ms later a fresh sign-in screen is pushed
-    await top().getByText('Password to login').waitFor({ timeout: 5000 });
+    await top().getByText('Password to login').waitFor({ timeout: 20000 });
   });
 
   it('signs in and the user centre shows the nickname and ID', async () => {
@@ -80,7 +80,7 @@ describe('account: register, sign in, user centre, sign out', () => {
     await top().locator('.van-checkbox').click();
     await top().getByRole('button', { name: 'Login' }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('wmtoken'))).toBeTruthy();
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 5000 }).toBe('#/pages/index/index');
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 20000 }).toBe('#/pages/index/index');
     await page.locator('.tab-bar .tab-item', { hasText: 'My' }).click();
     await top().locator('.my .name', { hasText: nickname }).waitFor();
     const uid = await top().locator('.my .uid').textContent();

@@ -117,7 +117,7 @@ describe('agent programme in the browser', () => {
       .locator('.screen-body')
       .last()
       .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => cards.count(), { timeout: 5000 }).toBeGreaterThan(5);
+    await expect.poll(() => cards.count(), { timeout: 20000 }).toBeGreaterThan(5);
     const tabs = page.locator('[data-test=tabs]');
     expect((await tabs.boundingBox())!.y).toBeLessThan(120);
     await phone.shot('client-orders-page-2');

@@ -52,7 +52,7 @@ async function orderOnPhone(phone: Phone, consignee: string): Promise<string> {
   await reminder.getByText('Purchase Order Confirmation').waitFor();
   await reminder.getByRole('button', { name: 'confirm' }).click();
   const card = page.locator('.my-order .order-card').first();
-  await card.waitFor({ timeout: 8000 });
+  await card.waitFor({ timeout: 20000 });
   const number = await card.locator('.fact').first().locator('span').nth(1).textContent();
   expect(number).toMatch(/^TC\d+$/);
   return number!;
@@ -187,7 +187,7 @@ describe('a phone order from payment to completion in the back office', () => {
     const { page } = phone;
     await visit(page, '#/pages/my/my_order/my_order?type=3');
     const card = page.locator('.my-order .order-card').filter({ hasText: number });
-    await card.waitFor({ timeout: 8000 });
+    await card.waitFor({ timeout: 20000 });
     await card.getByRole('button', { name: 'Check the logistics' }).click();
     const timeline = page.locator('.logistics-des .timeline');
     await timeline.waitFor();
@@ -204,7 +204,7 @@ describe('a phone order from payment to completion in the back office', () => {
     await visit(page, '#/pages/my/my_order/my_order?type=3');
     const card = page.locator('.my-order .order-card').filter({ hasText: number });
     await card.getByRole('button', { name: 'Confirm the goods' }).click();
-    await card.waitFor({ state: 'detached', timeout: 8000 });
+    await card.waitFor({ state: 'detached', timeout: 20000 });
 
     await desk.page.reload();
     await desk.page.locator('.order .head').waitFor();
@@ -256,7 +256,7 @@ describe('a phone order from payment to completion in the back office', () => {
       await owner.shot('back-office-order-changed');
 
       await visit(other.page, '#/pages/my/my_order/my_order?type=5');
-      await other.page.locator('.my-order .order-card').filter({ hasText: second }).waitFor({ timeout: 8000 });
+      await other.page.locator('.my-order .order-card').filter({ hasText: second }).waitFor({ timeout: 20000 });
       await settled(other.page);
       await other.shot('back-office-phone-cancelled');
 

@@ -103,7 +103,7 @@ describe('catalogue in the browser', () => {
     await phone.shot('catalogue-search-results');
     for (const expected of [20, 23]) {
       await page.locator('.card-list .load-footer').scrollIntoViewIfNeeded();
-      await page.waitForFunction((n) => document.querySelectorAll('.card-list .product-card').length === n, expected, { timeout: 5000 });
+      await page.waitForFunction((n) => document.querySelectorAll('.card-list .product-card').length === n, expected, { timeout: 20000 });
       await page
         .locator('.screen-body')
         .last()

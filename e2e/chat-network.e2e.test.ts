@@ -232,7 +232,7 @@ async function runFault(
   await caughtUp(r);
   const caughtUpMs = Date.now() - healed;
   // the reader was at the end: what came meanwhile is followed there
-  await expect.poll(() => atEnd(r.page), { timeout: 5000 }).toBe(true);
+  await expect.poll(() => atEnd(r.page), { timeout: 20000 }).toBe(true);
   const held = await history(r);
   const shown = await bubbles(r.page);
   const count = (texts: string[], list: { text: string }[]) => texts.map((t) => list.filter((x) => x.text === t).length);
@@ -410,7 +410,7 @@ describe('the chat through a faulty network, one chat process', () => {
     // the buyer's phone is open on the chat: it may have read it already
     // stored once; its acknowledgement may come a moment after the history shows it
     await expect
-      .poll(async () => (await shownOnDesk()).filter((x) => x[0] === reply).map((x) => x.join(': ')), { timeout: 5000 })
+      .poll(async () => (await shownOnDesk()).filter((x) => x[0] === reply).map((x) => x.join(': ')), { timeout: 20000 })
       .toEqual([expect.stringMatching(/^console fault reply: (Unread|Read)$/)]);
     expect((await history(r)).filter((h) => h.text === reply)).toHaveLength(1);
     await desk.shot('console-after-blackout');

@@ -33,8 +33,8 @@ describe('a new deployment', () => {
     fs.mkdirSync(work, { recursive: true });
     fs.cpSync('client', path.join(work, 'client'), { recursive: true, filter: (f) => !f.includes(`${path.sep}dist`) });
     fs.cpSync('scripts', path.join(work, 'scripts'), { recursive: true });
-    // the chat's one text rule, which the phone shares with the servers
-    fs.cpSync('servers/common/chat-html.js', path.join(work, 'servers/common/chat-html.js'));
+    // the chat's one text rule and text pieces, which the phone shares with the servers
+    for (const f of ['chat-html.js', 'chat-text.ts']) fs.cpSync(`servers/common/${f}`, path.join(work, 'servers/common', f));
     // and the page headers the app server sends
     fs.cpSync('servers/common/page-headers.js', path.join(work, 'servers/common/page-headers.js'));
     build();

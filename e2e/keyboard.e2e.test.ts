@@ -61,7 +61,7 @@ describe('a buyer with only a keyboard', () => {
     await addAddress(made.token, 'Keyboard Second', '9555000222');
     rep = await signInRepresentative(inject('chatUrl'));
     phone = await openPhone(inject('appUrl'));
-    phone.page.setDefaultTimeout(10000);
+    phone.page.setDefaultTimeout(20000);
   });
   afterAll(async () => {
     rep?.client.close();

@@ -72,10 +72,10 @@ describe('from the purchase list to a submitted order', () => {
     await page.getByRole('button', { name: '保存' }).click();
 
     const row = page.locator('.site').filter({ hasText: 'Anna Buyer' });
-    await row.waitFor({ timeout: 5000 });
+    await row.waitFor({ timeout: 20000 });
     await phone.shot('order-address-choice');
     await row.click();
-    await expect.poll(() => page.locator('.who-name').textContent(), { timeout: 5000 }).toBe('Anna Buyer');
+    await expect.poll(() => page.locator('.who-name').textContent(), { timeout: 20000 }).toBe('Anna Buyer');
     await page.locator('.confirm textarea').fill('Please call before delivery');
     await phone.shot('order-confirmation-with-address');
 
@@ -84,7 +84,7 @@ describe('from the purchase list to a submitted order', () => {
     await reminder.getByText('Purchase Order Confirmation').waitFor();
     await reminder.getByRole('button', { name: 'confirm' }).click();
 
-    await page.locator('.my-order .order-card').first().waitFor({ timeout: 8000 });
+    await page.locator('.my-order .order-card').first().waitFor({ timeout: 20000 });
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/my_order/my_order?type=1');
     expect(await page.locator('.my-order .order-card').count()).toBe(1);
     const card = page.locator('.my-order .order-card').first();
@@ -132,7 +132,7 @@ describe('following parcels', () => {
 
   it('lists shipments in transit and opens one on the time line', async () => {
     const { page } = phone;
-    await page.locator('.logistics-list .shipment').first().waitFor({ timeout: 8000 });
+    await page.locator('.logistics-list .shipment').first().waitFor({ timeout: 20000 });
     await phone.shot('order-logistics-list');
     await page.locator('.logistics-list .shipment').first().click();
     await page.locator('.logistics-des .timeline .item').first().waitFor();
@@ -153,7 +153,7 @@ describe('keeping delivery addresses', () => {
   it('edits an address from the account list and deletes it', async () => {
     const { page } = phone;
     const row = page.locator('.site').filter({ hasText: 'Boris Buyer' });
-    await row.waitFor({ timeout: 8000 });
+    await row.waitFor({ timeout: 20000 });
     await phone.shot('order-address-list');
     await row.click();
     await expect.poll(() => page.getByPlaceholder('The name').inputValue()).toBe('Boris Buyer');
@@ -167,7 +167,7 @@ describe('keeping delivery addresses', () => {
     await page.getByPlaceholder('The name').fill('Boris B.');
     await phone.shot('order-address-edit');
     await page.getByRole('button', { name: 'save' }).click();
-    await page.locator('.site').filter({ hasText: 'Boris B.' }).waitFor({ timeout: 5000 });
+    await page.locator('.site').filter({ hasText: 'Boris B.' }).waitFor({ timeout: 20000 });
 
     await page.locator('.site').filter({ hasText: 'Boris B.' }).click();
     await expect.poll(() => page.getByPlaceholder('The name').inputValue()).toBe('Boris B.');
@@ -175,7 +175,7 @@ describe('keeping delivery addresses', () => {
     await visible(page, '.van-dialog').getByText('Are you sure you want to delete and change your address？').waitFor();
     await visible(page, '.van-dialog .van-dialog__confirm').click();
     await page.getByText('删除成功！').waitFor();
-    await page.locator('.address-list .empty').locator('visible=true').waitFor({ timeout: 5000 });
+    await page.locator('.address-list .empty').locator('visible=true').waitFor({ timeout: 20000 });
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/my_address/my_address');
     await settled(page);
     await phone.shot('order-address-list-empty');

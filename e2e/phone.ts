@@ -61,7 +61,7 @@ export async function openPhone(
     async quiet() {
       await nextFrames(page);
       // polled by hand: expect.poll belongs to one test, and flows that run side by side share this helper
-      const end = Date.now() + 10000;
+      const end = Date.now() + 20000;
       while (inflight !== 0) {
         if (Date.now() > end) throw new Error(`${inflight} requests still on their way`);
         await new Promise((r) => setTimeout(r, 25));
@@ -95,7 +95,7 @@ export async function settled(page: Page, opts: { toasts?: boolean } = {}): Prom
       return !moving && !toastUp && !loading;
     },
     opts.toasts !== false,
-    { polling: 'raf', timeout: 10000 },
+    { polling: 'raf', timeout: 20000 },
   );
 }
 

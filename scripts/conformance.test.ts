@@ -10,7 +10,8 @@ import { loadSettings } from '../servers/chat/src/settings.ts';
 import { signInRepresentative, type Representative } from '../servers/chat/test/peers.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from '../servers/chat/test/credentials.ts';
 import { addStaffAccount } from '../servers/shop/src/domain/staff-accounts.ts';
-import { conformanceRun, type RunOptions } from './conformance/day.ts';
+import { conformanceRun } from './conformance/run.ts';
+import type { RunOptions } from './conformance/day.ts';
 import type { Line } from './conformance/http.ts';
 
 const notOk = (lines: Line[]) => lines.filter((l) => l.verdict !== 'ok');

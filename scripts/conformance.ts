@@ -1,6 +1,6 @@
 // npm run conformance -- --shop <base URL> [--chat <base URL>] --mobile <number> --password <password> [more accounts: see usage]
 import { parseArgs } from 'node:util';
-import { conformanceRun } from './conformance/day.ts';
+import { conformanceRun } from './conformance/run.ts';
 
 const usage =
   'usage: npm run conformance -- --shop <base URL> [--chat <base URL>] --mobile <number> --password <password> ' +

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { buildApp } from '../servers/shop/src/app.ts';
 import { seedDatabase } from '../servers/shop/src/plugins/db.ts';
 import { loadSettings } from '../servers/shop/src/settings.ts';
-import { conformanceRun, type Answer } from './conformance/day.ts';
+import { conformanceRun } from './conformance/run.ts';
+import type { Answer } from './conformance/day.ts';
 
 type Json = Record<string, unknown>;
 const PUBLIC = 'https://shop.example/';

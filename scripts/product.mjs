@@ -76,7 +76,7 @@ async function waitFor(url, child, name, timeoutMs = 30000) {
 }
 
 // What a client build is made from, besides the client's own sources (tests excluded: they build nothing).
-// Files outside client/ that the build reads: the build config's plugins and the chat text rule the phone imports.
+// Files outside client/ that the build reads: the build config's plugins and the chat text pieces the phone imports.
 const BUILD_INPUTS = {
   client: [
     'package-lock.json',
@@ -84,12 +84,19 @@ const BUILD_INPUTS = {
     'scripts/serve-app.mjs',
     'scripts/icon-font.mjs',
     'servers/common/chat-html.js',
+    'servers/common/chat-text.ts',
     'servers/common/page-headers.js',
   ],
   // the back office: its own folder, served by the shop server
   admin: ['package-lock.json', 'scripts/precompress.mjs', 'scripts/serve-app.mjs'],
-  // the representative console, served by the chat server: the chat's text rule and the phone's card and emoji text
-  console: ['package-lock.json', 'scripts/precompress.mjs', 'servers/common/chat-html.js', 'client/src/pages/kefu/chat/text.ts'],
+  // the representative console, served by the chat server: the chat's text rule, its card and emoji text and the server's words
+  console: [
+    'package-lock.json',
+    'scripts/precompress.mjs',
+    'servers/common/chat-html.js',
+    'servers/common/chat-text.ts',
+    'servers/chat/src/texts.ts',
+  ],
 };
 
 function* sourceFiles(dir, skip) {

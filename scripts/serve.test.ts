@@ -36,8 +36,9 @@ const PARTS = [
   ['app', (port: number) => ({ APP_PORT: String(port), CLIENT_OUT_DIR: path.join(dir, 'dist') }), '/'],
 ] as const;
 
-describe('node scripts/serve.mjs', () => {
-  it.each(PARTS)('%s: starts from the build with no TypeScript loader, answers, and exits 0 on SIGTERM', async (part, env, probe) => {
+/** Starts the part on a free port and resolves once its probe answers 200; a port taken before it binds it means another. */
+async function serve(part: string, env: (port: number) => Record<string, string>, probe: string) {
+  for (let attempt = 1; ; attempt++) {
     const port = await freePort();
     // without tsx: a TypeScript file anywhere on the way would fail to load
     const child = spawn(process.execPath, ['scripts/serve.mjs', part], {
@@ -50,18 +51,28 @@ describe('node scripts/serve.mjs', () => {
     const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
     let status = 0;
     const deadline = Date.now() + 40000;
-    while (status !== 200) {
-      if (child.exitCode !== null) throw new Error(`${part} exited with ${child.exitCode}: ${out}`);
-      if (Date.now() > deadline) throw new Error(`${part} never answered 200 (last ${status}): ${out}`);
+    while (status !== 200 && child.exitCode === null) {
+      if (Date.now() > deadline) {
+        child.kill('SIGKILL');
+        throw new Error(`${part} never answered 200 (last ${status}): ${out}`);
+      }
       status = await fetch(`http://127.0.0.1:${port}${probe}`).then(
         async (r) => (await r.arrayBuffer(), r.status),
         () => 0,
       );
       if (status !== 200) await new Promise((r) => setTimeout(r, 50));
     }
+    if (child.exitCode === null) return { child, exited, out: () => out };
+    if (attempt === 3 || !out.includes('cannot listen on')) throw new Error(`${part} exited with ${child.exitCode}: ${out}`);
+  }
+}
+
+describe('node scripts/serve.mjs', () => {
+  it.each(PARTS)('%s: starts from the build with no TypeScript loader, answers, and exits 0 on SIGTERM', async (part, env, probe) => {
+    const { child, exited, out } = await serve(part, env, probe);
     child.kill('SIGTERM');
-    expect(await exited, out).toBe(0);
-    expect(out).not.toMatch(/tsx|\.ts\b/);
+    expect(await exited, out()).toBe(0);
+    expect(out()).not.toMatch(/tsx|\.ts\b/);
   });
 
   it('names the parts it starts when given another', async () => {

@@ -20,8 +20,7 @@ export function pictureKind(head: Buffer): PictureKind | null {
 /** Width and height as the file's header states them, read without decoding; null when the header cannot be read. */
 export function pictureSize(file: Buffer, kind: PictureKind): { width: number; height: number } | null {
   try {
-    // image-size reads through a DataView over the whole ArrayBuffer: for a slice of Node's shared pool it would
-    // read past the file's end into other bytes, and take them for the dimensions of a cut-off header
+    // the reader looks through the whole memory block under the buffer, which may hold other bytes past the file's end
     const own = file.byteOffset === 0 && file.buffer.byteLength === file.length ? file : new Uint8Array(file);
     const size = imageSize(own);
     const type = size.type === 'jpg' ? 'jpg' : size.type;

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createCall, createUpload, type CallDeps, type CallResult } from './request';
+import { createCall, createUpload, type CallDeps, type CallResult, type HttpRequest } from './request';
 import { api } from './endpoints';
-import type { HttpRequest } from '../app/platform';
 
 function caller(reply: (req: HttpRequest) => { status: number; body: string } | Error, renewCsrf = async () => false) {
   const sent: HttpRequest[] = [];

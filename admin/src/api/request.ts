@@ -1,4 +1,21 @@
-import type { HttpClient } from '../app/platform';
+/** What the calls go out through: the browser's fetch, or a fake in tests. */
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** a form is sent as multipart, its boundary chosen by the browser */
+  body?: string | FormData;
+  timeoutMs: number;
+  /** told how much of the body has gone out, from 0 to 1 */
+  onProgress?: (sent: number) => void;
+  /** stops the request; it then rejects as if no answer came */
+  signal?: AbortSignal;
+}
+
+export interface HttpClient {
+  /** Resolves with any HTTP status; rejects only when no answer arrives. */
+  send(req: HttpRequest): Promise<{ status: number; body: string }>;
+}
 
 export type Params = Record<string, unknown>;
 

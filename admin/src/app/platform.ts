@@ -1,22 +1,5 @@
 // The browser services a screen may use, behind small interfaces a test can fake.
-
-export interface HttpRequest {
-  url: string;
-  method: 'GET' | 'POST';
-  headers: Record<string, string>;
-  /** a form is sent as multipart, its boundary chosen by the browser */
-  body?: string | FormData;
-  timeoutMs: number;
-  /** told how much of the body has gone out, from 0 to 1 */
-  onProgress?: (sent: number) => void;
-  /** stops the request; it then rejects as if no answer came */
-  signal?: AbortSignal;
-}
-
-export interface HttpClient {
-  /** Resolves with any HTTP status; rejects only when no answer arrives. */
-  send(req: HttpRequest): Promise<{ status: number; body: string }>;
-}
+import type { HttpClient, HttpRequest } from '../api/request';
 
 export interface KeyValueStorage {
   /** A missing key reads as the empty text. */

@@ -41,7 +41,7 @@ export interface ClientOrderLine {
 }
 
 export interface ClientOrderRecord {
-  user?: { avatar: string; nickname: string; mobile: string };
+  user?: { avatar: string; nickname: string; mobile: string } | null;
   createtime: string;
   products: ClientOrderLine[];
   out_trade_no: string;

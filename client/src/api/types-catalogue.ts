@@ -17,10 +17,15 @@ export interface CategoryChild {
   image: string;
 }
 
-/** A top category; the home menu labels it by `cate_name`, the category tree by `name`. */
+/** A top category of the category tree. */
 export interface TopCategory {
   name: string;
-  cate_name?: string;
+  children: CategoryChild[];
+}
+
+/** A top category of the home menu, which labels it by `cate_name`. */
+export interface MenuEntry {
+  cate_name: string;
   children: CategoryChild[];
 }
 
@@ -46,9 +51,9 @@ export interface SpecRow {
   sales_price: string;
   stock: number;
   image: string;
-  volume: number;
-  density: number;
-  weight: number;
+  volume: number | string;
+  density: number | string;
+  weight: number | string;
   bc: number;
   qdl: number;
 }
@@ -66,10 +71,10 @@ export interface ProductDetail {
   image: string;
   sales_price: string;
   market_price: string;
-  volume: number;
-  shop_weigh: number;
-  weight: number;
-  density: number;
+  volume: number | string;
+  shop_weigh: number | string;
+  weight: number | string;
+  density: number | string;
   zhxl: number | string;
   stock: number;
   qdl: number;
@@ -84,5 +89,5 @@ export interface ProductDetail {
 
 /** The profile fields the home screen reads. */
 export interface ProfileLanguage {
-  language: string;
+  language?: string;
 }

@@ -72,16 +72,11 @@ export interface MarketEntry {
   label: string;
 }
 
-export interface PhonePrefix {
-  phone_code: string;
-  name: string;
-}
-
 export interface OrderProduct {
   image: string;
   title: string;
   spec: string;
-  price: string;
+  price: number | string;
   number: number | string;
   density: number | string;
 }
@@ -95,9 +90,9 @@ export interface OrderRecord {
   weight: number | string;
   volume: number | string;
   remark: string;
-  total_price: string;
-  delivery_price: string;
-  bf: string;
+  total_price: number | string;
+  delivery_price: number | string;
+  bf: number | string;
   /** Unguessable key that the export page asks for. */
   export_key?: string;
 }

@@ -47,10 +47,7 @@ export interface LeaveMessage {
   handled_at?: string | number | null;
 }
 
-export interface Emoji {
-  src: string;
-  title: string;
-}
+export type { EmojiEntry as Emoji } from '../../../servers/common/chat-text';
 
 export interface Frame {
   msgtype: string;

@@ -52,8 +52,24 @@ export function primaryLanguage(locale: string | undefined): string {
     .toLowerCase();
 }
 
+const serverKeys = Object.keys(zh.server) as (keyof Catalogue['server'])[];
+const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// a server text with "{name}" marks matches any values there; the console's text gets the same values
+const serverPatterns = serverKeys.map((key) => {
+  const names: string[] = [];
+  const source = zh.server[key]
+    .split(/\{(\w+)\}/)
+    .map((piece, i) => (i % 2 ? (names.push(piece), '(.+?)') : escaped(piece)))
+    .join('');
+  return { key, names, pattern: new RegExp(`^${source}$`) };
+});
+
 /** A message of the chat server, which speaks Chinese, in the console's language; unknown ones as they came. */
 export function serverText(t: I18n['t'], msg: string): string {
-  const key = (Object.keys(zh.server) as (keyof Catalogue['server'])[]).find((k) => zh.server[k] === msg);
-  return key ? t(`server.${key}`) : msg;
+  for (const { key, names, pattern } of serverPatterns) {
+    const m = pattern.exec(msg);
+    if (m)
+      return t(`server.${key}`).replace(/\{(\w+)\}/g, (mark, name: string) => (names.includes(name) ? m[names.indexOf(name) + 1] : mark));
+  }
+  return msg;
 }

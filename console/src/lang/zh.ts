@@ -1,4 +1,6 @@
 // The console's texts in Chinese; en and ru have the same shape.
+import { MSG } from '../../../servers/chat/src/texts';
+
 export const zh = {
   title: '客服工作台',
   language: '语言',
@@ -51,21 +53,29 @@ export const zh = {
     done: '标记为已处理',
     visitor: '（访客）',
   },
+  // the chat server's own words, letter for letter, so that the console can find them
   server: {
-    notServed: '该会话不由您接待~',
-    noSession: '会话不存在或已结束，请重新进入客服~',
-    offlineTransfer: '对方不在线，无法转接~',
-    badType: '不支持的消息类型~',
-    badPicture: '图片地址无效，请重新上传~',
-    tooLong: '消息太长了，请分开发送~',
-    empty: '请输入消息内容',
-    tooFast: '操作太频繁，请稍后再试~',
-    tooManyTries: '尝试次数过多，请 15 分钟后再试',
-    wrongPassword: '用户名或密码错误',
-    badInput: '参数错误',
-    tooBig: '内容太大',
-    busy: '服务器繁忙，请稍后再试',
+    notServed: MSG.notServed,
+    noSession: MSG.noSession,
+    offlineTransfer: MSG.offlineTransfer,
+    badType: MSG.badType,
+    badPicture: MSG.badPicture,
+    tooLong: MSG.tooLong,
+    empty: MSG.empty,
+    tooFast: MSG.tooFast,
+    tooManyTries: MSG.tooManyTries,
+    wrongPassword: MSG.wrongPassword,
+    badInput: MSG.badInput,
+    tooBig: MSG.tooBig,
+    busy: MSG.serverBusy,
+    uploadTooFast: MSG.uploadTooFast,
+    uploadFailed: MSG.uploadFailed,
+    uploadTooBig: MSG.uploadTooBig,
+    uploadTicketOld: MSG.uploadTicketOld,
+    uploadBadKind: MSG.uploadBadKind,
+    uploadTooLarge: MSG.uploadTooLarge,
   },
 };
 
-export type Catalogue = typeof zh;
+type Texts<T> = { [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
+export type Catalogue = Texts<typeof zh>;

@@ -34,6 +34,7 @@ import { registerChatDocs } from './routes/docs.ts';
 import initializeRoutes from './routes/initialize.ts';
 import internalRoutes from './routes/internal.ts';
 import uploadRoutes from './routes/upload.ts';
+import { MSG } from './texts.ts';
 
 export interface ChatServer {
   app: FastifyInstance;
@@ -143,19 +144,19 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     // the client's fault (bad JSON, empty body, wrong content type, bad parameters): its status, a warning, no stack
     if (e.validation) {
       request.log.warn({ code: 'validation' }, 'malformed request');
-      return reply.code(400).send({ code: 0, msg: '参数错误', data: null });
+      return reply.code(400).send({ code: 0, msg: MSG.badInput, data: null });
     }
-    if (e.statusCode === 413) return reply.code(413).send({ code: 0, msg: '内容太大', data: null });
+    if (e.statusCode === 413) return reply.code(413).send({ code: 0, msg: MSG.tooBig, data: null });
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       request.log.warn({ code: e.code }, 'malformed request');
-      return reply.code(e.statusCode).send({ code: 0, msg: '参数错误', data: null });
+      return reply.code(e.statusCode).send({ code: 0, msg: MSG.badInput, data: null });
     }
     request.log.error({ err }, 'unexpected error');
-    return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
+    return reply.code(500).send({ code: 0, msg: MSG.serverBusy, data: null });
   });
   app.setNotFoundHandler((request, reply) => {
     const allow = methodsOf(request.url.split('?')[0]);
-    if (allow.length) return reply.code(405).header('allow', allow.join(', ')).send({ code: 0, msg: '请求方法不被允许', data: null });
+    if (allow.length) return reply.code(405).header('allow', allow.join(', ')).send({ code: 0, msg: MSG.wrongMethod, data: null });
     return reply.code(404).send({ code: 0, msg: 'not found', data: null });
   });
   await registerChatDocs(app, ctx);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createI18n, serverText, type Language } from '../../../console/src/lang/i18n.ts';
-import { MSG } from '../src/context.ts';
+import { MSG, text } from '../src/texts.ts';
 import { signInRepresentative } from './peers.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
@@ -10,6 +10,10 @@ it.each([
   ['ru', MSG.noSession, 'Диалог не найден или уже завершён.'],
   ['ru', '用户名或密码错误', 'Неверный логин или пароль.'],
   ['zh', MSG.tooLong, MSG.tooLong],
+  // texts carrying a value: the value goes over into the console's words
+  ['en', text('tooManyTries', { seconds: 42 }), 'Too many attempts. Please try again in 42 s.'],
+  ['ru', text('uploadTooBig', { mb: 5 }), 'Изображение не может быть больше 5 МБ.'],
+  ['zh', text('tooManyTries', { seconds: 42 }), text('tooManyTries', { seconds: 42 })],
   ['en', 'Something new', 'Something new'],
 ])('a server message in the console, %s: %s', (code, msg, shown) => {
   expect(serverText(createI18n(code as Language).t, msg)).toBe(shown);

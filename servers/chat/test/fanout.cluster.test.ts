@@ -23,6 +23,7 @@ import {
   startBalancedChat,
   startChatProcess,
   type BalancedChat,
+  answeredSoFar,
   streamMessages,
   until,
   watchPhone,
@@ -132,11 +133,19 @@ describe('two chat processes', () => {
     anna.client.send('readMessage', { session_id: s, record_id: answer.data!.record_id });
     expect((await rep.client.next('read_message_done', about(s))).data).toMatchObject({ record_id: answer.data!.record_id });
 
-    // Boris is on the representative's own process: nothing of Anna's chat reaches him
-    await new Promise((r) => setTimeout(r, 200));
+    // Boris is on the representative's own process: nothing of Anna's chat reaches him. A message of his own
+    // sent after all of it comes after anything that could have leaked
+    rep.client.send('sendMessage', {
+      message: 'And yours too',
+      message_type: 0,
+      session_id: sessionOf(boris),
+      modulename: 'admin',
+      message_id: 'r2',
+    });
+    await boris.client.next('new_message', (f) => f.data!.message === 'And yours too', undefined, borisBefore);
     const leaked = boris.client.frames
       .slice(borisBefore)
-      .filter((f) => ['new_message', 'message_input', 'read_message_done'].includes(f.msgtype));
+      .filter((f) => ['new_message', 'message_input', 'read_message_done'].includes(f.msgtype) && !about(sessionOf(boris))(f));
     expect(leaked).toEqual([]);
   });
 
@@ -199,7 +208,10 @@ describe('two chat processes', () => {
       'the phone back on the other',
     );
     stopStream();
-    await new Promise((r) => setTimeout(r, 100));
+    // frames are answered in order: once the pong is back, every message sent before it has its answer
+    const sent = phone.frames.length;
+    phone.send('ping');
+    await until(() => phone.frames.slice(sent).some((f) => f.msgtype === 'pong'), 10000, 'the pong');
 
     expectEveryAckedOnce(await readHistory(phone, seen.sessionId, seen.pages), ackedBeforeKill);
   });

@@ -71,11 +71,12 @@ describe('group commit', () => {
     expect(seen).toEqual([[], ['a']]);
   });
 
-  it('with a window, writes a few milliseconds apart still share a transaction', async () => {
+  it('with a window, a write queued in a later turn of the event loop still shares the transaction', async () => {
     const writes = new GroupCommit(database.sqlite, 40);
     const seen: string[][] = [];
     const a = writes.run(note('a', seen));
-    await sleep(5);
+    // without a window the batch would have left by now
+    await new Promise((r) => setImmediate(r));
     const b = writes.run(note('b', seen));
     await Promise.all([a, b]);
     expect(seen).toEqual([[], []]);
@@ -102,7 +103,8 @@ describe('group commit', () => {
       .execute(async (trx) => {
         await sql`INSERT INTO notes (text) VALUES ('inside')`.execute(trx);
         queued = writes.run(note('grouped'));
-        await sleep(20);
+        // the batch's first turn comes while this transaction is still open
+        await new Promise((r) => setImmediate(r));
         throw new Error('roll back');
       })
       .catch(() => {});

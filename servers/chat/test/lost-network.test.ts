@@ -99,7 +99,7 @@ describe('a message sent again with its key', () => {
     const again = reconnect ? await phoneOf(chat) : first;
     const mark = again.client.frames.length;
     say(again, 'Where is my parcel?', 'k-1', 41);
-    const ack2 = await again.client.next('send_message', () => true, 3000, mark);
+    const ack2 = await again.client.next('send_message', undefined, undefined, mark);
     expect(ack2).toEqual(ack1);
     expect(ack1).toMatchObject({ code: 1, data: { message_id: 41, message_uid: 'k-1' } });
 

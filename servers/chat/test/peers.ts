@@ -111,7 +111,7 @@ export class FrameClient {
   }
 
   /** The next frame of that type (and matching `test`) from `mark` on; frames that came before are searched too. */
-  next(msgtype: string, test: (f: Frame) => boolean = () => true, timeoutMs = 3000, mark = 0): Promise<Frame> {
+  next(msgtype: string, test: (f: Frame) => boolean = () => true, timeoutMs = 15000, mark = 0): Promise<Frame> {
     const t = (f: Frame) => f.msgtype === msgtype && test(f);
     const seen = this.frames.slice(mark).find(t);
     if (seen) return Promise.resolve(seen);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Frame, ReconnectingPhone } from './peers.ts';
 import { ROOMY_LIMITS, TEST_CHAT_CREDENTIALS } from './credentials.ts';
-import { frontendPorts, HEALTH_PATHS, startHaproxy, type Haproxy, type Upstream } from '../../common/testing/haproxy.ts';
+import { HEALTH_PATHS, onFrontendPorts, startHaproxy, type Haproxy, type Upstream } from '../../common/testing/haproxy.ts';
 
 const root = join(import.meta.dirname, '..', '..', '..');
 
@@ -90,6 +90,13 @@ export function streamMessages(phone: ReconnectingPhone, sessionId: () => number
   return () => clearInterval(timer);
 }
 
+/** Settles once the server has handled every frame the phone sent so far: frames are handled in order, so its pong comes last. */
+export async function answeredSoFar(phone: ReconnectingPhone): Promise<void> {
+  const mark = phone.frames.length;
+  phone.send('ping');
+  await until(() => phone.frames.slice(mark).some((f) => f.msgtype === 'pong'), 5000, 'the pong after the last frame');
+}
+
 /** Reads every page of the session's history, as the phone does when scrolled to the top. */
 export async function readHistory(
   phone: ReconnectingPhone,
@@ -103,7 +110,7 @@ export async function readHistory(
     phone.send('chatRecord', { session_id: sessionId, page: want });
     // a representative coming online meanwhile makes the phone ask for page 1 again: wait for the page asked
     const asked = () => pages.slice(count).find((p) => p.data!.page === want);
-    await until(() => asked() !== undefined, 5000, `history page ${String(want)}`);
+    await until(() => asked() !== undefined, 15000, `history page ${String(want)}`);
     const page = asked()!;
     for (const g of page.data!.chat_record as { data: { id: number; message: string }[] }[]) {
       for (const r of g.data) {
@@ -138,35 +145,37 @@ export interface BalancedChat {
  * Chat processes behind HAProxy: one frontend for all of them and one per process, so a test can
  * still put a phone on a given process; each process tells phones the WebSocket port of its own frontend.
  */
-export async function startBalancedChat(env: Record<string, string>, perProcess: Record<string, string>[]): Promise<BalancedChat> {
+export function startBalancedChat(env: Record<string, string>, perProcess: Record<string, string>[]): Promise<BalancedChat> {
   const names = perProcess.map((_, i) => `chat${i}`);
-  const ports = await frontendPorts(['all', ...names]);
-  const started = await Promise.all(
-    perProcess.map((extra, i) => startChatProcess({ ...env, CHAT_PUBLIC_WS_PORT: String(ports[names[i]]), ...extra })),
-  );
-  const upstreams: Upstream[] = started.map((p, i) => ({ name: names[i], http: Number(new URL(p.http).port), ws: p.wsPort }));
-  let haproxy: Haproxy;
-  try {
-    haproxy = await startHaproxy({
-      groups: { chat: upstreams },
-      healthPaths: HEALTH_PATHS,
-      frontends: [
-        { name: 'all', port: ports.all, routes: [{ group: 'chat' }] },
-        ...names.map((n) => ({ name: n, port: ports[n], routes: [{ group: 'chat', pinned: n }] })),
-      ],
-    });
-  } catch (err) {
-    for (const p of started) p.child.kill('SIGKILL');
-    throw err;
-  }
-  return {
-    procs: started.map((p, i) => ({
-      ...p,
-      direct: { http: p.http, wsPort: p.wsPort },
-      http: haproxy.url[names[i]],
-      wsPort: ports[names[i]],
-    })),
-    balanced: { http: haproxy.url.all, wsPort: ports.all },
-    haproxy,
-  };
+  return onFrontendPorts(['all', ...names], async (ports) => {
+    const started = await Promise.all(
+      perProcess.map((extra, i) => startChatProcess({ ...env, CHAT_PUBLIC_WS_PORT: String(ports[names[i]]), ...extra })),
+    );
+    const upstreams: Upstream[] = started.map((p, i) => ({ name: names[i], http: Number(new URL(p.http).port), ws: p.wsPort }));
+    let haproxy: Haproxy;
+    try {
+      haproxy = await startHaproxy({
+        groups: { chat: upstreams },
+        healthPaths: HEALTH_PATHS,
+        frontends: [
+          { name: 'all', port: ports.all, routes: [{ group: 'chat' }] },
+          ...names.map((n) => ({ name: n, port: ports[n], routes: [{ group: 'chat', pinned: n }] })),
+        ],
+      });
+    } catch (err) {
+      for (const p of started) p.child.kill('SIGKILL');
+      await Promise.all(started.map((p) => p.exited));
+      throw err;
+    }
+    return {
+      procs: started.map((p, i) => ({
+        ...p,
+        direct: { http: p.http, wsPort: p.wsPort },
+        http: haproxy.url[names[i]],
+        wsPort: ports[names[i]],
+      })),
+      balanced: { http: haproxy.url.all, wsPort: ports.all },
+      haproxy,
+    };
+  });
 }

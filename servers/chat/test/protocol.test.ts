@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative } from './peers.ts';
-import { APP_ORIGIN, sleep, startTestChat, type TestChat } from './helpers.ts';
+import { APP_ORIGIN, startTestChat, type TestChat } from './helpers.ts';
 
 let chat: TestChat;
 beforeEach(async () => {
@@ -200,7 +200,7 @@ describe('assignment', () => {
       modulename: 'index',
       message_id: 7,
     });
-    expect(await boris.client.next('send_message', undefined, 3000, mark)).toMatchObject({ code: 0, data: { message_id: 7 } });
+    expect(await boris.client.next('send_message', undefined, undefined, mark)).toMatchObject({ code: 0, data: { message_id: 7 } });
     expect(boris.client.frames.slice(mark).some((f) => f.msgtype === 'chat_record')).toBe(false);
     // a later message of Anna's reaches the console after anything the intrusion could have caused
     anna.client.send('sendMessage', { message: 'later', message_type: 0, session_id: annaSession, modulename: 'index', message_id: 2 });
@@ -287,7 +287,9 @@ describe('frame pairs', () => {
     rep.client.send('messageInput', { session_id, type: 'input' });
     phone.client.send('messageInput', { session_id, session_user: rep.csr.id, type: 'blur' });
     expect((await rep.client.next('message_input')).data).toMatchObject({ type: 'blur' });
-    await sleep(50);
+    // the representative's frames are handled in order: a later message reaches the phone after any typing report would
+    rep.client.send('sendMessage', { message: 'later', message_type: 0, session_id, modulename: 'admin', message_id: 1 });
+    await phone.client.next('new_message', (f) => f.data!.message === 'later');
     expect(phone.client.frames.some((f) => f.msgtype === 'message_input')).toBe(false);
   });
 

@@ -102,7 +102,8 @@ describe('a chat server stopped in the middle of a conversation', () => {
       const opensBefore = phone.opens;
       expect(ackedBeforeKill.size).toBeGreaterThanOrEqual(40);
 
-      await sleep(300);
+      // the phone dials while the server is away
+      while (phone.tries === 0) await sleep(10);
       seen.pages.length = 0;
       const second = await start(fixed, db);
       await signInRepresentative(second.http);

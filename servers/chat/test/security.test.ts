@@ -3,13 +3,14 @@ import { crc32 } from 'node:zlib';
 import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodePng } from '../src/lib/drawings.ts';
+import { pictureKind, pictureSize } from '../../common/picture.ts';
 import { hashPassword, checkPassword } from '../src/lib/secrets.ts';
 import { removeUnreferencedUploads } from '../src/lib/upload-sweep.ts';
 import { loadSettings } from '../src/settings.ts';
 import { FrameClient, initialize, openPhone, phoneWsUrl, signInRepresentative } from './peers.ts';
-import { chatDatabaseEnv, sleep, startTestChat, TEST_CHAT_CREDENTIALS, type TestChat } from './helpers.ts';
+import { chatDatabaseEnv, startTestChat, TEST_CHAT_CREDENTIALS, type TestChat } from './helpers.ts';
 import { logCollector } from '../../common/testing/logs';
 
 let chat: TestChat | undefined;
@@ -143,29 +144,37 @@ describe('chat tokens end with their sessions', () => {
       phoneWsUrl(chat.url, ended.init.data.config.websocket_port, { kefu_token: ended.init.data.token_list.kefu_token }),
     );
     await again.next('clear');
+    // the other phone is still served: its ping is answered after the ending was handled
+    const pong = other.client.after('pong');
     other.client.send('ping');
-    await sleep(100);
+    await other.client.next('pong');
     expect(other.client.ws.readyState).toBe(other.client.ws.OPEN);
   });
 
-  it("opening the chat again in one shop session keeps its one chat token; a user's many sessions keep only the newest ten", async () => {
-    chat = await startTestChat();
-    const tokens = await Promise.all(Array.from({ length: 3 }, () => initialize(chat!.url, { token: 'shop-token-1' })));
-    expect(new Set(tokens.map((t) => t.data.token_list.kefu_token)).size).toBe(1);
-    const rows = () => chat!.server.ctx.db.selectFrom('tokens').select('token_hash').where('kind', '=', 'kefu').execute();
-    expect(await rows()).toHaveLength(1);
-    const issued: string[] = [];
-    for (let i = 0; i < 12; i++) {
-      chat.shop.users[`session-${i}`] = { id: 501, nickname: 'Anna' };
-      issued.push((await initialize(chat.url, { token: `session-${i}` })).data.token_list.kefu_token);
-    }
-    const kept = new Set((await rows()).map((r) => r.token_hash));
-    expect(kept).toEqual(new Set(issued.slice(-10).map(sha)));
-    // another user's token is not one of those pruned
-    const boris = await initialize(chat.url, { token: 'shop-token-2' });
-    expect(await rows()).toHaveLength(11);
-    expect(boris.data.token_list.kefu_token).not.toBe(tokens[0].data.token_list.kefu_token);
-  });
+  it.each([
+    ['', undefined],
+    [', also when all come in one millisecond', () => 1_798_000_000_000],
+  ])(
+    "opening the chat again in one shop session keeps its one chat token; a user's many sessions keep only the newest ten%s",
+    async (_n, now) => {
+      chat = await startTestChat({ build: { now } });
+      const tokens = await Promise.all(Array.from({ length: 3 }, () => initialize(chat!.url, { token: 'shop-token-1' })));
+      expect(new Set(tokens.map((t) => t.data.token_list.kefu_token)).size).toBe(1);
+      const rows = () => chat!.server.ctx.db.selectFrom('tokens').select('token_hash').where('kind', '=', 'kefu').execute();
+      expect(await rows()).toHaveLength(1);
+      const issued: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        chat.shop.users[`session-${i}`] = { id: 501, nickname: 'Anna' };
+        issued.push((await initialize(chat.url, { token: `session-${i}` })).data.token_list.kefu_token);
+      }
+      const kept = new Set((await rows()).map((r) => r.token_hash));
+      expect(kept).toEqual(new Set(issued.slice(-10).map(sha)));
+      // another user's token is not one of those pruned
+      const boris = await initialize(chat.url, { token: 'shop-token-2' });
+      expect(await rows()).toHaveLength(11);
+      expect(boris.data.token_list.kefu_token).not.toBe(tokens[0].data.token_list.kefu_token);
+    },
+  );
 
   it('console sign-out closes the sockets of that console token', async () => {
     chat = await startTestChat();
@@ -227,8 +236,12 @@ describe('floods from one address', () => {
   it('caps leave messages per address and per visitor, however many sockets send them', async () => {
     chat = await startTestChat({ env: { CHAT_LEAVE_PER_ADDRESS_PER_HOUR: '6', CHAT_LEAVE_PER_VISITOR_PER_HOUR: '2' } });
     const phones = await Promise.all(Array.from({ length: 5 }, () => openPhone(chat!.url)));
+    const marks = phones.map((p) => p.client.frames.length);
     for (const p of phones) for (let i = 0; i < 3; i++) p.client.send('leaveMessage', { name: 'n', contact: '123', message: `m${i}` });
-    await sleep(500);
+    // every leave message is answered, as taken or as refused
+    const answers = (p: (typeof phones)[number], i: number) =>
+      p.client.frames.slice(marks[i]).filter((f) => f.msgtype === 'leave_message' || f.msgtype === 'show_msg').length;
+    await vi.waitFor(() => expect(phones.map(answers)).toEqual(Array(5).fill(3)), { timeout: 15000 });
     const stored = await chat.server.ctx.db.selectFrom('leave_messages').select(['user_id']).execute();
     expect(stored).toHaveLength(6);
     const perVisitor = new Map<number, number>();
@@ -241,10 +254,16 @@ describe('floods from one address', () => {
     const init = await initialize(chat.url);
     const url = phoneWsUrl(chat.url, init.data.config.websocket_port, init.data.token_list);
     const open = [await FrameClient.open(url), await FrameClient.open(url), await FrameClient.open(url)];
+    // a pong comes once the server holds the connection
+    for (const c of open) {
+      c.send('ping');
+      await c.next('pong');
+    }
     await expect(FrameClient.open(url)).rejects.toThrow(/429/);
     open[0].close();
     await open[0].closed;
-    await sleep(50);
+    // the server counts a socket out as it sees it close, before it lets go of the connection
+    await vi.waitFor(() => expect(chat!.server.ctx.hub.all()).toHaveLength(2), { timeout: 15000 });
     const again = await FrameClient.open(url);
     expect(again.ws.readyState).toBe(again.ws.OPEN);
   });
@@ -296,6 +315,19 @@ describe('pictures that would unpack to more pixels than the cap', () => {
     const answer = await upload(chat, await initialize(chat.url), file);
     expect(answer).toMatchObject({ code: 0, msg });
     expect(existsSync(chat.settings.uploadDir) ? readdirSync(chat.settings.uploadDir) : []).toEqual([]);
+  });
+
+  // an upload's bytes may sit in a larger shared block of memory, right before bytes of something else
+  it.each([
+    ['a PNG cut off before its height', pngStating(40, 30), 20, 'png'],
+    ['a GIF cut off before its height', gifStating(40, 30), 8, 'gif'],
+  ] as const)('reads %s no further than its own end', (_n, whole, cut, ext) => {
+    const block = Buffer.alloc(256, 0);
+    whole.copy(block, 64);
+    const file = block.subarray(64, 64 + cut);
+    expect(pictureKind(file)).toMatchObject({ ext });
+    expect(pictureSize(file, pictureKind(file)!)).toBeNull();
+    expect(pictureSize(block.subarray(64, 64 + whole.length), pictureKind(file)!)).toEqual({ width: 40, height: 30 });
   });
 
   it('takes a picture right at the cap', async () => {

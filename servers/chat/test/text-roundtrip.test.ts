@@ -4,14 +4,12 @@ import createDOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanChatHtml } from '../../common/chat-html.js';
+import { composeText, EMOJI as expression } from '../../common/chat-text.ts';
 import { openPhone, signInRepresentative, type Phone, type Representative } from './peers.ts';
 import { startTestChat, type TestChat } from './helpers.ts';
 
-// the phone's own modules, loaded at run time: the servers' type check stays out of the client's tree
+// the phone's own display rule, loaded at run time: the servers' type check stays out of the client's tree
 const PHONE = '../../../client/src/pages/kefu/chat';
-type Emoji = Record<string, { src: string; title: string }>;
-const { composeText } = (await import(`${PHONE}/text.ts`)) as { composeText: (text: string, expressionData: Emoji) => string };
-const { expression } = (await import(`${PHONE}/emoji.ts`)) as { expression: Emoji };
 const { sanitizeChatHtml } = (await import(`${PHONE}/sanitize.ts`)) as { sanitizeChatHtml: (html: string, emojiBase: string) => string };
 
 const dom = new JSDOM('');

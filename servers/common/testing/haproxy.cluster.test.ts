@@ -1,7 +1,7 @@
 // The balancer the multi-process tests and `npm run cluster` put in front: what a server behind it sees.
 import { createServer, type Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { frontendPorts, HAPROXY_SOURCE, startHaproxy, type Haproxy } from './haproxy.ts';
+import { onFrontendPorts, HAPROXY_SOURCE, startHaproxy, type Haproxy } from './haproxy.ts';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -22,8 +22,9 @@ async function upstream(name: string, state: { ready: boolean }) {
 
 async function balanced(states: { ready: boolean }[]): Promise<Haproxy> {
   const upstreams = await Promise.all(states.map((s, i) => upstream(`p${i}`, s)));
-  const ports = await frontendPorts(['all']);
-  const haproxy = await startHaproxy({ groups: { g: upstreams }, frontends: [{ name: 'all', port: ports.all, routes: [{ group: 'g' }] }] });
+  const haproxy = await onFrontendPorts(['all'], (ports) =>
+    startHaproxy({ groups: { g: upstreams }, frontends: [{ name: 'all', port: ports.all, routes: [{ group: 'g' }] }] }),
+  );
   cleanups.push(() => haproxy.stop());
   return haproxy;
 }
@@ -55,5 +56,31 @@ describe('HAProxy in front', () => {
     await until(['p0']);
     second.ready = true;
     await until(['p0', 'p1']);
+  });
+
+  it('starts on other ports when one is taken before it binds it; any other failure is not tried again', async () => {
+    const p0 = await upstream('p0', { ready: true });
+    const tried: number[] = [];
+    const h = await onFrontendPorts(['all'], async (ports) => {
+      tried.push(ports.all);
+      // another server gets there first, once
+      if (tried.length === 1) {
+        const squatter = createServer();
+        await new Promise<void>((r) => squatter.listen(ports.all, '127.0.0.1', r));
+        cleanups.push(() => new Promise((r) => (squatter.close(r), squatter.closeAllConnections())));
+      }
+      return startHaproxy({ groups: { g: [p0] }, frontends: [{ name: 'all', port: ports.all, routes: [{ group: 'g' }] }] });
+    });
+    cleanups.push(() => h.stop());
+    expect(tried).toHaveLength(2);
+    expect(h.port.all).toBe(tried[1]);
+    expect(await ask(h)).toMatchObject({ name: 'p0' });
+    let calls = 0;
+    const broken = onFrontendPorts(['all'], async () => {
+      calls++;
+      throw new Error('no such upstream');
+    });
+    await expect(broken).rejects.toThrow('no such upstream');
+    expect(calls).toBe(1);
   });
 });

@@ -110,10 +110,21 @@ export function haproxyVersion(): string {
 }
 
 /** Free ports for frontends that must be known before the servers start (a chat advertises its public WebSocket port). */
-export async function frontendPorts(names: string[]): Promise<Record<string, number>> {
+async function frontendPorts(names: string[]): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
   for (const n of names) out[n] = await freePort();
   return out;
+}
+
+/** Runs `start` on free frontend ports; a port taken by another server before HAProxy binds it means other ports. */
+export async function onFrontendPorts<T>(names: string[], start: (ports: Record<string, number>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start(await frontendPorts(names));
+    } catch (err) {
+      if (attempt === 3 || !(err as { portTaken?: boolean }).portTaken) throw err;
+    }
+  }
 }
 
 /** Starts HAProxy; resolves once every frontend answers its health path through it. */
@@ -144,12 +155,15 @@ export async function startHaproxy(o: HaproxyOptions): Promise<Haproxy> {
   while (pending.size) {
     if (child.exitCode !== null || Date.now() > deadline) {
       await stop();
-      throw new Error(`haproxy did not come up: ${err.trim() || 'no frontend answered'}`);
+      throw Object.assign(new Error(`haproxy did not come up: ${err.trim() || 'no frontend answered'}`), {
+        portTaken: err.includes('cannot bind socket'),
+      });
     }
     for (const name of [...pending]) {
       const f = o.frontends.find((x) => x.name === name)!;
       const probe = f.probe ?? o.healthPaths?.[f.routes[0].group] ?? o.healthPath ?? '/readyz';
-      const ok = await fetch(new URL(probe.slice(1), url[name]))
+      // bounded: until HAProxy has bound it, whatever else holds the port may never answer
+      const ok = await fetch(new URL(probe.slice(1), url[name]), { signal: AbortSignal.timeout(2000) })
         .then((r) => r.status === 200)
         .catch(() => false);
       if (ok) pending.delete(name);

@@ -17,7 +17,7 @@ import { registerMetrics } from '../../common/metrics.ts';
 import { langOf } from './lib/request.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
 import { sweepPeriodically } from './services/housekeeping.ts';
-import { msg } from './messages/core.ts';
+import { msg } from './messages.ts';
 import { step } from '../../common/startup.ts';
 import { strictInput } from '../../common/strict-input.ts';
 import { lazyValidators } from '../../common/lazy-validators.ts';

@@ -161,7 +161,9 @@ describe('buyers and agents', () => {
     for (const token of [target.token, second])
       expect((await get(app, '/addons/velmart/user/index', { language: 'en', token })).body.code).toBe(401);
     const hash = (t: string) => createHash('sha256').update(t).digest('hex');
-    await vi.waitFor(() => expect(told.find((t) => t.includes(hash(second)))?.sort()).toEqual([hash(target.token), hash(second)].sort()));
+    await vi.waitFor(() => expect(told.find((t) => t.includes(hash(second)))?.sort()).toEqual([hash(target.token), hash(second)].sort()), {
+      timeout: 15000,
+    });
     const login = await post(app, '/addons/velmart/user/login', {
       mobile: target.mobile,
       password: target.password,

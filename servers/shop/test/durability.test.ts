@@ -12,32 +12,43 @@ const dir = mkdtempSync(join(tmpdir(), 'shop-durability-'));
 const dbFile = join(dir, 'shop.sqlite');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function start(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'servers/shop/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      SHOP_DB: dbFile,
-      SHOP_PORT: String(port),
-      SHOP_PUBLIC_URL: `http://127.0.0.1:${port}/`,
-      SHOP_LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  // seeding hashes the demo passwords, which is slow on purpose
-  const deadline = Date.now() + 40000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const r = await fetch(`http://127.0.0.1:${port}/addons/velmart/category/menu?language=en&token=`);
-      if (r.ok) return child;
-    } catch {
-      // not listening yet
+/** The server on a free port, once it answers; a port taken before it binds it means another. */
+async function start(): Promise<{ child: ChildProcess; base: string }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'servers/shop/src/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        SHOP_DB: dbFile,
+        SHOP_PORT: String(port),
+        SHOP_PUBLIC_URL: `http://127.0.0.1:${port}/`,
+        SHOP_LOG_LEVEL: 'error',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (d) => (out += d));
+    // seeding hashes the demo passwords, which is slow on purpose
+    const deadline = Date.now() + 40000;
+    while (child.exitCode === null && Date.now() < deadline) {
+      // until its own line says it listens, whatever answers on the port is not this server
+      if (out.includes('Shop server listening at')) {
+        try {
+          const r = await fetch(`http://127.0.0.1:${port}/addons/velmart/category/menu?language=en&token=`);
+          if (r.ok) return { child, base: `http://127.0.0.1:${port}/addons/velmart/` };
+        } catch {
+          // not taking requests yet
+        }
+      }
+      await new Promise((r) => setTimeout(r, 100));
     }
-    await new Promise((r) => setTimeout(r, 100));
+    if (child.exitCode === null) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not start: ${out}`);
+    }
+    if (attempt === 3 || !out.includes('cannot listen on')) throw new Error(`server exited with ${child.exitCode}: ${out}`);
   }
-  child.kill('SIGKILL');
-  throw new Error('server did not start');
 }
 
 function stopped(child: ChildProcess): Promise<void> {
@@ -46,14 +57,12 @@ function stopped(child: ChildProcess): Promise<void> {
 
 describe('durability of order submission', () => {
   it('keeps every answered order exactly once across a SIGKILL, with an intact database', async () => {
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}/addons/velmart/`;
+    let { child: server, base } = await start();
     const api = async (path: string, q: Record<string, string | number>) => {
       const url = `${base}${path}?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`;
       return (await (await fetch(url)).json()) as { code: number; msg: string; data: Record<string, number> };
     };
 
-    let server = await start(port);
     const login = await fetch(`${base}user/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -108,7 +117,8 @@ describe('durability of order submission', () => {
     await stopped(server);
     await Promise.all(workers);
 
-    server = await start(port);
+    // the same database, wherever the server listens now
+    ({ child: server, base } = await start());
     try {
       const db = new SQLite(dbFile, { readonly: true });
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');

@@ -18,7 +18,8 @@ async function withServer(fn: (base: string, banner: string) => Promise<void>) {
   let out = '';
   try {
     const base = await new Promise<string>((ok, fail) => {
-      const timer = setTimeout(() => fail(new Error(`no banner: ${out}`)), 20_000);
+      // seeding hashes the demo passwords, slow on purpose and slower on a busy machine
+      const timer = setTimeout(() => fail(new Error(`no banner: ${out}`)), 50_000);
       child.stdout.on('data', (c) => {
         out += c;
         const m = out.match(/listening at (http:\/\/127\.0\.0\.1:\d+)\//);
@@ -58,5 +59,5 @@ describe('main', () => {
       const me = await (await fetch(`${base}addons/velmart/user/index?language=en&token=${token}`)).json();
       expect(me).toMatchObject({ code: 1, data: { id: 10001, mobile: '9000000001' } });
     });
-  });
+  }, 120_000);
 });

@@ -9,7 +9,8 @@ import { ADMIN_PREFIX, adminOperations } from '../src/schemas/admin.ts';
 import { DOC_FILE, shopOpenApiText } from '../../../scripts/openapi.ts';
 import { recordExamples } from '../../../scripts/openapi-examples.ts';
 import { answerValidator } from '../../common/testing/openapi-validator.ts';
-import { conformanceRun, type Answer } from '../../../scripts/conformance/day.ts';
+import { conformanceRun } from '../../../scripts/conformance/run.ts';
+import type { Answer } from '../../../scripts/conformance/day.ts';
 import { addStaffAccount } from '../src/domain/staff-accounts.ts';
 
 type Op = {

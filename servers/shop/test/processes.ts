@@ -14,7 +14,17 @@ export interface ShopProcess {
 }
 
 export async function startShop(env: Record<string, string>): Promise<ShopProcess> {
-  const port = await freePort();
+  // a free port may be taken by another server before this one binds it: try another
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startShopOn(await freePort(), env);
+    } catch (err) {
+      if (attempt === 3 || !(err as { portTaken?: boolean }).portTaken) throw err;
+    }
+  }
+}
+
+async function startShopOn(port: number, env: Record<string, string>): Promise<ShopProcess> {
   const url = `http://127.0.0.1:${port}/`;
   // node itself, not the tsx wrapper, so that the process stopped is the server
   const child = spawn(process.execPath, ['--import', 'tsx', 'servers/shop/src/main.ts'], {
@@ -27,11 +37,16 @@ export async function startShop(env: Record<string, string>): Promise<ShopProces
   // seeding hashes the demo passwords, which is slow on purpose
   const deadline = Date.now() + 60000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`shop exited with ${child.exitCode}: ${out.trim()}`);
-    try {
-      if ((await fetch(`${url}addons/velmart/category/menu?language=en&token=`)).ok) return { child, url, output: () => out };
-    } catch {
-      // not listening yet
+    if (child.exitCode !== null) {
+      throw Object.assign(new Error(`shop exited with ${child.exitCode}: ${out.trim()}`), { portTaken: out.includes('cannot listen on') });
+    }
+    // until its own line says it listens, whatever answers on the port is not this server
+    if (out.includes('Shop server listening at')) {
+      try {
+        if ((await fetch(`${url}addons/velmart/category/menu?language=en&token=`)).ok) return { child, url, output: () => out };
+      } catch {
+        // not taking requests yet
+      }
     }
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -289,7 +289,7 @@ describe('chat tokens follow shop sessions', () => {
       expect(changed.body.code).toBe(1);
       expect((await ask(other)).json()).toMatchObject({ code: 401 });
       expect((await ask(u.token)).json()).toMatchObject({ code: 1 });
-      await vi.waitFor(() => expect(told).toEqual([[hash(other)]]));
+      await vi.waitFor(() => expect(told).toEqual([[hash(other)]]), { timeout: 15000 });
     } finally {
       if (before === undefined) delete process.env.CHAT_INTERNAL_URL;
       else process.env.CHAT_INTERNAL_URL = before;

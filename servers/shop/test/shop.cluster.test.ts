@@ -4,7 +4,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPgDatabase } from '../../common/testing/databases.ts';
-import { frontendPorts, HAPROXY_SOURCE, HEALTH_PATHS, startHaproxy, type Haproxy } from '../../common/testing/haproxy.ts';
+import { onFrontendPorts, HAPROXY_SOURCE, HEALTH_PATHS, startHaproxy, type Haproxy } from '../../common/testing/haproxy.ts';
 import { DEMO, get, nextAddress, post, registration, signIn } from './helpers.ts';
 import { startShop, type ShopProcess } from './processes.ts';
 import { drawnPicture } from './picture-fixtures.ts';
@@ -69,16 +69,17 @@ beforeAll(async () => {
   // both start on the new database at once: one of them migrates and seeds it, the other waits for that
   shops = await Promise.all([startShop(env), startShop(env)]);
   const upstreams = shops.map((s, i) => ({ name: `shop${i}`, http: Number(new URL(s.url).port) }));
-  const ports = await frontendPorts(['all', ...upstreams.map((u) => u.name)]);
-  haproxy = await startHaproxy({
-    groups: { shop: upstreams },
-    healthPaths: HEALTH_PATHS,
-    servedBy: true,
-    frontends: [
-      { name: 'all', port: ports.all, routes: [{ group: 'shop' }] },
-      ...upstreams.map((u) => ({ name: u.name, port: ports[u.name], routes: [{ group: 'shop', pinned: u.name }] })),
-    ],
-  });
+  haproxy = await onFrontendPorts(['all', ...upstreams.map((u) => u.name)], (ports) =>
+    startHaproxy({
+      groups: { shop: upstreams },
+      healthPaths: HEALTH_PATHS,
+      servedBy: true,
+      frontends: [
+        { name: 'all', port: ports.all, routes: [{ group: 'shop' }] },
+        ...upstreams.map((u) => ({ name: u.name, port: ports[u.name], routes: [{ group: 'shop', pinned: u.name }] })),
+      ],
+    }),
+  );
   lb = balancer(haproxy.url.all);
   database = new pg.Pool({ connectionString: url, max: 2 });
 }, 120000);

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../common/testing/engines.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
 // a folder below a plain file cannot be made, not even by root
@@ -11,8 +10,8 @@ const dir = mkdtempSync(join(tmpdir(), 'startup-errors-'));
 const file = join(dir, 'plain-file');
 writeFileSync(file, '');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-// nothing listens there
-const closedPort = await freePort();
+// a privileged port no service of this machine uses: a port found free now may be taken by the time the shop dials it
+const closedPort = 1;
 const chatBase = {
   CHAT_INTERNAL_SECRET: 'startup-test-secret-0123456789',
   CHAT_DEMO_CSR_PASSWORD: 'x',

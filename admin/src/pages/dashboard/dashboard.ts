@@ -4,12 +4,7 @@ import type { Dashboard } from '../../api/types';
 import type { AdminContext } from '../../app/context';
 import { loaded, loader } from '../../app/load';
 import { pathOf } from '../../app/navigator';
-
-export interface ChartSeries {
-  currency: string;
-  /** Major units per day (12.50 for 1250 minor), 0 on a day without orders in that currency. */
-  values: number[];
-}
+import type { ChartSeries } from '../../components/chart-series';
 
 /** One series per currency met in the 30 days, in the order first met; days keep the server's order. */
 export function chartOf(days: Dashboard['days']): { days: string[]; series: ChartSeries[] } {

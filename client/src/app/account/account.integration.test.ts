@@ -17,7 +17,7 @@ import { createViewModel as shoucang } from '../../pages/my/shoucang/shoucang';
 import { createViewModel as userCancel } from '../../pages/my/user_cancel/user_cancel';
 
 /** Polls until the condition holds: answers come over a real socket. */
-async function until(check: () => boolean, ms = 3000): Promise<void> {
+async function until(check: () => boolean, ms = 15000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out waiting');

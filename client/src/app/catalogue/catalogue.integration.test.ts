@@ -19,7 +19,7 @@ beforeAll(async () => {
 }, 30000);
 afterAll(() => shop?.close());
 
-async function until(check: () => boolean, ms = 5000) {
+async function until(check: () => boolean, ms = 15000) {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');

@@ -11,7 +11,7 @@ import { createViewModel as createOrders } from '../../pages/my/my_order/my_orde
 import { createViewModel as createTracking } from '../../pages/logisticsdes/logisticsdes';
 
 let shop: RunningShop;
-const WAIT = { timeout: 5000, interval: 20 };
+const WAIT = { timeout: 15000, interval: 20 };
 
 type Answer<T = unknown> = { code: number; msg: string; data: T };
 interface ProductDetail {

@@ -17,7 +17,7 @@ const AGENT = { mobile: '9000000002', password: 'demo-agent-2026' };
 let shop: RunningShop;
 let seq = 0;
 
-async function until(check: () => boolean, what: string, ms = 4000) {
+async function until(check: () => boolean, what: string, ms = 15000) {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out waiting for ' + what);

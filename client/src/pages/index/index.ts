@@ -6,7 +6,7 @@ import { bindView, LOST, Pager, type FooterStatus } from '../../app/paging';
 import { routeUrl } from '../../app/routes';
 import { home } from '../../api/home';
 import { dataOf } from '../../api/request';
-import type { Banner, CategoryChild, ProductCard, ProductPage, ProfileLanguage, TopCategory } from '../../api/types-catalogue';
+import type { Banner, CategoryChild, MenuEntry, ProductCard, ProductPage, ProfileLanguage } from '../../api/types-catalogue';
 import { productPage } from '../../app/catalogue/cardList';
 
 export const LOADING_RESET_MS = 500;
@@ -21,7 +21,7 @@ export function createViewModel(ctx: AppContext) {
     page: 1,
     pagesize: 10,
     allpage: 0,
-    toptabs: [] as TopCategory[],
+    toptabs: [] as MenuEntry[],
     toptabschild: [] as CategoryChild[],
     recentDataLiat: [] as ProductCard[],
     banner: [] as Banner[],
@@ -59,7 +59,7 @@ export function createViewModel(ctx: AppContext) {
   }
 
   async function Getdata() {
-    const res = await ctx.call<TopCategory[]>(home.Getdata);
+    const res = await ctx.call<MenuEntry[]>(home.Getdata);
     if (!res.ok || !Array.isArray(res.data)) return;
     state.toptabs = res.data;
     state.toptabschild = res.data[0]?.children ?? [];

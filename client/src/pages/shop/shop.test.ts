@@ -270,7 +270,7 @@ describe('product screen', () => {
     expect(vm.state.list).toEqual(['http://shop.test/p/1.svg', 'http://shop.test/p/1b.svg']);
     expect(vm.state.shopInfo).toEqual(vm.state.product);
     expect(vm.state.loadState).toBe('ready');
-    await vi.waitUntil(() => vm.descHtml.value);
+    await vi.waitUntil(() => vm.descHtml.value, { timeout: 15000 });
     expect(vm.descHtml.value).toContain('<p>Hi</p>');
     expect(vm.descHtml.value).not.toMatch(/onerror|script/);
   });

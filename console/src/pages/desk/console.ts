@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import type { ConsoleContext, Socket } from '../../app/context';
 import type { ChatRecord, ChatSession, Csr, Emoji, Frame, LeaveMessage, OutMessage, RecordGroup } from '../../api/frames';
 import { isLanguage, primaryLanguage, serverText, type Language } from '../../lang/i18n';
-import { composeText, readCardText } from '../../../../client/src/pages/kefu/chat/text';
+import { composeText, readCardText } from '../../../../servers/common/chat-text';
 import { heldIds, pageRows, placeRecord, waitingRows, type Row } from './records';
 
 export const TOKEN_KEY = 'deskToken';

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { plainChatText } from '../../../common/chat-html.js';
-import { EMOJI_SRCS } from '../emoji.ts';
+import { EMOJI } from '../../../common/chat-text.ts';
 
 // Type-0 messages are HTML that the phone built from typed text. The rule of what survives is shared with the
 // phone and the console (servers/common/chat-html.js) and applied here over a server DOM by DOMPurify, the phone's library:
@@ -25,7 +25,9 @@ function failAll(err: Error) {
 
 function sanitizer(): Worker {
   if (worker) return worker;
-  const w = new Worker(new URL('./sanitize-worker.js', import.meta.url), { workerData: { emojiSrcs: [...EMOJI_SRCS] } });
+  const w = new Worker(new URL('./sanitize-worker.js', import.meta.url), {
+    workerData: { emojiSrcs: Object.values(EMOJI).map((e) => e.src) },
+  });
   w.on('message', (m: { id: number; out?: string; error?: string }) => {
     const p = pending.get(m.id);
     if (!p) return;

@@ -1,4 +1,5 @@
 // The shop server, asked server to server with the user's own shop token.
+import { text } from '../texts.ts';
 
 export interface ShopProfile {
   id: number;
@@ -65,7 +66,7 @@ export function shopClient(baseUrl: string, timeoutMs: number, internalSecret = 
       };
       const id = Number(d?.id);
       if (!Number.isInteger(id) || id <= 0) return { ok: false, reason: 'refused' };
-      const nickname = typeof d.nickname === 'string' && d.nickname ? d.nickname : `用户${id}`;
+      const nickname = typeof d.nickname === 'string' && d.nickname ? d.nickname : text('userName', { id });
       const avatar = typeof d.avatar_show === 'string' ? d.avatar_show : typeof d.avatar === 'string' ? d.avatar : '';
       const language = typeof d.language === 'string' ? d.language : '';
       return { ok: true, data: { id, nickname: nickname.slice(0, 60), avatar: /^https?:\/\//i.test(avatar) ? avatar : '', language } };

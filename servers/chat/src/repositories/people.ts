@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { DB } from '../db/index.ts';
 import type { CsrAccount } from '../settings.ts';
 import { checkPassword, hashPassword, isPasswordHash, needsRehash, newToken, sha256 } from '../lib/secrets.ts';
+import { text } from '../texts.ts';
 
 export type TokenKind = 'kefu' | 'tourist' | 'desk';
 
@@ -128,11 +129,18 @@ const KEFU_TOKENS_PER_USER = 10;
  */
 export async function kefuTokenFor(db: DB, key: string, ownerId: number, shopSession: string, ttlMs: number, now: number): Promise<string> {
   const token = createHmac('sha256', key).update(`kefu:${ownerId}:${shopSession}`).digest('base64url');
+  const latest = await db
+    .selectFrom('tokens')
+    .select((eb) => eb.fn.max('expires_at').as('at'))
+    .where('kind', '=', 'kefu')
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
   const values = {
     token_hash: sha256(token),
     kind: 'kefu' as const,
     owner_id: ownerId,
-    expires_at: now + ttlMs,
+    // strictly after the user's other tokens: two issued in one millisecond would tie for the last place kept
+    expires_at: Math.max(now + ttlMs, Number(latest?.at ?? 0) + 1),
     shop_session: shopSession,
   };
   await db
@@ -144,6 +152,7 @@ export async function kefuTokenFor(db: DB, key: string, ownerId: number, shopSes
     .deleteFrom('tokens')
     .where('kind', '=', 'kefu')
     .where('owner_id', '=', ownerId)
+    .where('token_hash', '!=', values.token_hash)
     .where('token_hash', 'not in', (q) =>
       q
         .selectFrom('tokens')
@@ -235,7 +244,7 @@ export async function createTourist(db: DB, now: number): Promise<ChatUserRow> {
     .values({ kind: 'tourist', shop_user_id: null, nickname: '', avatar: '', created_at: now, last_seen_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const nickname = `访客${row.id}`;
+  const nickname = text('visitorName', { id: row.id });
   await db.updateTable('chat_users').set({ nickname }).where('id', '=', row.id).execute();
   return { id: row.id, kind: 'tourist', shop_user_id: null, nickname, avatar: '' };
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
-import { EMOJI_KEYS } from '../emoji.ts';
+import { EMOJI_KEYS } from '../../../common/chat-text.ts';
 import { emojiSvg, morePng, TOOL_ICONS, toneWav } from '../lib/drawings.ts';
 import { MIME_BY_EXT } from '../../../common/picture.ts';
 import { UPLOAD_NAME } from '../ws/content.ts';

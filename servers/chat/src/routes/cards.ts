@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
-import { MSG } from '../context.ts';
 import { cardQuery } from '../schemas/http.ts';
+import { MSG, text } from '../texts.ts';
 
 export interface CardItem {
   logo: string;
@@ -42,11 +42,11 @@ const cardUrl = (v: unknown) => {
 /** The card of an order, from the shop's order record. */
 export function orderItem(o: ShopOrder): CardItem {
   const first = o.products?.[0];
-  const more = (o.products?.length ?? 0) > 1 ? ` 等${o.products.length}件商品` : '';
+  const more = (o.products?.length ?? 0) > 1 ? text('cardMoreGoods', { count: o.products.length }) : '';
   return {
     logo: cardUrl(first?.image),
-    subject: cardText(`${first?.title ?? '订单'}${more}`),
-    note: cardText(`订单号 ${o.out_trade_no} · ${o.state_text}`),
+    subject: cardText(`${first?.title ?? MSG.cardOrder}${more}`),
+    note: cardText(text('cardOrderNote', { number: o.out_trade_no, state: o.state_text })),
     price: cardText(o.total_price),
     number: cardText(o.goods_num),
     order_id: cardText(o.order_id),
@@ -63,13 +63,6 @@ export function productItem(p: { product_id: number; image: string; title: strin
     number: '',
     product_id: cardText(p.product_id),
   };
-}
-
-/** The text a card travels as: each field as name=value#, in the item's order. */
-export function cardTextOf(item: CardItem): string {
-  return Object.entries(item)
-    .map(([k, v]) => `${k}=${v}#`)
-    .join('');
 }
 
 async function shopOrders(ctx: ChatContext, token: string) {
@@ -116,7 +109,7 @@ export default function cardRoutes(ctx: ChatContext) {
       for (const f of ((fav.data as { list?: ShopFavourite[] })?.list ?? []) as ShopFavourite[]) {
         if (seen.has(f.product_id)) continue;
         seen.add(f.product_id);
-        items.push(productItem({ ...f.product, product_id: f.product_id }, '我的收藏'));
+        items.push(productItem({ ...f.product, product_id: f.product_id }, MSG.cardFavourite));
       }
       for (const o of orders.data) {
         for (const p of o.products ?? []) {
@@ -125,7 +118,7 @@ export default function cardRoutes(ctx: ChatContext) {
           items.push(
             productItem(
               { product_id: p.product_id, image: p.image, title: p.title, one_price: p.price },
-              p.spec ? `最近购买 · ${p.spec}` : '最近购买',
+              p.spec ? text('cardBoughtSpec', { spec: p.spec }) : MSG.cardBought,
             ),
           );
         }

@@ -9,6 +9,7 @@ import { checkPassword, hashPassword, needsRehash, newToken, sha256 } from '../l
 import { dropToken, findCsrByUsername, issueToken, saveCsrHash } from '../repositories/people.ts';
 import { deskLoginBody } from '../schemas/http.ts';
 import { ATTEMPT_MEMORY_MS, countAttempts, forgetAttempts, refundAttempt, type AttemptRule } from '../../../common/attempts.ts';
+import { MSG, text } from '../texts.ts';
 
 // attempts are counted before the password is checked; past the free ones each wait doubles, up to 15 minutes
 const rule = (free: number): AttemptRule => ({ free, baseDelayMs: 1000, maxDelayMs: 15 * 60 * 1000, forgetMs: ATTEMPT_MEMORY_MS });
@@ -17,7 +18,7 @@ const PER_ADDRESS = rule(20);
 // spent on unknown names too, so that the answer time does not tell which names exist
 let dummyHash: Promise<string> | undefined;
 
-export const deskTokenClosed = { msgtype: 'clear', msg: '已退出登录' };
+export const deskTokenClosed = { msgtype: 'clear', msg: MSG.signedOut };
 
 export default function deskRoutes(ctx: ChatContext) {
   return async (fastify: FastifyInstance) => {
@@ -40,14 +41,14 @@ export default function deskRoutes(ctx: ChatContext) {
           ],
           now,
         );
-        if (wait > 0) return { code: 0, msg: `尝试次数过多，请 ${Math.ceil(wait / 1000)} 秒后再试`, data: null };
+        if (wait > 0) return { code: 0, msg: text('tooManyTries', { seconds: Math.ceil(wait / 1000) }), data: null };
         await ctx.accountsReady;
         const csr = await findCsrByUsername(ctx.db, username);
         const usable = !!csr && csr.password_hash !== '!';
         const good = (await checkPassword(password, usable ? csr.password_hash : await (dummyHash ??= hashPassword(newToken())))) && usable;
         if (!good || !csr) {
           request.log.info({ username }, 'representative sign-in refused');
-          return { code: 0, msg: '用户名或密码错误', data: null };
+          return { code: 0, msg: MSG.wrongPassword, data: null };
         }
         await forgetAttempts(ctx.db, `account:${username}`);
         await refundAttempt(ctx.db, `address:${request.ip}`);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
-import { MSG } from '../context.ts';
 import { unreadForUser } from '../repositories/messages.ts';
 import {
   createTourist,
@@ -16,6 +15,7 @@ import { uploadFields } from '../ws/index-side.ts';
 import { sha256 } from '../lib/secrets.ts';
 import { addToWindow } from '../../../common/attempts.ts';
 import { initializeQuery } from '../schemas/http.ts';
+import { MSG } from '../texts.ts';
 
 const DAY = 86400000;
 const HOUR = 3600000;
@@ -34,10 +34,10 @@ export function chatConfig(ctx: ChatContext, owner: string, language = '') {
   return {
     announcement: announcementFor(ctx.settings, language),
     toolbar: {
-      expression: { icon_image: icon('expression'), title: '表情' },
-      order: { icon_image: icon('order'), title: '订单', data_api: `${base}addons/kefu/index/orders` },
-      goods: { icon_image: icon('goods'), title: '商品', data_api: `${base}addons/kefu/index/goods` },
-      file: { icon_image: icon('file'), title: '图片' },
+      expression: { icon_image: icon('expression'), title: MSG.toolEmoji },
+      order: { icon_image: icon('order'), title: MSG.toolOrder, data_api: `${base}addons/kefu/index/orders` },
+      goods: { icon_image: icon('goods'), title: MSG.toolGoods, data_api: `${base}addons/kefu/index/goods` },
+      file: { icon_image: icon('file'), title: MSG.toolPicture },
     },
     upload: { uploadurl: `${base}addons/kefu/index/upload`, cdnurl: '', multipart: uploadFields(ctx, owner) },
     ringing: RINGING,
@@ -60,7 +60,7 @@ export default function initializeRoutes(ctx: ChatContext) {
       },
       async (request) => {
         const query = request.query;
-        if ((query.modulename ?? 'index') !== 'index') return { code: 0, msg: '参数错误', data: null };
+        if ((query.modulename ?? 'index') !== 'index') return { code: 0, msg: MSG.badInput, data: null };
         const now = ctx.now();
         const shopToken = (query.token ?? '').trim();
         const touristToken = (query.kefu_tourists_token ?? '').trim();

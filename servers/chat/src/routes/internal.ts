@@ -3,9 +3,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ChatContext } from '../context.ts';
 import { sameText } from '../lib/secrets.ts';
 import { unreadForShopUser } from '../repositories/messages.ts';
-import { MSG } from '../context.ts';
 import { dropTokensOfShopSessions } from '../repositories/people.ts';
 import { sessionsEndedBody, unreadQuery } from '../schemas/http.ts';
+import { MSG } from '../texts.ts';
 
 export const SECRET_HEADER = 'x-chat-internal-secret';
 

@@ -10,9 +10,9 @@ import { tokenOwner } from '../repositories/people.ts';
 import { UPLOAD_PATH } from '../ws/content.ts';
 import { uploadQuery } from '../schemas/http.ts';
 import { addToWindow, releaseFromWindow, reserveInWindow } from '../../../common/attempts.ts';
+import { MSG, text } from '../texts.ts';
 
 const PER_HOUR = 60;
-const MSG_TOO_MANY = '上传太频繁，请稍后再试~';
 const HOUR = 3600000;
 
 export default function uploadRoutes(ctx: ChatContext) {
@@ -34,16 +34,16 @@ export default function uploadRoutes(ctx: ChatContext) {
           (await tokenOwner(ctx.db, 'tourist', (q.kefu_tourists_token ?? '').trim(), now));
         if (id !== undefined) owner = `u${id}`;
       }
-      if (!owner) return fail('会话已失效，请重新进入客服~');
+      if (!owner) return fail(MSG.relogin);
       const c = counts.get(owner);
-      if (c && now - c.since < 3600000 && c.n >= PER_HOUR) return fail(MSG_TOO_MANY);
-      if (!request.isMultipart()) return fail('请选择要上传的图片');
+      if (c && now - c.since < 3600000 && c.n >= PER_HOUR) return fail(MSG.uploadTooFast);
+      if (!request.isMultipart()) return fail(MSG.uploadNoPicture);
       // visitors are free to make, so the caps that matter are per address and for the whole server
       const limits = ctx.settings.limits;
       const uploads = await addToWindow(ctx.db, `uploads:${request.ip}`, now, HOUR);
       if (uploads > limits.uploadsPerAddressPerHour) {
         request.log.warn('upload refused: hourly cap reached');
-        return fail(MSG_TOO_MANY);
+        return fail(MSG.uploadTooFast);
       }
 
       let ticket = '';
@@ -68,32 +68,32 @@ export default function uploadRoutes(ctx: ChatContext) {
         if (code === 'FST_REQ_FILE_TOO_LARGE') tooBig = true;
         else {
           request.log.warn({ code }, 'upload could not be read');
-          return fail('上传失败，请重试');
+          return fail(MSG.uploadFailed);
         }
       }
-      if (tooBig) return fail(`图片不能超过 ${Math.round(ctx.settings.limits.uploadBytes / 1048576)} MB`);
-      if (!checkTicket(ctx.settings.ticketSecret, ticket, owner, now)) return fail('上传凭证已过期，请重新选择图片');
-      if (!file || file.length === 0) return fail('请选择要上传的图片');
+      if (tooBig) return fail(text('uploadTooBig', { mb: Math.round(ctx.settings.limits.uploadBytes / 1048576) }));
+      if (!checkTicket(ctx.settings.ticketSecret, ticket, owner, now)) return fail(MSG.uploadTicketOld);
+      if (!file || file.length === 0) return fail(MSG.uploadNoPicture);
       const kind = pictureKind(file.subarray(0, 16));
-      if (!kind) return fail('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+      if (!kind) return fail(MSG.uploadBadKind);
       // a small file may unpack to gigabytes in every phone and console that shows it
       const size = pictureSize(file, kind);
-      if (!size) return fail('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+      if (!size) return fail(MSG.uploadBadKind);
       if (size.width * size.height > limits.uploadPixels) {
         request.log.warn({ width: size.width, height: size.height }, 'upload refused: too many pixels');
-        return fail('图片尺寸太大，请缩小后再上传');
+        return fail(MSG.uploadTooLarge);
       }
 
       // the bytes are reserved before the write, each cap in one statement
       const addressKey = `upload-bytes:${request.ip}`;
       if (!(await reserveInWindow(ctx.db, addressKey, now, HOUR, file.length, limits.uploadBytesPerAddressPerHour))) {
         request.log.warn('upload refused: hourly bytes from this address reached');
-        return fail(MSG_TOO_MANY);
+        return fail(MSG.uploadTooFast);
       }
       if (!(await reserveInWindow(ctx.db, 'upload-bytes', now, HOUR, file.length, limits.uploadBytesPerHour))) {
         await releaseFromWindow(ctx.db, addressKey, file.length);
         request.log.warn("upload refused: the server's hourly bytes reached");
-        return fail(MSG_TOO_MANY);
+        return fail(MSG.uploadTooFast);
       }
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       try {
@@ -105,7 +105,7 @@ export default function uploadRoutes(ctx: ChatContext) {
         throw err;
       }
       counts.set(owner, c && now - c.since < 3600000 ? { n: c.n + 1, since: c.since } : { n: 1, since: now });
-      return { code: 1, msg: '上传成功', data: { url: ctx.settings.publicUrl + UPLOAD_PATH + name } };
+      return { code: 1, msg: MSG.uploaded, data: { url: ctx.settings.publicUrl + UPLOAD_PATH + name } };
     });
   };
 }

@@ -1,15 +1,15 @@
 import type { ChatContext } from '../context.ts';
-import { MSG } from '../context.ts';
 import { countOpenLeaveMessages, leavePage, markLeaveHandled } from '../repositories/leave.ts';
 import { saveCsrLanguage, saveCsrStatus } from '../repositories/people.ts';
 import { findSession, moveSessionCsr, sessionSummaries, sessionSummary, setSessionCsr, type SessionRow } from '../repositories/sessions.ts';
-import { EMOJI } from '../emoji.ts';
+import { EMOJI } from '../../../common/chat-text.ts';
 import { asId } from './assign.ts';
 import { checkContent } from './content.ts';
 import type { Conn } from './hub.ts';
 import { uploadFields } from './index-side.ts';
 import { chatRecordAfterFrame, chatRecordFrame, consoleKey, newMessageFrame } from './records.ts';
 import { findByClientKey, isKeyTaken, type MessageRow, type StoredMessage } from '../repositories/messages.ts';
+import { MSG, text } from '../texts.ts';
 
 type Data = Record<string, unknown>;
 const STATUSES = [0, 1, 2, 3];
@@ -81,7 +81,7 @@ async function servedSession(ctx: ChatContext, conn: Conn, data: Data, allowWait
 export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: Data): Promise<void> {
   const { db, hub } = ctx;
   const me = ctx.csrs.get(conn.ownerId)!;
-  const notServed = () => conn.send({ msgtype: 'show_msg', msg: '该会话不由您接待~' });
+  const notServed = () => conn.send({ msgtype: 'show_msg', msg: MSG.notServed });
   switch (a) {
     case 'ping':
       conn.send({ msgtype: 'pong' });
@@ -184,7 +184,7 @@ export async function adminFrame(ctx: ChatContext, conn: Conn, a: string, data: 
       const to = asId(data.csr);
       if (!s) return notServed();
       if (to === null || to === me.id || !ctx.csrs.has(to) || !hub.csrConnected(to) || hub.statusOf(to) === 0) {
-        return conn.send({ msgtype: 'show_msg', msg: '对方不在线，无法转接~' });
+        return conn.send({ msgtype: 'show_msg', msg: MSG.offlineTransfer });
       }
       if (!(await moveSession(ctx, s, to, me.nickname))) notServed();
       return;
@@ -229,9 +229,9 @@ async function moveSession(ctx: ChatContext, s: SessionRow, to: number, from: st
   const { db, hub } = ctx;
   const target = ctx.csrs.get(to)!;
   if (!(await moveSessionCsr(db, s.id, s.csr_id, to))) return false;
-  const text = from ? `会话已由客服 ${from} 转接给客服 ${target.nickname}` : `客服 ${target.nickname} 已接入会话`;
+  const said = from ? text('transferred', { from, to: target.nickname }) : text('joined', { name: target.nickname });
   const notice = await ctx.messages.insert(
-    { session_id: s.id, sender_kind: 'system', sender_id: 0, message: text, message_type: 3 },
+    { session_id: s.id, sender_kind: 'system', sender_id: 0, message: said, message_type: 3 },
     ctx.now(),
   );
   hub.toUser(s.user_id, { msgtype: 'transfer_done', data: { session_id: s.id, csr: to, nickname: target.nickname } });

@@ -1,18 +1,9 @@
 import type { ChatContext } from '../context.ts';
-import { MSG } from '../context.ts';
 import type { ChatUserRow } from '../repositories/people.ts';
-import { cardTextOf, orderItem, productItem, type ShopOrder } from '../routes/cards.ts';
+import { cardText, readCardText } from '../../../common/chat-text.ts';
+import { orderItem, productItem, type ShopOrder } from '../routes/cards.ts';
 import { asId } from './assign.ts';
-
-/** The card text as the phone reads it: "#"-separated pieces, each named by the text before its first "=". */
-function readCard(text: string): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const piece of text.split('#')) {
-    const parts = piece.split('=');
-    if (parts.length > 1) fields[parts[0]] = parts[1];
-  }
-  return fields;
-}
+import { MSG } from '../texts.ts';
 
 /**
  * A buyer's card, rebuilt from the shop: an order card only for one of the buyer's own orders, a product card
@@ -25,7 +16,7 @@ export async function shopCard(
   text: string,
 ): Promise<{ message: string } | { error: string }> {
   if (user.shop_user_id === null) return { error: MSG.privacy };
-  const fields = readCard(text);
+  const fields = readCardText(text);
   const order = type === 5;
   const id = asId(order ? fields.order_id : fields.product_id);
   if (id === null) return { error: MSG.badCard };
@@ -33,8 +24,8 @@ export async function shopCard(
     ? await ctx.shop.internal('addons/velmart/internal/order-card', { user_id: user.shop_user_id, order_id: id })
     : await ctx.shop.internal('addons/velmart/internal/product-card', { user_id: user.shop_user_id, product_id: id });
   if (!r.ok) return { error: r.reason === 'unreachable' ? MSG.shopDown : MSG.badCard };
-  if (order) return { message: cardTextOf(orderItem(r.data as ShopOrder)) };
+  if (order) return { message: cardText(orderItem(r.data as ShopOrder)) };
   // the note says where the card came from on the phone; the shop has no such field
   const p = r.data as { product_id: number; image: string; title: string; one_price: string };
-  return { message: cardTextOf(productItem(p)) };
+  return { message: cardText(productItem(p)) };
 }

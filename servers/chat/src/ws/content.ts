@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChatContext } from '../context.ts';
-import { MSG } from '../context.ts';
 import { sanitizeMessageHtml } from '../lib/sanitize.ts';
 import { withoutControls } from '../../../common/strict-input.ts';
 import type { Side } from './hub.ts';
+import { MSG } from '../texts.ts';
 
 export const UPLOAD_PATH = 'uploads/kefu/';
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;

@@ -1,5 +1,4 @@
 import type { ChatContext } from '../context.ts';
-import { MSG } from '../context.ts';
 import { signTicket } from '../lib/secrets.ts';
 import { storeLeaveMessage } from '../repositories/leave.ts';
 import { findByClientKey, isKeyTaken, unreadForUser, type StoredMessage } from '../repositories/messages.ts';
@@ -12,6 +11,7 @@ import { withoutControls } from '../../../common/strict-input.ts';
 import { checkContent } from './content.ts';
 import type { Conn } from './hub.ts';
 import { chatRecordAfterFrame, chatRecordFrame, newMessageFrame, phoneKey } from './records.ts';
+import { MSG } from '../texts.ts';
 
 type Data = Record<string, unknown>;
 const HOUR = 3600000;

@@ -2,7 +2,6 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ChatContext } from '../context.ts';
-import { MSG } from '../context.ts';
 import { sha256 } from '../lib/secrets.ts';
 import { clientAddress } from '../../../common/client-address.ts';
 import { dropToken, findChatUser, tokenOwner, tokenRow, type ChatUserRow } from '../repositories/people.ts';
@@ -13,6 +12,7 @@ import { indexClosed, indexFrame, indexOpened } from './index-side.ts';
 import { watchLiveness } from './liveness.ts';
 import { closeEnded } from './session-end.ts';
 import { chatAckSeconds, chatSockets } from '../../../common/metrics.ts';
+import { MSG } from '../texts.ts';
 
 export const MAX_FRAME = 64 * 1024;
 const DROP_LIMIT = 200;

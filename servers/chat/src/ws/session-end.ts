@@ -1,8 +1,8 @@
 import type { ChatContext } from '../context.ts';
-import { MSG } from '../context.ts';
 import { liveTokenHashes } from '../repositories/people.ts';
 import { deskTokenClosed } from '../routes/desk.ts';
 import type { Conn } from './hub.ts';
+import { MSG } from '../texts.ts';
 
 /** What a socket gets when its session ends: the phone shows the text and stops reconnecting; the console signs in again. */
 export function endedFrame(side: Conn['side']): { frame: object; code: number } {

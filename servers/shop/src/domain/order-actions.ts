@@ -1,7 +1,7 @@
 // What may happen to an order: one transition per action, with the states it starts from, its effect and its
 // audit line. Every route that changes an order goes through runAction; nothing else writes an order's state.
 import type { DB } from '../plugins/db.ts';
-import type { AdminKey } from '../messages/admin.ts';
+import type { AdminKey } from '../messages.ts';
 import { formatPrice, parseAmount, type Currency } from './money.ts';
 import { t3, type Texts } from './lang.ts';
 import {

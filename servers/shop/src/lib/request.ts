@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { isLang } from './i18n.ts';
+import { isLang } from '../messages.ts';
 import type { Lang } from '../settings.ts';
 
 // any route's request: the query or body may be absent, text or an array

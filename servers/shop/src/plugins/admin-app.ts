@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { fail } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
-import { msg } from '../messages/core.ts';
+import { msg } from '../messages.ts';
 
 const PREFIX = '/admin/';
 const API = '/admin/api/';

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../lib/envelope.ts';
 import { langOf, tokenOf } from '../lib/request.ts';
 import { sha256 } from '../lib/secrets.ts';
-import { msg } from '../messages/core.ts';
+import { msg } from '../messages.ts';
 import { findSessionUser } from '../repositories/sessions.ts';
 import type { UserRow } from '../repositories/users.ts';
 

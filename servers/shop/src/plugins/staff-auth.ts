@@ -2,9 +2,8 @@
 // and this hook enforces them, with the session cookie and, on every change, the CSRF token and the Origin.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { fail } from '../lib/envelope.ts';
-import { isLang } from '../lib/i18n.ts';
+import { isLang, amsg, type AdminKey } from '../messages.ts';
 import { safeEqual, sha256 } from '../lib/secrets.ts';
-import { amsg, type AdminKey } from '../messages/admin.ts';
 import { findStaffSession, STAFF_SESSION_MS, type StaffRow } from '../repositories/staff.ts';
 import { ADMIN_PREFIX, type AdminOperation, type Role } from '../schemas/admin.ts';
 import { withLoopbackTwins } from '../../../common/origins.ts';

@@ -2,7 +2,7 @@ import type { DB } from '../plugins/db.ts';
 import type { Lang } from '../settings.ts';
 import { wayName } from '../domain/freight.ts';
 import { formatTime } from '../domain/time.ts';
-import { shipmentStatus } from '../messages/commerce.ts';
+import { shipmentStatus } from '../messages.ts';
 import { addressNamesOf, linesOf, type OrderRow } from './order-records.ts';
 import { insertTrackingEvent } from './order-actions.ts';
 import type { Texts } from '../domain/lang.ts';

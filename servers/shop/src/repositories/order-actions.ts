@@ -1,6 +1,6 @@
 // The writes of an order's actions; which action may run when is decided in domain/order-actions.ts.
 import type { DB } from '../plugins/db.ts';
-import type { Texts } from '../lib/i18n.ts';
+import type { Texts } from '../messages.ts';
 import type { OrderRow } from './order-records.ts';
 import type { Insertable } from 'kysely';
 import type { OrderPaymentTable } from '../db/types-admin.ts';

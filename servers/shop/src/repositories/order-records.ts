@@ -4,7 +4,7 @@ import { asCurrency, formatPrice } from '../domain/money.ts';
 import { density, kg, m3 } from '../domain/measures.ts';
 import { wayName } from '../domain/freight.ts';
 import { formatTime } from '../domain/time.ts';
-import { stateName } from '../messages/commerce.ts';
+import { stateName } from '../messages.ts';
 import type { AddressNames } from './order-address.ts';
 import type { Selectable } from 'kysely';
 import type { OrderLineTable, OrderTable } from '../db/types-commerce.ts';

@@ -7,7 +7,7 @@ import { formatPrice, plainAmount } from '../domain/money.ts';
 import { density, kg, m3 } from '../domain/measures.ts';
 import { orderFigures } from '../domain/order-figures.ts';
 import { findWay } from '../domain/freight.ts';
-import type { CommerceKey } from '../messages/commerce.ts';
+import type { CommerceKey } from '../messages.ts';
 import { cartEntries } from './cart.ts';
 import { lineInfos, lineKey, quantityProblem, resolveSpec, type LineInfo } from './product-lines.ts';
 import type { OrderAddress } from './order-address.ts';

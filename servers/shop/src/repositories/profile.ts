@@ -1,8 +1,7 @@
 import type { Updateable } from 'kysely';
 import type { DB } from '../plugins/db.ts';
 import type { UsersTable } from '../db/types-core.ts';
-import { isLang } from '../lib/i18n.ts';
-import type { CoreMessageKey } from '../messages/core.ts';
+import { isLang, type CoreMessageKey } from '../messages.ts';
 import type { EditQuery } from '../schemas/user.ts';
 import { regionChainByNames } from './regions.ts';
 import { findAgentByInviteCode, isCurrency, updateUser, type UserRow } from './users.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
-import { msg, type CoreMessageKey } from '../messages/core.ts';
+import { msg, type CoreMessageKey } from '../messages.ts';
 import {
   addressListRecords,
   addressRecord,

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../lib/envelope.ts';
 import { adminRoute, refuse } from '../lib/admin-route.ts';
 import { adminLang } from '../plugins/staff-auth.ts';
-import { amsg, type AdminKey } from '../messages/admin.ts';
+import { amsg, type AdminKey, stateName } from '../messages.ts';
 import { adminOperations as ops } from '../schemas/admin.ts';
 import { cancel, complete, recordPayment, runAction, ship, trackParcel, type Transition } from '../domain/order-actions.ts';
 import { csvOf, money, orderDetail, orderPage } from '../domain/admin-records.ts';
@@ -18,7 +18,6 @@ import {
   trackingOf,
 } from '../repositories/admin-orders.ts';
 import { linesOf } from '../repositories/order-records.ts';
-import { stateName } from '../messages/commerce.ts';
 import { wayName } from '../domain/freight.ts';
 import { formatTime } from '../domain/time.ts';
 import type { DB } from '../plugins/db.ts';

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../lib/envelope.ts';
 import { adminRoute, refuse } from '../lib/admin-route.ts';
 import { adminLang } from '../plugins/staff-auth.ts';
-import { amsg } from '../messages/admin.ts';
+import { amsg } from '../messages.ts';
 import { adminOperations as ops } from '../schemas/admin.ts';
 import { orderPage } from '../domain/admin-records.ts';
 import {

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import { ok } from '../lib/envelope.ts';
 import { adminRoute, refuse } from '../lib/admin-route.ts';
 import { adminLang } from '../plugins/staff-auth.ts';
-import { amsg, type AdminKey } from '../messages/admin.ts';
+import { amsg, type AdminKey } from '../messages.ts';
 import { adminOperations as ops } from '../schemas/admin.ts';
 import type { Refusal } from '../pictures/check.ts';
 import { PICTURE_SIZES, uploadedPath, type PictureType } from '../pictures/paths.ts';

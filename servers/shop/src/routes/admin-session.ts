@@ -8,7 +8,7 @@ import { forgetAttempts, refundAttempt } from '../repositories/attempts.ts';
 import { changeStaff, createStaffSession, endStaffSession, findStaffByName } from '../repositories/staff.ts';
 import { adminLang, sessionCookie } from '../plugins/staff-auth.ts';
 import { staffRecord } from '../domain/admin-records.ts';
-import { amsg } from '../messages/admin.ts';
+import { amsg } from '../messages.ts';
 import { adminOperations as ops } from '../schemas/admin.ts';
 import { throttledMsg } from './user.ts';
 

@@ -4,7 +4,7 @@ import { ok } from '../lib/envelope.ts';
 import { adminRoute, refuse } from '../lib/admin-route.ts';
 import { hashPassword } from '../lib/secrets.ts';
 import { adminLang } from '../plugins/staff-auth.ts';
-import { amsg } from '../messages/admin.ts';
+import { amsg } from '../messages.ts';
 import { adminOperations as ops } from '../schemas/admin.ts';
 import { staffRecord } from '../domain/admin-records.ts';
 import { addStaffAccount, staffPasswordFollowsRule } from '../domain/staff-accounts.ts';

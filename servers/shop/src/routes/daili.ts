@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
-import { msg } from '../messages/core.ts';
+import { msg } from '../messages.ts';
 import { countClientOrders, countClients, listClients } from '../repositories/agents.ts';
 import { findUserById } from '../repositories/users.ts';
 import { plainQuery } from '../schemas/misc.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
-import { cmsg } from '../messages/commerce.ts';
+import { cmsg } from '../messages.ts';
 import { currencyOf } from '../repositories/users.ts';
 import { favoritePage, toggleFavorite } from '../repositories/favorites.ts';
 import { favoriteListQuery, productQuery } from '../schemas/catalogue.ts';

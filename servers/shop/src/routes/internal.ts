@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { safeEqual } from '../lib/secrets.ts';
 import { findSessionUserByHash } from '../repositories/sessions.ts';
-import { isLang } from '../lib/i18n.ts';
+import { isLang } from '../messages.ts';
 import { findOwnOrder, orderRecords } from '../repositories/order-records.ts';
 import { productCardById } from '../repositories/products.ts';
 import { currencyOf, findUserById } from '../repositories/users.ts';

@@ -2,10 +2,9 @@ import { withLoopbackTwins } from '../../../common/origins.ts';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
-import { isLang } from '../lib/i18n.ts';
+import { isLang, msg } from '../messages.ts';
 import { langOf } from '../lib/request.ts';
 import { agreementPage, articleHtml, articleTitle, ARTICLE_KINDS, type ArticleKind } from '../lib/agreements.ts';
-import { msg } from '../messages/core.ts';
 import { agreementPageQuery, articleQuery, plainQuery } from '../schemas/misc.ts';
 import { askChatUnread } from './chat-unread.ts';
 

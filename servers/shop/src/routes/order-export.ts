@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { langOf } from '../lib/request.ts';
-import { stateName } from '../messages/commerce.ts';
+import { stateName } from '../messages.ts';
 import { findOrderForExport, orderRecords } from '../repositories/order-records.ts';
 import { exportQuery } from '../schemas/orders.ts';
 import { exportPage, notFoundPage } from '../views/export-order.ts';

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
 import { hashPassword, passwordFollowsRule, verifyPassword } from '../lib/secrets.ts';
-import { msg } from '../messages/core.ts';
+import { msg } from '../messages.ts';
 import { prefixExists } from '../repositories/regions.ts';
 import { tellChatSessionsEnded } from './chat-unread.ts';
 import { checkCode } from '../repositories/sms.ts';

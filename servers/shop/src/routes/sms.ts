@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { langOf } from '../lib/request.ts';
 import { DevSmsProvider } from '../lib/sms.ts';
-import { msg } from '../messages/core.ts';
+import { msg } from '../messages.ts';
 import { prefixExists } from '../repositories/regions.ts';
 import { sendCode } from '../services/sms-codes.ts';
 import { findUserByMobile } from '../repositories/users.ts';

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
-import { isLang } from '../lib/i18n.ts';
+import { isLang, msg } from '../messages.ts';
 import { langOf } from '../lib/request.ts';
 import { dummyPasswordHash, hashPassword, needsRehash, passwordFollowsRule, verifyPassword } from '../lib/secrets.ts';
 import { accountKey, addressKey, countSignIn } from '../lib/sign-in-limits.ts';
 import { forgetAttempts, refundAttempt } from '../repositories/attempts.ts';
 import type { Lang } from '../settings.ts';
-import { msg } from '../messages/core.ts';
 import { prefixExists, prefixList } from '../repositories/regions.ts';
 import { createSession } from '../repositories/sessions.ts';
 import { checkCode } from '../repositories/sms.ts';

@@ -1,33 +1,8 @@
+import { xmsg, type ExportKey } from '../messages.ts';
 import type { Lang } from '../settings.ts';
 
 const esc = (v: unknown) =>
   String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-const L = {
-  title: { zh: '采购订单', en: 'Purchase order', ru: 'Заказ на закупку' },
-  no: { zh: '订单号', en: 'Order number', ru: 'Номер заказа' },
-  time: { zh: '下单时间', en: 'Placed at', ru: 'Дата заказа' },
-  state: { zh: '状态', en: 'Status', ru: 'Статус' },
-  consignee: { zh: '收货人', en: 'Consignee', ru: 'Получатель' },
-  address: { zh: '地址', en: 'Address', ru: 'Адрес' },
-  goods: { zh: '商品', en: 'Goods', ru: 'Товар' },
-  spec: { zh: '规格', en: 'Specification', ru: 'Спецификация' },
-  price: { zh: '单价', en: 'Unit price', ru: 'Цена' },
-  qty: { zh: '数量', en: 'Quantity', ru: 'Кол-во' },
-  way: { zh: '配送方式', en: 'Delivery', ru: 'Доставка' },
-  weight: { zh: '总重量', en: 'Total weight', ru: 'Общий вес' },
-  volume: { zh: '总体积', en: 'Total volume', ru: 'Общий объём' },
-  goodsPrice: { zh: '商品金额', en: 'Goods', ru: 'Товары' },
-  freight: { zh: '运费', en: 'Freight', ru: 'Доставка' },
-  premium: { zh: '保费', en: 'Premium', ru: 'Страховка' },
-  total: { zh: '合计', en: 'Total', ru: 'Итого' },
-  remark: { zh: '买家留言', en: 'Buyer message', ru: 'Комментарий' },
-  missing: {
-    zh: '订单不存在或链接无效',
-    en: 'This order does not exist or the link is not valid',
-    ru: 'Заказ не найден или ссылка недействительна',
-  },
-} as const;
 
 const STYLE = `body{font:14px/1.5 system-ui,sans-serif;margin:24px;color:#222}h1{font-size:20px}table{border-collapse:collapse;width:100%;margin:12px 0}
 th,td{border:1px solid #ccc;padding:6px 8px;text-align:left}th{background:#f4f4f4}.num{text-align:right}dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 16px}
@@ -60,7 +35,7 @@ function page(lang: Lang, title: string, body: string): string {
 
 /** A printable page of one order; every value is escaped. */
 export function exportPage(o: ExportRecord, state: string, lang: Lang): string {
-  const t = (k: keyof typeof L) => esc(L[k][lang]);
+  const t = (k: ExportKey) => esc(xmsg(lang, k));
   const rows = o.products
     .map(
       (p) =>
@@ -78,9 +53,9 @@ export function exportPage(o: ExportRecord, state: string, lang: Lang): string {
     `<dt>${t('premium')}</dt><dd>${esc(o.bf)}</dd><dt><b>${t('total')}</b></dt><dd><b>${esc(o.total_price)}</b></dd>` +
     (o.remark ? `<dt>${t('remark')}</dt><dd>${esc(o.remark)}</dd>` : '') +
     `</dl>`;
-  return page(lang, `${L.title[lang]} ${o.out_trade_no}`, body);
+  return page(lang, `${xmsg(lang, 'title')} ${o.out_trade_no}`, body);
 }
 
 export function notFoundPage(lang: Lang): string {
-  return page(lang, L.missing[lang], `<h1>${esc(L.missing[lang])}</h1>`);
+  return page(lang, xmsg(lang, 'missing'), `<h1>${esc(xmsg(lang, 'missing'))}</h1>`);
 }

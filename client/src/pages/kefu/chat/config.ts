@@ -1,5 +1,5 @@
 // The chat configuration module: build settings, never read at run time from storage or the user.
-import { expression, type EmojiEntry } from './emoji';
+import { EMOJI as expression, type EmojiEntry } from '../../../../../servers/common/chat-text';
 
 const env = import.meta.env ?? {};
 

@@ -3,7 +3,7 @@ import { createTestContext, flush, type TestContext } from '../../../test/contex
 import type { FakeSocket } from '../../../platform/fake';
 import { createViewModel } from '../kefu';
 import type { ChatSettings } from './config';
-import { expression } from './emoji';
+import { EMOJI as expression } from '../../../../../servers/common/chat-text';
 import type { ChatRecord, ChatServerConfig, InitAnswer, MessageGroup, TokenList } from './types';
 
 export const INIT_PATH = 'addons/kefu/index/initialize';

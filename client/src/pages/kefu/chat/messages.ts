@@ -3,7 +3,8 @@ import { frame } from './connection';
 import type { ChatCore } from './core';
 import { createDelivery } from './delivery';
 import { PRIVACY_TOAST } from './session';
-import { composeText, format_message } from './text';
+import { composeText } from '../../../../../servers/common/chat-text';
+import { format_message } from './text';
 import { asInt, sameId, type ChatRecord, type InFrame, type MessageGroup, type ToolKind } from './types';
 
 export const PANEL_HEIGHT = 170;

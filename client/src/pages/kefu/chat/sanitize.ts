@@ -1,6 +1,6 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { cleanChatHtml } from '../../../../../servers/common/chat-html.js';
-import { escapeHtml } from './text';
+import { escapeHtml } from '../../../../../servers/common/chat-text';
 
 // Our own instance: the product screen's hooks on the shared one restyle pictures and would break emoji.
 let purify: DOMPurify | null = null;

@@ -1,11 +1,7 @@
 import { reactive } from 'vue';
 import type { SocketLike } from '../../../platform/types';
+import type { EmojiEntry } from '../../../../../servers/common/chat-text';
 import type { CardFields, ChatServerConfig, MessageGroup, OutFrame, SelectKind, TokenList, ToolKind } from './types';
-
-export interface ExpressionItem {
-  src: string;
-  title: string;
-}
 
 export interface WsRecord {
   SocketTask: SocketLike | null;
@@ -36,7 +32,7 @@ export function createKefuState() {
     sessionId: 0 as number,
     showLeaveMessage: false,
     navigation_bar_title: '',
-    expressionData: {} as Record<string, ExpressionItem>,
+    expressionData: {} as Record<string, EmojiEntry>,
     attachBackground: '',
     /** Set by "user_initialize" for a visitor: every send then only asks to sign in. */
     userTourists: false,

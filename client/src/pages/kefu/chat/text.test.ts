@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sanitizeChatHtml, fileLinkHtml } from './sanitize';
-import { cardText, composeText, format_message, parseUrl, readCardText } from './text';
+import { cardText, composeText, parseUrl, readCardText } from '../../../../../servers/common/chat-text';
+import { format_message } from './text';
 import type { ChatRecord } from './types';
 
 const expr = {

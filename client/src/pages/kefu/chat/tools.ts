@@ -3,7 +3,7 @@ import { httpScheme } from './config';
 import { frame } from './connection';
 import type { ChatCore } from './core';
 import type { Messages } from './messages';
-import { cardText } from './text';
+import { cardText } from '../../../../../servers/common/chat-text';
 import type { CardFields, InFrame, SelectKind } from './types';
 
 type Answer<T> = { code: number; msg?: string; data?: T };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatSettings } from './config';
-import { expression } from './emoji';
+import { EMOJI as expression } from '../../../../../servers/common/chat-text';
 import type { ChatServerConfig, TokenList } from './types';
 import { buildUrl } from './urls';
 
