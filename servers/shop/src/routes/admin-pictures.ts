@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
@@ -7,12 +6,9 @@ import { adminRoute, refuse } from '../lib/admin-route.ts';
 import { adminLang } from '../plugins/staff-auth.ts';
 import { amsg, type AdminKey } from '../messages.ts';
 import { adminOperations as ops } from '../schemas/admin.ts';
-import { checkPicture, type Refusal } from '../pictures/check.ts';
+import type { Refusal } from '../pictures/check.ts';
 import { PICTURE_SIZES, uploadedPath, type PictureType } from '../pictures/paths.ts';
-import { picturesOf, storePictures, type PictureInfo } from '../repositories/pictures.ts';
-
-// libvips is loaded with the first upload, not at every start of every shop process
-const resizer = () => import('../pictures/resize.ts');
+import { storeUpload, type StoredPicture } from '../services/pictures.ts';
 
 // room for the form's own boundaries and headers around the file
 const FORM_OVERHEAD = 64 * 1024;
@@ -44,19 +40,14 @@ export default async function adminPictureRoutes(fastify: FastifyInstance) {
   const { db } = app;
   const { maxBytes, maxPixels } = app.settings.pictures;
 
-  const answer = (hash: string, rows: PictureInfo[], original: { width: number; height: number }) => {
+  const answer = ({ hash, width, height, sizes }: StoredPicture) => {
     const size = (side: number) => {
-      const row = rows.find((r) => r.side === side)!;
+      const row = sizes.find((r) => r.side === side)!;
       const path = uploadedPath(hash, side, row.type as PictureType);
       return { path, url: app.settings.publicBaseUrl + path, width: row.width, height: row.height };
     };
-    return ok({
-      hash,
-      type: rows[0].type as PictureType,
-      ...original,
-      list: size(PICTURE_SIZES.list),
-      detail: size(PICTURE_SIZES.detail),
-    });
+    const type = sizes[0].type as PictureType;
+    return ok({ hash, type, width, height, list: size(PICTURE_SIZES.list), detail: size(PICTURE_SIZES.detail) });
   };
 
   app.route({
@@ -79,28 +70,15 @@ export default async function adminPictureRoutes(fastify: FastifyInstance) {
       if (file === 'tooLarge') return tooLarge();
       if (file === 'missing') return refuse(reply, amsg(lang, 'pictureMissing'), 400);
 
-      const checked = checkPicture(file, maxPixels);
-      if ('refused' in checked) return refused(checked.refused, file.length);
-      const { type } = checked;
-      const hash = createHash('sha256').update(file).digest('hex');
-      const known = await picturesOf(db, hash);
-      if (known.length === Object.keys(PICTURE_SIZES).length) {
-        return answer(hash, known, await (await resizer()).uprightSize(file));
-      }
       const started = performance.now();
-      const prepared = await (await resizer()).resizePicture(file, type, maxPixels);
-      if ('refused' in prepared) return refused(prepared.refused, file.length);
-      const now = app.now();
-      const rows = (Object.keys(PICTURE_SIZES) as (keyof typeof PICTURE_SIZES)[]).map((name) => {
-        const { width, height, bytes } = prepared.sizes[name];
-        return { hash, side: PICTURE_SIZES[name], type, width, height, bytes, created_at: now };
-      });
-      await storePictures(db, rows);
-      request.log.info(
-        { hash, type, width: prepared.width, height: prepared.height, bytes: file.length, ms: Math.round(performance.now() - started) },
-        'picture stored',
-      );
-      return answer(hash, rows, { width: prepared.width, height: prepared.height });
+      const stored = await storeUpload(db, file, { maxPixels, now: app.now() });
+      if ('refused' in stored) return refused(stored.refused, file.length);
+      if (stored.added) {
+        const { hash, width, height } = stored;
+        const ms = Math.round(performance.now() - started);
+        request.log.info({ hash, type: stored.sizes[0].type, width, height, bytes: file.length, ms }, 'picture stored');
+      }
+      return answer(stored);
     },
   });
 }
