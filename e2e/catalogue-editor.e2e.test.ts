@@ -85,7 +85,7 @@ describe('a product made in the back office, bought on the phone', () => {
     const { page } = desk;
     await page.locator('.products-table').waitFor();
     expect(new URL(page.url()).pathname).toBe('/admin/catalogue/products');
-    expect(await page.locator('nav.side a').allTextContents()).toEqual(['Products', 'Categories', 'Home page']);
+    expect(await page.locator('nav.side a').allTextContents()).toEqual(['Products', 'Categories', 'Home page', 'Import and export']);
     await page.getByRole('button', { name: 'New product' }).click();
     await page.getByRole('heading', { name: 'New product' }).waitFor();
 

@@ -43,8 +43,10 @@ describe('importing products from a spreadsheet in the back office', () => {
     await phone?.close();
   });
 
-  it('the editor lands on the import, sees the first lines, imports them, and the phone finds the products', async () => {
+  it('the editor opens the import from the catalogue menu, sees the first lines, imports them, and the phone finds the products', async () => {
     const { page } = desk;
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/admin/catalogue/products');
+    await page.locator('nav.side a[href$="/catalogue/import"]').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/admin/catalogue/import');
     await page.getByRole('heading', { name: 'Import and export products' }).waitFor();
     await page.locator('#import-file').setInputFiles(GOOD);
@@ -92,6 +94,8 @@ describe('importing products from a spreadsheet in the back office', () => {
   it.each(['zh', 'ru'])('reads as a whole screen in %s', async (lang) => {
     const other = await openDesk(shopUrl, { who: EDITOR, lang });
     try {
+      await expect.poll(() => new URL(other.page.url()).pathname).toBe('/admin/catalogue/products');
+      await other.page.locator('nav.side a[href$="/catalogue/import"]').click();
       await expect.poll(() => new URL(other.page.url()).pathname).toBe('/admin/catalogue/import');
       await other.page.locator('#import-file').setInputFiles(MIXED);
       await other.page.locator('.preview').waitFor();
