@@ -60,6 +60,7 @@ export const catalogueEn = {
   product: {
     newTitle: 'New product',
     editTitle: 'Edit: {title}',
+    uploadsRunning: 'Wait until the pictures have finished uploading, then save.',
     saved: 'Product saved.',
     unsaved: 'Unsaved changes',
     yourEdits: 'Your edits that were not saved',

@@ -62,6 +62,7 @@ export const catalogueRu: Shape<typeof catalogueEn> = {
   product: {
     newTitle: 'Новый товар',
     editTitle: 'Изменение: {title}',
+    uploadsRunning: 'Дождитесь окончания загрузки изображений, затем сохраните.',
     saved: 'Товар сохранён.',
     unsaved: 'Есть несохранённые изменения',
     yourEdits: 'Ваши несохранённые изменения',

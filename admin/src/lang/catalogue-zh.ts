@@ -62,6 +62,7 @@ export const catalogueZh: Shape<typeof catalogueEn> = {
   product: {
     newTitle: '新建商品',
     editTitle: '编辑：{title}',
+    uploadsRunning: '请等待图片上传完成后再保存。',
     saved: '商品已保存。',
     unsaved: '有未保存的修改',
     yourEdits: '您未保存的修改',

@@ -157,6 +157,22 @@ describe('saving', () => {
     expect(vm.state.form.title.zh).toBe('新水壶');
     expect(vm.dirty.value).toBe(true);
   });
+
+  it('waits for pictures still uploading instead of saving without them', async () => {
+    const { ctx, vm } = await editorOn(product());
+    let uploading = true;
+    vm.watchUploads(() => uploading);
+    vm.state.form.title.zh = '新水壶';
+    const before = ctx.calls.length;
+    await vm.save();
+    expect(vm.state.error).toBe('Wait until the pictures have finished uploading, then save.');
+    expect(ctx.calls).toHaveLength(before);
+    uploading = false;
+    ctx.answer(catalogueApi.saveProduct(31), ok(product({ title: t3('新水壶'), version: 4 })));
+    await vm.save();
+    expect(vm.state.error).toBe('');
+    expect(ctx.calls.length).toBeGreaterThan(before);
+  });
 });
 
 describe('a save over a newer version', () => {

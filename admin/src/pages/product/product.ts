@@ -103,9 +103,19 @@ export function createProduct(ctx: AdminContext, id: number) {
     return '';
   }
 
+  // pictures still on their way are not in the form yet: a save now would drop them
+  let uploadsRunning = () => false;
+  function watchUploads(running: () => boolean) {
+    uploadsRunning = running;
+  }
+
   async function save() {
     if (state.busy) return;
     state.error = '';
+    if (uploadsRunning()) {
+      state.error = t('product.uploadsRunning');
+      return;
+    }
     state.problems = problemsOf(state.form, t);
     if (Object.keys(state.problems).length) return;
     const input = inputOf(state.form);
@@ -191,6 +201,7 @@ export function createProduct(ctx: AdminContext, id: number) {
   return {
     state,
     detail,
+    watchUploads,
     categories,
     choices,
     dirty,
