@@ -45,6 +45,7 @@ function outcomeText(lang: Lang, out: ImportOutcome): string {
 export class ImportJobs {
   readonly #local = new Map<string, ImportJob>();
   #running: Promise<void> | null = null;
+  #last: Promise<void> = Promise.resolve();
 
   constructor(
     private db: DB,
@@ -102,22 +103,27 @@ export class ImportJobs {
         this.log.warn({ err, import: job.id }, 'import progress not kept'),
       );
     };
-    this.#running = runImport(this.db, lines, { mode: o.mode, editor: o.editor, lang: o.lang, now, progress })
+    // the lock goes before the outcome shows, so a screen that sees the end may start the next import at once
+    const finish = (outcome: Partial<ImportJob>) => {
+      if (this.#running === run) this.#running = null;
+      Object.assign(job, outcome, { finishedAt: this.now() });
+    };
+    const run: Promise<void> = runImport(this.db, lines, { mode: o.mode, editor: o.editor, lang: o.lang, now, progress })
       .then((out) => {
-        Object.assign(job, {
+        finish({
           phase: 'done',
           total: out.total,
           checked: out.total,
           written: out.written,
           refused: out.refused,
           report: out.report,
+          message: outcomeText(o.lang, out),
         });
-        job.message = outcomeText(o.lang, out);
         this.log.info({ import: job.id, staff: o.editor.name, written: out.written, refused: out.refused }, 'catalogue import done');
       })
       .catch((err: unknown) => {
         const written = (err as { written?: number }).written ?? 0;
-        Object.assign(job, {
+        finish({
           phase: 'failed',
           written,
           message: written ? importmsg(o.lang, 'stoppedWritten', { written }) : importmsg(o.lang, 'stopped'),
@@ -125,14 +131,12 @@ export class ImportJobs {
         this.log.error({ err, import: job.id }, 'catalogue import failed');
       })
       .then(async () => {
-        job.finishedAt = this.now();
         await updateImport(this.db, job.id, this.#row(job)).catch((err: unknown) =>
           this.log.error({ err, import: job.id }, 'import outcome not kept'),
         );
-      })
-      .finally(() => {
-        this.#running = null;
       });
+    this.#running = run;
+    this.#last = run;
     return job;
   }
 
@@ -153,7 +157,7 @@ export class ImportJobs {
 
   /** Waits for the import under way, for a clean stop. */
   async settle(): Promise<void> {
-    await this.#running;
+    await this.#last;
   }
 
   #row(j: ImportJob) {
