@@ -252,7 +252,7 @@ describe('leaving with unsaved edits', () => {
   });
 });
 
-describe('the specification table', () => {
+describe('the table of option rows', () => {
   const figures = (vm: Awaited<ReturnType<typeof editorOn>>['vm']) =>
     vm.state.form.rows.map((r) => [vm.spec.label(r), r.sold, r.sales.RUB, r.qdl]);
 
