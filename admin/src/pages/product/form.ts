@@ -1,4 +1,4 @@
-import { CURRENCY_CODES, type Param, type Product, type ProductInput, type T3 } from '../../api/catalogue';
+import { CURRENCY_CODES, type Product, type ProductInput, type T3 } from '../../api/catalogue';
 import { LANGUAGES } from '../../api/types';
 import { minorOf, priceForm, pricesOf, type PriceForm } from '../../app/money';
 import type { TextKey } from '../../lang/i18n';
@@ -7,28 +7,12 @@ import { combinationCount, MAX_COMBINATIONS, specFormOf, specInputOf, type RowFi
 
 export const MAX_PICTURES = 20;
 
-export interface ProductForm extends SpecForm {
-  category_id: number;
-  title: T3;
-  desc_msg: T3;
-  desc: T3;
+/** The input as the editor holds it: pictures as the picture list keeps them, prices as typed. */
+export interface ProductForm extends SpecForm, Omit<ProductInput, 'image' | 'images' | 'sales' | 'market' | 'spec'> {
   /** the main picture first, then the rest of the carousel */
   pictures: PictureRef[];
   sales: PriceForm;
   market: PriceForm;
-  weight_g: number;
-  volume_cm3: number;
-  zhxl: number;
-  stock: number;
-  qdl: number;
-  bc: number;
-  buy_start_num: number;
-  on_sale: boolean;
-  is_recommend: boolean;
-  is_hot: boolean;
-  is_promoted: boolean;
-  sort: number;
-  params: Param[];
   use_spec: boolean;
 }
 
