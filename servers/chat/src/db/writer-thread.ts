@@ -14,7 +14,7 @@ type Answer = { outcomes: { ok: boolean; value: unknown }[] } | { failed: unknow
  * Writes handed over at once, without waiting for the end of the turn: a turn that reads hundreds of
  * sockets would otherwise hold the first of them back until the last is read.
  */
-const SLICE = 32;
+const SLICE = 64;
 
 const asError = (e: unknown) => {
   const { message, code } = (e ?? {}) as { message?: string; code?: string };
@@ -107,7 +107,7 @@ export class WriterThread {
       workerData: { file: this.file, synchronous: this.synchronous },
     });
     worker.unref();
-    worker.on('message', (answer: Answer | 'closed') => this.#answered(answer));
+    worker.on('message', (answer: Answer | 'closed') => answer !== 'closed' && this.#answered(answer));
     worker.on('error', (err) => this.#lost(worker, err));
     worker.on('exit', (code) => this.#lost(worker, new Error(`the message writer stopped (${code})`)));
     return (this.#worker = worker);

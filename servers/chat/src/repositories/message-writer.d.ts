@@ -14,4 +14,5 @@ export type MessageWrite =
   | { op: 'insert'; message: NewMessage; now: number }
   | { op: 'read'; sessionId: number; reader: 'user' | 'csr'; upTo: number | 'all'; now: number };
 
-export function runWrite(writer: MessageWriter, job: MessageWrite): StoredMessage | number;
+/** An insert answers [id, the session's representative]; marking read answers how many changed. */
+export function runWrite(writer: MessageWriter, job: MessageWrite): [number, number | null] | number;

@@ -33,7 +33,13 @@ export class MessageWriter {
   }
 }
 
-/** One queued write of the message path, as plain data: it crosses to the writer thread as it is. */
+/**
+ * One queued write of the message path, given as plain data, so that it crosses to the writer thread as
+ * it is. What comes back is only what the sender does not know yet: a message's id and its session's
+ * representative, or how many messages were marked read.
+ */
 export function runWrite(writer, job) {
-  return job.op === 'insert' ? writer.insert(job.message, job.now) : writer.markRead(job.sessionId, job.reader, job.upTo, job.now);
+  if (job.op === 'read') return writer.markRead(job.sessionId, job.reader, job.upTo, job.now);
+  const row = writer.insert(job.message, job.now);
+  return [row.id, row.session_csr];
 }

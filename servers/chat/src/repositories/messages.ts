@@ -47,6 +47,12 @@ export interface MessageStore {
   close(): Promise<void>;
 }
 
+async function insertOnThread(writes: WriterThread, m: NewMessage, now: number): Promise<StoredMessage> {
+  const [id, csr] = (await writes.run({ op: 'insert', message: m, now })) as [number, number | null];
+  chatMessages.inc({ sender: m.sender_kind });
+  return { id, ...m, client_key: m.client_key ?? null, created_at: now, read_at: null, session_csr: csr };
+}
+
 async function counted(m: NewMessage, stored: Promise<StoredMessage>): Promise<StoredMessage> {
   const row = await stored;
   chatMessages.inc({ sender: m.sender_kind });
@@ -65,7 +71,7 @@ export function sqliteMessageStore(
   if (thread) {
     const writes = new WriterThread(thread.file, thread.synchronous, windowMs);
     return {
-      insert: (m, now) => counted(m, writes.run({ op: 'insert', message: m, now }) as Promise<StoredMessage>),
+      insert: (m, now) => insertOnThread(writes, m, now),
       markRead: (sessionId, reader, upTo, now) => writes.run({ op: 'read', sessionId, reader, upTo, now }) as Promise<number>,
       drained: () => writes.drained(),
       close: () => writes.stop(),
