@@ -14,7 +14,7 @@ type Answer = { outcomes: { ok: boolean; value: unknown }[] } | { failed: unknow
  * Writes handed over at once, without waiting for the end of the turn: a turn that reads hundreds of
  * sockets would otherwise hold the first of them back until the last is read.
  */
-const SLICE = 64;
+const SLICE = 32;
 
 const asError = (e: unknown) => {
   const { message, code } = (e ?? {}) as { message?: string; code?: string };
