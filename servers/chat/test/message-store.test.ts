@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.ts';
+import { WriterThread } from '../src/db/writer-thread.ts';
+import type { MessageWrite } from '../src/repositories/message-writer.js';
 import { isKeyTaken, sqliteMessageStore, type MessageStore, type NewMessage } from '../src/repositories/messages.ts';
 
 let dir: string;
@@ -104,3 +106,21 @@ describe.each(stores)('chat messages stored %s', (_, make) => {
     expect(committed()).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('a writer thread that dies', () => {
+  it('refuses the writes it held instead of leaving them waiting, and the next write gets a new thread', async () => {
+    const dying = new URL('./fixtures/dying-writer.mjs', import.meta.url);
+    const writes = new WriterThread(':memory:', 'NORMAL', 0, dying);
+    const first = await Promise.allSettled([writes.run(job('a')), writes.run(job('b'))]);
+    expect(first.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(String((first[0] as PromiseRejectedResult).reason)).toContain('stopped (3)');
+    await writes.drained();
+    // a new thread is started for it, which dies too: refused again, not hung
+    await expect(writes.run(job('c'))).rejects.toThrow('stopped (3)');
+    await writes.stop();
+  });
+});
+
+function job(text: string): MessageWrite {
+  return { op: 'insert', message: message(text), now: 1 };
+}

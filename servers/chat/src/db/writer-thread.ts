@@ -42,6 +42,7 @@ export class WriterThread {
     private readonly file: string,
     private readonly synchronous: 'NORMAL' | 'FULL' = 'NORMAL',
     private readonly windowMs = 0,
+    private readonly script = new URL('./write-worker.mjs', import.meta.url),
   ) {}
 
   run(job: MessageWrite): Promise<unknown> {
@@ -103,7 +104,7 @@ export class WriterThread {
 
   #thread(): Worker {
     if (this.#worker) return this.#worker;
-    const worker = new Worker(new URL('./write-worker.mjs', import.meta.url), {
+    const worker = new Worker(this.script, {
       workerData: { file: this.file, synchronous: this.synchronous },
     });
     worker.unref();
