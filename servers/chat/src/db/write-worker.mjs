@@ -37,9 +37,12 @@ function commit(batches) {
 parentPort?.on('message', (first) => {
   const batches = [];
   let stop = false;
-  for (let m = { message: first }; m; m = parentPort && receiveMessageOnPort(parentPort)) {
+  /** @type {{ message: unknown } | undefined} */
+  let m = { message: first };
+  while (m) {
     if (m.message === 'stop') stop = true;
     else batches.push(m.message);
+    m = parentPort ? receiveMessageOnPort(parentPort) : undefined;
   }
   if (batches.length > 0) commit(batches);
   if (stop) {

@@ -1,5 +1,23 @@
 import type SQLite from 'better-sqlite3';
-import type { NewMessage, StoredMessage } from './messages.ts';
+
+// the shapes of repositories/messages.ts, restated: importing it would pull the whole server into the
+// type check of the plain modules that load this one
+interface NewMessage {
+  session_id: number;
+  sender_kind: 'user' | 'csr' | 'system';
+  sender_id: number;
+  message: string;
+  message_type: number;
+  client_key?: string | null;
+}
+
+interface StoredMessage extends NewMessage {
+  id: number;
+  created_at: number;
+  read_at: number | null;
+  client_key: string | null;
+  session_csr: number | null;
+}
 
 /** Stores messages and marks them read, on statements prepared once. */
 export class MessageWriter {
