@@ -69,22 +69,28 @@ void Promise.all([started.nav.settled(), mounted])
     focusScreens(started.nav);
     managePopups(() => started.ctx.i18n.t('shop.close'));
     document.getElementById('launch')?.remove();
-    // The offline shell fetches every file of the app: it waits until the first screen's own have come.
-    whenIdleAfterLoad(() => {
-      started.idle();
-      void startShell({
-        onUpdateReady(apply) {
-          showNotify({
-            message: updateText(started.ctx.i18n.lang.value),
-            background: brandColor,
-            duration: 0,
-            className: 'update-notice',
-            onClick: apply,
-          });
-        },
-      });
-    });
+    // The offline shell fetches every file of the app: it waits until the first screen's own have come, its
+    // pictures included, and have been drawn, so that nothing it asks for competes with them.
+    afterPicturesShown(() => whenIdleAfterLoad(idleWork));
   });
+
+function idleWork() {
+  started.idle();
+  void startShell({
+    onUpdateReady(apply) {
+      showNotify({
+        message: updateText(started.ctx.i18n.lang.value),
+        background: brandColor,
+        duration: 0,
+        className: 'update-notice',
+        onClick: apply,
+      });
+    },
+  });
+}
+
+// How long the first screen's pictures may hold back the offline shell.
+const PICTURES_WAIT_MS = 3000;
 
 let hidden = document.visibilityState === 'hidden';
 document.addEventListener('visibilitychange', () => {
@@ -106,6 +112,26 @@ function afterPaint(fn: () => void) {
   };
   requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, 100);
+}
+
+/** Runs `fn` once the pictures the page is loading have come (or a few seconds have passed) and a frame has shown them. */
+function afterPicturesShown(fn: () => void) {
+  const until = Date.now() + PICTURES_WAIT_MS;
+  const check = () => {
+    // pictures left to load when scrolled to would never come
+    const pending = [...document.images].filter((img) => !img.complete && img.loading !== 'lazy');
+    const left = until - Date.now();
+    if (!pending.length || left <= 0) {
+      afterPaint(() => afterPaint(fn));
+      return;
+    }
+    const arrived = pending.map(
+      (img) => new Promise((r) => (img.addEventListener('load', r, { once: true }), img.addEventListener('error', r, { once: true }))),
+    );
+    // pictures the screen adds meanwhile are waited for too
+    void Promise.race([Promise.all(arrived), new Promise((r) => setTimeout(r, left))]).then(check);
+  };
+  check();
 }
 
 function whenIdleAfterLoad(fn: () => void) {
