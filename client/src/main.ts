@@ -114,22 +114,28 @@ function afterPaint(fn: () => void) {
   setTimeout(once, 100);
 }
 
-/** Runs `fn` once the pictures the page is loading have come (or a few seconds have passed) and a frame has shown them. */
+/** Runs `fn` once the pictures the page shows have come, been decoded and been drawn, or a few seconds have passed. */
 function afterPicturesShown(fn: () => void) {
   const until = Date.now() + PICTURES_WAIT_MS;
+  const timeUp = () => new Promise((r) => setTimeout(r, Math.max(until - Date.now(), 0)));
+  // pictures left to load when scrolled to would never come
+  const pending = () => [...document.images].filter((img) => !img.complete && img.loading !== 'lazy');
+  const arrival = (img: HTMLImageElement) =>
+    new Promise((r) => (img.addEventListener('load', r, { once: true }), img.addEventListener('error', r, { once: true })));
   const check = () => {
-    // pictures left to load when scrolled to would never come
-    const pending = [...document.images].filter((img) => !img.complete && img.loading !== 'lazy');
-    const left = until - Date.now();
-    if (!pending.length || left <= 0) {
-      afterPaint(() => afterPaint(fn));
+    const waiting = pending();
+    if (waiting.length && Date.now() < until) {
+      void Promise.race([Promise.all(waiting.map(arrival)), timeUp()]).then(check);
       return;
     }
-    const arrived = pending.map(
-      (img) => new Promise((r) => (img.addEventListener('load', r, { once: true }), img.addEventListener('error', r, { once: true }))),
+    // a picture that has come is drawn once decoded, which can take frames
+    const decoded = [...document.images].filter((img) => img.complete && img.src).map((img) => img.decode().catch(() => undefined));
+    void Promise.race([Promise.all(decoded), timeUp()]).then(() =>
+      afterPaint(() =>
+        // pictures the screen has added meanwhile are waited for too
+        afterPaint(() => (pending().length && Date.now() < until ? check() : fn())),
+      ),
     );
-    // pictures the screen adds meanwhile are waited for too
-    void Promise.race([Promise.all(arrived), new Promise((r) => setTimeout(r, left))]).then(check);
   };
   check();
 }
