@@ -1,15 +1,16 @@
 // Chat acknowledgement at 1 000 phone sockets against a bare `ws` echo, each server in its own process.
 // The chat server starts as `npm start` starts it (compiled ahead, info logging); a representative console in a
 // third process receives every message. Each phone sends a message, waits for its acknowledgement and
-// sends the next. Three samples per figure, alternating chat and echo, after one warm-up round each.
+// sends the next; the phones (and the echo's sockets) are spread over load processes of their own, so that
+// neither figure is the load client's limit. Three samples per figure, alternating chat and echo, after
+// one warm-up round each.
 // Run: npm run bench -- chat   (or: npx tsx bench/chat/messages.bench.ts [connections=1000] [messagesEach=20])
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
-import { initialize, phoneWsUrl, startFakeShop, type FakeShopUser } from '../../servers/chat/test/peers.ts';
+import { startFakeShop, type FakeShopUser } from '../../servers/chat/test/peers.ts';
 // @ts-expect-error plain JS module
 import { cpuMs, spread, untilSettled } from '../lib/figures.mjs';
 // @ts-expect-error plain JS module
@@ -30,12 +31,6 @@ interface Figures {
   cpuEach: number;
 }
 
-interface Socket {
-  ws: WebSocket;
-  frame: (k: number) => string;
-  ackOf: (raw: string) => number | null;
-}
-
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
@@ -53,59 +48,32 @@ function figures(latencies: number[], ms: number, cpuMs: number): Figures {
   return { p50: at(0.5), p99: at(0.99), perSecond: (s.length / ms) * 1000, acked: s.length, cpuEach: (cpuMs * 1000) / s.length };
 }
 
-async function inBatches<T>(n: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < n; i += batch)
-    out.push(...(await Promise.all(Array.from({ length: Math.min(batch, n - i) }, (_, k) => make(i + k)))));
-  return out;
-}
+const LOAD_PROCESSES = 4;
 
 let round = 0;
-/** One round: every socket sends `each` messages one after another, all sockets at once. */
-async function drive(sockets: Socket[], each: number, serverPid: number): Promise<Figures> {
+/** One round on every load process at once: each socket sends `each` messages one after another. */
+async function drive(drivers: ChildProcess[], each: number, serverPid: number): Promise<Figures> {
   const base = ++round * 1000;
-  const latencies: number[] = [];
   const cpuBefore = cpuMs(serverPid);
   const started = performance.now();
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([
-    Promise.all(
-      sockets.map(
-        (s) =>
-          new Promise<void>((done) => {
-            let k = 0;
-            let sentAt = 0;
-            const next = () => {
-              if (k >= each) {
-                s.ws.off('message', onMessage);
-                return done();
-              }
-              sentAt = performance.now();
-              s.ws.send(s.frame(base + k));
-            };
-            const onMessage = (raw: WebSocket.RawData) => {
-              if (s.ackOf(raw.toString()) !== base + k) return;
-              latencies.push(performance.now() - sentAt);
-              k++;
-              next();
-            };
-            s.ws.on('message', onMessage);
-            next();
-          }),
-      ),
-    ),
-    new Promise((r) => (timer = setTimeout(r, ROUND_DEADLINE_MS))),
-  ]);
-  clearTimeout(timer);
-  return figures(latencies, performance.now() - started, cpuMs(serverPid) - cpuBefore);
+  const answers = await Promise.all(drivers.map((d) => ask<{ latencies: number[] }>(d, { base, each, deadline: ROUND_DEADLINE_MS })));
+  const ms = performance.now() - started;
+  return figures(
+    answers.flatMap((a) => a.latencies),
+    ms,
+    cpuMs(serverPid) - cpuBefore,
+  );
 }
 
-function messageFrame(i: number, sessionId: number, k: number): string {
-  return JSON.stringify({
-    c: 'Message',
-    a: 'sendMessage',
-    data: { message: `bench ${i}-${k}`, message_type: 0, session_id: sessionId, modulename: 'index', message_id: k },
-  });
+/** The sockets spread over the load processes, each process with its share, all connected. */
+async function loadProcesses(kind: 'chat' | 'echo', target: string, wsPort = 0): Promise<ChildProcess[]> {
+  const share = Math.ceil(CONNECTIONS / LOAD_PROCESSES);
+  const drivers = Array.from({ length: LOAD_PROCESSES }, (_, k) =>
+    forkTs('phones.ts', [kind, String(k * share), String(Math.min(share, CONNECTIONS - k * share)), target, String(wsPort)]),
+  );
+  children.push(...drivers);
+  await Promise.all(drivers.map((d) => ask(d)));
+  return drivers;
 }
 
 function waitForLine(child: ChildProcess, prefix: string): Promise<string> {
@@ -183,46 +151,6 @@ function ask<T>(child: ChildProcess, message?: object): Promise<T> {
   });
 }
 
-async function phones(chat: { http: string; wsPort: number }): Promise<Socket[]> {
-  return inBatches(CONNECTIONS, 100, async (i) => {
-    const init = await initialize(chat.http, { token: `bench-${i}` });
-    if (init.code !== 1) throw new Error(`initialize refused: ${init.msg}`);
-    // listen before the open event: the greeting can come in the same read as the handshake
-    const ws = new WebSocket(phoneWsUrl(chat.http, chat.wsPort, init.data.token_list));
-    const sessionId = await new Promise<number>((resolve, reject) => {
-      ws.once('error', reject);
-      ws.on('message', function onInit(raw) {
-        const f = JSON.parse(raw.toString());
-        if (f.msgtype === 'initialize') ws.send(JSON.stringify({ c: 'Message', a: 'userInitialize', data: { fixed_csr: '' } }));
-        if (f.msgtype === 'user_initialize') {
-          ws.off('message', onInit);
-          if (f.code !== 1) reject(new Error(`no session: ${f.msg}`));
-          resolve(f.data.session.id);
-        }
-      });
-    });
-    return {
-      ws,
-      frame: (k: number) => messageFrame(i, sessionId, k),
-      ackOf: (raw: string) => {
-        const f = JSON.parse(raw);
-        return f.msgtype === 'send_message' && f.code === 1 ? f.data.message_id : null;
-      },
-    };
-  });
-}
-
-async function echoSockets(port: number): Promise<Socket[]> {
-  return inBatches(CONNECTIONS, 100, async (i) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    return { ws, frame: (k: number) => messageFrame(i, i + 1, k), ackOf: (raw: string) => JSON.parse(raw).data?.message_id ?? null };
-  });
-}
-
 const stat = (xs: number[], digits: number) => {
   const { min, median, max } = spread(xs) as { min: number; median: number; max: number };
   return `${min.toFixed(digits)} / ${median.toFixed(digits)} / ${max.toFixed(digits)}`;
@@ -245,26 +173,26 @@ try {
   children.push(echo);
   const { port: echoPort } = await ask<{ port: number }>(echo);
 
-  const chatSockets = await phones(chat);
-  const echoSocks = await echoSockets(echoPort);
+  const chatPhones = await loadProcesses('chat', chat.http, chat.wsPort);
+  const echoLoad = await loadProcesses('echo', String(echoPort));
   const load = loadavg()
     .map((n) => n.toFixed(1))
     .join(' / ');
   console.log(
-    `chat acknowledgement: ${CONNECTIONS} sockets × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback; load average ${load} on ${cpus().length} cores`,
+    `chat acknowledgement: ${CONNECTIONS} sockets (from ${LOAD_PROCESSES} load processes) × ${EACH} messages per sample, ${SAMPLES} samples (min / median / max), loopback; load average ${load} on ${cpus().length} cores`,
   );
 
   const chatPid = chat.child.pid!;
   const echoPid = echo.pid!;
-  await drive(chatSockets, 3, chatPid);
-  await drive(echoSocks, 3, echoPid);
+  await drive(chatPhones, 3, chatPid);
+  await drive(echoLoad, 3, echoPid);
   const runs: { chat: Figures[]; echo: Figures[] } = { chat: [], echo: [] };
   // the log must stay bounded under steady load; its size after each sample shows it does
   const walMiB: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
-    runs.chat.push(await drive(chatSockets, EACH, chatPid));
+    runs.chat.push(await drive(chatPhones, EACH, chatPid));
     walMiB.push(statSync(join(dir, 'chat.sqlite-wal')).size / 2 ** 20);
-    runs.echo.push(await drive(echoSocks, EACH, echoPid));
+    runs.echo.push(await drive(echoLoad, EACH, echoPid));
   }
   const sent = runs.chat.reduce((n, f) => n + f.acked, 0) + CONNECTIONS * 3;
   const delivered = await untilSettled(async () => (await ask<{ delivered: number }>(rep, {})).delivered, sent);
@@ -296,7 +224,6 @@ try {
   );
   console.log(`target every message acknowledged in every round: ${complete ? 'met' : 'NOT MET (SOME ROUNDS TIMED OUT)'}`);
   failed = p99Ratio > 1.5 || rateRatio < 0.7 || delivered !== sent || !complete;
-  for (const s of [...chatSockets, ...echoSocks]) s.ws.terminate();
 } finally {
   await Promise.all(children.map(stop));
   await shop.close();

@@ -108,7 +108,11 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
     db,
     messages:
       database.engine === 'sqlite'
-        ? sqliteMessageStore(database.sqlite, settings.commitWindowMs)
+        ? sqliteMessageStore(
+            database.sqlite,
+            settings.commitWindowMs,
+            settings.dbFile === ':memory:' ? undefined : { file: settings.dbFile },
+          )
         : postgresMessageStore(database.pool, settings.commitWindowMs),
     sessions: database.engine === 'sqlite' ? sqliteSessionReader(database.sqlite) : postgresSessionReader(database.pool),
     hub: new Hub(),
@@ -208,7 +212,7 @@ export async function startChatServer(settings: ChatSettings, opts: BuildOptions
       await wsClosed;
       await httpClosed;
       await Promise.all(ctx.hub.all().map((c) => c.chain));
-      await ctx.messages.drained();
+      await ctx.messages.close();
       await accountsReady.catch(() => {});
       await bus?.close();
       await db.destroy();

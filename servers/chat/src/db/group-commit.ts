@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { commitBatchSize } from '../../../common/metrics.ts';
+import { batchRunner, type Outcome } from './batch.js';
 
 interface Job {
   work: () => unknown;
@@ -19,24 +20,13 @@ export class GroupCommit {
   #queue: Job[] = [];
   #scheduled = false;
   #idle: (() => void)[] = [];
-  readonly #plain: (jobs: Job[]) => { ok: boolean; value: unknown }[];
-  readonly #guarded: (jobs: Job[]) => { ok: boolean; value: unknown }[];
+  readonly #run: (works: (() => unknown)[]) => Outcome[];
 
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly windowMs = 0,
   ) {
-    const one = sqlite.transaction((work: () => unknown) => work());
-    this.#plain = sqlite.transaction((jobs: Job[]) => jobs.map((job) => ({ ok: true, value: job.work() })));
-    this.#guarded = sqlite.transaction((jobs: Job[]) =>
-      jobs.map((job) => {
-        try {
-          return { ok: true, value: one(job.work) };
-        } catch (err) {
-          return { ok: false, value: err };
-        }
-      }),
-    );
+    this.#run = batchRunner(sqlite);
   }
 
   /** Queues a synchronous write; resolves with its result once it is committed. */
@@ -66,14 +56,9 @@ export class GroupCommit {
     const jobs = this.#queue;
     this.#queue = [];
     commitBatchSize.observe({ batch: 'chat' }, jobs.length);
-    let outcomes: { ok: boolean; value: unknown }[];
+    let outcomes: Outcome[];
     try {
-      try {
-        outcomes = this.#plain(jobs);
-      } catch {
-        // rolled back: again, each write in a savepoint of its own, so a failing one is undone alone
-        outcomes = this.#guarded(jobs);
-      }
+      outcomes = this.#run(jobs.map((job) => job.work));
     } catch (err) {
       for (const job of jobs) job.reject(err);
       return this.#settled();

@@ -2,6 +2,8 @@ import type SQLite from 'better-sqlite3';
 import { chatMessages } from '../../../common/metrics.ts';
 import type pg from 'pg';
 import { GroupCommit } from '../db/group-commit.ts';
+import { WriterThread } from '../db/writer-thread.ts';
+import { MessageWriter } from './message-writer.js';
 import type { DB } from '../db/index.ts';
 import { PgGroupCommit, type PgWrite } from '../db/pg-group-commit.ts';
 
@@ -34,42 +36,6 @@ export interface NewMessage {
   client_key?: string | null;
 }
 
-/**
- * The writes of the message path, on statements prepared once and run synchronously, so that a group
- * commit can put many of them in one transaction without the query builder's cost per message.
- */
-export class MessageWriter {
-  readonly #insert: SQLite.Statement;
-  readonly #touch: SQLite.Statement;
-  readonly #readUpTo: SQLite.Statement;
-  readonly #readAll: SQLite.Statement;
-
-  constructor(sqlite: SQLite.Database) {
-    this.#insert = sqlite.prepare(
-      `INSERT INTO messages (session_id, sender_kind, sender_id, message, message_type, created_at, read_at, client_key)
-       VALUES (@session_id, @sender_kind, @sender_id, @message, @message_type, @created_at, NULL, @client_key)`,
-    );
-    this.#touch = sqlite.prepare('UPDATE sessions SET updated_at = ? WHERE id = ? RETURNING csr_id');
-    const unread = 'UPDATE messages SET read_at = @now WHERE session_id = @session AND sender_kind = @sender AND read_at IS NULL';
-    this.#readUpTo = sqlite.prepare(`${unread} AND id <= @upTo`);
-    this.#readAll = sqlite.prepare(unread);
-  }
-
-  /** Stores a message and moves its session up. */
-  insert(m: NewMessage, now: number): StoredMessage {
-    const row = { id: 0, ...m, client_key: m.client_key ?? null, created_at: now, read_at: null, session_csr: null as number | null };
-    row.id = Number(this.#insert.run(row).lastInsertRowid);
-    row.session_csr = (this.#touch.get(now, m.session_id) as { csr_id: number | null } | undefined)?.csr_id ?? null;
-    return row;
-  }
-
-  /** Marks the other side's messages up to `upTo` (or all) as read by `reader`; returns how many changed. */
-  markRead(sessionId: number, reader: 'user' | 'csr', upTo: number | 'all', now: number): number {
-    const p = { now, session: sessionId, sender: reader === 'user' ? 'csr' : 'user' };
-    return upTo === 'all' ? this.#readAll.run(p).changes : this.#readUpTo.run({ ...p, upTo }).changes;
-  }
-}
-
 /** The message path's writes; each settles only once its group commit is done. */
 export interface MessageStore {
   insert(m: NewMessage, now: number): Promise<StoredMessage>;
@@ -77,6 +43,14 @@ export interface MessageStore {
   markRead(sessionId: number, reader: 'user' | 'csr', upTo: number | 'all', now: number): Promise<number>;
   /** settles once everything queued so far is committed or refused */
   drained(): Promise<void>;
+  /** lets what is queued commit, then lets go of what the store holds */
+  close(): Promise<void>;
+}
+
+async function insertOnThread(writes: WriterThread, m: NewMessage, now: number): Promise<StoredMessage> {
+  const [id, csr] = (await writes.run({ op: 'insert', message: m, now })) as [number, number | null];
+  chatMessages.inc({ sender: m.sender_kind });
+  return { id, ...m, client_key: m.client_key ?? null, created_at: now, read_at: null, session_csr: csr };
 }
 
 async function counted(m: NewMessage, stored: Promise<StoredMessage>): Promise<StoredMessage> {
@@ -85,7 +59,24 @@ async function counted(m: NewMessage, stored: Promise<StoredMessage>): Promise<S
   return row;
 }
 
-export function sqliteMessageStore(sqlite: SQLite.Database, windowMs: number): MessageStore {
+/**
+ * With `thread`, the writes go to a thread of their own with its own connection to that file; without it
+ * (an in-memory database has one connection only) they share the server's thread and connection.
+ */
+export function sqliteMessageStore(
+  sqlite: SQLite.Database,
+  windowMs: number,
+  thread?: { file: string; synchronous?: 'NORMAL' | 'FULL' },
+): MessageStore {
+  if (thread) {
+    const writes = new WriterThread(thread.file, thread.synchronous, windowMs);
+    return {
+      insert: (m, now) => insertOnThread(writes, m, now),
+      markRead: (sessionId, reader, upTo, now) => writes.run({ op: 'read', sessionId, reader, upTo, now }) as Promise<number>,
+      drained: () => writes.drained(),
+      close: () => writes.stop(),
+    };
+  }
   const writes = new GroupCommit(sqlite, windowMs);
   const writer = new MessageWriter(sqlite);
   return {
@@ -96,6 +87,7 @@ export function sqliteMessageStore(sqlite: SQLite.Database, windowMs: number): M
       ),
     markRead: (sessionId, reader, upTo, now) => writes.run(() => writer.markRead(sessionId, reader, upTo, now)),
     drained: () => writes.drained(),
+    close: () => writes.drained(),
   };
 }
 
@@ -189,6 +181,7 @@ export function postgresMessageStore(pool: pg.Pool, windowMs: number): MessageSt
     insert: (m, now) => counted(m, writes.write(pgInsert, { ...m, now })),
     markRead: (sessionId, reader, upTo, now) => writes.write(pgMarkRead, { sessionId, reader, upTo, now }),
     drained: () => writes.drained(),
+    close: () => writes.drained(),
   };
 }
 

@@ -4,6 +4,11 @@ import type { WebSocket } from 'ws';
 
 export type Side = 'index' | 'admin';
 
+const corked: Conn[] = [];
+function uncorkAll() {
+  for (const conn of corked.splice(0)) conn.uncork();
+}
+
 /** One open WebSocket with the identity it proved and the little state kept per connection. */
 export class Conn {
   static nextId = 1;
@@ -49,12 +54,15 @@ export class Conn {
     if (socket && !this.#corked) {
       this.#corked = true;
       socket.cork();
-      process.nextTick(() => {
-        this.#corked = false;
-        socket.uncork();
-      });
+      // one turn-end callback uncorks every socket corked in this turn
+      if (corked.push(this) === 1) process.nextTick(uncorkAll);
     }
     this.ws.send(text);
+  }
+
+  uncork(): void {
+    this.#corked = false;
+    (this.ws as unknown as { _socket?: Socket })._socket?.uncork();
   }
 
   /** Token bucket: false when this frame is over the connection's rate. */
