@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -56,7 +57,8 @@ function staticPictures(): Plugin {
 
 // The kit's components with their style sheets imported one by one instead of through the kit's style modules,
 // which are scripts: a screen's chunk then waits for no script file that only names style sheets.
-const kitDir = path.join(root, '../node_modules/vant');
+// found as Node finds it, so that a copy of the client outside the repository (the deploy flow's) builds too
+const kitDir = path.dirname(createRequire(import.meta.url).resolve('vant/package.json'));
 function kitWithStyleSheets(): ComponentResolver {
   const kit = VantResolver();
   const sheets = (styleModule: string) => {

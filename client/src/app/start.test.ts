@@ -193,6 +193,38 @@ describe('start-up and gate', () => {
     expect(nav.state.activeTab).toBe(0);
   });
 
+  it("screens opened at launch are shown once the starting language's texts have arrived, their code asked for at once", async () => {
+    const platform = createFakePlatform();
+    platform.store.set(TOKEN_KEY, 'T');
+    platform.deviceLocale = 'en-US';
+    let arrive!: () => void;
+    const catalogue = new Promise<void>((r) => (arrive = r));
+    const requested: string[] = [];
+    const titles: string[] = [];
+    const started = startApplication(
+      {
+        platform,
+        timers: globalTimers,
+        catalogues: { en: () => catalogue.then(() => en), zh, ru },
+        baseUrl: 'http://shop.test/',
+        loader: (ctx) => async (route) => {
+          requested.push(route.path);
+          return { createViewModel: () => ({ onShow: () => titles.push(ctx.i18n.t('nav.nav3')) }) };
+        },
+      },
+      '/pages/car/car',
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    // the reloaded screen's code early, and home's; neither is built yet
+    expect(requested).toEqual(['pages/car/car', 'pages/index/index']);
+    expect(titles).toEqual([]);
+    arrive();
+    await started.nav.settled();
+    await new Promise((r) => setTimeout(r, 0));
+    await started.nav.settled();
+    expect(titles).toEqual(['Order', 'Order']);
+  });
+
   describe("a reloaded screen over home, signed in, calls in the profile's language", () => {
     // Home applies the profile's language at its show, as its view model does; the screen over it notes the
     // language its first call would go in.

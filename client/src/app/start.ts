@@ -47,11 +47,16 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
   const afterProfile = { path: viewLater.size ? deepPath : '', applied: Promise.resolve() };
   const nav = new Navigator(
     async (route) => {
+      const loaded = bound.loader!(route, { viewLater: viewLater.delete(route.path) });
+      // a failure is the navigator's to report once it takes the result, not an unhandled one meanwhile
+      loaded.catch(() => undefined);
+      // Screens read their title once, at their first show: none is built before the language in force has its texts.
+      await new Promise<void>((resolve) => i18n.whenReady(resolve));
       if (route.path === afterProfile.path) {
         afterProfile.path = '';
         await afterProfile.applied;
       }
-      return bound.loader!(route, { viewLater: viewLater.delete(route.path) });
+      return loaded;
     },
     (err) => report(err, 'navigation'),
     timers,
