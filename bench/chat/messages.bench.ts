@@ -29,6 +29,8 @@ interface Figures {
   acked: number;
   /** CPU time of the server process per acknowledged message, µs */
   cpuEach: number;
+  /** the busiest load process's CPU time over the round's wall time, %: near 100 it, not the server, set the pace */
+  loadBusiest: number;
 }
 
 function freePort(): Promise<number> {
@@ -42,7 +44,7 @@ function freePort(): Promise<number> {
   });
 }
 
-function figures(latencies: number[], ms: number, cpuMs: number): Figures {
+function figures(latencies: number[], ms: number, cpuMs: number): Omit<Figures, 'loadBusiest'> {
   const s = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
   return { p50: at(0.5), p99: at(0.99), perSecond: (s.length / ms) * 1000, acked: s.length, cpuEach: (cpuMs * 1000) / s.length };
@@ -56,13 +58,18 @@ async function drive(drivers: ChildProcess[], each: number, serverPid: number): 
   const base = ++round * 1000;
   const cpuBefore = cpuMs(serverPid);
   const started = performance.now();
-  const answers = await Promise.all(drivers.map((d) => ask<{ latencies: number[] }>(d, { base, each, deadline: ROUND_DEADLINE_MS })));
-  const ms = performance.now() - started;
-  return figures(
-    answers.flatMap((a) => a.latencies),
-    ms,
-    cpuMs(serverPid) - cpuBefore,
+  const answers = await Promise.all(
+    drivers.map((d) => ask<{ latencies: number[]; cpuMs: number }>(d, { base, each, deadline: ROUND_DEADLINE_MS })),
   );
+  const ms = performance.now() - started;
+  return {
+    ...figures(
+      answers.flatMap((a) => a.latencies),
+      ms,
+      cpuMs(serverPid) - cpuBefore,
+    ),
+    loadBusiest: (100 * Math.max(...answers.map((a) => a.cpuMs))) / ms,
+  };
 }
 
 /** The sockets spread over the load processes, each process with its share, all connected. */
@@ -210,7 +217,10 @@ try {
     ).padStart(22)} msg/s   server CPU ${stat(
       fs.map((f) => f.cpuEach),
       0,
-    ).padStart(15)} µs/msg`;
+    ).padStart(15)} µs/msg   busiest load process ${stat(
+      fs.map((f) => f.loadBusiest),
+      0,
+    )} %`;
   console.log(row('chat server', runs.chat));
   console.log(row('bare ws echo', runs.echo));
   const p99Ratio = median(runs.chat.map((f) => f.p99)) / median(runs.echo.map((f) => f.p99));

@@ -110,7 +110,11 @@ function drive(sockets: Socket[], base: number, each: number, deadline: number):
 
 const sockets = await inBatches(n, 100, (k) => (kind === 'chat' ? phone(first + k) : echoSocket(first + k)));
 process.on('message', (m: { base: number; each: number; deadline: number }) => {
-  void drive(sockets, m.base, m.each, m.deadline).then((latencies) => process.send!({ latencies }));
+  const before = process.cpuUsage();
+  void drive(sockets, m.base, m.each, m.deadline).then((latencies) => {
+    const { user, system } = process.cpuUsage(before);
+    process.send!({ latencies, cpuMs: (user + system) / 1000 });
+  });
 });
 process.on('disconnect', () => {
   for (const s of sockets) s.ws.terminate();

@@ -275,7 +275,9 @@ try {
   console.log(
     `${PRODUCTS} products, ${CONNECTIONS} connections (each order connection one buyer), ${SAMPLES} samples of ${SECONDS} s after a warm-up`,
   );
-  console.log('each process keeps finished list pages; on PostgreSQL it checks the catalogue change counter once per round trip');
+  console.log(
+    'each process keeps finished list pages; on PostgreSQL the requests of one turn of its event loop share one read of the catalogue change counter, sent after they arrived',
+  );
   console.log(`HAProxy ${haproxyVersion()} in front of the PostgreSQL processes; the load clients and every server share this machine`);
   console.log(machineLoad());
   console.log(header());

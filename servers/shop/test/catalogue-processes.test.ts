@@ -1,5 +1,5 @@
 // Two shop processes on one database of the engine under test: an edit through one is what the other's kept
-// screens show next, and a save through one over what the other saved is refused.
+// screens and list pages show next, and a save through one over what the other saved is refused.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +33,7 @@ afterAll(() => {
 });
 
 describe('catalogue edits across two shop processes', () => {
-  it('show one process’s save on the other’s kept screens at once, and refuse the other’s save over it', async () => {
+  it('show one process’s save on the other’s kept screens and list pages at once, and refuse the other’s save over it', async () => {
     const [a, b] = shops;
     const id = SEED.productWithSpecs;
     const screen = async (s: ShopProcess) => (await call(balancer([s]), P.detail, '', { id })).body;
@@ -41,10 +41,17 @@ describe('catalogue edits across two shop processes', () => {
       (await call(balancer([s]), P.search, '', { keyword: 'Tessa', page: 1, pagesize: 10 })).body.data.result.map(
         (r: { product_id: number }) => r.product_id,
       );
-    // both keep the screen and the search first
+    // the product's line on the list pages, or undefined when no page lists it
+    const listed = async (s: ShopProcess) => {
+      const lines: Array<{ product_id: number; title: string }> = [];
+      for (const page of [1, 2]) lines.push(...(await call(balancer([s]), P.lists, '', { page, pagesize: 50 })).body.data.result);
+      return lines.find((l) => l.product_id === id);
+    };
+    // both keep the screen, the search and the list pages first
     for (const s of shops) {
       expect((await screen(s)).code).toBe(1);
       expect(await titles(s)).toContain(id);
+      expect((await listed(s))?.title).toBe('Tessa Cotton T-shirt');
     }
     const [onA, onB] = [await staffOn(a, EDITOR.name, EDITOR.password), await staffOn(b, EDITOR.name, EDITOR.password)];
     const loaded = (await staffCall(b, onB, 'GET', `catalogue/products/${id}`)).data;
@@ -57,6 +64,7 @@ describe('catalogue edits across two shop processes', () => {
       const now = await screen(s);
       expect(now.data.title).toBe('Tessa Cotton T-shirt, new cut');
       expect(now.data.spec_table_list[0].sales_price).toBe(`RUB ${(edit.spec!.rows[0].sales.RUB / 100).toFixed(2)}`);
+      expect((await listed(s))?.title).toBe('Tessa Cotton T-shirt, new cut');
     }
     const late = await staffCall(b, onB, 'POST', `catalogue/products/${id}`, { version: loaded.version, product: cloneProduct(loaded) });
     expect(late.code).toBe(409);
@@ -67,6 +75,7 @@ describe('catalogue edits across two shop processes', () => {
     expect(off.code).toBe(1);
     for (const s of shops) {
       expect(await titles(s)).not.toContain(id);
+      expect(await listed(s)).toBeUndefined();
       expect((await screen(s)).msg).toBe('This product is no longer on sale');
     }
   });

@@ -30,15 +30,24 @@ const until = async (check: () => boolean) => {
 describe('a database outage', () => {
   it('is answered 503 with the envelope and Retry-After, logged once each way, and ends by itself', async () => {
     const token = await signIn(app, DEMO.buyer.mobile, DEMO.buyer.password);
-    const answers: { status: number; retryAfter?: string; body: { code: number; msg: string } }[] = [];
+    const answers: { path: string; status: number; retryAfter?: string; body: { code: number; msg: string } }[] = [];
     let running = true;
-    const buyers = Array.from({ length: 8 }, async () => {
+    // a buyer's own page, and a kept list page that cannot be told fresh while the database is away
+    const paths = [`/addons/velmart/user/index?language=en&token=${token}`, '/addons/velmart/product/lists?language=en&page=1&pagesize=10'];
+    const buyers = Array.from({ length: 8 }, async (_, i) => {
       while (running) {
-        const res = await app.inject({ url: `/addons/velmart/user/index?language=en&token=${token}` });
-        answers.push({ status: res.statusCode, retryAfter: res.headers['retry-after'] as string | undefined, body: res.json() });
+        const res = await app.inject({ url: paths[i % paths.length] });
+        answers.push({
+          path: paths[i % paths.length],
+          status: res.statusCode,
+          retryAfter: res.headers['retry-after'] as string | undefined,
+          body: res.json(),
+        });
       }
     });
-    const after = (from: number, status: number) => () => answers.slice(from).some((a) => a.status === status);
+    // every path has answered so since answer number `from`
+    const after = (from: number, status: number) => () =>
+      paths.every((path) => answers.slice(from).some((a) => a.path === path && a.status === status));
     await until(after(0, 200));
     database.halt();
     const outageFrom = answers.length;

@@ -125,8 +125,9 @@ export function createReader(db: DB, opts: { cache?: boolean } = {}): Reader {
  * Kept pages live while catalogue_changes, which every writer of the
  * catalogue moves in its own transaction, stays where it was. Reading it costs
  * a round trip, so the requests of one turn of the event loop share one read:
- * it starts after they arrived, so it sees every commit that came before
- * them, whichever process made it.
+ * it is sent at the end of that turn, after each of them was received, so it
+ * sees every commit that came before them, whichever process made it. A read
+ * still on its way serves no request that comes later.
  */
 // the pool's connections are shared by every reader over it: so must the names of their statements be
 const statementNames = new WeakMap<pg.Pool, Map<string, string>>();
@@ -142,14 +143,21 @@ function postgresReader(pool: pg.Pool, opts: { cache?: boolean }): Reader {
   };
   const readVersion = async () =>
     Number((await pool.query({ name: 'catalogue_changes', text: 'select n from catalogue_changes where id = 1' })).rows[0].n);
-  // one read serves every request that asks in the same turn of the event loop: it starts after they all arrived
-  let thisTurn: Promise<number> | null = null;
+  // the requests waiting for a read not sent yet
+  let waiting: { promise: Promise<number>; resolve: (n: number) => void; reject: (e: unknown) => void } | null = null;
+  const send = () => {
+    const w = waiting!;
+    waiting = null;
+    readVersion().then(w.resolve, w.reject);
+  };
   const version = (): Promise<number> => {
-    if (!thisTurn) {
-      thisTurn = readVersion();
-      setImmediate(() => (thisTurn = null));
+    if (!waiting) {
+      let resolve!: (n: number) => void, reject!: (e: unknown) => void;
+      const promise = new Promise<number>((y, n) => ((resolve = y), (reject = n)));
+      waiting = { promise, resolve, reject };
+      setImmediate(send);
     }
-    return thisTurn;
+    return waiting.promise;
   };
   let seen = -1;
   const results = new Kept();
