@@ -24,7 +24,7 @@ const TARGET = { cls: 0.02 };
 const product = await startBenchProduct();
 const browser = await puppeteer.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs(), '--headless=new'] });
 
-async function run(screen) {
+async function run(screen, sample) {
   const context = await browser.createBrowserContext();
   const page = await context.newPage();
   if (screen.signedIn) await page.evaluateOnNewDocument((t) => localStorage.setItem('wmtoken', t), product.token);
@@ -40,8 +40,14 @@ async function run(screen) {
   const result = await flow.createFlowResult();
   await context.close();
   const nav = result.steps[0].lhr;
-  if (process.env.LIGHTHOUSE_DUMP)
-    (await import('node:fs')).writeFileSync(`${process.env.LIGHTHOUSE_DUMP}/${screen.name.replace(/\W+/g, '-')}.json`, JSON.stringify(nav));
+  if (process.env.LIGHTHOUSE_DUMP) {
+    // the report, and the trace and network log it was computed from, to find what the screen's paints waited for
+    const fs = await import('node:fs');
+    const file = `${process.env.LIGHTHOUSE_DUMP}/${screen.name.replace(/\W+/g, '-')}${sample}`;
+    fs.writeFileSync(`${file}.json`, JSON.stringify(nav));
+    const { Trace, DevtoolsLog, GatherContext, URL } = flow.createArtifactsJson().gatherSteps[0].artifacts;
+    fs.writeFileSync(`${file}.artifacts.json`, JSON.stringify({ Trace, DevtoolsLog, GatherContext, URL }));
+  }
   if (screen.popup) popupCls = result.steps[1].lhr.audits['cumulative-layout-shift'].numericValue ?? 0;
   const audit = (id) => nav.audits[id]?.numericValue ?? NaN;
   const requests = /** @type {any} */ (nav.audits['network-requests']?.details)?.items ?? [];
@@ -62,7 +68,7 @@ try {
   const only = process.env.LIGHTHOUSE_ONLY;
   for (const screen of product.screens.filter((s) => !only || s.name.includes(only))) {
     const samples = [];
-    for (let i = 0; i < RUNS; i++) samples.push(await run(screen));
+    for (let i = 0; i < RUNS; i++) samples.push(await run(screen, i));
     rows.push({ name: screen.name, samples, least: screen.score });
   }
 } finally {

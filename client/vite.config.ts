@@ -1,9 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -49,6 +51,36 @@ function staticPictures(): Plugin {
           source: fs.readFileSync(file),
         });
       }
+    },
+  };
+}
+
+// The kit's components with their style sheets imported one by one instead of through the kit's style modules,
+// which are scripts: a screen's chunk then waits for no script file that only names style sheets.
+// found as Node finds it, so that a copy of the client outside the repository (the deploy flow's) builds too
+const kitDir = path.dirname(createRequire(import.meta.url).resolve('vant/package.json'));
+function kitWithStyleSheets(): ComponentResolver {
+  const kit = VantResolver();
+  const sheets = (styleModule: string) => {
+    const file = path.join(kitDir, styleModule.replace(/^vant\//, '') + '.mjs');
+    const dir = path.dirname(styleModule);
+    const lines = fs
+      .readFileSync(file, 'utf8')
+      .split('\n')
+      .filter((line) => line.trim());
+    return lines.map((line) => {
+      const m = /^import "([^"]+\.css)";$/.exec(line.trim());
+      // a style module that does more than name sheets would lose its other work here
+      if (!m) throw new Error(`${file}: not a style sheet import: ${line}`);
+      return path.posix.join(dir, m[1]);
+    });
+  };
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = kit.resolve(name);
+      if (!found || typeof found === 'string' || typeof found.sideEffects !== 'string') return found;
+      return { ...found, sideEffects: sheets(found.sideEffects) };
     },
   };
 }
@@ -136,7 +168,7 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [kitWithStyleSheets()], dts: false }),
     staticPictures(),
     iconFontSubset({ sourceDir: path.join(root, 'src') }),
     preconnectShop(),

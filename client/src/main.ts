@@ -69,22 +69,28 @@ void Promise.all([started.nav.settled(), mounted])
     focusScreens(started.nav);
     managePopups(() => started.ctx.i18n.t('shop.close'));
     document.getElementById('launch')?.remove();
-    // The offline shell fetches every file of the app: it waits until the first screen's own have come.
-    whenIdleAfterLoad(() => {
-      started.idle();
-      void startShell({
-        onUpdateReady(apply) {
-          showNotify({
-            message: updateText(started.ctx.i18n.lang.value),
-            background: brandColor,
-            duration: 0,
-            className: 'update-notice',
-            onClick: apply,
-          });
-        },
-      });
-    });
+    // The offline shell fetches every file of the app: it waits until the first screen's own have come, its
+    // pictures included, and have been drawn, so that nothing it asks for competes with them.
+    afterPicturesShown(() => whenIdleAfterLoad(idleWork));
   });
+
+function idleWork() {
+  started.idle();
+  void startShell({
+    onUpdateReady(apply) {
+      showNotify({
+        message: updateText(started.ctx.i18n.lang.value),
+        background: brandColor,
+        duration: 0,
+        className: 'update-notice',
+        onClick: apply,
+      });
+    },
+  });
+}
+
+// How long the first screen's pictures may hold back the offline shell.
+const PICTURES_WAIT_MS = 3000;
 
 let hidden = document.visibilityState === 'hidden';
 document.addEventListener('visibilitychange', () => {
@@ -106,6 +112,32 @@ function afterPaint(fn: () => void) {
   };
   requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, 100);
+}
+
+/** Runs `fn` once the pictures the page shows have come, been decoded and been drawn, or a few seconds have passed. */
+function afterPicturesShown(fn: () => void) {
+  const until = Date.now() + PICTURES_WAIT_MS;
+  const timeUp = () => new Promise((r) => setTimeout(r, Math.max(until - Date.now(), 0)));
+  // pictures left to load when scrolled to would never come
+  const pending = () => [...document.images].filter((img) => !img.complete && img.loading !== 'lazy');
+  const arrival = (img: HTMLImageElement) =>
+    new Promise((r) => (img.addEventListener('load', r, { once: true }), img.addEventListener('error', r, { once: true })));
+  const check = () => {
+    const waiting = pending();
+    if (waiting.length && Date.now() < until) {
+      void Promise.race([Promise.all(waiting.map(arrival)), timeUp()]).then(check);
+      return;
+    }
+    // a picture that has come is drawn once decoded, which can take frames
+    const decoded = [...document.images].filter((img) => img.complete && img.src).map((img) => img.decode().catch(() => undefined));
+    void Promise.race([Promise.all(decoded), timeUp()]).then(() =>
+      afterPaint(() =>
+        // pictures the screen has added meanwhile are waited for too
+        afterPaint(() => (pending().length && Date.now() < until ? check() : fn())),
+      ),
+    );
+  };
+  check();
 }
 
 function whenIdleAfterLoad(fn: () => void) {

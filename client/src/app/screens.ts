@@ -8,12 +8,19 @@ type ViewModule = { default: Component };
 
 // Each route's folder holds <name>.ts (its view model) and <name>.vue (its view); found at build time,
 // loaded on first use so every screen is its own chunk.
-const viewModels = import.meta.glob<VmModule>([
-  '../pages/**/*.ts',
-  '!../pages/**/*.test.ts',
-  '!../pages/**/*.spec.ts',
-  '!../pages/**/fixtures.ts',
-]);
+// Home's view model runs at every launch, beneath whatever screen opens: it comes with the app's own code
+// instead of as chunks fetched after it.
+const homeViewModel = import.meta.glob<VmModule>('../pages/index/index.ts', { eager: true });
+const viewModels: Record<string, () => Promise<VmModule>> = {
+  ...import.meta.glob<VmModule>([
+    '../pages/**/*.ts',
+    '!../pages/index/index.ts',
+    '!../pages/**/*.test.ts',
+    '!../pages/**/*.spec.ts',
+    '!../pages/**/fixtures.ts',
+  ]),
+  ...Object.fromEntries(Object.entries(homeViewModel).map(([file, vm]) => [file, () => Promise.resolve(vm)])),
+};
 const views = import.meta.glob<ViewModule>('../pages/**/*.vue');
 
 export function createScreenLoader(ctx: AppContext): ScreenLoader {

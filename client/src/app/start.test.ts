@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startApplication } from './start';
+import { PROFILE } from './firstCalls';
 import { endpoint } from '../api/request';
 import { order } from '../api/order';
 import type { ScreenModule } from './navigator';
@@ -190,6 +191,104 @@ describe('start-up and gate', () => {
     expect(stack()).toEqual(['pages/shop/shop']);
     expect(nav.state.stack[0].query).toEqual({ id: '12' });
     expect(nav.state.activeTab).toBe(0);
+  });
+
+  it("screens opened at launch are shown once the starting language's texts have arrived, their code asked for at once", async () => {
+    const platform = createFakePlatform();
+    platform.store.set(TOKEN_KEY, 'T');
+    platform.deviceLocale = 'en-US';
+    let arrive!: () => void;
+    const catalogue = new Promise<void>((r) => (arrive = r));
+    const requested: string[] = [];
+    const titles: string[] = [];
+    const started = startApplication(
+      {
+        platform,
+        timers: globalTimers,
+        catalogues: { en: () => catalogue.then(() => en), zh, ru },
+        baseUrl: 'http://shop.test/',
+        loader: (ctx) => async (route) => {
+          requested.push(route.path);
+          return { createViewModel: () => ({ onShow: () => titles.push(ctx.i18n.t('nav.nav3')) }) };
+        },
+      },
+      '/pages/car/car',
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    // the reloaded screen's code early, and home's; neither is built yet
+    expect(requested).toEqual(['pages/car/car', 'pages/index/index']);
+    expect(titles).toEqual([]);
+    arrive();
+    await started.nav.settled();
+    await new Promise((r) => setTimeout(r, 0));
+    await started.nav.settled();
+    expect(titles).toEqual(['Order', 'Order']);
+  });
+
+  describe("a reloaded screen over home, signed in, calls in the profile's language", () => {
+    // Home applies the profile's language at its show, as its view model does; the screen over it notes the
+    // language its first call would go in.
+    function reload(deepLink: string, profile: Promise<void>, code: Promise<void>) {
+      const platform = createFakePlatform();
+      platform.store.set(TOKEN_KEY, 'T');
+      platform.http.handler = async (req) => {
+        if (req.url.includes('user/index')) await profile;
+        return {
+          status: 200,
+          body: JSON.stringify({ code: 1, msg: '', data: req.url.includes('user/index') ? { language: 'en' } : null }),
+        };
+      };
+      const calledIn: string[] = [];
+      const started = startApplication(
+        {
+          platform,
+          timers: globalTimers,
+          catalogues: { en, zh, ru },
+          baseUrl: 'http://shop.test/',
+          loader: (ctx) => async (route) => {
+            if (route.path === 'pages/index/index')
+              return {
+                createViewModel: () => ({
+                  onShow: async () => {
+                    const res = await ctx.call<{ language: string }>(PROFILE);
+                    if (res.ok) ctx.app.lange = res.data.language;
+                  },
+                }),
+              };
+            await code;
+            return { createViewModel: () => ({ onShow: () => calledIn.push(route.path + ' ' + ctx.app.lange) }) };
+          },
+        },
+        deepLink,
+      );
+      return { ...started, platform, calledIn };
+    }
+
+    it.each([
+      ["the profile answers after the screen's code has come", 'profile later'],
+      ['the profile answers first', 'code later'],
+    ])('%s', async (_name, order) => {
+      let answer!: () => void;
+      let arrive!: () => void;
+      const profile = new Promise<void>((r) => (answer = r));
+      const code = new Promise<void>((r) => (arrive = r));
+      for (const deepLink of ['/pages/car/car', '/pages/shop/shop?id=3']) {
+        const { nav, calledIn, platform } = reload(deepLink, profile, code);
+        if (order === 'profile later') {
+          arrive();
+          await new Promise((r) => setTimeout(r, 0));
+          answer();
+        } else {
+          answer();
+          await new Promise((r) => setTimeout(r, 0));
+          arrive();
+        }
+        await nav.settled();
+        expect(calledIn).toEqual([deepLink.slice(1).split('?')[0] + ' en']);
+        // home's call took the profile's answer sent ahead: it was asked for once
+        expect(platform.http.sentTo('addons/velmart/user/index')).toHaveLength(1);
+      }
+    });
   });
 
   it('calls answered 401 while a sign-in screen is on top open no other; after it closes the next 401 opens one again', async () => {

@@ -42,8 +42,22 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
   // Home opened beneath a reloaded screen: its view's code waits until it is seen or the phone is idle.
   const deepPath = deepLink ? deepLink.replace(/^\//, '').split('?')[0] : '';
   const viewLater = new Set(deepPath && deepPath !== 'pages/index/index' && findRoute(deepPath) ? ['pages/index/index'] : []);
+  // Signed in, the screen over home opens once home has applied the profile's language, so that its own calls
+  // go in that language however the profile's answer and the screen's code race.
+  const afterProfile = { path: viewLater.size ? deepPath : '', applied: Promise.resolve() };
   const nav = new Navigator(
-    (route) => bound.loader!(route, { viewLater: viewLater.delete(route.path) }),
+    async (route) => {
+      const loaded = bound.loader!(route, { viewLater: viewLater.delete(route.path) });
+      // a failure is the navigator's to report once it takes the result, not an unhandled one meanwhile
+      loaded.catch(() => undefined);
+      // Screens read their title once, at their first show: none is built before the language in force has its texts.
+      await new Promise<void>((resolve) => i18n.whenReady(resolve));
+      if (route.path === afterProfile.path) {
+        afterProfile.path = '';
+        await afterProfile.applied;
+      }
+      return loaded;
+    },
     (err) => report(err, 'navigation'),
     timers,
   );
@@ -74,7 +88,15 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
     else if (path) void nav.push(deepLink);
   }
   startupGate(ctx);
-  sendAhead(createCallAhead({ request, app, storage: platform.storage }), deepLink && findRoute(deepPath) ? deepLink : '', !!app.token);
+  const profile = sendAhead(
+    createCallAhead({ request, app, storage: platform.storage }),
+    deepLink && findRoute(deepPath) ? deepLink : '',
+    !!app.token,
+  );
+  // home took the profile's answer with its own call, queued before this screen: it has applied it once the
+  // answer's handlers have run, which a turn of the event loop after the answer covers
+  if (profile) afterProfile.applied = profile.then(() => new Promise<void>((resolve) => timers.setTimeout(resolve, 0)));
+  else afterProfile.path = '';
   return { ctx, nav, app, foreground: () => startupGate(ctx), idle: () => bound.loader?.loadDeferredViews?.() };
 }
 
@@ -83,19 +105,20 @@ export function startApplication(opts: StartOptions, deepLink?: string): Started
  * under every launch, and a reloaded screen over it. Signed in, home applies the profile's language
  * before the screen over it calls: that screen's calls go once the profile has said which.
  */
-function sendAhead(ahead: ReturnType<typeof createCallAhead>, deepLink: string, signedIn: boolean) {
+function sendAhead(ahead: ReturnType<typeof createCallAhead>, deepLink: string, signedIn: boolean): Promise<unknown> | undefined {
   const home = 'pages/index/index';
   for (const [ep, params] of firstCalls(home, {}, signedIn)) void ahead(ep, params);
   const inView = deepLink ? parseUrl(deepLink) : { path: home, query: {} };
-  if (inView.path === home) return;
-  const calls = firstCalls(inView.path, inView.query, signedIn);
-  if (!calls.length) return;
-  if (!signedIn) {
-    for (const [ep, params] of calls) void ahead(ep, params);
-    return;
+  if (inView.path === home || !signedIn) {
+    if (inView.path !== home) for (const [ep, params] of firstCalls(inView.path, inView.query, signedIn)) void ahead(ep, params);
+    return undefined;
   }
-  void ahead(PROFILE, {}).then((body) => {
+  // the profile is among home's first calls: this is the same request
+  const profile = ahead(PROFILE, {});
+  const calls = firstCalls(inView.path, inView.query, signedIn);
+  void profile.then((body) => {
     const language = (body as { data?: { language?: unknown } } | undefined)?.data?.language;
     if (typeof language === 'string') for (const [ep, params] of calls) void ahead(ep, params, language);
   });
+  return profile;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { createI18n, primaryLanguage, type CatalogueTree } from './i18n';
 import zh from './zh';
 import en from './en';
@@ -107,6 +108,17 @@ describe('catalogues fetched when first chosen', () => {
     const { t } = lazy();
     t.setLanguage('fr');
     expect(t.t('nav.nav1')).toBe('nav.nav1');
+  });
+
+  it('a text shown before the starting language has arrived follows it when it does', async () => {
+    const ruLoad = deferred();
+    const t = createI18n({ ru: () => ruLoad.promise }, 'ru');
+    const shown = computed(() => t.t('nav.nav1'));
+    expect(shown.value).toBe('nav.nav1');
+    ruLoad.resolve(ru);
+    await new Promise<void>((r) => t.whenReady(r));
+    expect(t.lang.value).toBe('ru');
+    expect(shown.value).toBe('дом');
   });
 
   it('the starting language is fetched at once', async () => {

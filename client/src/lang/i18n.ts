@@ -37,6 +37,9 @@ export function createI18n(sources: Record<string, CatalogueSource>, initial: st
   const fetching: Record<string, Promise<CatalogueTree>> = {};
   for (const [code, source] of Object.entries(sources)) if (typeof source !== 'function') loaded[code] = source;
   const lang = ref(initial);
+  // Texts read while their language's catalogue was on its way are read again when it arrives, even when
+  // that language was already in force (the starting one): the catalogues themselves are not reactive.
+  const arrivals = ref(0);
   let wanted = 0;
   let pending = false;
   let waiting: (() => void)[] = [];
@@ -51,7 +54,11 @@ export function createI18n(sources: Record<string, CatalogueSource>, initial: st
   function fetchCatalogue(code: string): Promise<CatalogueTree> {
     const source = sources[code] as () => Promise<CatalogueTree>;
     fetching[code] ??= source().then(
-      (tree) => (loaded[code] = tree),
+      (tree) => {
+        loaded[code] = tree;
+        arrivals.value++;
+        return tree;
+      },
       (err: unknown) => {
         delete fetching[code];
         throw err;
@@ -83,7 +90,10 @@ export function createI18n(sources: Record<string, CatalogueSource>, initial: st
 
   const i18n: I18n = {
     lang,
-    t: (key) => lookup(loaded[lang.value], key) ?? key,
+    t: (key) => {
+      void arrivals.value;
+      return lookup(loaded[lang.value], key) ?? key;
+    },
     setLanguage,
     whenReady(fn) {
       if (pending) waiting.push(fn);
